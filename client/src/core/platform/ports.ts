@@ -1,0 +1,173 @@
+// The platform ports. Controllers and services reach the outside world only through these;
+// real adapters live beside this file, test fakes in src/testing/.
+
+export type Unsubscribe = () => void;
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+export interface HttpRequest {
+  method: HttpMethod;
+  /** Full address without the query string. */
+  url: string;
+  headers: Record<string, string>;
+  /** Query values, not yet encoded. */
+  query?: Record<string, string>;
+  /** JSON text of the body, when there is one. */
+  body?: string;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** The raw body text; empty when the server sent none. */
+  body: string;
+}
+
+/** Sends one request. Resolves with any status; rejects only on a transport failure. */
+export interface Http {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+/** The device's key-value store. Values are JSON texts; `null` means never written or removed. */
+export interface DeviceStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface DeviceShell {
+  /** Resolves once the platform reports ready. */
+  ready(): Promise<void>;
+  /** The app returned to the foreground. */
+  onResume(handler: () => void): Unsubscribe;
+  /** The hardware back button. Handlers with a higher priority run first; only the first runs. */
+  onBackButton(handler: () => void, priority?: number): Unsubscribe;
+  isNative(): boolean;
+  isAndroid(): boolean;
+  /** Light content on an opaque dark bar. */
+  setStatusBarBlackOpaque(): Promise<void>;
+  hideSplash(): Promise<void>;
+  /** The installed native shell's version number. */
+  getNativeVersion(): Promise<string>;
+}
+
+export type RouteQuery = Record<string, string>;
+
+export interface Navigator {
+  /** Navigate to a route name ("" for the root path). Rejects for an unknown route. */
+  navigate(name: string, query?: RouteQuery): Promise<void>;
+  /** Navigate to a path such as "/" or "/my_mocks". */
+  navigateByPath(path: string): Promise<void>;
+  /** One step back in the platform's own history. */
+  goBack(): void;
+  /** Called after each completed navigation with the address finally reached (path and query). */
+  onNavigated(handler: (fullPath: string) => void): Unsubscribe;
+}
+
+export interface AlertButton {
+  text: string;
+  role?: 'cancel' | 'destructive' | string;
+}
+
+export interface AlertInput {
+  name: string;
+  type?: 'text' | 'email' | 'password' | 'number';
+  placeholder?: string;
+  value?: string;
+}
+
+export interface AlertOptions {
+  header?: string;
+  subHeader?: string;
+  message?: string;
+  buttons: AlertButton[];
+  inputs?: AlertInput[];
+}
+
+export interface AlertResult {
+  /** Text of the button tapped; undefined when dismissed otherwise. */
+  button?: string;
+  role?: string;
+  values?: Record<string, string>;
+}
+
+export interface ToastOptions {
+  message: string;
+  duration: number;
+  position: 'top' | 'bottom' | 'middle';
+}
+
+export interface LoadingHandle {
+  dismiss(): Promise<void>;
+}
+
+export interface Dialogs {
+  alert(options: AlertOptions): Promise<AlertResult>;
+  toast(options: ToastOptions): Promise<void>;
+  loading(message: string): Promise<LoadingHandle>;
+  /** Opens a registered modal by name; resolves with the value it was dismissed with. */
+  modal<T>(name: string, props?: Record<string, unknown>): Promise<T | undefined>;
+}
+
+export interface Analytics {
+  init(token: string): void;
+  track(event: string, properties?: Record<string, unknown>): void;
+}
+
+export interface ErrorMonitorOptions {
+  token: string;
+  application: string;
+  version: string;
+}
+
+export interface ErrorMonitor {
+  install(options: ErrorMonitorOptions): void;
+  track(failure: unknown): void;
+}
+
+/** Data of an opened invitation link, as the link service delivers it. */
+export type DeepLinkData = Record<string, unknown>;
+
+export interface DeepLinkClient {
+  /** The data of the link that opened the app, or null when none did. */
+  getOpenedLink(): Promise<DeepLinkData | null>;
+  /** Creates a short link for the given description and opens the native share sheet. */
+  share(link: Record<string, unknown>, message: string): Promise<void>;
+}
+
+export interface EmailComposer {
+  open(options: { to: string; subject: string; body?: string }): Promise<void>;
+}
+
+export interface SystemBrowser {
+  open(url: string): Promise<void>;
+}
+
+export interface Log {
+  error(...parts: unknown[]): void;
+  info(...parts: unknown[]): void;
+  debug(...parts: unknown[]): void;
+}
+
+export type TimerHandle = unknown;
+
+export interface Clock {
+  now(): Date;
+  setTimeout(callback: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+}
+
+/** Every port the composition root needs. */
+export interface Adapters {
+  http: Http;
+  store: DeviceStore;
+  shell: DeviceShell;
+  navigator: Navigator;
+  dialogs: Dialogs;
+  analytics: Analytics;
+  errorMonitor: ErrorMonitor;
+  deepLinks: DeepLinkClient;
+  email: EmailComposer;
+  browser: SystemBrowser;
+  log: Log;
+  clock: Clock;
+}

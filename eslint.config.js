@@ -1,0 +1,55 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import pluginVue from 'eslint-plugin-vue';
+import prettier from 'eslint-config-prettier';
+import globals from 'globals';
+
+// Controllers, services and records stay free of the UI framework and the native shell:
+// only views, platform adapters, the composition root and main may import them.
+const frameworkFree = {
+  files: ['client/src/**/*.ts'],
+  ignores: [
+    'client/src/**/views/**',
+    'client/src/core/platform/capacitor-*.ts',
+    'client/src/core/platform/ionic-*.ts',
+    'client/src/core/platform/router-*.ts',
+    'client/src/core/platform/fetch-*.ts',
+    'client/src/core/router.ts',
+    'client/src/compose.ts',
+    'client/src/main.ts',
+    'client/src/**/*.test.ts',
+  ],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          { group: ['vue', 'vue-router', '@vue/*'], message: 'Keep Vue in views.' },
+          { group: ['@ionic/*'], message: 'Keep Ionic in views and adapters.' },
+          { group: ['@capacitor/*'], message: 'Use a platform port.' },
+        ],
+      },
+    ],
+  },
+};
+
+export default tseslint.config(
+  { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'e2e/artifacts/**', 'bench/results/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...pluginVue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+  },
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'vue/multi-word-component-names': 'off',
+    },
+  },
+  frameworkFree,
+  prettier,
+);
