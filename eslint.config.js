@@ -18,6 +18,7 @@ const frameworkFree = {
     'client/src/compose.ts',
     'client/src/main.ts',
     'client/src/**/*.test.ts',
+    'client/src/**/*.d.ts',
   ],
   rules: {
     'no-restricted-imports': [
@@ -48,6 +49,8 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
+      // Ionic's web components take native slot attributes, not Vue slots.
+      'vue/no-deprecated-slot-attribute': 'off',
     },
   },
   frameworkFree,

@@ -39,8 +39,11 @@ export interface DeviceShell {
   ready(): Promise<void>;
   /** The app returned to the foreground. */
   onResume(handler: () => void): Unsubscribe;
-  /** The hardware back button. Handlers with a higher priority run first; only the first runs. */
-  onBackButton(handler: () => void, priority?: number): Unsubscribe;
+  /**
+   * The hardware back button. Handlers with a higher priority run first; only the first runs,
+   * unless it returns false, which passes the press on to the next one.
+   */
+  onBackButton(handler: () => void | boolean, priority?: number): Unsubscribe;
   isNative(): boolean;
   isAndroid(): boolean;
   /** Light content on an opaque dark bar. */
@@ -121,6 +124,7 @@ export interface ErrorMonitorOptions {
 
 export interface ErrorMonitor {
   install(options: ErrorMonitorOptions): void;
+  /** Reports one failure; does nothing while not installed. */
   track(failure: unknown): void;
 }
 

@@ -1,0 +1,85 @@
+import { isBefore, isValid, parse } from 'date-fns';
+import { parseDateTime } from '../core/date-time';
+import type { Draft } from '../core/draft/records';
+import type { Mock } from '../mocks/records';
+import { roundsFromDraft, type TeamLookup } from '../mocks/rules';
+import type { Contest } from './records';
+
+/**
+ * Stands in for a missing option value: present for every presence test, yet every numeric
+ * comparison with it is false.
+ */
+export const NO_NUMBER = 'NaN';
+
+const TEXT_FIELDS = [
+  'entryFee',
+  'groupTypeId',
+  'lockDateTypeId',
+  'payoutTypeId',
+  'maxEntrants',
+  'rounds',
+] as const;
+
+/** Normalises a contest received from the server, in place, and returns it. */
+export function deserializeContest(raw: Record<string, unknown>): Contest {
+  if (!Array.isArray(raw.entries)) raw.entries = [];
+  for (const key of TEXT_FIELDS) {
+    const value = raw[key];
+    raw[key] = value === undefined || value === null ? NO_NUMBER : String(value);
+  }
+  const custom = raw.maxEntrantsCustom;
+  // A custom cap of 0 means "none": keeping it would hide the regular cap.
+  const unset = custom === undefined || custom === null || String(custom).trim() === '';
+  raw.maxEntrantsCustom = unset || Number(custom) === 0 ? null : String(custom);
+  return raw as Contest;
+}
+
+function isSet(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+/**
+ * Locked once the draft has begun; else at the contest's own lock instant; else from midnight
+ * (local time) of the draft's start day.
+ */
+export function isLocked(
+  contest: Contest | undefined,
+  draft: Draft | undefined,
+  now: Date,
+  afterDraft: boolean,
+): boolean {
+  if (afterDraft) return true;
+  if (!contest) return false;
+  if (isSet(contest.startDate)) {
+    const lockAt = parseDateTime(contest.startDate);
+    return lockAt !== undefined && isBefore(lockAt, now);
+  }
+  if (!draft?.start) return false;
+  // The day is read as written, whatever zone the start's time carries.
+  const startDay = parse(draft.start.slice(0, 10), 'yyyy-MM-dd', now);
+  return isValid(startDay) && isBefore(startDay, now);
+}
+
+/** Full: the custom cap (or else the regular one) is above 0 and reached by the entries. */
+export function isClosed(contest: Contest): boolean {
+  const custom = contest.maxEntrantsCustom;
+  if (!isSet(contest.maxEntrants) && !isSet(custom)) return false;
+  const cap = Number.parseInt(String(isSet(custom) ? custom : contest.maxEntrants), 10);
+  const count = contest.entries?.length ?? 0;
+  return cap > 0 && count >= cap;
+}
+
+/** Whether the user has made as many entries as one user may. */
+export function hasMaxEntriesPerUser(contest: Contest, userId: number | null | undefined): boolean {
+  const limit = Number(contest.maxEntrantsPerUser ?? 0);
+  if (!limit || !Array.isArray(contest.entries) || userId === undefined || userId === null) {
+    return false;
+  }
+  const own = contest.entries.filter((entry) => entry.userId === userId).length;
+  return limit <= own;
+}
+
+/** The empty result a new contest carries: the draft's rounds and slots, nothing predicted. */
+export function contestResultTemplate(draft: Draft, lookupTeam: TeamLookup): Mock {
+  return { rounds: roundsFromDraft(draft, lookupTeam) };
+}

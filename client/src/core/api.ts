@@ -1,0 +1,125 @@
+import type { ApiSession } from '../accounts/records';
+import type { ClientConfig } from './config/client-config';
+import type { Http, HttpMethod, HttpResponse, Log } from './platform/ports';
+import type { StoreKeys } from './store-keys';
+
+/**
+ * What happens to a failed request: handed to the caller; logged and completed without a
+ * result; or logged and handed to the caller.
+ */
+export type FailureStyle = 'propagate' | 'nothing' | 'logAndPropagate';
+
+export interface ApiRequest {
+  method: HttpMethod;
+  /** Path after apiUrl, e.g. "api/users/me". */
+  path: string;
+  /** Query values, not yet encoded. */
+  query?: Record<string, string>;
+  /** Sent as JSON text. */
+  body?: unknown;
+  /** Read the stored session and pass it as Authorization. */
+  session: boolean;
+  /** Without a stored session, send nothing and complete without a result. */
+  onlyWithSession?: boolean;
+  failure: FailureStyle;
+}
+
+/** A refused request (status outside 2xx) or a transport failure (status 0). */
+export class ApiError extends Error {
+  override readonly name = 'ApiError';
+
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly code?: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+  }
+}
+
+export function buildHeaders(session?: Pick<ApiSession, 'id'> | null): Record<string, string> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (session && typeof session.id === 'string' && session.id !== '') {
+    headers.Authorization = session.id;
+  }
+  return headers;
+}
+
+export interface ApiDeps {
+  http: Http;
+  store: StoreKeys;
+  config: Pick<ClientConfig, 'apiUrl'>;
+  log: Log;
+}
+
+/** The one way the services reach the server. */
+export class Api {
+  constructor(private readonly deps: ApiDeps) {}
+
+  async request<T>(request: ApiRequest): Promise<T | undefined> {
+    // Read on every request so a login or logout counts from the very next one.
+    const session = request.session ? await this.deps.store.apiSession.get() : undefined;
+    if (request.onlyWithSession && !session) return undefined;
+    try {
+      return await this.send<T>(request, session);
+    } catch (failure) {
+      const error = toApiError(failure);
+      if (request.failure !== 'propagate') {
+        this.deps.log.error(`${request.method} ${request.path} failed: ${error.message}`);
+      }
+      if (request.failure === 'nothing') return undefined;
+      throw error;
+    }
+  }
+
+  private async send<T>(request: ApiRequest, session?: ApiSession): Promise<T | undefined> {
+    let response: HttpResponse;
+    try {
+      response = await this.deps.http.send({
+        method: request.method,
+        url: this.deps.config.apiUrl + request.path,
+        headers: buildHeaders(session),
+        ...(request.query ? { query: request.query } : {}),
+        ...(request.body !== undefined ? { body: JSON.stringify(request.body) } : {}),
+      });
+    } catch (failure) {
+      throw new ApiError(0, transportMessage(failure), undefined, { cause: failure });
+    }
+    if (response.status < 200 || response.status > 299) throw refusal(response);
+    if (response.body.trim() === '') return undefined;
+    try {
+      return JSON.parse(response.body) as T;
+    } catch (failure) {
+      throw new ApiError(response.status, 'the server answered with unreadable JSON', undefined, {
+        cause: failure,
+      });
+    }
+  }
+}
+
+function toApiError(failure: unknown): ApiError {
+  return failure instanceof ApiError
+    ? failure
+    : new ApiError(0, transportMessage(failure), undefined, { cause: failure });
+}
+
+function transportMessage(failure: unknown): string {
+  return failure instanceof Error && failure.message ? failure.message : 'network failure';
+}
+
+/** The server's `{"error":{"message","code"}}` when it sent one, else the bare status. */
+function refusal(response: HttpResponse): ApiError {
+  let message = `the server answered ${response.status}`;
+  let code: string | undefined;
+  try {
+    const body = JSON.parse(response.body) as { error?: { message?: unknown; code?: unknown } };
+    if (typeof body?.error?.message === 'string' && body.error.message !== '') {
+      message = body.error.message;
+    }
+    if (typeof body?.error?.code === 'string') code = body.error.code;
+  } catch {
+    // Not JSON: keep the status line.
+  }
+  return new ApiError(response.status, message, code);
+}

@@ -1,0 +1,133 @@
+import type { AuthService } from '../accounts/auth-service';
+import { isAdministrator } from '../accounts/records';
+import { isNonEmptyRecord, type UserService } from '../accounts/user-service';
+import type { BuildInfo } from './config/build-info';
+import type { ConfigService } from './draft/config-service';
+import type { GlobalErrorHandler } from './global-error-handler';
+import type { RouteName } from './navigation/route-names';
+import type { DeviceShell, Log, Navigator, Unsubscribe } from './platform/ports';
+import type { StoreKeys } from './store-keys';
+
+/** An entry of the side menu. */
+export interface MenuPage {
+  title: string;
+  path: RouteName;
+}
+
+export interface AppRootDeps {
+  build: BuildInfo;
+  shell: DeviceShell;
+  navigator: Navigator;
+  log: Log;
+  store: StoreKeys;
+  userService: UserService;
+  authService: AuthService;
+  configService: ConfigService;
+  errorHandler: GlobalErrorHandler;
+  /** Looks for an opened invitation link; run at launch and on every resume. */
+  deepLinkCheck?: () => Promise<void>;
+}
+
+/**
+ * The root controller: the start-up decision and the side menu's data. App.vue calls created()
+ * once when it is created and start() once it is mounted.
+ */
+export class AppRoot {
+  readonly version: string;
+  /** Empty until the native shell reports its version; always empty in a browser. */
+  nativeVersion = '';
+  readonly pages: MenuPage[] = [
+    { title: 'Profile', path: 'profile' },
+    { title: 'Home', path: 'start' },
+    { title: 'Rules & Regulations', path: 'rules' },
+    { title: 'Privacy Policy', path: 'privacy' },
+    { title: 'Terms and Conditions', path: 'terms' },
+  ];
+  private stopResume: Unsubscribe | undefined;
+
+  constructor(private readonly deps: AppRootDeps) {
+    this.version = deps.build.version;
+  }
+
+  get isUser(): boolean {
+    const id = this.deps.userService.getCurrentUser()?.id;
+    return typeof id === 'number' && id > 0;
+  }
+
+  get isAdmin(): boolean {
+    return isAdministrator(this.deps.userService.getCurrentUser());
+  }
+
+  created(): void {
+    if (this.stopResume) return;
+    this.stopResume = this.deps.shell.onResume(() => {
+      this.deps.configService.init();
+      this.checkDeepLink();
+    });
+  }
+
+  /** Waits for the platform, then makes the start-up decision with the deep-link check beside it. */
+  async start(): Promise<void> {
+    await this.deps.shell.ready();
+    try {
+      await this.deps.shell.setStatusBarBlackOpaque();
+    } catch (failure) {
+      this.deps.errorHandler.handleError(failure);
+    }
+    const decision = this.init();
+    this.checkDeepLink();
+    await decision;
+  }
+
+  /** The start-up decision between the login screen and the home screen. */
+  async init(): Promise<void> {
+    const { log, shell } = this.deps;
+    log.info('app version: ' + this.version);
+    let route: RouteName = 'splash';
+    try {
+      route = await this.decide();
+    } catch (failure) {
+      this.deps.errorHandler.handleError(failure);
+    }
+    await this.navigate(route);
+    // The native splash covers everything until the decision's navigation is issued.
+    try {
+      await shell.hideSplash();
+    } catch (failure) {
+      this.deps.errorHandler.handleError(failure);
+    }
+    if (!shell.isNative()) return;
+    try {
+      this.nativeVersion = await shell.getNativeVersion();
+      log.info('native version: ' + this.nativeVersion);
+    } catch (failure) {
+      this.deps.errorHandler.handleError(failure);
+    }
+  }
+
+  private async decide(): Promise<RouteName> {
+    const session = await this.deps.store.apiSession.get();
+    // An expired or refused session stays stored; the next login replaces it.
+    if (!this.deps.authService.isSignedIn(session)) return 'splash';
+    const user = await this.deps.userService.getMe();
+    if (!isNonEmptyRecord(user)) return 'splash';
+    this.deps.store.apiUser
+      .set(user)
+      .catch((failure: unknown) => this.deps.errorHandler.handleError(failure));
+    return 'start';
+  }
+
+  private async navigate(route: RouteName): Promise<void> {
+    try {
+      await this.deps.navigator.navigate(route);
+    } catch (failure) {
+      this.deps.errorHandler.handleError(failure);
+    }
+  }
+
+  private checkDeepLink(): void {
+    const check = this.deps.deepLinkCheck;
+    if (!check) return;
+    check().catch((failure: unknown) => this.deps.errorHandler.handleError(failure));
+  }
+}

@@ -1,0 +1,29 @@
+import type { Navigator, Unsubscribe } from '../platform/ports';
+
+/** Addresses reached by completed navigations, oldest first; tells whether "back" has anywhere to go. */
+export class NavigationHistory {
+  history: string[] = [];
+  private stop: Unsubscribe | undefined;
+
+  constructor(private readonly deps: { navigator: Navigator }) {}
+
+  /** Records every completed navigation from now on. */
+  start(): void {
+    if (this.stop) return;
+    this.stop = this.deps.navigator.onNavigated((fullPath) => this.record(fullPath));
+  }
+
+  record(fullPath: string): void {
+    this.history.push(fullPath);
+  }
+
+  /** One step back; with nothing left, the login screen at the root path. */
+  async back(): Promise<void> {
+    this.history.pop();
+    if (this.history.length > 0) {
+      this.deps.navigator.goBack();
+      return;
+    }
+    await this.deps.navigator.navigateByPath('/');
+  }
+}

@@ -1,0 +1,75 @@
+import type { ApiRequest, FailureStyle } from './api';
+import type { GameId } from './config/client-config';
+import type { HttpMethod } from './platform/ports';
+
+/** A record's server identifier. */
+export type RecordId = number | string;
+
+export type RequestLine = Pick<
+  ApiRequest,
+  'method' | 'path' | 'session' | 'failure' | 'onlyWithSession'
+>;
+
+function line(
+  method: HttpMethod,
+  path: string,
+  session: boolean,
+  failure: FailureStyle,
+  onlyWithSession?: true,
+): RequestLine {
+  return onlyWithSession
+    ? { method, path, session, failure, onlyWithSession }
+    : { method, path, session, failure };
+}
+
+// Identifiers come from the server or from links; encoding keeps them inside their segment.
+const seg = (value: RecordId) => encodeURIComponent(String(value));
+
+/**
+ * Every request the client makes, once: method, path after apiUrl, whether the stored session
+ * goes along, and the failure style. Services add the query and body; callers pass G or N.
+ */
+export const requests = {
+  getDraft: (g: GameId) => line('GET', `config/draft-${seg(g)}`, false, 'propagate'),
+  getTeams: (g: GameId) => line('GET', `config/teams-${seg(g)}`, false, 'propagate'),
+  getPlayers: (g: GameId) => line('GET', `config/players-${seg(g)}`, false, 'propagate'),
+
+  createUser: () => line('POST', 'api/users', false, 'propagate'),
+  login: () => line('POST', 'api/users/login', false, 'propagate'),
+  requestPasswordReset: () => line('POST', 'api/users/request-password-reset', false, 'propagate'),
+  getMe: () => line('GET', 'api/users/me', true, 'nothing'),
+  saveUser: (n: RecordId) => line('PATCH', `api/users/${seg(n)}`, true, 'nothing'),
+  getAllUsers: () => line('GET', 'api/users/', true, 'nothing'),
+  destroyUser: (n: RecordId) => line('DELETE', `api/users/${seg(n)}`, true, 'nothing'),
+
+  /** Query: filter form 1. Not sent at all without a session. */
+  getMyMocks: () => line('GET', 'api/mocks/me', true, 'propagate', true),
+  /** Query: filter form 3. */
+  getMock: (n: RecordId) => line('GET', `api/mocks/${seg(n)}`, true, 'nothing'),
+  createMock: () => line('POST', 'api/mocks', true, 'nothing'),
+  updateMock: (n: RecordId) => line('PUT', `api/mocks/${seg(n)}`, true, 'nothing'),
+  deleteMock: (n: RecordId) => line('DELETE', `api/mocks/${seg(n)}`, true, 'nothing'),
+
+  /** Query: filter form 2. */
+  getContests: () => line('GET', 'api/contests/', true, 'propagate'),
+  /** Query: filter form 1. */
+  getMyContests: () => line('GET', 'api/contests/me', true, 'propagate'),
+  /** Query: filter form 4. */
+  getContest: (n: RecordId) => line('GET', `api/contests/${seg(n)}`, true, 'propagate'),
+  /** Query: invitedContests. */
+  getAvailableContests: (g: GameId) =>
+    line('GET', `api/contests/available/${seg(g)}`, true, 'propagate'),
+  createContest: () => line('POST', 'api/contests', true, 'nothing'),
+  updateContest: (n: RecordId) => line('PUT', `api/contests/${seg(n)}`, true, 'nothing'),
+  deleteContest: (n: RecordId) => line('DELETE', `api/contests/${seg(n)}`, true, 'nothing'),
+  createContestMock: () => line('POST', 'api/contestMocks', true, 'nothing'),
+
+  getCurrentMock10: (g: GameId) => line('GET', `api/mock10s/current/${seg(g)}`, true, 'nothing'),
+  createMock10Entry: () => line('POST', 'api/mock10Entries', true, 'logAndPropagate'),
+  updateMock10Entry: (n: RecordId) =>
+    line('PATCH', `api/mock10Entries/${seg(n)}`, true, 'logAndPropagate'),
+  getMyMock10Entries: (g: GameId) =>
+    line('GET', `api/mock10Entries/mine/${seg(g)}`, true, 'nothing'),
+  getMock10Scores: (g: GameId) =>
+    line('GET', `api/mock10Entries/scores/${seg(g)}`, true, 'nothing'),
+} as const;

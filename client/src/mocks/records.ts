@@ -1,0 +1,63 @@
+import type { GameId } from '../core/config/client-config';
+import type { Team } from '../core/draft/records';
+import type { Contest, ContestMock } from '../contests/records';
+
+/** How the mock editor treats a mock: built from the template, a stored own mock, or read-only. */
+export type MockMode = 'new' | 'edit' | 'view';
+
+/**
+ * The copy of a pool player that a pick holds: the pool's record with `blurb` set to null, plus
+ * `lastname`, which only the mock list fills in.
+ */
+export interface MockPlayer {
+  [key: string]: unknown;
+  name: string;
+  number?: number;
+  position?: string | string[];
+  draftFrom?: string;
+  height?: string;
+  wingspan?: string;
+  blurb?: string | null;
+  deleted?: boolean;
+  lastname?: string;
+}
+
+/** One pick slot. Fields the server adds are kept so a save sends them back. */
+export interface MockPick {
+  [key: string]: unknown;
+  number: number;
+  pickingTeam: Team;
+  /** Null or an empty team both mean "not traded". */
+  tradingTeam?: Team | null;
+  player?: MockPlayer | null;
+  score?: number | null;
+}
+
+export interface MockRound {
+  [key: string]: unknown;
+  number: number;
+  picks: MockPick[];
+}
+
+/** Entries of `meta`: a player, nothing, or an empty record for a missing pick. */
+export type MockMetaEntry = MockPlayer | null | Record<string, never>;
+
+/**
+ * A user's mock draft (also the shape of a contest's result template). The index signature keeps
+ * every field the server sent, so a save returns the record whole.
+ */
+export interface Mock {
+  [key: string]: unknown;
+  id?: number;
+  name?: string;
+  gameId?: GameId;
+  roundCount?: number;
+  status?: number;
+  rounds: MockRound[];
+  mode?: MockMode;
+  created?: string;
+  userId?: number;
+  contests?: Contest[];
+  contestMocks?: ContestMock[];
+  meta?: MockMetaEntry[];
+}

@@ -1,0 +1,64 @@
+import type {
+  AlertOptions,
+  AlertResult,
+  Dialogs,
+  LoadingHandle,
+  ToastOptions,
+} from '../core/platform/ports';
+
+export interface RecordedLoading {
+  message: string;
+  dismissed: boolean;
+}
+
+/** Dialogs that record what the user would see and answer alerts and modals as told. */
+export class FakeDialogs implements Dialogs {
+  readonly alerts: AlertOptions[] = [];
+  readonly toasts: ToastOptions[] = [];
+  readonly loadings: RecordedLoading[] = [];
+  readonly modals: Array<{ name: string; props?: Record<string, unknown> }> = [];
+  /** Make toasts fail, as when none can be shown. */
+  failToasts = false;
+  private alertAnswers: AlertResult[] = [];
+  private modalAnswers = new Map<string, unknown[]>();
+
+  /** The next alerts are answered with these, in order; then they are dismissed. */
+  answerAlerts(...results: AlertResult[]): void {
+    this.alertAnswers.push(...results);
+  }
+
+  /** The next modals of this name are dismissed with these values, in order. */
+  answerModal(name: string, ...values: unknown[]): void {
+    this.modalAnswers.set(name, [...(this.modalAnswers.get(name) ?? []), ...values]);
+  }
+
+  async alert(options: AlertOptions): Promise<AlertResult> {
+    this.alerts.push(options);
+    return this.alertAnswers.shift() ?? {};
+  }
+
+  async toast(options: ToastOptions): Promise<void> {
+    if (this.failToasts) throw new Error('toast could not be shown');
+    this.toasts.push(options);
+  }
+
+  async loading(message: string): Promise<LoadingHandle> {
+    const loading = { message, dismissed: false };
+    this.loadings.push(loading);
+    return {
+      dismiss: async () => {
+        loading.dismissed = true;
+      },
+    };
+  }
+
+  async modal<T>(name: string, props?: Record<string, unknown>): Promise<T | undefined> {
+    this.modals.push(props ? { name, props } : { name });
+    return this.modalAnswers.get(name)?.shift() as T | undefined;
+  }
+
+  /** Loadings still on screen. */
+  get openLoadings(): RecordedLoading[] {
+    return this.loadings.filter((l) => !l.dismissed);
+  }
+}

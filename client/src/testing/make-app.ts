@@ -1,0 +1,69 @@
+import { compose, type ComposeOptions, type Services } from '../compose';
+import type { BuildInfo } from '../core/config/build-info';
+import type { ClientConfig } from '../core/config/client-config';
+import { FakeClock } from './fake-clock';
+import { FakeDialogs } from './fake-dialogs';
+import { FakeNavigator } from './fake-navigator';
+import { FakeShell, type FakeShellOptions } from './fake-shell';
+import { MemoryLog } from './memory-log';
+import { MemoryStore } from './memory-store';
+import { FakeDeepLinks, RecordingBrowser, RecordingEmail } from './outside-fakes';
+import { RecordingAnalytics } from './recording-analytics';
+import { RecordingErrorMonitor } from './recording-error-monitor';
+import { FakeHttp } from './scripted-server';
+import { TEST_BUILD, testConfig } from './test-config';
+import { Timeline } from './timeline';
+
+export interface TestAppOverrides {
+  config?: Partial<ClientConfig>;
+  build?: BuildInfo;
+  shell?: FakeShellOptions;
+  /** The device clock's time at the start. */
+  now?: Date | string;
+  /** Raw device-store contents at the start, as values to be stored as JSON. */
+  stored?: Record<string, unknown>;
+  options?: ComposeOptions;
+}
+
+export interface Fakes {
+  http: FakeHttp;
+  store: MemoryStore;
+  shell: FakeShell;
+  navigator: FakeNavigator;
+  dialogs: FakeDialogs;
+  analytics: RecordingAnalytics;
+  errorMonitor: RecordingErrorMonitor;
+  deepLinks: FakeDeepLinks;
+  email: RecordingEmail;
+  browser: RecordingBrowser;
+  log: MemoryLog;
+  clock: FakeClock;
+  timeline: Timeline;
+}
+
+export type TestApp = Services & { fakes: Fakes };
+
+/** The real composition root over fakes: where every service and controller test starts. */
+export function makeTestApp(overrides: TestAppOverrides = {}): TestApp {
+  const config = testConfig(overrides.config);
+  const timeline = new Timeline();
+  const fakes: Fakes = {
+    http: new FakeHttp(config.apiUrl),
+    store: new MemoryStore(),
+    shell: new FakeShell({ timeline, ...overrides.shell }),
+    navigator: new FakeNavigator(timeline),
+    dialogs: new FakeDialogs(),
+    analytics: new RecordingAnalytics(),
+    errorMonitor: new RecordingErrorMonitor(),
+    deepLinks: new FakeDeepLinks(),
+    email: new RecordingEmail(),
+    browser: new RecordingBrowser(),
+    log: new MemoryLog(),
+    clock: new FakeClock(overrides.now),
+    timeline,
+  };
+  for (const [key, value] of Object.entries(overrides.stored ?? {})) fakes.store.plant(key, value);
+  const { timeline: _timeline, ...adapters } = fakes;
+  const services = compose(adapters, config, overrides.build ?? TEST_BUILD, overrides.options);
+  return { ...services, fakes };
+}
