@@ -2,7 +2,10 @@
 import { spawn } from 'node:child_process';
 
 const children = [
-  spawn('npm', ['start', '-w', 'server'], { stdio: 'inherit', env: { ...process.env, STATIC_DIR: '' } }),
+  spawn('npm', ['start', '-w', 'server'], {
+    stdio: 'inherit',
+    env: { ...process.env, STATIC_DIR: '' },
+  }),
   spawn('npm', ['run', 'dev', '-w', 'client'], { stdio: 'inherit' }),
 ];
 

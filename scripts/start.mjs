@@ -1,0 +1,64 @@
+#!/usr/bin/env node
+// `npm start`: build the client when its sources are newer than the build, then run the server.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { constants } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = dirname(dirname(fileURLToPath(import.meta.url)));
+const client = join(root, 'client');
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+
+/** Newest modification time under a file or folder; 0 when it does not exist. */
+function newest(path) {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let latest = 0;
+  for (const entry of readdirSync(path)) latest = Math.max(latest, newest(join(path, entry)));
+  return latest;
+}
+
+function hasBuildScript() {
+  try {
+    const pkg = JSON.parse(readFileSync(join(client, 'package.json'), 'utf8'));
+    return typeof pkg.scripts?.build === 'string';
+  } catch {
+    return false;
+  }
+}
+
+function buildClientIfStale() {
+  const built = join(client, 'dist', 'index.html');
+  const sources = ['src', 'index.html', 'vite.config.ts', 'public'].map((p) => join(client, p));
+  const sourceTime = Math.max(...sources.map(newest));
+  if (sourceTime === 0 || !hasBuildScript()) {
+    console.log('No client sources to build; serving the API only.');
+    return;
+  }
+  if (existsSync(built) && statSync(built).mtimeMs >= sourceTime) return;
+  console.log('Building the client…');
+  const result = spawnSync(npm, ['run', 'build', '-w', 'client'], { cwd: root, stdio: 'inherit' });
+  if (result.status !== 0) {
+    const fallback = existsSync(built) ? 'the previous build' : 'no client';
+    console.error(`The client build failed; starting the server with ${fallback}.`);
+  }
+}
+
+buildClientIfStale();
+
+const port = process.env.PORT ?? '8080';
+console.log(`Starting Pickora on http://localhost:${port}`);
+const server = spawn(process.execPath, ['--import', 'tsx', join('server', 'src', 'main.ts')], {
+  cwd: root,
+  stdio: 'inherit',
+  env: process.env,
+});
+
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => server.kill(signal));
+}
+server.on('exit', (code, signal) => {
+  process.exit(signal ? 128 + (constants.signals[signal] ?? 1) : (code ?? 1));
+});

@@ -1,0 +1,85 @@
+import { randomUUID } from 'node:crypto';
+import compress from '@fastify/compress';
+import rateLimit from '@fastify/rate-limit';
+import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify from 'fastify';
+import { createPasswordHasher } from './auth/passwords';
+import { configRoutes } from './config_docs/config.routes';
+import { DraftDocuments } from './config_docs/draft-documents';
+import type { Db } from './db/schema';
+import { errorHandler, notFoundBody } from './error-handler';
+import { TooManyRequestsError } from './errors';
+import { acceptEmptyJsonBodies } from './json-body';
+import type { Settings } from './settings';
+import { registerStaticClient } from './static-client';
+import { usersRoutes } from './users/users.routes';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Cached configuration documents; writers of draft data call `invalidate()`. */
+    draftDocuments: DraftDocuments;
+  }
+}
+
+export interface BuildOptions {
+  /** Where log lines go instead of stdout (tests read them). */
+  logStream?: { write(line: string): void };
+}
+
+export async function buildApp(settings: Settings, db: Db, options: BuildOptions = {}) {
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      ...(options.logStream ? { stream: options.logStream } : {}),
+      redact: {
+        paths: [
+          'req.headers.authorization',
+          'req.headers.cookie',
+          'headers.authorization',
+          'password',
+          '*.password',
+          'body.password',
+          'req.body.password',
+        ],
+        censor: '[redacted]',
+      },
+    },
+    genReqId: () => randomUUID(),
+    // ids are ours: a client-chosen id could forge or collide with other log lines
+    requestIdHeader: false,
+    bodyLimit: 1024 * 1024,
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  // Bodies are checked as sent (a number is not a string); params and queries are converted.
+  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  app.setErrorHandler(errorHandler);
+  acceptEmptyJsonBodies(app);
+  app.decorateRequest('currentUser', null);
+
+  const documents = new DraftDocuments(db, settings);
+  app.decorate('draftDocuments', documents);
+  const hasher = createPasswordHasher({
+    memoryKib: settings.argon2MemoryKib,
+    timeCost: settings.argon2TimeCost,
+  });
+
+  await app.register(compress, { global: true, encodings: ['br', 'gzip'] });
+  if (!settings.rateLimitDisabled) {
+    await app.register(rateLimit, {
+      global: false,
+      errorResponseBuilder: (_request, context) =>
+        new TooManyRequestsError(`Too many requests, please try again in ${context.after}`),
+    });
+  }
+
+  const pageFallback = await registerStaticClient(app, settings.staticDir);
+  app.setNotFoundHandler((request, reply) => {
+    return pageFallback?.(request, reply) ?? reply.code(404).send(notFoundBody(request));
+  });
+
+  await app.register(configRoutes, { documents });
+  await app.register(usersRoutes, { db, hasher, settings });
+  return app;
+}
+
+export type App = Awaited<ReturnType<typeof buildApp>>;

@@ -1,0 +1,11 @@
+import type { Selectable } from 'kysely';
+
+export interface SessionsTable {
+  /** SHA-256 hex of the token; the token itself is never stored. */
+  id: string;
+  user_id: number;
+  ttl: number;
+  created: string;
+}
+
+export type SessionRow = Selectable<SessionsTable>;

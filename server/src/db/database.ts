@@ -1,0 +1,71 @@
+import { mkdirSync } from 'node:fs';
+import { userInfo } from 'node:os';
+import { dirname } from 'node:path';
+import SQLite from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import type { Database, Db } from './schema';
+
+export type DialectName = 'sqlite' | 'postgres';
+
+export interface OpenedDatabase {
+  db: Db;
+  dialect: DialectName;
+}
+
+export const dialectOf = (url: string): DialectName =>
+  /^postgres(ql)?:\/\//.test(url) ? 'postgres' : 'sqlite';
+
+export interface OpenOptions {
+  /** PostgreSQL only: the schema to work in (tests use one schema per file). */
+  schema?: string;
+}
+
+function openSqlite(url: string): Db {
+  const file = url.slice('sqlite:'.length);
+  const memory = file === ':memory:';
+  if (!memory) mkdirSync(dirname(file), { recursive: true });
+  const sqlite = new SQLite(file);
+  if (!memory) sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+}
+
+/**
+ * Connection settings for a PostgreSQL address. Like libpq, an address without a user name
+ * (a local socket, say) connects as the operating-system user when PGUSER and USER are unset.
+ */
+export function postgresConfig(url: string): pg.ClientConfig {
+  if (!pg.defaults.user) pg.defaults.user = userInfo().username;
+  return { connectionString: url };
+}
+
+function openPostgres(url: string, options: OpenOptions): Db {
+  if (options.schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(options.schema)) {
+    throw new Error(`Unsafe schema name: ${options.schema}`);
+  }
+  const pool = new pg.Pool({
+    ...postgresConfig(url),
+    ...(options.schema === undefined ? {} : { options: `-c search_path=${options.schema}` }),
+  });
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
+/** Opens the database named by a DATABASE_URL setting (already validated). */
+export function openDatabase(url: string, options: OpenOptions = {}): OpenedDatabase {
+  const dialect = dialectOf(url);
+  const db = dialect === 'postgres' ? openPostgres(url, options) : openSqlite(url);
+  return { db, dialect };
+}
+
+/** True for a unique-constraint failure on either database. */
+export function isUniqueViolation(err: unknown): boolean {
+  if (typeof err !== 'object' || err === null || !('code' in err)) return false;
+  const { code } = err;
+  return (
+    code === '23505' ||
+    code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+  );
+}

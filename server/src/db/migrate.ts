@@ -1,0 +1,29 @@
+import { Migrator, sql } from 'kysely';
+import type { DialectName } from './database';
+import { initialMigration } from './migrations/0001-initial';
+import type { Db } from './schema';
+
+/** Brings the schema up to date; the same list runs on SQLite and PostgreSQL. */
+export async function migrateToLatest(db: Db, dialect: DialectName): Promise<void> {
+  // Kysely looks for its bookkeeping tables in every schema unless told which one is ours,
+  // so another schema's tables in the same database would be taken for our own.
+  const schema =
+    dialect === 'postgres'
+      ? (await sql<{ name: string }>`select current_schema() as name`.execute(db)).rows[0]?.name
+      : undefined;
+  const migrator = new Migrator({
+    db,
+    ...(schema === undefined ? {} : { migrationTableSchema: schema }),
+    provider: {
+      getMigrations: async () => ({
+        '0001_initial': initialMigration(dialect),
+      }),
+    },
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error !== undefined || failed !== undefined) {
+    const name = failed?.migrationName ?? 'unknown';
+    throw new Error(`Database migration ${name} failed`, { cause: error });
+  }
+}

@@ -1,0 +1,57 @@
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadSettings, repoRoot, SettingsError } from './settings';
+
+describe('loadSettings', () => {
+  it('has working defaults', () => {
+    const settings = loadSettings({});
+    expect(settings).toMatchObject({
+      port: 8080,
+      host: '0.0.0.0',
+      databaseUrl: `sqlite:${resolve(repoRoot, 'data/pickora.db')}`,
+      publicUrl: 'http://localhost:8080/',
+      staticDir: resolve(repoRoot, 'client/dist'),
+      logLevel: 'info',
+      adminEmail: 'admin@pickora.local',
+      adminPassword: '',
+      sessionMaxTtl: 31536000,
+      cacheTimeout: 30,
+      rateLimitDisabled: false,
+    });
+  });
+
+  it.each([
+    [{ PORT: '9000' }, 'publicUrl', 'http://localhost:9000/'],
+    [{ PUBLIC_URL: 'https://pickora.example/game' }, 'publicUrl', 'https://pickora.example/game/'],
+    [{ DATABASE_URL: 'sqlite:/tmp/x.db' }, 'databaseUrl', 'sqlite:/tmp/x.db'],
+    [{ DATABASE_URL: 'sqlite::memory:' }, 'databaseUrl', 'sqlite::memory:'],
+    [{ DATABASE_URL: 'postgresql://u@db/pickora' }, 'databaseUrl', 'postgresql://u@db/pickora'],
+    [{ RATE_LIMIT_DISABLED: 'true' }, 'rateLimitDisabled', true],
+    [{ LOG_LEVEL: 'DEBUG' }, 'logLevel', 'debug'],
+    [{ STATIC_DIR: '' }, 'staticDir', ''],
+    [{ STATIC_DIR: '/srv/pickora' }, 'staticDir', '/srv/pickora'],
+  ])('%o gives %s = %o', (env, key, value) => {
+    expect(loadSettings(env)).toHaveProperty(key, value);
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT must be a whole number/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ PUBLIC_URL: 'ftp://x' }, /PUBLIC_URL must be a http: or https: address/],
+    [{ DATABASE_URL: 'mysql://root:hunter2@db/x' }, /DATABASE_URL must be/],
+    [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL must be one of/],
+    [{ ARGON2_MEMORY_KIB: '4' }, /ARGON2_MEMORY_KIB/],
+    [{ CACHE_TIMEOUT: '0' }, /CACHE_TIMEOUT/],
+    [{ RATE_LIMIT_DISABLED: 'maybe' }, /RATE_LIMIT_DISABLED must be true or false/],
+    [{ ADMIN_EMAIL: 'nobody' }, /ADMIN_EMAIL/],
+  ])('refuses %o with a clear message', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(SettingsError);
+    expect(() => loadSettings(env)).toThrow(message);
+  });
+
+  it('does not repeat credentials from a bad address', () => {
+    expect(() => loadSettings({ DATABASE_URL: 'mysql://root:hunter2@db/x' })).not.toThrow(
+      /hunter2/,
+    );
+  });
+});

@@ -1,0 +1,152 @@
+import { isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The repository root: relative paths in settings are resolved from here, not from the cwd. */
+export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof logLevels)[number];
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** `sqlite:<file>`, `sqlite::memory:` or a `postgres://` / `postgresql://` address. */
+  databaseUrl: string;
+  /** The address clients use; always ends with "/". */
+  publicUrl: string;
+  /** The built client to serve; empty: serve no client (the dev server does). */
+  staticDir: string;
+  logLevel: LogLevel;
+  adminEmail: string;
+  /** Empty: a password is generated when the administrator account is first made. */
+  adminPassword: string;
+  sessionMaxTtl: number;
+  argon2MemoryKib: number;
+  argon2TimeCost: number;
+  /** Login attempts per client address per minute. */
+  loginRateLimit: number;
+  /** Failed logins per account per minute. */
+  loginAccountRateLimit: number;
+  smtpUrl: string;
+  mailFrom: string;
+  cacheTimeout: number;
+  rateLimitDisabled: boolean;
+}
+
+export class SettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Invalid settings:\n  ${problems.join('\n  ')}`);
+    this.name = 'SettingsError';
+  }
+}
+
+type Env = Record<string, string | undefined>;
+
+class Reader {
+  readonly problems: string[] = [];
+  constructor(private readonly env: Env) {}
+
+  text(name: string, fallback: string): string {
+    const value = this.env[name]?.trim();
+    return value === undefined || value === '' ? fallback : value;
+  }
+
+  int(name: string, fallback: number, min: number, max: number): number {
+    const raw = this.text(name, String(fallback));
+    const value = /^-?\d+$/.test(raw) ? Number(raw) : NaN;
+    if (!Number.isSafeInteger(value) || value < min || value > max) {
+      this.problems.push(`${name} must be a whole number from ${min} to ${max} (got "${raw}")`);
+      return fallback;
+    }
+    return value;
+  }
+
+  flag(name: string): boolean {
+    const raw = this.text(name, 'false').toLowerCase();
+    if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+    if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+    this.problems.push(`${name} must be true or false (got "${raw}")`);
+    return false;
+  }
+
+  /** Addresses may hold credentials, so a bad one is not echoed. */
+  url(name: string, fallback: string, protocols: string[]): string {
+    const raw = this.text(name, fallback);
+    try {
+      const parsed = new URL(raw);
+      if (protocols.includes(parsed.protocol)) return raw;
+    } catch {
+      // reported below
+    }
+    this.problems.push(`${name} must be a ${protocols.join(' or ')} address`);
+    return fallback;
+  }
+}
+
+function databaseUrl(reader: Reader): string {
+  const raw = reader.text('DATABASE_URL', 'sqlite:data/pickora.db');
+  if (raw === 'sqlite::memory:') return raw;
+  if (/^postgres(ql)?:\/\//.test(raw)) return raw;
+  const file = raw.startsWith('sqlite:') ? raw.slice('sqlite:'.length) : '';
+  if (file === '') {
+    reader.problems.push('DATABASE_URL must be sqlite:<file>, sqlite::memory: or postgres://…');
+    return 'sqlite::memory:';
+  }
+  return `sqlite:${isAbsolute(file) ? file : resolve(repoRoot, file)}`;
+}
+
+/** Reads every setting from the given environment; throws a SettingsError listing all problems. */
+export function loadSettings(env: Env): Settings {
+  const r = new Reader(env);
+  const port = r.int('PORT', 8080, 0, 65535);
+  const publicUrl = r.url('PUBLIC_URL', `http://localhost:${port}/`, ['http:', 'https:']);
+  const logLevel = r.text('LOG_LEVEL', 'info').toLowerCase();
+  if (!(logLevels as readonly string[]).includes(logLevel)) {
+    r.problems.push(`LOG_LEVEL must be one of ${logLevels.join(', ')} (got "${logLevel}")`);
+  }
+  const adminEmail = r.text('ADMIN_EMAIL', 'admin@pickora.local');
+  if (!/^[^\s@]+@[^\s@]+$/.test(adminEmail)) {
+    r.problems.push(`ADMIN_EMAIL must be an e-mail address (got "${adminEmail}")`);
+  }
+  // set but empty means "no client", as opposed to unset, which means the default build
+  const staticDir = env.STATIC_DIR === '' ? '' : r.text('STATIC_DIR', 'client/dist');
+  const smtpUrl = r.text('SMTP_URL', '');
+  if (smtpUrl !== '') r.url('SMTP_URL', smtpUrl, ['smtp:', 'smtps:']);
+
+  const settings: Settings = {
+    port,
+    host: r.text('HOST', '0.0.0.0'),
+    databaseUrl: databaseUrl(r),
+    publicUrl: publicUrl.endsWith('/') ? publicUrl : `${publicUrl}/`,
+    staticDir: staticDir === '' || isAbsolute(staticDir) ? staticDir : resolve(repoRoot, staticDir),
+    logLevel: (logLevels as readonly string[]).includes(logLevel) ? (logLevel as LogLevel) : 'info',
+    adminEmail,
+    adminPassword: env.ADMIN_PASSWORD ?? '',
+    sessionMaxTtl: r.int('SESSION_MAX_TTL', 31536000, 60, 10 * 31536000),
+    // argon2 needs at least 8 KiB per lane; one lane is used
+    argon2MemoryKib: r.int('ARGON2_MEMORY_KIB', 19456, 8, 4 * 1024 * 1024),
+    argon2TimeCost: r.int('ARGON2_TIME_COST', 3, 1, 20),
+    loginRateLimit: r.int('LOGIN_RATE_LIMIT', 10, 1, 1_000_000),
+    loginAccountRateLimit: r.int('LOGIN_ACCOUNT_RATE_LIMIT', 10, 1, 1_000_000),
+    smtpUrl,
+    mailFrom: r.text('MAIL_FROM', 'Pickora <no-reply@pickora.local>'),
+    cacheTimeout: r.int('CACHE_TIMEOUT', 30, 1, 86400),
+    rateLimitDisabled: r.flag('RATE_LIMIT_DISABLED'),
+  };
+  if (r.problems.length > 0) throw new SettingsError(r.problems);
+  return settings;
+}
+
+/** Settings for in-process tests: a memory database, no logs, cheap password hashing. */
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  const base = loadSettings({
+    DATABASE_URL: 'sqlite::memory:',
+    LOG_LEVEL: 'silent',
+    STATIC_DIR: '',
+    ARGON2_MEMORY_KIB: '1024',
+    ARGON2_TIME_COST: '1',
+    LOGIN_RATE_LIMIT: '1000',
+    LOGIN_ACCOUNT_RATE_LIMIT: '1000',
+  });
+  return { ...base, ...overrides };
+}

@@ -1,0 +1,53 @@
+import { existsSync } from 'node:fs';
+import { join, sep } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+export type PageFallback = (
+  request: FastifyRequest,
+  reply: FastifyReply,
+) => FastifyReply | undefined;
+
+const isServerPath = (path: string): boolean =>
+  ['/api', '/config'].some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
+
+/**
+ * Serves the built client when there is one. Returns the history fallback: a page request
+ * for a client route (no file of that name) gets index.html, so deep links and reloads work.
+ */
+export async function registerStaticClient(
+  app: FastifyInstance,
+  dir: string,
+): Promise<PageFallback | null> {
+  if (dir === '' || !existsSync(join(dir, 'index.html'))) {
+    app.log.info({ dir }, 'no built client found; serving the API only');
+    return null;
+  }
+  await app.register(fastifyStatic, {
+    root: dir,
+    prefix: '/',
+    cacheControl: false,
+    setHeaders(reply, path) {
+      // hashed file names change with their content, so they may be kept for good
+      if (path.startsWith(join(dir, 'assets') + sep)) {
+        reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+      } else if (path.endsWith('index.html')) {
+        reply.header('Cache-Control', 'no-cache');
+      } else {
+        reply.header('Cache-Control', 'public, max-age=3600');
+      }
+    },
+  });
+  return (request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    const wantsPage = (request.headers.accept ?? '').includes('text/html');
+    if (
+      (request.method !== 'GET' && request.method !== 'HEAD') ||
+      isServerPath(path) ||
+      !wantsPage
+    ) {
+      return undefined;
+    }
+    return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+  };
+}

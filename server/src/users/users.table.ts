@@ -1,0 +1,22 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+export interface UsersTable {
+  id: Generated<number>;
+  email: string;
+  /** Lower-cased e-mail: the case-insensitive unique key. */
+  email_key: string;
+  username: string;
+  username_key: string;
+  password_hash: string;
+  realm: string;
+  name: string | null;
+  firstname: string | null;
+  lastname: string | null;
+  nickname: string | null;
+  avatar: string | null;
+  is_admin: Generated<number>;
+  created: string;
+}
+
+export type UserRow = Selectable<UsersTable>;
+export type NewUserRow = Insertable<UsersTable>;

@@ -1,0 +1,76 @@
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { afterAll, beforeAll } from 'vitest';
+import { buildApp, type App } from '../../src/app';
+import { openDatabase, postgresConfig, type DialectName } from '../../src/db/database';
+import { migrateToLatest } from '../../src/db/migrate';
+import type { Db } from '../../src/db/schema';
+import { seedDatabase } from '../../src/seed/seed';
+import { testSettings, type Settings } from '../../src/settings';
+
+const pgUrl = process.env.TEST_DATABASE_URL;
+
+/** SQLite always; PostgreSQL too when TEST_DATABASE_URL names a server. */
+export const dialects: DialectName[] = pgUrl ? ['sqlite', 'postgres'] : ['sqlite'];
+
+export interface TestApp {
+  readonly app: App;
+  readonly db: Db;
+  readonly settings: Settings;
+}
+
+async function onPostgres(sql: string): Promise<void> {
+  const client = new pg.Client(postgresConfig(pgUrl ?? ''));
+  await client.connect();
+  try {
+    await client.query(sql);
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * Gives the tests of one file a migrated, seeded database of their own (a memory database,
+ * or a fresh schema on PostgreSQL) and the app built on it; both are closed afterwards.
+ */
+export function withApp(dialect: DialectName, overrides: Partial<Settings> = {}): TestApp {
+  let state: TestApp | undefined;
+  let schema: string | undefined;
+
+  beforeAll(async () => {
+    const url = dialect === 'postgres' ? (pgUrl ?? '') : 'sqlite::memory:';
+    if (dialect === 'postgres') {
+      schema = `test_${randomBytes(6).toString('hex')}`;
+      await onPostgres(`CREATE SCHEMA ${schema}`);
+    }
+    const settings = testSettings({ ...overrides, databaseUrl: url });
+    const { db } = openDatabase(url, schema === undefined ? {} : { schema });
+    await migrateToLatest(db, dialect);
+    await seedDatabase(db);
+    const app = await buildApp(settings, db);
+    await app.ready();
+    state = { app, db, settings };
+  });
+
+  afterAll(async () => {
+    await state?.app.close();
+    await state?.db.destroy();
+    if (schema !== undefined) await onPostgres(`DROP SCHEMA ${schema} CASCADE`);
+  });
+
+  const current = (): TestApp => {
+    if (!state) throw new Error('withApp is used before its beforeAll ran');
+    return state;
+  };
+  return {
+    get app() {
+      return current().app;
+    },
+    get db() {
+      return current().db;
+    },
+    get settings() {
+      return current().settings;
+    },
+  };
+}

@@ -1,0 +1,186 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp, type App } from '../src/app';
+import { openDatabase } from '../src/db/database';
+import { migrateToLatest } from '../src/db/migrate';
+import { testSettings } from '../src/settings';
+import { signUpAndLogIn } from './helpers/accounts';
+import { dialects, withApp } from './helpers/with-app';
+
+const json = { 'content-type': 'application/json' };
+
+describe.each(dialects)('HTTP conventions (%s)', (dialect) => {
+  const t = withApp(dialect);
+
+  it.each([
+    ['GET', '/config/client.json', 200],
+    ['GET', '/api/users/me', 200],
+    ['DELETE', '/api/nothing-here', 404],
+  ] as const)(
+    '%s %s with a JSON content type and no body answers %i',
+    async (method, url, status) => {
+      const { token } = await signUpAndLogIn(t.app);
+      for (const extra of [{}, { 'content-length': '0' }]) {
+        const res = await t.app.inject({
+          method,
+          url,
+          headers: { ...json, ...extra, authorization: token },
+        });
+        expect(res.statusCode).toBe(status);
+        expect(res.headers['content-type']).toMatch(/^application\/json/);
+      }
+    },
+  );
+
+  it.each([
+    ['an unknown API route', 404, 'NOT_FOUND', { method: 'GET', url: '/api/nothing' }],
+    [
+      'an unknown method',
+      404,
+      'NOT_FOUND',
+      { method: 'PUT', url: '/api/users/me', headers: json, body: '{}' },
+    ],
+    [
+      'an XML body',
+      415,
+      'UNSUPPORTED_MEDIA_TYPE',
+      {
+        method: 'POST',
+        url: '/api/users',
+        headers: { 'content-type': 'application/xml' },
+        body: '<a/>',
+      },
+    ],
+    [
+      'a prototype-poisoning body',
+      400,
+      'INVALID_JSON',
+      { method: 'POST', url: '/api/users', headers: json, body: '{"__proto__":{"isAdmin":true}}' },
+    ],
+    [
+      'an oversized body',
+      413,
+      'PAYLOAD_TOO_LARGE',
+      {
+        method: 'POST',
+        url: '/api/users',
+        headers: json,
+        body: `{"email":"${'a'.repeat(1100000)}"}`,
+      },
+    ],
+  ] as const)('%s answers %i as JSON', async (_label, status, code, request) => {
+    const res = await t.app.inject(request);
+    expect(res.statusCode).toBe(status);
+    expect(res.json().error).toMatchObject({
+      statusCode: status,
+      code,
+      message: expect.any(String),
+    });
+  });
+});
+
+describe('failures of our own', () => {
+  let app: App;
+  beforeAll(async () => {
+    const { db, dialect } = openDatabase('sqlite::memory:');
+    await migrateToLatest(db, dialect);
+    app = await buildApp(testSettings(), db);
+    app.get('/api/broken', async () => {
+      throw new Error('SQLITE_CORRUPT at /srv/secret/path');
+    });
+  });
+  afterAll(() => app.close());
+
+  it('answer 500 without internals', async () => {
+    const res = await app.inject({ method: 'GET', url: '/api/broken' });
+    expect(res.statusCode).toBe(500);
+    expect(res.json()).toEqual({
+      error: {
+        statusCode: 500,
+        name: 'InternalServerError',
+        code: 'INTERNAL',
+        message: 'Internal server error',
+      },
+    });
+  });
+});
+
+describe('logs', () => {
+  it('carry request ids and never a password or token', async () => {
+    const lines: string[] = [];
+    const { db, dialect } = openDatabase('sqlite::memory:');
+    await migrateToLatest(db, dialect);
+    const app = await buildApp(testSettings({ logLevel: 'trace' }), db, {
+      logStream: { write: (l) => lines.push(l) },
+    });
+    const { password, token } = await signUpAndLogIn(app);
+    await app.inject({ method: 'GET', url: '/api/users/me', headers: { authorization: token } });
+    await app.inject({
+      method: 'POST',
+      url: '/api/users/login',
+      payload: { email: 'x@y.zz', password },
+    });
+    await app.close();
+    const log = lines.join('');
+    expect(lines.some((l) => /"reqId":"[0-9a-f-]{36}"/.test(l))).toBe(true);
+    expect(log).not.toContain(password);
+    expect(log).not.toContain(token);
+  });
+});
+
+describe('the built client', () => {
+  const base = mkdtempSync(join(tmpdir(), 'pickora-client-'));
+  const dir = join(base, 'dist');
+  let app: App;
+  beforeAll(async () => {
+    mkdirSync(join(dir, 'assets'), { recursive: true });
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Pickora</title>');
+    writeFileSync(join(dir, 'assets', 'index-3f9a.js'), 'console.log(1);');
+    writeFileSync(join(base, 'secret.txt'), 'TOP-SECRET');
+    const { db, dialect } = openDatabase('sqlite::memory:');
+    await migrateToLatest(db, dialect);
+    app = await buildApp(testSettings({ staticDir: dir }), db);
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(base, { recursive: true });
+  });
+  const page = { accept: 'text/html,application/xhtml+xml' };
+
+  it.each([
+    ['/', 200, 'no-cache', page, /<title>Pickora/],
+    ['/create_mock/12?x=1', 200, 'no-cache', page, /<title>Pickora/],
+    ['/assets/index-3f9a.js', 200, 'public, max-age=31536000, immutable', {}, /console/],
+  ])('GET %s answers %i with Cache-Control %s', async (url, status, cache, headers, body) => {
+    const res = await app.inject({ method: 'GET', url, headers });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['cache-control']).toBe(cache);
+    expect(res.body).toMatch(body);
+  });
+
+  it.each(['/api/unknown', '/config/unknown', '/assets/missing.js'])(
+    'GET %s is a JSON 404, not the page',
+    async (url) => {
+      const res = await app.inject({
+        method: 'GET',
+        url,
+        headers: url.startsWith('/assets') ? {} : page,
+      });
+      expect(res.statusCode).toBe(404);
+      expect(res.json().error.statusCode).toBe(404);
+    },
+  );
+
+  it.each([
+    '/../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/..%2fsecret.txt',
+    '/assets/..%2f..%2fsecret.txt',
+  ])('GET %s never reaches files outside the client', async (url) => {
+    const res = await app.inject({ method: 'GET', url });
+    expect(res.body).not.toContain('TOP-SECRET');
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+  });
+});
