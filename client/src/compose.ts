@@ -1,6 +1,8 @@
 import { markRaw, reactive } from 'vue';
 import { AuthService } from './accounts/auth-service';
 import { UserService } from './accounts/user-service';
+import { ContestService } from './contests/contest-service';
+import { ShareService } from './contests/share-service';
 import { Api } from './core/api';
 import { AppRoot } from './core/app-root';
 import type { BuildInfo } from './core/config/build-info';
@@ -14,6 +16,7 @@ import { NavigationHistory } from './core/navigation/navigation-history';
 import { ParamService } from './core/navigation/param-service';
 import type { Adapters } from './core/platform/ports';
 import { StoreKeys } from './core/store-keys';
+import { MockService } from './mocks/mock-service';
 
 export interface ComposeOptions {
   /** Looks for an opened invitation link, at launch and on every resume. */
@@ -37,6 +40,9 @@ export interface Services {
   leaveGuard: LeaveGuard;
   errorHandler: GlobalErrorHandler;
   appRoot: AppRoot;
+  mockService: MockService;
+  contestService: ContestService;
+  shareService: ShareService;
 }
 
 /**
@@ -85,6 +91,39 @@ export function compose(
     }),
   );
 
+  const mockService = live(
+    new MockService({
+      api,
+      store,
+      config: frozenConfig,
+      clock,
+      configService,
+      utilityService,
+      dialogs,
+      navigator,
+      log,
+    }),
+  );
+  const contestService = live(
+    new ContestService({
+      api,
+      store,
+      config: frozenConfig,
+      clock,
+      configService,
+      utilityService,
+      log,
+    }),
+  );
+  const shareService = live(
+    new ShareService({
+      deepLinks: raw.deepLinks,
+      analytics: raw.analytics,
+      config: frozenConfig,
+      log,
+    }),
+  );
+
   // History must hear the router's very first navigation.
   navigationHistory.start();
 
@@ -104,6 +143,9 @@ export function compose(
     leaveGuard,
     errorHandler,
     appRoot,
+    mockService,
+    contestService,
+    shareService,
   };
 }
 

@@ -1,23 +1,4 @@
-import type {
-  DeepLinkClient,
-  DeepLinkData,
-  EmailComposer,
-  SystemBrowser,
-} from '../core/platform/ports';
-
-/** The link service: hands out the link the test opened, records shares. */
-export class FakeDeepLinks implements DeepLinkClient {
-  opened: DeepLinkData | null = null;
-  readonly shares: Array<{ link: Record<string, unknown>; message: string }> = [];
-
-  async getOpenedLink(): Promise<DeepLinkData | null> {
-    return this.opened;
-  }
-
-  async share(link: Record<string, unknown>, message: string): Promise<void> {
-    this.shares.push({ link, message });
-  }
-}
+import type { EmailComposer, SystemBrowser } from '../core/platform/ports';
 
 export class RecordingEmail implements EmailComposer {
   readonly opened: Array<{ to: string; subject: string; body?: string }> = [];

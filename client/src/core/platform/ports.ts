@@ -1,6 +1,10 @@
 // The platform ports. Controllers and services reach the outside world only through these;
 // real adapters live beside this file, test fakes in src/testing/.
 
+import type { DeepLinkClient } from './deep-links';
+
+export * from './deep-links';
+
 export type Unsubscribe = () => void;
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -126,16 +130,6 @@ export interface ErrorMonitor {
   install(options: ErrorMonitorOptions): void;
   /** Reports one failure; does nothing while not installed. */
   track(failure: unknown): void;
-}
-
-/** Data of an opened invitation link, as the link service delivers it. */
-export type DeepLinkData = Record<string, unknown>;
-
-export interface DeepLinkClient {
-  /** The data of the link that opened the app, or null when none did. */
-  getOpenedLink(): Promise<DeepLinkData | null>;
-  /** Creates a short link for the given description and opens the native share sheet. */
-  share(link: Record<string, unknown>, message: string): Promise<void>;
 }
 
 export interface EmailComposer {

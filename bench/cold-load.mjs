@@ -1,0 +1,85 @@
+// A cold load of the built app in a phone-sized Chromium: fresh profile, empty cache, the real
+// server on loopback. Times the first screen (the login screen visible).
+
+const RUNS = 5;
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+
+async function loadOnce(browserHarness, browser, url, cpuSlowdown) {
+  const context = await browserHarness.newPhoneContext(browser, url);
+  const page = await context.newPage();
+  try {
+    if (cpuSlowdown > 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    }
+    let jsBytes = 0;
+    page.on('requestfinished', async (request) => {
+      if (request.resourceType() !== 'script') return;
+      const sizes = await request.sizes().catch(() => null);
+      if (sizes) jsBytes += sizes.responseBodySize;
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    const visibleAt = await page.waitForFunction(
+      () => {
+        const heading = document.querySelector(
+          'ion-router-outlet > .ion-page:not(.ion-page-hidden) h1',
+        );
+        return heading && heading.getBoundingClientRect().height > 0 ? performance.now() : false;
+      },
+      undefined,
+      { polling: 'raf', timeout: 30_000 },
+    );
+    const firstScreenMs = await visibleAt.jsonValue();
+    await page.waitForLoadState('networkidle');
+    const fcpMs = await page.evaluate(
+      () =>
+        new Promise((done) => {
+          // Paint entries are buffered, so the observer sees one that happened before it.
+          new PerformanceObserver((list) => {
+            const entry = list.getEntriesByName('first-contentful-paint')[0];
+            if (entry) done(entry.startTime);
+          }).observe({ type: 'paint', buffered: true });
+          setTimeout(() => done(null), 2_000);
+        }),
+    );
+    return { firstScreenMs, fcpMs, jsKb: jsBytes / 1024 };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function measureColdLoad({ browserHarness, url }) {
+  const browser = await browserHarness.launchBrowser();
+  try {
+    const results = {};
+    for (const cpuSlowdown of [1, 4]) {
+      const runs = [];
+      for (let i = 0; i < RUNS; i++)
+        runs.push(await loadOnce(browserHarness, browser, url, cpuSlowdown));
+      results[cpuSlowdown === 1 ? 'unthrottled' : 'cpu4x'] = {
+        runs: RUNS,
+        firstScreenMs: median(runs.map((run) => run.firstScreenMs)),
+        firstContentfulPaintMs: median(runs.map((run) => run.fcpMs ?? Number.NaN)),
+        scriptTransferKb: median(runs.map((run) => run.jsKb)),
+      };
+    }
+    return results;
+  } finally {
+    await browser.close();
+  }
+}
+
+export function printColdLoad(result) {
+  console.log('\nCold load, phone emulation 390x844, loopback (median):');
+  for (const [name, figures] of Object.entries(result)) {
+    console.log(
+      `  ${name.padEnd(12)} login screen visible ${figures.firstScreenMs.toFixed(0)} ms, ` +
+        `first contentful paint ${figures.firstContentfulPaintMs.toFixed(0)} ms, ` +
+        `scripts transferred ${figures.scriptTransferKb.toFixed(1)} KB (${figures.runs} runs)`,
+    );
+  }
+}

@@ -1,0 +1,71 @@
+// npm run bench: the first screen's JavaScript, a cold load in a phone-sized Chromium, and the
+// server under load. Each part stops what it started; the figures also go to
+// bench/results/latest.json.
+import { spawnSync } from 'node:child_process';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { tsImport } from 'tsx/esm/api';
+import { measureColdLoad, printColdLoad } from './cold-load.mjs';
+import { measureInitialJs, printInitialJs } from './initial-js.mjs';
+import { measureLighthouse, printLighthouse } from './lighthouse.mjs';
+import { measureThroughput, printThroughput } from './throughput.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const resultsDir = join(root, 'bench/results');
+// A build of its own, with a manifest, so the figures never depend on a stale client/dist.
+const distDir = join(resultsDir, 'dist');
+
+const serverHarness = await tsImport('../e2e/harness/server.ts', import.meta.url);
+const browserHarness = await tsImport('../e2e/harness/browser.ts', import.meta.url);
+
+function build() {
+  console.log('Building the client...');
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+  const run = spawnSync(
+    npm,
+    ['run', 'build', '-w', 'client', '--', '--manifest', '--outDir', distDir, '--emptyOutDir'],
+    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], encoding: 'utf8' },
+  );
+  if (run.status !== 0) {
+    process.stdout.write(run.stdout ?? '');
+    throw new Error('the client build failed');
+  }
+}
+
+async function withServer(env, work) {
+  const server = await serverHarness.startServer({ env: { STATIC_DIR: distDir, ...env } });
+  try {
+    return await work(server.url);
+  } finally {
+    await server.stop();
+  }
+}
+
+await mkdir(resultsDir, { recursive: true });
+await rm(distDir, { recursive: true, force: true });
+build();
+const results = { at: new Date().toISOString(), node: process.version };
+
+results.initialJs = await measureInitialJs(distDir);
+printInitialJs(results.initialJs);
+
+await withServer({}, async (url) => {
+  results.coldLoad = await measureColdLoad({ browserHarness, url });
+  printColdLoad(results.coldLoad);
+  results.lighthouse = await measureLighthouse({
+    browserHarness,
+    url: new URL('splash', url).href,
+    freePort: serverHarness.freePort,
+  });
+  printLighthouse(results.lighthouse);
+});
+
+// A fresh server and database, without the request rate limit, for the load test.
+await withServer({ RATE_LIMIT_DISABLED: '1' }, async (url) => {
+  results.throughput = await measureThroughput({ url });
+  printThroughput(results.throughput);
+});
+
+await writeFile(join(resultsDir, 'latest.json'), JSON.stringify(results, null, 2) + '\n');
+console.log(`\nWritten to ${join('bench/results', 'latest.json')}`);

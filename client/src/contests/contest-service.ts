@@ -1,0 +1,207 @@
+import type { Api } from '../core/api';
+import {
+  contestInclude,
+  filterByGame,
+  invitedContestsQuery,
+  type Filter,
+} from '../core/api-filters';
+import type { ClientConfig, GameId } from '../core/config/client-config';
+import { parseCacheTimeout, type ConfigService } from '../core/draft/config-service';
+import type { Draft, TeamReference } from '../core/draft/records';
+import type { UtilityService } from '../core/draft/utility-service';
+import { currentGameId } from '../core/league';
+import type { Clock, Log } from '../core/platform/ports';
+import { requests } from '../core/requests';
+import type { ContestId, StoreKeys } from '../core/store-keys';
+import type { Mock } from '../mocks/records';
+import type { Contest, ContestMock } from './records';
+import { mergeGameIntoFilter } from './contest-filter';
+import * as rules from './rules';
+
+export interface ContestServiceDeps {
+  api: Api;
+  store: StoreKeys;
+  config: ClientConfig;
+  clock: Clock;
+  configService: ConfigService;
+  utilityService: UtilityService;
+  log: Log;
+}
+
+type RawContest = Record<string, unknown>;
+
+/** The contests: server access, the active contest, two short-lived list caches, the rules. */
+export class ContestService {
+  readonly baseUrl: string;
+  readonly baseUrlContestMock: string;
+  readonly cacheTimeout: number;
+  /** The contest being created, edited or entered. */
+  activeContest: Contest | undefined = undefined;
+  /** The contest named by the last invitation link. */
+  activeContestId: ContestId | undefined = undefined;
+  cachedMine: Contest[] | undefined = undefined;
+  cachedMineTs: Date | undefined = undefined;
+  cachedAll: Contest[] | undefined = undefined;
+  cachedAvailableTs: Date | undefined = undefined;
+  /** The draft as last seen by hasDraftChanged. */
+  oldDraft: Draft | undefined = undefined;
+  // Kept as text when seen: the draft object itself may be changed in place later.
+  private oldDraftText: string | undefined = undefined;
+
+  constructor(private readonly deps: ContestServiceDeps) {
+    this.baseUrl = deps.config.apiUrl + 'api/contests';
+    this.baseUrlContestMock = deps.config.apiUrl + 'api/contestMocks';
+    this.cacheTimeout = parseCacheTimeout(deps.config.cacheTimeout);
+  }
+
+  /** The contest with its entries (their mocks and users) and its contest mocks. */
+  async getById(id: ContestId): Promise<Contest | undefined> {
+    const contest = await this.deps.api.request<RawContest>({
+      ...requests.getContest(id),
+      query: { filter: contestInclude() },
+    });
+    return contest && rules.deserializeContest(contest);
+  }
+
+  /** The contests open to the user, the invited ones included; cached with the time. */
+  async getAvailable(gameId?: GameId, invited?: ContestId[] | null): Promise<Contest[]> {
+    const league = await this.league(gameId);
+    const contests = await this.list({
+      ...requests.getAvailableContests(league),
+      query: { invitedContests: invitedContestsQuery(invited) },
+    });
+    this.cachedAll = contests;
+    this.cachedAvailableTs = this.deps.clock.now();
+    return contests;
+  }
+
+  /** Contests matching the caller's filter in the stored league; the filter gets the league. */
+  async getAll(filter?: Filter): Promise<Contest[]> {
+    const merged = mergeGameIntoFilter(filter ?? {}, await this.league());
+    return this.list({ ...requests.getContests(), query: { filter: JSON.stringify(merged) } });
+  }
+
+  /** The user's contests of the stored league; cached with the time. */
+  async getMine(): Promise<Contest[]> {
+    const contests = await this.list({
+      ...requests.getMyContests(),
+      query: { filter: filterByGame(await this.league()) },
+    });
+    this.cachedMine = contests;
+    this.cachedMineTs = this.deps.clock.now();
+    return contests;
+  }
+
+  /** Creates or updates the whole contest; the server's record, or nothing on failure. */
+  async save(contest: Contest): Promise<Contest | undefined> {
+    this.clearCache();
+    const request = hasId(contest) ? requests.updateContest(contest.id) : requests.createContest();
+    const saved = await this.deps.api.request<RawContest>({ ...request, body: contest });
+    return saved && rules.deserializeContest(saved);
+  }
+
+  async destroy(contest: Contest): Promise<void> {
+    this.clearCache();
+    if (!hasId(contest)) {
+      this.deps.log.error('destroy: the contest was never saved, so there is nothing to delete');
+      return;
+    }
+    await this.deps.api.request(requests.deleteContest(contest.id));
+  }
+
+  /** Enters the mock in the contest; the created record, or nothing on failure. */
+  enterContest(contest: Contest, mock: Mock): Promise<ContestMock | undefined> {
+    this.clearCache();
+    return this.deps.api.request<ContestMock>({
+      ...requests.createContestMock(),
+      body: { contestId: contest.id, mockId: mock.id },
+    });
+  }
+
+  /** A new active contest in the stored league, with the draft and an empty result. */
+  async createNewContest(contest: Partial<Contest>): Promise<void> {
+    const gameId = await this.league();
+    const draft = await this.deps.configService.getDraft(gameId);
+    await this.deps.utilityService.init();
+    const lookupTeam = (reference: TeamReference) => this.deps.utilityService.getTeam(reference);
+    // Not sent here: the form saves it. Without entries until the server has some.
+    this.activeContest = {
+      ...contest,
+      gameId,
+      draft,
+      rounds: 1,
+      payoutTypeId: 1,
+      status: this.deps.config.contestStatusOpen,
+      result: rules.contestResultTemplate(draft, lookupTeam),
+    } as Contest;
+  }
+
+  setActiveContest(contest: Contest | undefined): void {
+    this.activeContest = contest;
+  }
+
+  getActiveContest(): Contest | undefined {
+    return this.activeContest;
+  }
+
+  isLocked(contest: Contest | undefined): boolean {
+    const { configService, clock } = this.deps;
+    return rules.isLocked(contest, configService.draft, clock.now(), configService.isAfterDraft());
+  }
+
+  isClosed(contest: Contest): boolean {
+    return rules.isClosed(contest);
+  }
+
+  hasMaxEntriesPerUser(contest: Contest, userId: number | null | undefined): boolean {
+    return rules.hasMaxEntriesPerUser(contest, userId);
+  }
+
+  /** The cached user's contests, unless the draft changed or, asked to, they are too old. */
+  async getCachedMine(options: { preferServer?: boolean } = {}): Promise<Contest[] | undefined> {
+    const expired = options.preferServer === true && this.isExpired(this.cachedMineTs);
+    const changed = await this.hasDraftChanged();
+    if (changed || expired) this.cachedMine = undefined;
+    return this.cachedMine;
+  }
+
+  getCachedAvailable(): Contest[] | undefined {
+    if (this.isExpired(this.cachedAvailableTs)) this.cachedAll = undefined;
+    return this.cachedAll;
+  }
+
+  clearCache(): void {
+    this.cachedMine = undefined;
+    this.cachedAll = undefined;
+    this.cachedAvailableTs = undefined;
+  }
+
+  /** Whether the current league's draft differs from the one seen last; always so at first. */
+  async hasDraftChanged(): Promise<boolean> {
+    const draft = await this.deps.configService.getDraft();
+    const text = JSON.stringify(draft);
+    const changed = text !== this.oldDraftText;
+    this.oldDraft = draft;
+    this.oldDraftText = text;
+    return changed;
+  }
+
+  private isExpired(storedAt: Date | undefined): boolean {
+    if (!storedAt) return false;
+    const expires = storedAt.getTime() + this.cacheTimeout * 1000;
+    return this.deps.clock.now().getTime() > expires;
+  }
+
+  private async list(request: Parameters<Api['request']>[0]): Promise<Contest[]> {
+    const contests = await this.deps.api.request<RawContest[]>(request);
+    return (contests ?? []).map(rules.deserializeContest);
+  }
+
+  private league(gameId?: GameId): Promise<GameId> {
+    return currentGameId(this.deps.store, this.deps.config, gameId);
+  }
+}
+
+function hasId(contest: Contest): contest is Contest & { id: number } {
+  return contest.id !== undefined && contest.id !== null;
+}

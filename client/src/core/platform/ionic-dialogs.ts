@@ -1,0 +1,95 @@
+import type { AppContext, Component } from 'vue';
+import type { AlertOptions, AlertResult, Dialogs, LoadingHandle, ToastOptions } from './ports';
+
+/** Loads a modal's component on first use, so modals stay out of the first chunk. */
+export type ModalLoader = () => Promise<Component | { default: Component }>;
+
+/** What every registered modal receives besides its own props: closing it with a value. */
+export interface ModalProps {
+  dismiss: (value?: unknown) => void;
+}
+
+const overlays = () => import('./ionic-overlays');
+
+/** Dialogs drawn by Ionic's overlay controllers. */
+export class IonicDialogs implements Dialogs {
+  private appContext: AppContext | null = null;
+
+  constructor(private readonly modals: Readonly<Record<string, ModalLoader>> = {}) {}
+
+  /** Modals are drawn inside the app, so they see what it provides. */
+  useAppContext(appContext: AppContext): void {
+    this.appContext = appContext;
+  }
+
+  async alert(options: AlertOptions): Promise<AlertResult> {
+    const { alertController } = await overlays();
+    let tapped: string | undefined;
+    const alert = await alertController.create({
+      header: options.header,
+      subHeader: options.subHeader,
+      message: options.message,
+      inputs: options.inputs?.map((input) => ({ ...input, type: input.type ?? 'text' })),
+      buttons: options.buttons.map((button) => ({
+        text: button.text,
+        role: button.role,
+        handler: () => {
+          tapped = button.text;
+        },
+      })),
+    });
+    await alert.present();
+    const { data, role } = await alert.onDidDismiss<{ values?: unknown }>();
+    const values = textValues(data?.values);
+    return {
+      ...(tapped !== undefined ? { button: tapped } : {}),
+      ...(role !== undefined ? { role } : {}),
+      ...(values ? { values } : {}),
+    };
+  }
+
+  async toast(options: ToastOptions): Promise<void> {
+    const { toastController } = await overlays();
+    const toast = await toastController.create({ ...options, cssClass: 'app-toast' });
+    await toast.present();
+  }
+
+  async loading(message: string): Promise<LoadingHandle> {
+    const { loadingController } = await overlays();
+    const loading = await loadingController.create({ message });
+    await loading.present();
+    return {
+      dismiss: async () => {
+        await loading.dismiss();
+      },
+    };
+  }
+
+  async modal<T>(name: string, props?: Record<string, unknown>): Promise<T | undefined> {
+    const load = this.modals[name];
+    if (!load) throw new Error(`No modal named ${name}`);
+    const [{ modalController, vueDelegate }, loaded] = await Promise.all([overlays(), load()]);
+    const component = typeof loaded === 'object' && 'default' in loaded ? loaded.default : loaded;
+    let close: (value?: unknown) => void = () => undefined;
+    const modalProps: ModalProps = { dismiss: (value) => close(value) };
+    const modal = await modalController.create({
+      component,
+      componentProps: { ...props, ...modalProps },
+      delegate: vueDelegate(this.appContext),
+    });
+    close = (value) => void modal.dismiss(value);
+    await modal.present();
+    const { data } = await modal.onDidDismiss<T>();
+    return data ?? undefined;
+  }
+}
+
+// Named inputs come back as an object of their values; keep the texts.
+function textValues(values: unknown): Record<string, string> | undefined {
+  if (typeof values !== 'object' || values === null || Array.isArray(values)) return undefined;
+  const texts: Record<string, string> = {};
+  for (const [key, value] of Object.entries(values)) {
+    if (value !== undefined && value !== null) texts[key] = String(value);
+  }
+  return texts;
+}

@@ -1,0 +1,104 @@
+import { IonicVue } from '@ionic/vue';
+import { createApp } from 'vue';
+import App from './App.vue';
+import type { Services } from './compose';
+import { readClientEnv } from './core/config/env';
+import { CapacitorShell } from './core/platform/capacitor-shell';
+import { CapacitorStore } from './core/platform/capacitor-store';
+import { ConsoleLog } from './core/platform/console-log';
+import { FetchHttp } from './core/platform/fetch-http';
+import { CapacitorDeepLinks } from './core/platform/capacitor-deep-links';
+import { IonicDialogs } from './core/platform/ionic-dialogs';
+import type { Adapters } from './core/platform/ports';
+import { RouterNavigator } from './core/platform/router-navigator';
+import { SystemClock } from './core/platform/system-clock';
+import { WebAnalytics } from './core/platform/web-analytics';
+import { WebBrowser } from './core/platform/web-browser';
+import { WebEmail } from './core/platform/web-email';
+import { WebErrorMonitor } from './core/platform/web-error-monitor';
+import { createAppRouter, installLeaveGuard, preloadFirstScreen } from './core/router';
+import { startUp } from './core/start-up/start-up';
+import { modalRegistry } from './core/views/modal-registry';
+import { servicesKey } from './core/views/services-key';
+import { showBootFailure } from './core/views/boot-failure';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import './theme/variables.css';
+import './theme/app.css';
+
+async function main(): Promise<void> {
+  const env = readClientEnv();
+  const log = new ConsoleLog();
+  const router = createAppRouter();
+  preloadFirstScreen();
+  const dialogs = new IonicDialogs(modalRegistry);
+  const http = new FetchHttp();
+  const deepLinks = new CapacitorDeepLinks({ http, log });
+  const adapters: Adapters = {
+    http,
+    store: new CapacitorStore(),
+    shell: new CapacitorShell(),
+    navigator: new RouterNavigator(router),
+    dialogs,
+    analytics: new WebAnalytics(log),
+    errorMonitor: new WebErrorMonitor(log),
+    deepLinks,
+    email: new WebEmail(),
+    browser: new WebBrowser(),
+    log,
+    clock: new SystemClock(),
+  };
+
+  let services: Services;
+  try {
+    services = await startUp({
+      adapters,
+      build: { production: env.production, version: env.version },
+      env: {
+        configUrl: env.configUrl,
+        analyticsToken: env.analyticsToken,
+        errorMonitorToken: env.errorMonitorToken,
+        pageHost: window.location.host,
+      },
+    });
+  } catch {
+    // Already logged by the start-up; without its configuration the client cannot run.
+    showBootFailure(document.getElementById('app'));
+    return;
+  }
+
+  const { errorHandler, leaveGuard, appRoot } = services;
+  deepLinks.connect(
+    services.config.apiUrl,
+    async () => (await services.store.apiSession.get())?.id,
+  );
+  const handle = (failure: unknown) => errorHandler.handleError(failure);
+  window.addEventListener('unhandledrejection', (event) => {
+    event.preventDefault();
+    handle(event.reason);
+  });
+  window.addEventListener('error', (event) => {
+    event.preventDefault();
+    handle(event.error ?? event.message);
+  });
+  // Failed navigations reach their caller (and from there, if unhandled, the handler above).
+  router.onError((failure) => log.debug('navigation failed:', failure));
+  installLeaveGuard(router, leaveGuard);
+
+  const app = createApp(App).use(IonicVue, { mode: 'ios' }).use(router);
+  app.config.errorHandler = (failure) => handle(failure);
+  app.provide(servicesKey, services);
+  dialogs.useAppContext(app._context);
+
+  // An address that is not a screen fails the first navigation; the start-up decision below
+  // still chooses the screen.
+  await router.isReady().catch(handle);
+  app.mount('#app');
+  appRoot.created();
+  await appRoot.start();
+}
+
+void main();

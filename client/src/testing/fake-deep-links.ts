@@ -1,0 +1,73 @@
+import type {
+  DeepLinkClient,
+  DeepLinkData,
+  LinkDescription,
+  LinkEvent,
+  LinkEventHandler,
+  LinkObject,
+} from '../core/platform/ports';
+
+export interface ShownSheet {
+  description: LinkDescription;
+  analyticsOptions: Record<string, unknown>;
+  linkProperties: Record<string, unknown>;
+  message: string;
+}
+
+/** A link the fake made: records its handlers so a test can fire the sheet's notifications. */
+export class FakeLink implements LinkObject {
+  readonly handlers = new Map<LinkEvent, LinkEventHandler[]>();
+
+  constructor(
+    readonly description: LinkDescription,
+    private readonly sheets: ShownSheet[],
+  ) {}
+
+  on(event: LinkEvent, handler: LinkEventHandler): void {
+    this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
+  }
+
+  async showShareSheet(
+    analyticsOptions: Record<string, unknown>,
+    linkProperties: Record<string, unknown>,
+    message: string,
+  ): Promise<void> {
+    this.sheets.push({ description: this.description, analyticsOptions, linkProperties, message });
+  }
+
+  fire(event: LinkEvent, data?: unknown): void {
+    for (const handler of this.handlers.get(event) ?? []) handler(data);
+  }
+}
+
+/** The link service: present or absent, makes links or fails, records what was shared. */
+export class FakeDeepLinks implements DeepLinkClient {
+  present = true;
+  /** Make createLink reject with this message. */
+  failCreate: string | undefined = undefined;
+  /** What the next getOpenedLink hands out. */
+  opened: DeepLinkData | null = null;
+  /** Every description handed to createLink, also the failed ones. */
+  readonly descriptions: LinkDescription[] = [];
+  readonly links: FakeLink[] = [];
+  readonly sheets: ShownSheet[] = [];
+
+  isPresent(): boolean {
+    return this.present;
+  }
+
+  async createLink(description: LinkDescription): Promise<LinkObject> {
+    // A copy: the caller's record is the one under test, not what it became later.
+    this.descriptions.push(structuredClone(description));
+    if (this.failCreate !== undefined) throw new Error(this.failCreate);
+    const link = new FakeLink(structuredClone(description), this.sheets);
+    this.links.push(link);
+    return link;
+  }
+
+  async getOpenedLink(): Promise<DeepLinkData | null> {
+    const opened = this.opened;
+    this.opened = null;
+    return opened;
+  }
+}

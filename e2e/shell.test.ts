@@ -1,0 +1,117 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  launchBrowser,
+  newPhoneContext,
+  screenshot,
+  shownScreen,
+  settled,
+  watchPageErrors,
+} from './harness/browser';
+import { startServer, type RunningServer } from './harness/server';
+import { launchWithStoredSession, signUpAndLogIn } from './harness/accounts';
+
+let server: RunningServer;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let pageErrors: string[];
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+beforeEach(async () => {
+  context = await newPhoneContext(browser, server.url);
+  page = await context.newPage();
+  pageErrors = watchPageErrors(page);
+  await page.goto('/');
+  await page.waitForURL('**/splash');
+  await settled(page);
+});
+
+afterEach(async () => {
+  await context?.close();
+  expect(pageErrors).toEqual([]);
+});
+
+const shown = (selector: string) => shownScreen(page, selector);
+
+describe('the side menu', () => {
+  it('slides in from the right with the app icon and closes with its cross', async () => {
+    await shown('ion-menu-button').click();
+    const menu = page.locator('ion-menu');
+    await page.waitForFunction(() =>
+      document.querySelector('ion-menu')?.classList.contains('show-menu'),
+    );
+    await screenshot(page, 'shell-side-menu-open');
+
+    const panel = await menu.locator('ion-header').boundingBox();
+    expect(panel && Math.round(panel.x + panel.width)).toBe(390);
+    expect(await menu.locator('ion-header img[alt="Pickora"]').isVisible()).toBe(true);
+
+    await menu.getByRole('button', { name: 'Close menu' }).click();
+    await page.waitForFunction(
+      () => !document.querySelector('ion-menu')?.classList.contains('show-menu'),
+    );
+  });
+});
+
+describe('screens still to be built', () => {
+  it('names the screen, and Back returns to where the user came from', async () => {
+    await shown('ion-button:text("How scoring works")').click();
+    await page.waitForURL('**/rules');
+    await shown('h1:text("Rules & Regulations")').waitFor();
+    await screenshot(page, 'shell-placeholder-rules');
+
+    await shown('.back-bar ion-button').click();
+    await page.waitForURL('**/splash');
+    await shown('h1:text("mock drafts live here")').waitFor();
+  });
+
+  it('leads home from the app logo and to the root path from the game logo', async () => {
+    await launchWithStoredSession(page, (await signUpAndLogIn(server.url)).session);
+    await page.waitForURL('**/start');
+    await settled(page);
+
+    await shown('button:has-text("Arena")').click();
+    await shown('h1:text("Contest Arena")').waitFor();
+    await settled(page);
+    await shown('button[aria-label="Pickora home"]').click();
+    await page.waitForURL('**/start');
+    await settled(page);
+
+    await shown('button:has-text("Free Agency & Trade Game")').click();
+    await page.waitForURL('**/mock10_main');
+    await shown('h1:text("Free Agency & Trade Game")').waitFor();
+    await screenshot(page, 'shell-placeholder-game');
+    await shown('button[aria-label="Free Agency & Trade Game"]').click();
+    await page.waitForURL('**/splash');
+  });
+});
+
+it('leaves an address that is no screen to the start-up decision', async () => {
+  await page.goto('/no_such_screen');
+  await page.waitForURL('**/splash');
+  await shown('h1:text("mock drafts live here")').waitFor();
+});
+
+it('says so, and offers to try again, when the configuration cannot be loaded', async () => {
+  await page.route('**/config/client.json', (route) => route.abort('connectionrefused'));
+  await page.reload();
+  const alert = page.getByRole('alert');
+  await alert.waitFor();
+  expect(await alert.innerText()).toContain("Pickora can't reach its server");
+  await screenshot(page, 'shell-no-configuration');
+
+  await page.unroute('**/config/client.json');
+  await alert.getByRole('button', { name: 'Try again' }).click();
+  await page.waitForURL('**/splash');
+  await shown('h1:text("mock drafts live here")').waitFor();
+});

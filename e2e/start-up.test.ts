@@ -1,0 +1,99 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { launchWithStoredSession, SESSION_KEY, signUpAndLogIn } from './harness/accounts';
+import {
+  launchBrowser,
+  newPhoneContext,
+  screenshot,
+  shownScreen,
+  watchPageErrors,
+} from './harness/browser';
+import { startServer, type RunningServer } from './harness/server';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+let server: RunningServer;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let pageErrors: string[];
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function openPage(): Promise<void> {
+  context = await newPhoneContext(browser, server.url);
+  page = await context.newPage();
+  pageErrors = watchPageErrors(page);
+}
+
+afterEach(async () => {
+  await context?.close();
+  expect(pageErrors).toEqual([]);
+});
+
+const shown = (selector: string) => shownScreen(page, selector);
+
+describe('start-up', () => {
+  it('opens the login screen on first launch', async () => {
+    await openPage();
+    await page.goto('/');
+    await page.waitForURL('**/splash');
+    await shown('h1:text("mock drafts live here")').waitFor();
+    expect(await page.title()).toBe('Pickora');
+    await screenshot(page, 'start-up-first-launch-splash');
+  });
+
+  it('opens the home screen for a stored session the server accepts', async () => {
+    const { user, session } = await signUpAndLogIn(server.url);
+    await openPage();
+    await launchWithStoredSession(page, session);
+    await page.waitForURL('**/start');
+    const state = shown('[data-testid="signed-in-state"]');
+    await state.waitFor();
+    expect(await state.innerText()).toContain(user.email);
+    await screenshot(page, 'start-up-signed-in-start');
+  });
+
+  it.each([
+    {
+      name: 'an expired session, without asking the server',
+      session: async () => ({
+        ...(await signUpAndLogIn(server.url)).session,
+        created: new Date(Date.now() - 366 * DAY_MS).toISOString(),
+        ttl: 31536000,
+      }),
+      asksServer: false,
+    },
+    {
+      name: 'a session the server refuses',
+      session: async () => ({
+        id: 'not-a-token',
+        ttl: 31536000,
+        created: new Date().toISOString(),
+      }),
+      asksServer: true,
+    },
+  ])('shows the login screen for $name and keeps it stored', async ({ session, asksServer }) => {
+    const stored = await session();
+    await openPage();
+    const meRequests = await launchWithStoredSession(page, stored);
+    await page.waitForURL('**/splash');
+    await shown('h1:text("mock drafts live here")').waitFor();
+    // The decision has been made once the native splash would be hidden; give it that moment.
+    await page.waitForTimeout(300);
+    expect(meRequests.length > 0).toBe(asksServer);
+    expect(page.url()).toMatch(/\/splash$/);
+    expect(await page.evaluate((key) => localStorage.getItem(key), SESSION_KEY)).toBe(
+      JSON.stringify(stored),
+    );
+    await screenshot(page, `start-up-${asksServer ? 'refused' : 'expired'}-session-splash`);
+  });
+});
