@@ -3,14 +3,21 @@ import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify from 'fastify';
+import { secretLogPaths, serializeRequest } from './auth/log-redaction';
 import { createPasswordHasher } from './auth/passwords';
 import { configRoutes } from './config_docs/config.routes';
 import { DraftDocuments } from './config_docs/draft-documents';
+import { contestsRoutes } from './contests/contests.routes';
+import { dialectOf } from './db/database';
 import type { Db } from './db/schema';
 import { errorHandler, notFoundBody } from './error-handler';
 import { TooManyRequestsError } from './errors';
 import { acceptEmptyJsonBodies } from './json-body';
+import { linksRoutes } from './links/links.routes';
+import type { Mailer } from './mail/mailer';
+import { mocksRoutes } from './mocks/mocks.routes';
 import type { Settings } from './settings';
+import type { SocialVerifier } from './social/verifier';
 import { registerStaticClient } from './static-client';
 import { usersRoutes } from './users/users.routes';
 
@@ -24,6 +31,10 @@ declare module 'fastify' {
 export interface BuildOptions {
   /** Where log lines go instead of stdout (tests read them). */
   logStream?: { write(line: string): void };
+  /** Provider token checks (tests pass one with their own keys). */
+  socialVerifier?: SocialVerifier;
+  /** Outgoing e-mail; by default SMTP when SMTP_URL is set, else the log. */
+  mailer?: Mailer;
 }
 
 export async function buildApp(settings: Settings, db: Db, options: BuildOptions = {}) {
@@ -40,9 +51,11 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
           '*.password',
           'body.password',
           'req.body.password',
+          ...secretLogPaths,
         ],
         censor: '[redacted]',
       },
+      serializers: { req: serializeRequest },
     },
     genReqId: () => randomUUID(),
     // ids are ours: a client-chosen id could forge or collide with other log lines
@@ -78,7 +91,16 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   });
 
   await app.register(configRoutes, { documents });
-  await app.register(usersRoutes, { db, hasher, settings });
+  await app.register(usersRoutes, {
+    db,
+    hasher,
+    settings,
+    socialVerifier: options.socialVerifier,
+    mailer: options.mailer,
+  });
+  await app.register(mocksRoutes, { db });
+  await app.register(contestsRoutes, { db, dialect: dialectOf(settings.databaseUrl) });
+  await app.register(linksRoutes, { db, publicUrl: settings.publicUrl });
   return app;
 }
 

@@ -30,6 +30,16 @@ describe('loadSettings', () => {
     [{ LOG_LEVEL: 'DEBUG' }, 'logLevel', 'debug'],
     [{ STATIC_DIR: '' }, 'staticDir', ''],
     [{ STATIC_DIR: '/srv/pickora' }, 'staticDir', '/srv/pickora'],
+    [{}, 'appleClientIds', []],
+    [
+      { APPLE_CLIENT_ID: 'app.pickora, app.pickora.web ' },
+      'appleClientIds',
+      ['app.pickora', 'app.pickora.web'],
+    ],
+    [{}, 'appleJwksUrl', 'https://appleid.apple.com/auth/keys'],
+    [{ FACEBOOK_APP_ID: '123', FACEBOOK_APP_SECRET: 's' }, 'facebookAppId', '123'],
+    [{}, 'resetTokenTtl', 3600],
+    [{}, 'resetRateLimit', 5],
   ])('%o gives %s = %o', (env, key, value) => {
     expect(loadSettings(env)).toHaveProperty(key, value);
   });
@@ -44,6 +54,11 @@ describe('loadSettings', () => {
     [{ CACHE_TIMEOUT: '0' }, /CACHE_TIMEOUT/],
     [{ RATE_LIMIT_DISABLED: 'maybe' }, /RATE_LIMIT_DISABLED must be true or false/],
     [{ ADMIN_EMAIL: 'nobody' }, /ADMIN_EMAIL/],
+    [{ FACEBOOK_APP_ID: '123' }, /FACEBOOK_APP_SECRET must be set/],
+    [{ FACEBOOK_APP_ID: 'my-app', FACEBOOK_APP_SECRET: 's' }, /FACEBOOK_APP_ID must be/],
+    [{ APPLE_JWKS_URL: 'http://keys.example/keys' }, /APPLE_JWKS_URL must be a https: address/],
+    [{ RESET_TOKEN_TTL: '10' }, /RESET_TOKEN_TTL/],
+    [{ RESET_RATE_LIMIT: '0' }, /RESET_RATE_LIMIT/],
   ])('refuses %o with a clear message', (env, message) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(message);

@@ -31,6 +31,16 @@ export interface Settings {
   mailFrom: string;
   cacheTimeout: number;
   rateLimitDisabled: boolean;
+  /** Empty: Facebook login is refused. */
+  facebookAppId: string;
+  facebookAppSecret: string;
+  /** Accepted `aud` values of Apple identity tokens (bundle id, services id); none: refused. */
+  appleClientIds: string[];
+  appleJwksUrl: string;
+  /** Seconds a password-reset link stays usable. */
+  resetTokenTtl: number;
+  /** Password-reset requests per client address and per e-mail address per hour. */
+  resetRateLimit: number;
 }
 
 export class SettingsError extends Error {
@@ -112,6 +122,14 @@ export function loadSettings(env: Env): Settings {
   const staticDir = env.STATIC_DIR === '' ? '' : r.text('STATIC_DIR', 'client/dist');
   const smtpUrl = r.text('SMTP_URL', '');
   if (smtpUrl !== '') r.url('SMTP_URL', smtpUrl, ['smtp:', 'smtps:']);
+  const facebookAppId = r.text('FACEBOOK_APP_ID', '');
+  const facebookAppSecret = r.text('FACEBOOK_APP_SECRET', '');
+  if (facebookAppId !== '' && !/^\d+$/.test(facebookAppId)) {
+    r.problems.push('FACEBOOK_APP_ID must be the numeric id of the Facebook app');
+  }
+  if (facebookAppId !== '' && facebookAppSecret === '') {
+    r.problems.push('FACEBOOK_APP_SECRET must be set when FACEBOOK_APP_ID is');
+  }
 
   const settings: Settings = {
     port,
@@ -132,6 +150,17 @@ export function loadSettings(env: Env): Settings {
     mailFrom: r.text('MAIL_FROM', 'Pickora <no-reply@pickora.local>'),
     cacheTimeout: r.int('CACHE_TIMEOUT', 30, 1, 86400),
     rateLimitDisabled: r.flag('RATE_LIMIT_DISABLED'),
+    facebookAppId,
+    facebookAppSecret,
+    appleClientIds: r
+      .text('APPLE_CLIENT_ID', '')
+      .split(',')
+      .map((id) => id.trim())
+      .filter((id) => id !== ''),
+    // keys fetched over plain HTTP could be swapped in transit, and with them any login
+    appleJwksUrl: r.url('APPLE_JWKS_URL', 'https://appleid.apple.com/auth/keys', ['https:']),
+    resetTokenTtl: r.int('RESET_TOKEN_TTL', 3600, 60, 7 * 86400),
+    resetRateLimit: r.int('RESET_RATE_LIMIT', 5, 1, 1_000_000),
   };
   if (r.problems.length > 0) throw new SettingsError(r.problems);
   return settings;
@@ -147,6 +176,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     ARGON2_TIME_COST: '1',
     LOGIN_RATE_LIMIT: '1000',
     LOGIN_ACCOUNT_RATE_LIMIT: '1000',
+    RESET_RATE_LIMIT: '1000',
   });
   return { ...base, ...overrides };
 }

@@ -29,6 +29,13 @@ export class LoginLimiter {
     if (this.windows.size > 10_000) this.prune();
   }
 
+  /** Counts an attempt that is limited whether it succeeds or not; false once over the limit. */
+  tryAttempt(account: string): boolean {
+    if (this.isBlocked(account)) return false;
+    this.recordFailure(account);
+    return true;
+  }
+
   reset(account: string): void {
     this.windows.delete(account);
   }

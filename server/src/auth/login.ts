@@ -1,33 +1,23 @@
 import type { Db } from '../db/schema';
 import { BadRequestError, TooManyRequestsError, UnauthorizedError } from '../errors';
+import type { SocialVerifier } from '../social/verifier';
+import type { UserRow } from '../users/users.table';
+import { parseRealm, type SocialRealm } from '../users/user-fields';
 import { findUserByEmail, findUserByUsername, loginKey } from '../users/users.repository';
 import type { LoginLimiter } from './login-limiter';
 import type { PasswordHasher } from './passwords';
 import { createSession, type IssuedSession } from './sessions.repository';
+import { verifiedProviderId } from './social-identity';
 
 export const DEFAULT_SESSION_TTL = 1209600;
-
-const socialRealms = ['facebook', 'apple'];
-
-/**
- * Only e-mail accounts exist for now. Provider logins need the provider's token checked
- * first; taking a provider user id as the password unchecked would let anyone in.
- */
-export function requireEmailRealm(realm: string | undefined): 'email' {
-  const value = realm ?? 'email';
-  if (value === 'email') return value;
-  if (socialRealms.includes(value)) {
-    throw new BadRequestError(`Sign-in with ${value} is not available yet`);
-  }
-  throw new BadRequestError(`Unknown realm "${value}"; use "email"`, 'VALIDATION_FAILED');
-}
 
 export interface Credentials {
   email?: string | undefined;
   username?: string | undefined;
-  password: string;
+  password?: string | undefined;
   realm?: string | undefined;
   ttl?: number | undefined;
+  providerToken?: string | undefined;
 }
 
 export interface LoginDeps {
@@ -35,32 +25,65 @@ export interface LoginDeps {
   hasher: PasswordHasher;
   limiter: LoginLimiter | null;
   maxTtl: number;
+  verifier: SocialVerifier;
 }
 
-export async function login(deps: LoginDeps, credentials: Credentials): Promise<IssuedSession> {
-  const realm = requireEmailRealm(credentials.realm);
+const loginFailed = () => new UnauthorizedError('login failed', 'LOGIN_FAILED');
+
+async function emailAccount(deps: LoginDeps, credentials: Credentials): Promise<UserRow> {
   const byEmail = credentials.email !== undefined && credentials.email.trim() !== '';
   const account = byEmail ? credentials.email : credentials.username;
   if (account === undefined || account.trim() === '') {
     throw new BadRequestError('email or username is required', 'VALIDATION_FAILED');
   }
+  const password = credentials.password;
+  if (password === undefined)
+    throw new BadRequestError('password is required', 'VALIDATION_FAILED');
   const key = loginKey(account);
   if (deps.limiter?.isBlocked(key)) {
     throw new TooManyRequestsError(
       'Too many failed logins for this account, please try again later',
     );
   }
-  const user = await (byEmail ? findUserByEmail : findUserByUsername)(deps.db, account);
+  const user = byEmail
+    ? await findUserByEmail(deps.db, account)
+    : await findUserByUsername(deps.db, 'email', account);
   let valid = false;
   if (user)
-    valid =
-      user.realm === realm && (await deps.hasher.verify(user.password_hash, credentials.password));
-  else await deps.hasher.verifyNothing(credentials.password);
+    valid = user.realm === 'email' && (await deps.hasher.verify(user.password_hash, password));
+  else await deps.hasher.verifyNothing(password);
   if (!user || !valid) {
     deps.limiter?.recordFailure(key);
-    throw new UnauthorizedError('login failed', 'LOGIN_FAILED');
+    throw loginFailed();
   }
   deps.limiter?.reset(key);
+  return user;
+}
+
+/** A provider account: its token must belong to the named user; no password is involved. */
+async function socialAccount(
+  deps: LoginDeps,
+  realm: SocialRealm,
+  credentials: Credentials,
+): Promise<UserRow> {
+  const id = await verifiedProviderId(
+    deps.verifier,
+    realm,
+    credentials.username,
+    credentials.providerToken,
+  );
+  const user = await findUserByUsername(deps.db, realm, id);
+  // no account yet: the client creates it with the same token, then logs in again
+  if (!user) throw loginFailed();
+  return user;
+}
+
+export async function login(deps: LoginDeps, credentials: Credentials): Promise<IssuedSession> {
+  const realm = parseRealm(credentials.realm);
+  const user =
+    realm === 'email'
+      ? await emailAccount(deps, credentials)
+      : await socialAccount(deps, realm, credentials);
   const ttl = Math.min(credentials.ttl ?? DEFAULT_SESSION_TTL, deps.maxTtl);
   return createSession(deps.db, user.id, ttl);
 }

@@ -1,6 +1,8 @@
 import { Migrator, sql } from 'kysely';
 import type { DialectName } from './database';
 import { initialMigration } from './migrations/0001-initial';
+import { mocksContestsMigration } from './migrations/0002-mocks-contests';
+import { accountsMigration } from './migrations/0003-accounts';
 import type { Db } from './schema';
 
 /** Brings the schema up to date; the same list runs on SQLite and PostgreSQL. */
@@ -17,6 +19,8 @@ export async function migrateToLatest(db: Db, dialect: DialectName): Promise<voi
     provider: {
       getMigrations: async () => ({
         '0001_initial': initialMigration(dialect),
+        '0002_mocks_contests': mocksContestsMigration(dialect),
+        '0003_accounts': accountsMigration(),
       }),
     },
   });

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { PasswordResetsTable } from '../auth/password-resets.table';
 import type { SessionsTable } from '../auth/sessions.table';
 import type {
   DraftPicksTable,
@@ -6,15 +7,23 @@ import type {
   PlayersTable,
   TeamsTable,
 } from '../config_docs/draft.table';
+import type { ContestMocksTable, ContestsTable } from '../contests/contests.table';
+import type { LinksTable } from '../links/links.table';
+import type { MocksTable } from '../mocks/mocks.table';
 import type { UsersTable } from '../users/users.table';
 
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
+  password_resets: PasswordResetsTable;
   games: GamesTable;
   teams: TeamsTable;
   players: PlayersTable;
   draft_picks: DraftPicksTable;
+  mocks: MocksTable;
+  contests: ContestsTable;
+  contest_mocks: ContestMocksTable;
+  links: LinksTable;
 }
 
 export type Db = Kysely<Database>;

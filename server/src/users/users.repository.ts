@@ -1,7 +1,7 @@
 import type { Db } from '../db/schema';
 import { isUniqueViolation } from '../db/database';
 import { ConflictError } from '../errors';
-import type { UserRow } from './users.table';
+import type { UserRow, UsersTable } from './users.table';
 
 export interface NewUser {
   email: string;
@@ -16,31 +16,52 @@ export interface NewUser {
   isAdmin?: boolean;
 }
 
-/** Lookup key of e-mail addresses and login names: unique regardless of letter case. */
+/** Lookup key of e-mail addresses: unique regardless of letter case. */
 export const loginKey = (value: string): string => value.trim().toLowerCase();
+
+/** Login names are unique per realm, regardless of letter case. */
+export const usernameKey = (realm: string, username: string): string =>
+  `${realm}:${loginKey(username)}`;
 
 const emailTaken = () =>
   new ConflictError('This e-mail address is already registered', 'EMAIL_TAKEN');
 const usernameTaken = () => new ConflictError('This username is already taken', 'USERNAME_TAKEN');
 
-export async function createUser(db: Db, user: NewUser, now = new Date()): Promise<UserRow> {
-  const emailKey = loginKey(user.email);
-  const usernameKey = loginKey(user.username);
-  // Checked first for a clear message; the unique indexes still decide under a race.
+/** Checked before a write for a clear message; the unique indexes still decide under a race. */
+async function refuseClash(
+  db: Db,
+  keys: { email_key?: string; username_key?: string },
+  exceptId?: number,
+): Promise<void> {
+  const { email_key: emailKey, username_key: nameKey } = keys;
+  if (emailKey === undefined && nameKey === undefined) return;
   const clash = await db
     .selectFrom('users')
     .select(['email_key'])
-    .where((eb) => eb.or([eb('email_key', '=', emailKey), eb('username_key', '=', usernameKey)]))
+    .where((eb) =>
+      eb.or([
+        ...(emailKey === undefined ? [] : [eb('email_key', '=', emailKey)]),
+        ...(nameKey === undefined ? [] : [eb('username_key', '=', nameKey)]),
+      ]),
+    )
+    .$if(exceptId !== undefined, (q) => q.where('id', '!=', exceptId ?? 0))
     .executeTakeFirst();
   if (clash) throw clash.email_key === emailKey ? emailTaken() : usernameTaken();
+}
+
+export async function createUser(db: Db, user: NewUser, now = new Date()): Promise<UserRow> {
+  const keys = {
+    email_key: loginKey(user.email),
+    username_key: usernameKey(user.realm, user.username),
+  };
+  await refuseClash(db, keys);
   try {
     return await db
       .insertInto('users')
       .values({
+        ...keys,
         email: user.email.trim(),
-        email_key: emailKey,
         username: user.username.trim(),
-        username_key: usernameKey,
         password_hash: user.passwordHash,
         realm: user.realm,
         name: user.name,
@@ -54,20 +75,68 @@ export async function createUser(db: Db, user: NewUser, now = new Date()): Promi
       .returningAll()
       .executeTakeFirstOrThrow();
   } catch (err) {
-    if (isUniqueViolation(err)) throw emailTaken();
-    throw err;
+    if (!isUniqueViolation(err)) throw err;
+    await refuseClash(db, keys);
+    throw emailTaken();
   }
 }
+
+export type UserChanges = Partial<
+  Pick<
+    UsersTable,
+    | 'email'
+    | 'email_key'
+    | 'username'
+    | 'username_key'
+    | 'name'
+    | 'firstname'
+    | 'lastname'
+    | 'nickname'
+    | 'avatar'
+  > & { is_admin: number }
+>;
+
+/** Applies the changes in one statement; the updated row, or nothing for an unknown id. */
+export async function updateUser(
+  db: Db,
+  id: number,
+  changes: UserChanges,
+): Promise<UserRow | undefined> {
+  await refuseClash(db, changes, id);
+  if (Object.keys(changes).length === 0) return findUserById(db, id);
+  try {
+    return await db
+      .updateTable('users')
+      .set(changes)
+      .where('id', '=', id)
+      .returningAll()
+      .executeTakeFirst();
+  } catch (err) {
+    if (!isUniqueViolation(err)) throw err;
+    await refuseClash(db, changes, id);
+    throw emailTaken();
+  }
+}
+
+export const findUserById = (db: Db, id: number): Promise<UserRow | undefined> =>
+  db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 
 export const findUserByEmail = (db: Db, email: string): Promise<UserRow | undefined> =>
   db.selectFrom('users').selectAll().where('email_key', '=', loginKey(email)).executeTakeFirst();
 
-export const findUserByUsername = (db: Db, username: string): Promise<UserRow | undefined> =>
+export const findUserByUsername = (
+  db: Db,
+  realm: string,
+  username: string,
+): Promise<UserRow | undefined> =>
   db
     .selectFrom('users')
     .selectAll()
-    .where('username_key', '=', loginKey(username))
+    .where('username_key', '=', usernameKey(realm, username))
     .executeTakeFirst();
+
+export const listUsers = (db: Db, limit: number, offset: number): Promise<UserRow[]> =>
+  db.selectFrom('users').selectAll().orderBy('id').limit(limit).offset(offset).execute();
 
 export async function setAdmin(db: Db, userId: number, isAdmin: boolean): Promise<void> {
   await db

@@ -1,27 +1,34 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { authenticate, currentUser } from '../auth/authenticate';
-import { login, requireEmailRealm } from '../auth/login';
+import { login } from '../auth/login';
 import { LoginLimiter } from '../auth/login-limiter';
 import type { PasswordHasher } from '../auth/passwords';
+import { resetPageRoutes } from '../auth/reset-page.routes';
+import { resetRequestRoute } from '../auth/reset-request.route';
 import type { Db } from '../db/schema';
-import { BadRequestError } from '../errors';
+import { createMailer } from '../mail/create-mailer';
+import type { Mailer } from '../mail/mailer';
 import type { Settings } from '../settings';
+import { createSocialVerifier, type SocialVerifier } from '../social/verifier';
+import { createAccount } from './create-account';
+import { userAdminRoutes } from './user-admin.routes';
 import { toUserView, UserView } from './user-view';
-import { createUser } from './users.repository';
 import { ApiSessionView, CreateUserBody, LoginBody } from './users.schemas';
 
 export interface UsersRoutesOptions {
   db: Db;
   hasher: PasswordHasher;
   settings: Settings;
+  /** Provider token checks; by default the real providers named in the settings. */
+  socialVerifier?: SocialVerifier | undefined;
+  /** By default SMTP when SMTP_URL is set, else the log. */
+  mailer?: Mailer | undefined;
 }
-
-const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const orNull = (value: string | null | undefined): string | null =>
-  value === undefined || value === null || value.trim() === '' ? null : value.trim();
 
 export const usersRoutes: FastifyPluginAsyncTypebox<UsersRoutesOptions> = async (app, opts) => {
   const { db, hasher, settings } = opts;
+  const verifier = opts.socialVerifier ?? createSocialVerifier(settings);
+  const mailer = opts.mailer ?? createMailer(settings, app.log);
   const limiter = settings.rateLimitDisabled
     ? null
     : new LoginLimiter(settings.loginAccountRateLimit);
@@ -29,26 +36,7 @@ export const usersRoutes: FastifyPluginAsyncTypebox<UsersRoutesOptions> = async 
   app.post(
     '/api/users',
     { schema: { body: CreateUserBody, response: { 200: UserView } } },
-    async (request) => {
-      const body = request.body;
-      const realm = requireEmailRealm(body.realm);
-      const email = body.email.trim();
-      if (!emailPattern.test(email)) {
-        throw new BadRequestError('email must be a valid e-mail address', 'VALIDATION_FAILED');
-      }
-      const row = await createUser(db, {
-        email,
-        username: orNull(body.username) ?? email,
-        passwordHash: await hasher.hash(body.password),
-        realm,
-        name: orNull(body.name),
-        firstname: orNull(body.firstname),
-        lastname: orNull(body.lastname),
-        nickname: orNull(body.nickname),
-        avatar: orNull(body.avatar),
-      });
-      return toUserView(row);
-    },
+    async (request) => toUserView(await createAccount({ db, hasher, verifier }, request.body)),
   );
 
   app.post(
@@ -59,7 +47,7 @@ export const usersRoutes: FastifyPluginAsyncTypebox<UsersRoutesOptions> = async 
     },
     async (request) => {
       const session = await login(
-        { db, hasher, limiter, maxTtl: settings.sessionMaxTtl },
+        { db, hasher, limiter, maxTtl: settings.sessionMaxTtl, verifier },
         request.body,
       );
       return {
@@ -76,4 +64,8 @@ export const usersRoutes: FastifyPluginAsyncTypebox<UsersRoutesOptions> = async 
     { preHandler: authenticate(db), schema: { response: { 200: UserView } } },
     async (request) => toUserView(currentUser(request)),
   );
+
+  await app.register(userAdminRoutes, { db });
+  await app.register(resetRequestRoute, { db, settings, mailer });
+  await app.register(resetPageRoutes, { db, hasher, settings });
 };

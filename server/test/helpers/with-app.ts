@@ -31,7 +31,8 @@ async function onPostgres(sql: string): Promise<void> {
 
 /**
  * Gives the tests of one file a migrated, seeded database of their own (a memory database,
- * or a fresh schema on PostgreSQL) and the app built on it; both are closed afterwards.
+ * or a fresh schema on PostgreSQL, dropped when the run ends) and the app built on it; both are
+ * closed afterwards.
  */
 export function withApp(dialect: DialectName, overrides: Partial<Settings> = {}): TestApp {
   let state: TestApp | undefined;
@@ -55,7 +56,6 @@ export function withApp(dialect: DialectName, overrides: Partial<Settings> = {})
   afterAll(async () => {
     await state?.app.close();
     await state?.db.destroy();
-    if (schema !== undefined) await onPostgres(`DROP SCHEMA ${schema} CASCADE`);
   });
 
   const current = (): TestApp => {

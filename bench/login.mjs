@@ -1,0 +1,106 @@
+// The cost of a password: one argon2id hash at the default settings, and POST api/users/login
+// under load on a real server (fresh SQLite database, request rate limit off). The server is
+// stopped before returning. Run alone with `node bench/login.mjs`.
+import { createRequire } from 'node:module';
+import { pathToFileURL } from 'node:url';
+import { tsImport } from 'tsx/esm/api';
+
+const autocannon = createRequire(new URL('../e2e/package.json', import.meta.url))('autocannon');
+
+const CONNECTIONS = 10;
+const DURATION_S = 10;
+
+const percentile = (sorted, p) =>
+  sorted.length ? sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] : 0;
+
+async function hashTime() {
+  const { loadSettings } = await tsImport('../server/src/settings.ts', import.meta.url);
+  const { createPasswordHasher } = await tsImport(
+    '../server/src/auth/passwords.ts',
+    import.meta.url,
+  );
+  const defaults = loadSettings({});
+  const hasher = createPasswordHasher({
+    memoryKib: defaults.argon2MemoryKib,
+    timeCost: defaults.argon2TimeCost,
+  });
+  await hasher.hash('warm-up');
+  const times = [];
+  for (let i = 0; i < 7; i++) {
+    const started = performance.now();
+    await hasher.hash(`correct horse ${i}`);
+    times.push(performance.now() - started);
+  }
+  times.sort((a, b) => a - b);
+  return {
+    ms: percentile(times, 50),
+    memoryKib: defaults.argon2MemoryKib,
+    t: defaults.argon2TimeCost,
+  };
+}
+
+async function loginLoad(url) {
+  const credentials = { email: 'bench@example.com', password: 'bench password', realm: 'email' };
+  const created = await fetch(new URL('api/users', url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(credentials),
+  });
+  if (!created.ok) throw new Error(`sign-up failed: ${created.status} ${await created.text()}`);
+  const latencies = [];
+  const instance = autocannon({
+    url: new URL('api/users/login', url).href,
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ ...credentials, ttl: 31536000 }),
+    connections: CONNECTIONS,
+    duration: DURATION_S,
+  });
+  instance.on('response', (_client, _status, _bytes, time) => latencies.push(time));
+  const result = await new Promise((done, fail) => {
+    instance.on('done', done);
+    instance.on('error', fail);
+  });
+  latencies.sort((a, b) => a - b);
+  return { result, p95: percentile(latencies, 95) };
+}
+
+export async function run() {
+  const hash = await hashTime();
+  const { startServer } = await tsImport('../e2e/harness/server.ts', import.meta.url);
+  const server = await startServer({ env: { RATE_LIMIT_DISABLED: '1', STATIC_DIR: '' } });
+  let load;
+  try {
+    load = await loginLoad(server.url);
+  } finally {
+    await server.stop();
+  }
+  const label = `${CONNECTIONS} connections, ${DURATION_S} s`;
+  return [
+    {
+      name: `argon2id hash (${hash.memoryKib} KiB, t=${hash.t})`,
+      value: Math.round(hash.ms),
+      unit: 'ms',
+      target: '50–500',
+    },
+    {
+      name: `POST api/users/login throughput (${label})`,
+      value: Math.round(load.result.requests.average),
+      unit: 'requests/s',
+    },
+    { name: 'POST api/users/login latency p95', value: Math.round(load.p95), unit: 'ms' },
+    {
+      name: 'POST api/users/login failures (non-2xx, errors, timeouts)',
+      value: load.result.non2xx + load.result.errors + load.result.timeouts,
+      unit: 'responses',
+      target: '0',
+    },
+  ];
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  for (const row of await run()) {
+    const target = row.target === undefined ? '' : ` (target ${row.target})`;
+    console.log(`${row.name}: ${row.value} ${row.unit}${target}`);
+  }
+}

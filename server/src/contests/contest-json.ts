@@ -1,0 +1,76 @@
+import { documentMembers, members, objectText, rawMember } from '../mocks/json-splice';
+import type { ContestMockView } from '../mocks/mock-json';
+import type { EntryRow } from './contest-mocks.repository';
+import type { LightEntry, ListedContest } from './contests.repository';
+import type { ContestRow } from './contests.table';
+
+const head = (row: ListedContest) =>
+  members({
+    id: row.id,
+    name: row.name,
+    gameId: row.game_id,
+    creatorId: row.creator_id,
+    groupTypeId: row.group_type_id,
+    status: row.status,
+    rounds: row.rounds,
+    maxEntrants: row.max_entrants,
+    maxEntrantsCustom: row.max_entrants_custom,
+    maxEntrantsPerUser: row.max_entrants_per_user,
+    lockDateTypeId: row.lock_date_type_id,
+    startDate: row.start_date,
+    created: row.created,
+  });
+
+export const contestMockView = (row: EntryRow): ContestMockView => ({
+  id: row.id,
+  contestId: row.contest_id,
+  mockId: row.mock_id,
+  userId: row.user_id,
+  score: row.score,
+});
+
+/** One contest with its entries, each reduced to what a leaderboard shows. */
+export function contestJson(row: ContestRow, entries: EntryRow[]): string {
+  return objectText(
+    head(row),
+    documentMembers(row.document),
+    rawMember('draft', row.draft),
+    rawMember('result', row.result),
+    members({
+      entriesCount: entries.length,
+      entries: entries.map((entry) => ({
+        id: entry.id,
+        userId: entry.user_id,
+        score: entry.score,
+        mock: {
+          id: entry.mock_id,
+          name: entry.mock_name,
+          userId: entry.mock_user_id,
+          user: { id: entry.mock_user_id, nickname: entry.nickname },
+        },
+      })),
+      contestMocks: entries.map(contestMockView),
+    }),
+  );
+}
+
+/** A list of contests without result templates; entries carry just who made them and scores. */
+export function contestListJson(contests: ListedContest[], entries: LightEntry[]): string {
+  const byContest = new Map<number, { id: number; userId: number; score: number | null }[]>();
+  for (const entry of entries) {
+    const light = { id: entry.id, userId: entry.user_id, score: entry.score };
+    const list = byContest.get(entry.contest_id);
+    if (list) list.push(light);
+    else byContest.set(entry.contest_id, [light]);
+  }
+  const items = contests.map((row) => {
+    const own = byContest.get(row.id) ?? [];
+    return objectText(
+      head(row),
+      documentMembers(row.document),
+      rawMember('draft', row.draft),
+      members({ entriesCount: own.length, entries: own }),
+    );
+  });
+  return `[${items.join(',')}]`;
+}

@@ -1,0 +1,87 @@
+import type { Kysely } from 'kysely';
+import type { Database, Db } from '../db/schema';
+import type { ContestMockRow } from './contests.table';
+
+type Conn = Kysely<Database>;
+
+export interface EntryRow {
+  id: number;
+  contest_id: number;
+  mock_id: number;
+  user_id: number;
+  score: number | null;
+  mock_name: string;
+  mock_user_id: number;
+  nickname: string | null;
+}
+
+/** A contest's entries with the names shown beside them, in one join (no mock document). */
+export const contestEntries = (db: Db, contestId: number): Promise<EntryRow[]> =>
+  db
+    .selectFrom('contest_mocks as cm')
+    .innerJoin('mocks as m', 'm.id', 'cm.mock_id')
+    .innerJoin('users as u', 'u.id', 'm.user_id')
+    .select([
+      'cm.id',
+      'cm.contest_id',
+      'cm.mock_id',
+      'cm.user_id',
+      'cm.score',
+      'm.name as mock_name',
+      'm.user_id as mock_user_id',
+      'u.nickname',
+    ])
+    .where('cm.contest_id', '=', contestId)
+    .orderBy('cm.id')
+    .execute();
+
+/** The contests a mock is entered in, with what decides whether it may still change. */
+export const contestsOfMock = (db: Conn, mockId: number) =>
+  db
+    .selectFrom('contest_mocks as cm')
+    .innerJoin('contests as c', 'c.id', 'cm.contest_id')
+    .select(['c.id', 'c.status', 'c.start_date', 'c.rounds'])
+    .where('cm.mock_id', '=', mockId)
+    .execute();
+
+export const insertContestMock = (
+  db: Conn,
+  entry: { contestId: number; mockId: number; userId: number },
+  now = new Date(),
+): Promise<ContestMockRow> =>
+  db
+    .insertInto('contest_mocks')
+    .values({
+      contest_id: entry.contestId,
+      mock_id: entry.mockId,
+      user_id: entry.userId,
+      score: null,
+      created: now.toISOString(),
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+
+export async function entryCounts(
+  db: Conn,
+  contestId: number,
+  userId: number,
+  mockId: number,
+): Promise<{ all: number; mine: number; thisMock: number }> {
+  const row = await db
+    .selectFrom('contest_mocks')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('all'),
+      eb.fn.sum<number>(eb.case().when('user_id', '=', userId).then(1).else(0).end()).as('mine'),
+      eb.fn
+        .sum<number>(eb.case().when('mock_id', '=', mockId).then(1).else(0).end())
+        .as('this_mock'),
+    ])
+    .where('contest_id', '=', contestId)
+    .executeTakeFirst();
+  // PostgreSQL counts in bigint, which arrives as text
+  return {
+    all: Number(row?.all ?? 0),
+    mine: Number(row?.mine ?? 0),
+    thisMock: Number(row?.this_mock ?? 0),
+  };
+}

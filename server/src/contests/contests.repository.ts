@@ -1,0 +1,109 @@
+import type { Expression, ExpressionBuilder, Kysely, SqlBool } from 'kysely';
+import type { Database } from '../db/schema';
+import type { ContestFields } from './contest-body';
+import type { ContestRow } from './contests.table';
+
+type Conn = Kysely<Database>;
+type Where = (eb: ExpressionBuilder<Database, 'contests'>) => Expression<SqlBool>;
+
+export interface ContestWrite {
+  fields: ContestFields & { status: string };
+  document: string;
+  draft: string | null;
+  result: string | null;
+}
+
+const columnsOf = (write: ContestWrite) => ({
+  game_id: write.fields.gameId,
+  name: write.fields.name,
+  group_type_id: write.fields.groupTypeId,
+  status: write.fields.status,
+  rounds: write.fields.rounds,
+  max_entrants: write.fields.maxEntrants,
+  max_entrants_custom: write.fields.maxEntrantsCustom,
+  max_entrants_per_user: write.fields.maxEntrantsPerUser,
+  lock_date_type_id: write.fields.lockDateTypeId,
+  start_date: write.fields.startDate,
+  document: write.document,
+  draft: write.draft,
+  result: write.result,
+});
+
+export const insertContest = (
+  db: Conn,
+  creatorId: number,
+  write: ContestWrite,
+  now = new Date(),
+): Promise<ContestRow> =>
+  db
+    .insertInto('contests')
+    .values({ ...columnsOf(write), creator_id: creatorId, created: now.toISOString() })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+
+export const updateContest = (db: Conn, id: number, write: ContestWrite): Promise<ContestRow> =>
+  db
+    .updateTable('contests')
+    .set(columnsOf(write))
+    .where('id', '=', id)
+    .returningAll()
+    .executeTakeFirstOrThrow();
+
+export const findContest = (db: Conn, id: number): Promise<ContestRow | undefined> =>
+  db.selectFrom('contests').selectAll().where('id', '=', id).executeTakeFirst();
+
+export async function deleteContest(db: Conn, id: number): Promise<void> {
+  await db.transaction().execute(async (tx) => {
+    await tx.deleteFrom('contest_mocks').where('contest_id', '=', id).execute();
+    await tx.deleteFrom('contests').where('id', '=', id).execute();
+  });
+}
+
+/** A contest in a list: everything but its result template. */
+export type ListedContest = Omit<ContestRow, 'result'>;
+
+const LISTED = [
+  'id',
+  'game_id',
+  'creator_id',
+  'name',
+  'group_type_id',
+  'status',
+  'rounds',
+  'max_entrants',
+  'max_entrants_custom',
+  'max_entrants_per_user',
+  'lock_date_type_id',
+  'start_date',
+  'created',
+  'document',
+  'draft',
+] as const;
+
+export interface LightEntry {
+  id: number;
+  contest_id: number;
+  user_id: number;
+  score: number | null;
+}
+
+/** The contests `where` chooses, newest first, and the entries of each in one more query. */
+export async function listContests(
+  db: Conn,
+  where: Where,
+): Promise<{ contests: ListedContest[]; entries: LightEntry[] }> {
+  const contests = await db
+    .selectFrom('contests')
+    .select(LISTED)
+    .where(where)
+    .orderBy('id', 'desc')
+    .execute();
+  if (contests.length === 0) return { contests, entries: [] };
+  const entries = await db
+    .selectFrom('contest_mocks')
+    .select(['id', 'contest_id', 'user_id', 'score'])
+    .where('contest_id', 'in', (qb) => qb.selectFrom('contests').select('id').where(where))
+    .orderBy('id')
+    .execute();
+  return { contests, entries };
+}

@@ -1,0 +1,123 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { authenticate, currentUser } from '../auth/authenticate';
+import { GROUP_TYPE_PUBLIC } from '../config_docs/client-config';
+import type { DialectName } from '../db/database';
+import type { Db } from '../db/schema';
+import { NotFoundError } from '../errors';
+import {
+  CONTEST_INCLUDE,
+  gameOfFilter,
+  gameOfListFilter,
+  requireFilter,
+} from '../filters/filter-forms';
+import { isKnownGame, pathId, requireKnownGame } from '../filters/game-id';
+import { isAdmin } from '../mocks/mock-access';
+import { contestEntries } from './contest-mocks.repository';
+import { contestEntryRoutes } from './contest-mocks.routes';
+import { contestJson, contestListJson } from './contest-json';
+import { contestWriteRoutes } from './contest-writes.routes';
+import { findContest, listContests } from './contests.repository';
+import { invitedContestIds } from './invited-contests';
+
+export interface ContestsRoutesOptions {
+  db: Db;
+  dialect: DialectName;
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+const Filter = Type.Object({ filter: Type.Optional(Type.String({ maxLength: 4000 })) });
+const Params = Type.Object({ id: Type.String({ maxLength: 40 }) });
+const Available = Type.Object({ invitedContests: Type.Optional(Type.String({ maxLength: 8000 })) });
+const AvailableParams = Type.Object({ gameId: Type.String({ maxLength: 40 }) });
+
+export const contestsRoutes: FastifyPluginAsyncTypebox<ContestsRoutesOptions> = async (
+  app,
+  opts,
+) => {
+  const { db } = opts;
+  const preValidation = authenticate(db);
+  const sendList = async (where: Parameters<typeof listContests>[1]) => {
+    const { contests, entries } = await listContests(db, where);
+    return contestListJson(contests, entries);
+  };
+
+  // administrators see every contest of the league; others the public ones and their own
+  for (const url of ['/api/contests/', '/api/contests']) {
+    app.get(url, { preValidation, schema: { querystring: Filter } }, async (request, reply) => {
+      const user = currentUser(request);
+      const gameId = await requireKnownGame(db, gameOfListFilter(request.query.filter));
+      const list = await sendList((eb) =>
+        isAdmin(user)
+          ? eb('game_id', '=', gameId)
+          : eb.and([
+              eb('game_id', '=', gameId),
+              eb.or([eb('group_type_id', '=', GROUP_TYPE_PUBLIC), eb('creator_id', '=', user.id)]),
+            ]),
+      );
+      return reply.type(JSON_TYPE).send(list);
+    });
+  }
+
+  app.get(
+    '/api/contests/me',
+    { preValidation, schema: { querystring: Filter } },
+    async (request, reply) => {
+      const user = currentUser(request);
+      const gameId = await requireKnownGame(db, gameOfFilter(request.query.filter));
+      const list = await sendList((eb) =>
+        eb.and([
+          eb('game_id', '=', gameId),
+          eb.or([
+            eb('creator_id', '=', user.id),
+            eb.exists(
+              eb
+                .selectFrom('contest_mocks')
+                .select('contest_mocks.id')
+                .whereRef('contest_mocks.contest_id', '=', 'contests.id')
+                .where('contest_mocks.user_id', '=', user.id),
+            ),
+          ]),
+        ]),
+      );
+      return reply.type(JSON_TYPE).send(list);
+    },
+  );
+
+  app.get(
+    '/api/contests/available/:gameId',
+    { preValidation, schema: { params: AvailableParams, querystring: Available } },
+    async (request, reply) => {
+      const user = currentUser(request);
+      const gameId = pathId(request.params.gameId, 'game');
+      const invited = invitedContestIds(request.query.invitedContests);
+      if (!(await isKnownGame(db, gameId))) throw new NotFoundError(`No game ${gameId}`);
+      const list = await sendList((eb) =>
+        eb.and([
+          eb('game_id', '=', gameId),
+          eb.or([
+            eb('group_type_id', '=', GROUP_TYPE_PUBLIC),
+            eb('creator_id', '=', user.id),
+            ...(invited.length > 0 ? [eb('id', 'in', invited)] : []),
+          ]),
+        ]),
+      );
+      return reply.type(JSON_TYPE).send(list);
+    },
+  );
+
+  app.get(
+    '/api/contests/:id',
+    { preValidation, schema: { params: Params, querystring: Filter } },
+    async (request, reply) => {
+      const id = pathId(request.params.id, 'contest');
+      requireFilter(request.query.filter, CONTEST_INCLUDE, 'the contest include filter');
+      const contest = await findContest(db, id);
+      if (!contest) throw new NotFoundError(`No contest ${id}`);
+      return reply.type(JSON_TYPE).send(contestJson(contest, await contestEntries(db, id)));
+    },
+  );
+
+  await app.register(contestWriteRoutes, opts);
+  await app.register(contestEntryRoutes, opts);
+};

@@ -1,0 +1,84 @@
+import type { DialectName } from '../db/database';
+import { isUniqueViolation } from '../db/database';
+import type { Db } from '../db/schema';
+import { AppError, ConflictError, NotFoundError } from '../errors';
+import { noMock } from '../mocks/mock-access';
+import { findMock } from '../mocks/mocks.repository';
+import { entryCounts, insertContestMock } from './contest-mocks.repository';
+import type { ContestMockRow } from './contests.table';
+import { draftStarted, isContestLocked } from './game-state';
+
+export interface EntryRequest {
+  userId: number;
+  contestId: number;
+  mockId: number;
+}
+
+const alreadyEntered = () => new ConflictError('This mock is already entered in this contest');
+const unprocessable = (message: string) => new AppError('UNPROCESSABLE', message);
+
+/** The cap on entries: the custom one when set, else the regular one; none when neither is. */
+export const entryCap = (contest: {
+  max_entrants: number;
+  max_entrants_custom: number | null;
+}): number | undefined => {
+  const custom = contest.max_entrants_custom ?? 0;
+  if (custom > 0) return custom;
+  return contest.max_entrants > 0 ? contest.max_entrants : undefined;
+};
+
+/**
+ * Enters a mock in a contest. Every rule is checked and the entry written in one transaction
+ * that holds the contest's lock, so that two entries at once cannot pass a cap together.
+ */
+export async function enterContest(
+  db: Db,
+  dialect: DialectName,
+  request: EntryRequest,
+  now = new Date(),
+): Promise<ContestMockRow> {
+  const { userId, contestId, mockId } = request;
+  try {
+    return await db.transaction().execute(async (tx) => {
+      if (dialect === 'sqlite') {
+        // a first write takes SQLite's write lock at once, before anything is read
+        await tx
+          .updateTable('contests')
+          .set((eb) => ({ status: eb.ref('status') }))
+          .where('id', '=', contestId)
+          .execute();
+      }
+      let query = tx.selectFrom('contests').selectAll().where('id', '=', contestId);
+      if (dialect === 'postgres') query = query.forUpdate();
+      const contest = await query.executeTakeFirst();
+      const mock = await findMock(tx, mockId);
+      if (!mock || mock.user_id !== userId) throw noMock(mockId);
+      if (!contest) throw new NotFoundError(`No contest ${contestId}`);
+      if (contest.game_id !== mock.game_id) {
+        throw unprocessable('This mock is of another league than the contest');
+      }
+      if (mock.round_count < contest.rounds) {
+        throw unprocessable(
+          `This contest scores ${contest.rounds} rounds and the mock predicts ${mock.round_count}`,
+        );
+      }
+      if (isContestLocked(contest, await draftStarted(tx, contest.game_id, now), now)) {
+        throw new ConflictError('This contest is locked: it takes no more entries');
+      }
+      const counts = await entryCounts(tx, contestId, userId, mockId);
+      if (counts.thisMock > 0) throw alreadyEntered();
+      const cap = entryCap(contest);
+      if (cap !== undefined && counts.all >= cap) throw new ConflictError('This contest is full');
+      const perUser = contest.max_entrants_per_user;
+      if (perUser > 0 && counts.mine >= perUser) {
+        throw new ConflictError(
+          `You have made the ${perUser} ${perUser === 1 ? 'entry' : 'entries'} this contest allows one user`,
+        );
+      }
+      return insertContestMock(tx, { contestId, mockId, userId }, now);
+    });
+  } catch (err) {
+    if (isUniqueViolation(err)) throw alreadyEntered();
+    throw err;
+  }
+}

@@ -1,0 +1,62 @@
+import type { Kysely } from 'kysely';
+import { contestsOfMock } from '../contests/contest-mocks.repository';
+import { draftStarted, freezesEntries, isContestLocked } from '../contests/game-state';
+import type { Database, Db } from '../db/schema';
+import { AppError, ConflictError, NotFoundError } from '../errors';
+import type { UserRow } from '../users/users.table';
+import type { MockRow } from './mocks.table';
+
+export const isAdmin = (user: UserRow): boolean => user.is_admin === 1;
+
+// Another user's mock answers as missing, so that ids tell nothing about other users.
+export const noMock = (id: number) => new NotFoundError(`No mock ${id}`);
+
+/**
+ * Its owner and administrators read a mock at any time; others once it is an entry that can
+ * no longer change (its contest closed or the draft begun), when contest pages show entries.
+ */
+export async function mayRead(db: Db, mock: MockRow, user: UserRow): Promise<boolean> {
+  if (mock.user_id === user.id || isAdmin(user)) return true;
+  const contests = await contestsOfMock(db, mock.id);
+  if (contests.length === 0) return false;
+  const started = await draftStarted(db, mock.game_id);
+  return contests.some((contest) => freezesEntries(contest, started));
+}
+
+/**
+ * An entered mock is what its contests score: it no longer changes once one of them is closed
+ * or the draft has begun, and it keeps the rounds its contests score.
+ */
+export async function requireChangeable(
+  db: Kysely<Database>,
+  mock: MockRow,
+  roundCount: number,
+): Promise<void> {
+  const contests = await contestsOfMock(db, mock.id);
+  if (contests.length === 0) return;
+  const started = await draftStarted(db, mock.game_id);
+  if (contests.some((contest) => freezesEntries(contest, started))) {
+    throw new ConflictError(
+      'This mock is entered in a contest that is closed or whose draft has begun: it can no longer change',
+    );
+  }
+  const needed = Math.max(...contests.map((contest) => contest.rounds));
+  if (roundCount < needed) {
+    throw new AppError(
+      'UNPROCESSABLE',
+      `This mock is entered in a contest of ${needed} rounds: roundCount must stay at least ${needed}`,
+    );
+  }
+}
+
+/** A mock leaves the contests it is entered in with it, unless one of them is locked. */
+export async function requireDeletable(db: Kysely<Database>, mock: MockRow): Promise<void> {
+  const contests = await contestsOfMock(db, mock.id);
+  if (contests.length === 0) return;
+  const started = await draftStarted(db, mock.game_id);
+  if (contests.some((contest) => isContestLocked(contest, started))) {
+    throw new ConflictError(
+      'This mock is entered in a contest that is locked: it cannot be deleted',
+    );
+  }
+}

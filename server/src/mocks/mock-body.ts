@@ -1,0 +1,92 @@
+import { Type, type Static } from 'typebox';
+import { BadRequestError } from '../errors';
+
+const IdValue = Type.Union([
+  Type.Integer({ minimum: 1, maximum: 2_147_483_647 }),
+  Type.String({ pattern: '^[1-9][0-9]{0,9}$' }),
+]);
+
+const MockPick = Type.Object({ number: Type.Integer() });
+const MockRound = Type.Object({
+  number: Type.Integer(),
+  picks: Type.Array(MockPick, { maxItems: 100 }),
+});
+
+// Only what the server reads is described; every other field is kept as the client sent it.
+export const MockBody = Type.Object({
+  gameId: IdValue,
+  name: Type.String({ maxLength: 100 }),
+  roundCount: Type.Optional(Type.Union([Type.Integer({ minimum: 1 }), Type.Null()])),
+  status: Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: 2 }), Type.Null()])),
+  rounds: Type.Array(MockRound, { maxItems: 20 }),
+});
+export type MockBody = Static<typeof MockBody>;
+
+/** Filled by the server or derived from other records: never stored from a body. */
+const NOT_STORED = ['id', 'userId', 'created', 'contests', 'contestMocks', 'meta'] as const;
+/** Held in columns, so kept out of the document. */
+const IN_COLUMNS = ['gameId', 'name', 'roundCount', 'status'] as const;
+export const MOCK_DOCUMENT_EXCLUDES: readonly string[] = [...NOT_STORED, ...IN_COLUMNS];
+
+export interface MockFields {
+  gameId: number;
+  name: string;
+  roundCount: number;
+  status: number;
+}
+
+interface PickLike {
+  number: number;
+  player?: unknown;
+}
+
+const hasPlayer = (pick: PickLike): boolean =>
+  typeof pick.player === 'object' && pick.player !== null;
+
+/** 0: no pick of the predicted rounds has a player, 1: some have, 2: all have. */
+export function mockStatus(rounds: MockBody['rounds'], roundCount: number): number {
+  let total = 0;
+  let filled = 0;
+  for (let r = 1; r <= roundCount; r++) {
+    const picks: PickLike[] = rounds.find((round) => round.number === r)?.picks ?? [];
+    total += picks.length;
+    filled += picks.filter(hasPlayer).length;
+  }
+  if (filled === 0) return 0;
+  return filled < total ? 1 : 2;
+}
+
+function requireUnique(numbers: number[], what: string): void {
+  if (new Set(numbers).size !== numbers.length) {
+    throw new BadRequestError(`${what} numbers must be unique`, 'VALIDATION_FAILED');
+  }
+}
+
+/** The checked column values of a mock body; `draftRounds` bounds the round count. */
+export function mockFields(body: MockBody, draftRounds: number): MockFields {
+  const name = body.name.trim();
+  if (name === '') throw new BadRequestError('name must not be empty', 'VALIDATION_FAILED');
+  const roundCount = body.roundCount ?? 1;
+  if (roundCount > draftRounds) {
+    throw new BadRequestError(
+      `roundCount must be at most ${draftRounds}, the rounds of this draft`,
+      'VALIDATION_FAILED',
+    );
+  }
+  requireUnique(
+    body.rounds.map((round) => round.number),
+    'Round',
+  );
+  for (const round of body.rounds) {
+    requireUnique(
+      round.picks.map((pick) => pick.number),
+      `Round ${round.number} pick`,
+    );
+  }
+  return {
+    gameId: Number(body.gameId),
+    name,
+    roundCount,
+    status: body.status ?? mockStatus(body.rounds, roundCount),
+  };
+}

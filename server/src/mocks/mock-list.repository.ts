@@ -1,0 +1,81 @@
+import { createHash } from 'node:crypto';
+import type { Db } from '../db/schema';
+import type { ContestBrief, ContestMockView } from './mock-json';
+
+export interface MockListState {
+  /** How many mocks the list holds. */
+  count: number;
+  /** Changes whenever a mock of the list, one of its entries or one of those contests does. */
+  version: string;
+  entries: ContestMockView[];
+  contests: ContestBrief[];
+}
+
+/**
+ * Everything of a user's mock list but the mock documents: how many mocks and a version of
+ * them, read from the index alone, and their entries with those contests (without the
+ * contests' documents). Two small queries, as this runs on every list request.
+ */
+export async function mockListState(
+  db: Db,
+  userId: number,
+  gameId: number,
+): Promise<MockListState> {
+  const mocks = await db
+    .selectFrom('mocks')
+    .select((eb) => [
+      eb.fn.countAll().as('count'),
+      eb.fn.max('id').as('top'),
+      eb.fn.sum('revision').as('revisions'),
+    ])
+    .where('user_id', '=', userId)
+    .where('game_id', '=', gameId)
+    .executeTakeFirst();
+  // entries are made by their mock's owner, so the owner's index finds them
+  const rows = await db
+    .selectFrom('contest_mocks as cm')
+    .innerJoin('mocks as m', 'm.id', 'cm.mock_id')
+    .innerJoin('contests as c', 'c.id', 'cm.contest_id')
+    .select([
+      'cm.id',
+      'cm.contest_id',
+      'cm.mock_id',
+      'cm.user_id',
+      'cm.score',
+      'c.name',
+      'c.game_id',
+      'c.status',
+      'c.lock_date_type_id',
+      'c.rounds',
+      'c.start_date',
+    ])
+    .where('cm.user_id', '=', userId)
+    .where('m.game_id', '=', gameId)
+    .orderBy('cm.id')
+    .execute();
+  const contests = new Map<number, ContestBrief>();
+  const entries = rows.map((row) => {
+    contests.set(row.contest_id, {
+      id: row.contest_id,
+      name: row.name,
+      gameId: row.game_id,
+      status: row.status,
+      lockDateTypeId: row.lock_date_type_id,
+      rounds: row.rounds,
+      startDate: row.start_date,
+    });
+    return {
+      id: row.id,
+      contestId: row.contest_id,
+      mockId: row.mock_id,
+      userId: row.user_id,
+      score: row.score,
+    };
+  });
+  const count = Number(mocks?.count ?? 0);
+  // a new mock raises the highest id, a deleted one lowers the count, a rewrite the revisions
+  const version = createHash('sha256')
+    .update(JSON.stringify([count, mocks?.top ?? 0, mocks?.revisions ?? 0, rows]))
+    .digest('base64url');
+  return { count, version, entries, contests: [...contests.values()] };
+}

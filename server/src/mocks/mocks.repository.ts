@@ -1,0 +1,67 @@
+import { sql, type Kysely } from 'kysely';
+import type { Database, Db } from '../db/schema';
+import type { MockFields } from './mock-body';
+import type { MockRow } from './mocks.table';
+
+type Conn = Kysely<Database>;
+
+export async function insertMock(
+  db: Conn,
+  userId: number,
+  fields: MockFields,
+  document: string,
+  now = new Date(),
+): Promise<MockRow> {
+  return db
+    .insertInto('mocks')
+    .values({
+      user_id: userId,
+      game_id: fields.gameId,
+      name: fields.name,
+      round_count: fields.roundCount,
+      status: fields.status,
+      created: now.toISOString(),
+      document,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+/** Rewrites a mock's fields and document; anyone changing `document` goes through here. */
+export async function replaceMock(
+  db: Conn,
+  id: number,
+  fields: Omit<MockFields, 'gameId'>,
+  document: string,
+): Promise<MockRow> {
+  return db
+    .updateTable('mocks')
+    .set({
+      name: fields.name,
+      round_count: fields.roundCount,
+      status: fields.status,
+      document,
+      revision: sql<number>`revision + 1`,
+    })
+    .where('id', '=', id)
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+export const findMock = (db: Conn, id: number): Promise<MockRow | undefined> =>
+  db.selectFrom('mocks').selectAll().where('id', '=', id).executeTakeFirst();
+
+export async function deleteMock(db: Conn, id: number): Promise<void> {
+  await db.deleteFrom('contest_mocks').where('mock_id', '=', id).execute();
+  await db.deleteFrom('mocks').where('id', '=', id).execute();
+}
+
+/** A user's mocks of one league, newest first. */
+export const listMocks = (db: Db, userId: number, gameId: number): Promise<MockRow[]> =>
+  db
+    .selectFrom('mocks')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('game_id', '=', gameId)
+    .orderBy('id', 'desc')
+    .execute();

@@ -1,0 +1,84 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { authenticate, currentUser } from '../auth/authenticate';
+import { draftRounds } from '../contests/game-state';
+import type { Db } from '../db/schema';
+import { ConflictError } from '../errors';
+import { MOCK_INCLUDE, requireFilter } from '../filters/filter-forms';
+import { pathId, requireKnownGame } from '../filters/game-id';
+import { documentWithout } from './json-splice';
+import { mayRead, noMock, requireChangeable, requireDeletable } from './mock-access';
+import { MOCK_DOCUMENT_EXCLUDES, MockBody, mockFields } from './mock-body';
+import { mockJson } from './mock-json';
+import { mockListRoute } from './mock-list.route';
+import { deleteMock, findMock, insertMock, replaceMock } from './mocks.repository';
+
+export interface MocksRoutesOptions {
+  db: Db;
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+const Params = Type.Object({ id: Type.String({ maxLength: 40 }) });
+const Query = Type.Object({ filter: Type.Optional(Type.String({ maxLength: 4000 })) });
+
+export const mocksRoutes: FastifyPluginAsyncTypebox<MocksRoutesOptions> = async (app, opts) => {
+  const { db } = opts;
+  // before validation: a signed-out request is refused before its body is judged
+  const preValidation = authenticate(db);
+
+  await app.register(mockListRoute, { db });
+
+  app.get(
+    '/api/mocks/:id',
+    { preValidation, schema: { params: Params, querystring: Query } },
+    async (request, reply) => {
+      const id = pathId(request.params.id, 'mock');
+      requireFilter(request.query.filter, MOCK_INCLUDE, '{"include":{"rounds":["picks"]}}');
+      const mock = await findMock(db, id);
+      if (!mock || !(await mayRead(db, mock, currentUser(request)))) throw noMock(id);
+      return reply.type(JSON_TYPE).send(mockJson(mock));
+    },
+  );
+
+  app.post('/api/mocks', { preValidation, schema: { body: MockBody } }, async (request, reply) => {
+    const body = request.body;
+    const gameId = await requireKnownGame(db, body.gameId);
+    const fields = mockFields(body, await draftRounds(db, gameId));
+    const document = documentWithout(body, MOCK_DOCUMENT_EXCLUDES);
+    const row = await insertMock(db, currentUser(request).id, fields, document);
+    return reply.type(JSON_TYPE).send(mockJson(row));
+  });
+
+  app.put(
+    '/api/mocks/:id',
+    { preValidation, schema: { params: Params, body: MockBody } },
+    async (request, reply) => {
+      const id = pathId(request.params.id, 'mock');
+      const user = currentUser(request);
+      const row = await db.transaction().execute(async (tx) => {
+        const mock = await findMock(tx, id);
+        if (!mock || mock.user_id !== user.id) throw noMock(id);
+        if (Number(request.body.gameId) !== mock.game_id) {
+          throw new ConflictError('A mock stays in the league it was made for');
+        }
+        const fields = mockFields(request.body, await draftRounds(tx, mock.game_id));
+        await requireChangeable(tx, mock, fields.roundCount);
+        return replaceMock(tx, id, fields, documentWithout(request.body, MOCK_DOCUMENT_EXCLUDES));
+      });
+      return reply.type(JSON_TYPE).send(mockJson(row));
+    },
+  );
+
+  app.delete('/api/mocks/:id', { preValidation, schema: { params: Params } }, async (request) => {
+    const id = pathId(request.params.id, 'mock');
+    const user = currentUser(request);
+    await db.transaction().execute(async (tx) => {
+      const mock = await findMock(tx, id);
+      if (!mock || mock.user_id !== user.id) throw noMock(id);
+      await requireDeletable(tx, mock);
+      // its entries in contests still open go with it
+      await deleteMock(tx, id);
+    });
+    return { count: 1 };
+  });
+};

@@ -1,0 +1,62 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { authenticate, currentUser } from '../auth/authenticate';
+import type { Db } from '../db/schema';
+import { ConflictError, ForbiddenError, NotFoundError } from '../errors';
+import { deleteUserAndData } from './delete-user';
+import { planUserUpdate } from './user-update';
+import { toUserView, UserView } from './user-view';
+import { findUserById, listUsers, updateUser } from './users.repository';
+import type { UserRow } from './users.table';
+import { ListUsersQuery, PatchUserBody, UserIdParams } from './users.schemas';
+
+const requireAdmin = (user: UserRow): void => {
+  if (user.is_admin !== 1) throw new ForbiddenError('Only an administrator can do this');
+};
+const noSuchUser = () => new NotFoundError('There is no user with this id');
+
+/** Editing one's own record, and the administrators' list, edits and deletions of users. */
+export const userAdminRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app, { db }) => {
+  // before the body is even parsed: nothing here is for signed-out callers
+  app.addHook('onRequest', authenticate(db));
+
+  app.get(
+    '/api/users/',
+    { schema: { querystring: ListUsersQuery, response: { 200: Type.Array(UserView) } } },
+    async (request) => {
+      requireAdmin(currentUser(request));
+      const { limit = 1000, offset = 0 } = request.query;
+      return (await listUsers(db, limit, offset)).map(toUserView);
+    },
+  );
+
+  app.patch(
+    '/api/users/:id',
+    { schema: { params: UserIdParams, body: PatchUserBody, response: { 200: UserView } } },
+    async (request) => {
+      const actor = currentUser(request);
+      const { id } = request.params;
+      if (actor.id !== id) requireAdmin(actor);
+      const target = actor.id === id ? actor : await findUserById(db, id);
+      if (!target) throw noSuchUser();
+      const changes = planUserUpdate(actor, target, request.body);
+      const updated = await updateUser(db, id, changes);
+      if (!updated) throw noSuchUser();
+      return toUserView(updated);
+    },
+  );
+
+  app.delete(
+    '/api/users/:id',
+    { schema: { params: UserIdParams, response: { 200: Type.Object({ count: Type.Integer() }) } } },
+    async (request) => {
+      const actor = currentUser(request);
+      requireAdmin(actor);
+      const { id } = request.params;
+      if (id === actor.id)
+        throw new ConflictError('Administrators cannot delete their own account');
+      if (!(await deleteUserAndData(db, id))) throw noSuchUser();
+      return { count: 1 };
+    },
+  );
+};
