@@ -5,6 +5,7 @@ import { ContestService } from './contests/contest-service';
 import { ShareService } from './contests/share-service';
 import { Api } from './core/api';
 import { AppRoot } from './core/app-root';
+import { DeepLinkEntry } from './core/deep-link/deep-link-entry';
 import type { BuildInfo } from './core/config/build-info';
 import type { ClientConfig } from './core/config/client-config';
 import { ConfigService } from './core/draft/config-service';
@@ -43,6 +44,7 @@ export interface Services {
   mockService: MockService;
   contestService: ContestService;
   shareService: ShareService;
+  deepLinkEntry: DeepLinkEntry;
 }
 
 /**
@@ -71,7 +73,9 @@ export function compose(
     new UtilityService({ configService, dialogs, log, config: frozenConfig }),
   );
   const userService = live(new UserService({ api }));
-  const authService = live(new AuthService({ clock, store, userService }));
+  const authService = live(
+    new AuthService({ clock, store, userService, analytics: raw.analytics }),
+  );
   const navigationHistory = live(new NavigationHistory({ navigator }));
   const paramService = live(new ParamService({ log }));
   const eventBus = live(new EventBus({ errorHandler }));
@@ -87,7 +91,8 @@ export function compose(
       authService,
       configService,
       errorHandler,
-      ...(options.deepLinkCheck ? { deepLinkCheck: options.deepLinkCheck } : {}),
+      // The entry is built below, with the contest service; the root calls it only once started.
+      deepLinkCheck: options.deepLinkCheck ?? (() => deepLinkEntry.check()),
     }),
   );
 
@@ -124,6 +129,21 @@ export function compose(
     }),
   );
 
+  const deepLinkEntry = markRaw(
+    new DeepLinkEntry({
+      shell,
+      deepLinks: raw.deepLinks,
+      clock,
+      log,
+      store,
+      authService,
+      userService,
+      contestService,
+      navigator,
+      errorHandler,
+    }),
+  );
+
   // History must hear the router's very first navigation.
   navigationHistory.start();
 
@@ -146,6 +166,7 @@ export function compose(
     mockService,
     contestService,
     shareService,
+    deepLinkEntry,
   };
 }
 

@@ -7,7 +7,9 @@ import { CapacitorShell } from './core/platform/capacitor-shell';
 import { CapacitorStore } from './core/platform/capacitor-store';
 import { ConsoleLog } from './core/platform/console-log';
 import { FetchHttp } from './core/platform/fetch-http';
+import { CapacitorApple } from './core/platform/capacitor-apple';
 import { CapacitorDeepLinks } from './core/platform/capacitor-deep-links';
+import { CapacitorFacebook } from './core/platform/capacitor-facebook';
 import { IonicDialogs } from './core/platform/ionic-dialogs';
 import type { Adapters } from './core/platform/ports';
 import { RouterNavigator } from './core/platform/router-navigator';
@@ -46,6 +48,8 @@ async function main(): Promise<void> {
     analytics: new WebAnalytics(log),
     errorMonitor: new WebErrorMonitor(log),
     deepLinks,
+    facebook: new CapacitorFacebook({ appId: env.facebookAppId, log }),
+    apple: new CapacitorApple({ clientId: env.appleClientId, log }),
     email: new WebEmail(),
     browser: new WebBrowser(),
     log,

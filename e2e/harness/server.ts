@@ -13,6 +13,14 @@ export interface RunningServer {
   port: number;
   /** What the server printed so far, for diagnosing a failed run. */
   output(): string;
+  /**
+   * Waits for a line printed after `since` (a length of output(), default 0) that matches,
+   * and resolves with the match.
+   */
+  waitForOutput(
+    pattern: RegExp,
+    options?: { since?: number; timeoutMs?: number },
+  ): Promise<RegExpMatchArray>;
   stop(): Promise<void>;
 }
 
@@ -77,7 +85,21 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       cause: failure,
     });
   }
-  return { url, port, output: () => output, stop };
+  const waitForOutput = async (
+    pattern: RegExp,
+    { since = 0, timeoutMs = 10_000 }: { since?: number; timeoutMs?: number } = {},
+  ): Promise<RegExpMatchArray> => {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      for (const line of output.slice(since).split('\n')) {
+        const match = line.match(pattern);
+        if (match) return match;
+      }
+      if (Date.now() > deadline) throw new Error(`the server printed no line matching ${pattern}`);
+      await new Promise((done) => setTimeout(done, 100));
+    }
+  };
+  return { url, port, output: () => output, waitForOutput, stop };
 }
 
 async function waitUntilServing(url: string, child: ChildProcess, timeoutMs: number) {

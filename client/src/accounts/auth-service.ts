@@ -1,16 +1,18 @@
 import { parseDateTime } from '../core/date-time';
-import type { Clock } from '../core/platform/ports';
+import type { Analytics, Clock } from '../core/platform/ports';
 import type { StoreKeys } from '../core/store-keys';
-import type { ApiSession } from './records';
-import type { UserService } from './user-service';
+import { appleName, splitFacebookName } from './account-names';
+import type { ApiSession, AppleSignInResult, Credentials, FacebookProfile, User } from './records';
+import { isNonEmptyRecord, type UserService } from './user-service';
 
 export interface AuthServiceDeps {
   clock: Clock;
   store: StoreKeys;
   userService: UserService;
+  analytics: Analytics;
 }
 
-/** The client's login state: whether a stored session still counts. */
+/** The client's login state and the flows that sign a user in. */
 export class AuthService {
   constructor(protected readonly deps: AuthServiceDeps) {}
 
@@ -30,5 +32,99 @@ export class AuthService {
       session.id !== '' &&
       this.validateSession(session)
     );
+  }
+
+  /**
+   * Signs in: the session is stored first, then the user. When the user cannot be fetched the
+   * session stays, "apiUser" is written empty and the result is nothing.
+   */
+  async login(credentials: Credentials): Promise<User | undefined> {
+    const { store, userService } = this.deps;
+    const session = await userService.login(credentials);
+    if (!isNonEmptyRecord(session))
+      throw new Error('the server answered the login without a session');
+    await store.apiSession.set(session);
+    const answer = await userService.getMe();
+    const user = isNonEmptyRecord(answer) ? answer : undefined;
+    await store.apiUser.set(user ?? null);
+    return user;
+  }
+
+  /** Logs in with Facebook, creating the account the first time. */
+  loginFb(profile: FacebookProfile): Promise<User | undefined> {
+    const credentials: Credentials = {
+      username: profile.id,
+      password: profile.id,
+      realm: 'facebook',
+      providerToken: profile.accessToken,
+    };
+    return this.loginOrCreate(credentials, () => {
+      // Checked before anything is created: an account needs a display name.
+      if (typeof profile.name !== 'string') throw new Error('Facebook did not tell us your name.');
+      const { firstname, lastname } = splitFacebookName(
+        profile.name,
+        profile.first_name,
+        profile.last_name,
+      );
+      return {
+        username: profile.id,
+        email: profile.email,
+        firstname,
+        lastname,
+        password: profile.id,
+        avatar: profile.picture,
+        name: profile.name,
+        realm: 'facebook',
+        providerToken: profile.accessToken,
+      };
+    });
+  }
+
+  /** Logs in with Sign in with Apple, creating the account the first time. */
+  loginApple(result: AppleSignInResult): Promise<User | undefined> {
+    const credentials: Credentials = {
+      username: result.user,
+      password: result.user,
+      realm: 'apple',
+      providerToken: result.identityToken,
+    };
+    const { givenName, familyName } = result.fullName ?? {};
+    return this.loginOrCreate(credentials, () => ({
+      username: result.user,
+      email: result.email ?? undefined,
+      firstname: givenName ?? undefined,
+      lastname: familyName ?? undefined,
+      password: result.user,
+      name: appleName(givenName, familyName),
+      realm: 'apple',
+      providerToken: result.identityToken,
+    }));
+  }
+
+  /** Creates an e-mail account and signs it in. */
+  async signUp(user: User): Promise<void> {
+    const created = await this.deps.userService.create(user);
+    this.signupEvent(created);
+    if (!isNonEmptyRecord(created)) return;
+    await this.login({ email: user.email, password: user.password ?? '', realm: 'email' });
+  }
+
+  private async loginOrCreate(
+    credentials: Credentials,
+    account: () => User,
+  ): Promise<User | undefined> {
+    try {
+      return await this.login(credentials);
+    } catch {
+      // Any refusal means there is no such account yet (or it cannot sign in): create it.
+    }
+    const created = await this.deps.userService.create(account());
+    if (!isNonEmptyRecord(created)) return undefined;
+    this.signupEvent(created);
+    return this.login(credentials);
+  }
+
+  private signupEvent(created: User | undefined): void {
+    this.deps.analytics.track('signup', created);
   }
 }

@@ -1,10 +1,14 @@
 import type { Api } from '../core/api';
 import { requests } from '../core/requests';
-import type { User } from './records';
+import { accountName, loginName } from './account-names';
+import type { ApiSession, Credentials, User } from './records';
 
 export interface UserServiceDeps {
   api: Api;
 }
+
+/** A session lasts a year; the server may grant less. */
+export const SESSION_TTL = 31536000;
 
 /** A record with at least one field: what the server sends for a real user. */
 export function isNonEmptyRecord(value: unknown): value is Record<string, unknown> {
@@ -33,4 +37,42 @@ export class UserService {
     if (isNonEmptyRecord(answer)) this.currentUser = answer;
     return answer;
   }
+
+  /** Creates an account; the caller's record is sent with its login name and name filled in. */
+  create(user: User): Promise<User | undefined> {
+    const body: User = { ...user, username: loginName(user), name: accountName(user) };
+    return this.deps.api.request<User>({ ...requests.createUser(), body });
+  }
+
+  /** Asks for a session. The lifetime is set on the caller's credentials too. */
+  login(credentials: Credentials): Promise<ApiSession | undefined> {
+    credentials.ttl = SESSION_TTL;
+    return this.deps.api.request<ApiSession>({ ...requests.login(), body: credentials });
+  }
+
+  async sendResetPassword(email: string): Promise<void> {
+    await this.deps.api.request({
+      ...requests.requestPasswordReset(),
+      body: { email, realm: 'email' },
+    });
+  }
+
+  /** Sends the whole record; the answer does not replace currentUser. */
+  save(user: User): Promise<User | undefined> {
+    return this.deps.api.request<User>({ ...requests.saveUser(requireId(user)), body: user });
+  }
+
+  getAll(): Promise<User[] | undefined> {
+    return this.deps.api.request<User[]>(requests.getAllUsers());
+  }
+
+  async destroy(user: User): Promise<void> {
+    await this.deps.api.request(requests.destroyUser(requireId(user)));
+  }
+}
+
+// Without an id the address would name no user (or the list itself).
+function requireId(user: User): number {
+  if (typeof user.id !== 'number') throw new Error('this user has not been saved yet');
+  return user.id;
 }

@@ -5,7 +5,14 @@ import { RouterNavigator } from './platform/router-navigator';
 import { createAppRouter, installLeaveGuard, UnknownRouteError } from './router';
 
 // The pages themselves are drawn elsewhere; here only the table and the guards matter.
-vi.mock('./views/SplashPage.vue', () => ({ default: { render: () => null } }));
+vi.mock('../accounts/views/LoginPage.vue', () => ({ default: { render: () => null } }));
+vi.mock('../accounts/views/RegisterPage.vue', () => ({ default: { render: () => null } }));
+vi.mock('../accounts/views/ForgotPage.vue', () => ({ default: { render: () => null } }));
+vi.mock('../mocks/views/PlayerPoolPage.vue', () => ({ default: { render: () => null } }));
+vi.mock('../mocks/views/PlayerInfoPage.vue', () => ({ default: { render: () => null } }));
+vi.mock('../mocks/views/EditTradePage.vue', () => ({ default: { render: () => null } }));
+vi.mock('../mocks/views/MockEditorPage.vue', () => ({ default: { render: () => null } }));
+vi.mock('../mocks/views/MyMocksPage.vue', () => ({ default: { render: () => null } }));
 vi.mock('./views/StartPage.vue', () => ({ default: { render: () => null } }));
 vi.mock('./views/PlaceholderPage.vue', () => ({ default: { render: () => null } }));
 

@@ -55,8 +55,15 @@ type PageLoader = () => Promise<RouteComponent | { default: RouteComponent }>;
 // Screens with a page of their own; every other route shows the shared placeholder until its
 // screen is built. Each page is its own lazy chunk so the first screen loads only itself.
 const PAGES: Partial<Record<RouteName, PageLoader>> = {
-  splash: () => import('./views/SplashPage.vue'),
+  splash: () => import('../accounts/views/LoginPage.vue'),
+  register: () => import('../accounts/views/RegisterPage.vue'),
+  forgot: () => import('../accounts/views/ForgotPage.vue'),
   start: () => import('./views/StartPage.vue'),
+  player_pool: () => import('../mocks/views/PlayerPoolPage.vue'),
+  player_info: () => import('../mocks/views/PlayerInfoPage.vue'),
+  edit_trade: () => import('../mocks/views/EditTradePage.vue'),
+  create_mock: () => import('../mocks/views/MockEditorPage.vue'),
+  my_mocks: () => import('../mocks/views/MyMocksPage.vue'),
 };
 
 /** Starts loading the first screen's page while the app is still starting. */

@@ -8,6 +8,7 @@ import { FakeShell, type FakeShellOptions } from './fake-shell';
 import { MemoryLog } from './memory-log';
 import { MemoryStore } from './memory-store';
 import { FakeDeepLinks } from './fake-deep-links';
+import { FakeApple, FakeFacebook } from './fake-social';
 import { RecordingBrowser, RecordingEmail } from './outside-fakes';
 import { RecordingAnalytics } from './recording-analytics';
 import { RecordingErrorMonitor } from './recording-error-monitor';
@@ -35,6 +36,8 @@ export interface Fakes {
   analytics: RecordingAnalytics;
   errorMonitor: RecordingErrorMonitor;
   deepLinks: FakeDeepLinks;
+  facebook: FakeFacebook;
+  apple: FakeApple;
   email: RecordingEmail;
   browser: RecordingBrowser;
   log: MemoryLog;
@@ -57,6 +60,8 @@ export function makeTestApp(overrides: TestAppOverrides = {}): TestApp {
     analytics: new RecordingAnalytics(),
     errorMonitor: new RecordingErrorMonitor(),
     deepLinks: new FakeDeepLinks(),
+    facebook: new FakeFacebook(),
+    apple: new FakeApple(),
     email: new RecordingEmail(),
     browser: new RecordingBrowser(),
     log: new MemoryLog(),

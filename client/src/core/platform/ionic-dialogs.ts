@@ -29,7 +29,8 @@ export class IonicDialogs implements Dialogs {
       header: options.header,
       subHeader: options.subHeader,
       message: options.message,
-      inputs: options.inputs?.map((input) => ({ ...input, type: input.type ?? 'text' })),
+      // An alert given no list of inputs fails to draw: always hand it one, empty or not.
+      inputs: (options.inputs ?? []).map((input) => ({ ...input, type: input.type ?? 'text' })),
       buttons: options.buttons.map((button) => ({
         text: button.text,
         role: button.role,

@@ -2,8 +2,10 @@
 // real adapters live beside this file, test fakes in src/testing/.
 
 import type { DeepLinkClient } from './deep-links';
+import type { AppleSignIn, FacebookLogin } from './social-login';
 
 export * from './deep-links';
+export * from './social-login';
 
 export type Unsubscribe = () => void;
 
@@ -164,6 +166,8 @@ export interface Adapters {
   analytics: Analytics;
   errorMonitor: ErrorMonitor;
   deepLinks: DeepLinkClient;
+  facebook: FacebookLogin;
+  apple: AppleSignIn;
   email: EmailComposer;
   browser: SystemBrowser;
   log: Log;

@@ -1,0 +1,53 @@
+import type { GlobalErrorHandler } from '../core/global-error-handler';
+import type { NavigationHistory } from '../core/navigation/navigation-history';
+import type { Adapters } from '../core/platform/ports';
+import type { AuthService } from './auth-service';
+import { LOGGING_IN } from './login-screen';
+import { guarded, messageOf, showLoading } from './screen-steps';
+import type { User } from './records';
+
+export const REGISTER_FAILED = 'This email address is already registered to a Pickora account.';
+
+export interface RegisterScreenDeps {
+  adapters: Pick<Adapters, 'dialogs' | 'log' | 'navigator'>;
+  authService: Pick<AuthService, 'signUp'>;
+  navigationHistory: Pick<NavigationHistory, 'back'>;
+  errorHandler: Pick<GlobalErrorHandler, 'handleError'>;
+}
+
+/** Sign-up with a nickname, an e-mail address and a password. */
+export class RegisterScreen {
+  user: User = { realm: 'email', nickname: '', email: '', password: '' };
+  /** Set by a failure and kept while the screen exists. */
+  registerError = false;
+
+  constructor(private readonly deps: RegisterScreenDeps) {}
+
+  created(): void {
+    this.registerError = false;
+  }
+
+  async signUp(): Promise<void> {
+    const { nickname, email, password } = this.user;
+    if (!nickname || !email || !password) return;
+    const { adapters, authService } = this.deps;
+    await guarded(this.deps.errorHandler, async () => {
+      const dismiss = await showLoading(adapters.dialogs, adapters.log, LOGGING_IN);
+      try {
+        await authService.signUp(this.user);
+      } catch (failure) {
+        await dismiss();
+        this.registerError = true;
+        adapters.log.error('sign-up failed:', messageOf(failure));
+        return;
+      }
+      await dismiss();
+      // A pending invitation waits for the next login.
+      await adapters.navigator.navigate('start');
+    });
+  }
+
+  async cancel(): Promise<void> {
+    await guarded(this.deps.errorHandler, () => this.deps.navigationHistory.back());
+  }
+}

@@ -1,0 +1,108 @@
+import type { AuthService } from '../../accounts/auth-service';
+import type { UserService } from '../../accounts/user-service';
+import type { GlobalErrorHandler } from '../global-error-handler';
+import type {
+  Clock,
+  DeepLinkClient,
+  DeepLinkData,
+  DeviceShell,
+  Log,
+  Navigator,
+} from '../platform/ports';
+import type { ContestId, StoreKeys } from '../store-keys';
+import { CONTEST_INVITE, GAME_INVITE, invitedContestId } from './link-types';
+
+export interface DeepLinkEntryDeps {
+  shell: Pick<DeviceShell, 'isNative'>;
+  deepLinks: DeepLinkClient | undefined;
+  clock: Clock;
+  log: Log;
+  store: StoreKeys;
+  authService: Pick<AuthService, 'isSignedIn'>;
+  userService: Pick<UserService, 'getMe'>;
+  contestService: { activeContestId: ContestId | undefined };
+  navigator: Pick<Navigator, 'navigate'>;
+  errorHandler: Pick<GlobalErrorHandler, 'handleError'>;
+}
+
+/** Gives the link service time to learn which link opened the app. */
+export const LINK_WAIT_MS = 500;
+
+/** Takes the user where an opened invitation link points, now or after the next login. */
+export class DeepLinkEntry {
+  constructor(private readonly deps: DeepLinkEntryDeps) {}
+
+  /** Run at launch and on every return to the foreground. */
+  async check(): Promise<void> {
+    const { deepLinks, shell, log } = this.deps;
+    if (!deepLinks?.isPresent() || !shell.isNative()) {
+      log.error('deep links: no link service in this environment, opened links are not read');
+      return;
+    }
+    await this.wait(LINK_WAIT_MS);
+    // The service hands the opened link over once; it stands for both ways the link can
+    // arrive, so it is acted on exactly once.
+    let data: DeepLinkData | null;
+    try {
+      data = await deepLinks.getOpenedLink();
+    } catch (failure) {
+      log.error('deep links: could not read the opened link', failure);
+      return;
+    }
+    if (data?.['+clicked_branch_link'] === true) await this.dispatch(data);
+  }
+
+  private async dispatch(data: DeepLinkData): Promise<void> {
+    if (data.type === CONTEST_INVITE) await this.contestInvitation(data);
+    else if (data.type === GAME_INVITE) await this.gameInvitation(data);
+  }
+
+  private async contestInvitation(data: DeepLinkData): Promise<void> {
+    const contestId = invitedContestId(data);
+    if (contestId === undefined) {
+      this.deps.log.error('deep links: a contest invitation without a contest');
+      return;
+    }
+    if (await this.signedIn()) {
+      await this.deps.userService.getMe();
+      this.deps.contestService.activeContestId = contestId;
+      await this.deps.navigator.navigate('invite');
+    } else {
+      this.keepForLogin(data);
+    }
+    await this.rememberInvitation(contestId);
+  }
+
+  private async gameInvitation(data: DeepLinkData): Promise<void> {
+    if (await this.signedIn()) {
+      await this.deps.userService.getMe();
+      await this.deps.navigator.navigate('mock10_main');
+    } else {
+      this.keepForLogin(data);
+    }
+  }
+
+  private async signedIn(): Promise<boolean> {
+    const session = await this.deps.store.apiSession.get();
+    return this.deps.authService.isSignedIn(session);
+  }
+
+  /** Not waited for: the login screen reads it only after a login. */
+  private keepForLogin(data: DeepLinkData): void {
+    this.deps.store.branchData
+      .set(data)
+      .catch((failure: unknown) => this.deps.errorHandler.handleError(failure));
+  }
+
+  /** The arena offers invited contests too; each is listed once, in order of arrival. */
+  private async rememberInvitation(contestId: ContestId): Promise<void> {
+    const stored = await this.deps.store.invitedContests.get();
+    const invited = Array.isArray(stored) ? stored : [];
+    if (invited.includes(contestId)) return;
+    await this.deps.store.invitedContests.set([...invited, contestId]);
+  }
+
+  private wait(ms: number): Promise<void> {
+    return new Promise((resolve) => this.deps.clock.setTimeout(resolve, ms));
+  }
+}

@@ -1,0 +1,28 @@
+import type { Navigator } from '../platform/ports';
+import type { ContestId, StoreKeys } from '../store-keys';
+import { CONTEST_INVITE, GAME_INVITE, invitedContestId } from './link-types';
+
+export interface InitialPageDeps {
+  store: StoreKeys;
+  navigator: Pick<Navigator, 'navigate'>;
+  contestService: { activeContestId: ContestId | undefined };
+}
+
+/**
+ * Where a fresh login lands: an invitation that waited for it (used up on the way), else home.
+ */
+export async function navigateToInitialPage(deps: InitialPageDeps): Promise<void> {
+  const { store, navigator, contestService } = deps;
+  const pending = await store.branchData.get();
+  const contestId = invitedContestId(pending);
+  if (pending?.type === CONTEST_INVITE && contestId !== undefined) {
+    await store.branchData.remove();
+    contestService.activeContestId = contestId;
+    await navigator.navigate('invite');
+  } else if (pending?.type === GAME_INVITE) {
+    await store.branchData.remove();
+    await navigator.navigate('mock10_main');
+  } else {
+    await navigator.navigate('start');
+  }
+}
