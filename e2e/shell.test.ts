@@ -65,14 +65,18 @@ describe('the side menu', () => {
 
 describe('screens still to be built', () => {
   it('names the screen, and Back returns to where the user came from', async () => {
-    await shown('ion-button:text("How scoring works")').click();
-    await page.waitForURL('**/rules');
-    await shown('h1:text("Rules & Regulations")').waitFor();
-    await screenshot(page, 'shell-placeholder-rules');
+    await launchWithStoredSession(page, (await signUpAndLogIn(server.url)).session);
+    await page.waitForURL('**/start');
+    await settled(page);
+
+    await shown('button:has-text("Arena")').click();
+    await page.waitForURL('**/contest_arena');
+    await shown('h1:text("Contest Arena")').waitFor();
+    await settled(page);
+    await screenshot(page, 'shell-placeholder-arena');
 
     await shown('.back-bar ion-button').click();
-    await page.waitForURL('**/splash');
-    await shown('h1:text("mock drafts live here")').waitFor();
+    await page.waitForURL('**/start');
   });
 
   it('leads home from the app logo and to the root path from the game logo', async () => {

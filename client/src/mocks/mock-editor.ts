@@ -1,0 +1,227 @@
+import type { ContestService } from '../contests/contest-service';
+import type { ShareService } from '../contests/share-service';
+import type { ConfigService } from '../core/draft/config-service';
+import type { Draft } from '../core/draft/records';
+import type { UtilityService } from '../core/draft/utility-service';
+import type { GlobalErrorHandler } from '../core/global-error-handler';
+import type { NavigationHistory } from '../core/navigation/navigation-history';
+import type { ParamService } from '../core/navigation/param-service';
+import type { Adapters } from '../core/platform/ports';
+import type { StoreKeys } from '../core/store-keys';
+import {
+  askForName,
+  mayLeave,
+  saveAndReload,
+  trashMock,
+  updateStatus,
+  type EditorFlowDeps,
+} from './mock-editor-flows';
+import { EditorRules, pickDetails, pickHeading, showScoreBadge } from './mock-editor-rules';
+import type { MockService } from './mock-service';
+import type { Mock, MockPick, MockRound } from './records';
+import { isTraded, sortForDisplay, totalScore, type LockConfig } from './rules';
+
+export interface MockEditorDeps extends EditorFlowDeps {
+  adapters: Pick<Adapters, 'dialogs' | 'analytics' | 'navigator' | 'log' | 'clock'>;
+  config: LockConfig;
+  store: Pick<StoreKeys, 'activeMock'>;
+  mockService: MockService;
+  configService: Pick<ConfigService, 'getDraft'>;
+  utilityService: Pick<UtilityService, 'showToast'>;
+  paramService: ParamService;
+  navigationHistory: Pick<NavigationHistory, 'back'>;
+  contestService: Pick<ContestService, 'clearCache'>;
+  shareService: Pick<ShareService, 'shareMock'>;
+  errorHandler: Pick<GlobalErrorHandler, 'handleError'>;
+}
+
+export type FooterLabel = 'Create' | 'Delete' | 'Save' | 'Share';
+
+export interface FooterButton {
+  label: FooterLabel;
+  enabled: boolean;
+}
+
+/** The mock editor: one round of the active mock at a time, with its picks, trades and saves. */
+export class MockEditorScreen {
+  mock: Mock | undefined;
+  /** The shown round: the n-th round in number order, kept across the pick and trade screens. */
+  currentRound = 1;
+  totalScore = 0;
+  /** The league's draft and its start, as loaded for the latest showing. */
+  draft: Draft | undefined = undefined;
+  draftStart: string | undefined = undefined;
+
+  constructor(private readonly deps: MockEditorDeps) {
+    this.mock = deps.mockService.activeMock;
+  }
+
+  async willEnter(): Promise<void> {
+    this.show(this.deps.mockService.getActiveMock());
+    const draft = await this.deps.configService.getDraft();
+    this.draft = draft;
+    this.draftStart = draft.start;
+  }
+
+  /** The edit rules for the shown mock right now; nothing without a mock. */
+  get rules(): EditorRules | undefined {
+    if (!this.mock) return undefined;
+    const now = this.deps.adapters.clock.now();
+    return new EditorRules(this.mock, this.draft, this.deps.config, now);
+  }
+
+  /** The footer: the total once the mock is scored, else the buttons its state allows. */
+  get showTotalScore(): boolean {
+    return this.rules?.scored ?? false;
+  }
+
+  get footerButtons(): FooterButton[] {
+    const rules = this.rules;
+    if (!rules || rules.scored || rules.viewOnly) return [];
+    const buttons: FooterButton[] = [];
+    if (rules.showCreate) buttons.push({ label: 'Create', enabled: true });
+    if (rules.showDelete) buttons.push({ label: 'Delete', enabled: true });
+    if (rules.showSave) {
+      buttons.push({ label: 'Save', enabled: rules.saveEnabled });
+      buttons.push({ label: 'Share', enabled: rules.saveEnabled });
+    }
+    return buttons;
+  }
+
+  get showLockWarning(): boolean {
+    return this.rules?.showLockWarning ?? false;
+  }
+
+  showAdd(pick: MockPick): boolean {
+    return this.rules?.showAdd(pick) ?? false;
+  }
+
+  showRemove(pick: MockPick): boolean {
+    return this.rules?.showRemove(pick) ?? false;
+  }
+
+  press(label: FooterLabel): Promise<void> {
+    if (label === 'Create') return this.addNewMock();
+    if (label === 'Delete') return this.deleteMock();
+    if (label === 'Save') return this.saveMock();
+    return this.shareMock();
+  }
+
+  get title(): string {
+    return this.mock?.name ?? '';
+  }
+
+  get round(): MockRound | undefined {
+    return this.mock?.rounds[this.currentRound - 1];
+  }
+
+  get picks(): MockPick[] {
+    return this.round?.picks ?? [];
+  }
+
+  hasPreviousRound(): boolean {
+    return this.currentRound > 1;
+  }
+
+  hasNextRound(): boolean {
+    const rules = this.rules;
+    if (!rules || !this.mock) return false;
+    return this.currentRound < rules.roundCount() && this.currentRound < this.mock.rounds.length;
+  }
+
+  previousRound(): void {
+    this.currentRound = Math.max(1, this.currentRound - 1);
+  }
+
+  nextRound(): void {
+    this.currentRound = Math.min(this.mock?.rounds.length ?? 1, this.currentRound + 1);
+  }
+
+  isTraded(pick: MockPick): boolean {
+    return isTraded(pick);
+  }
+
+  heading(pick: MockPick): string {
+    return pickHeading(pick);
+  }
+
+  details(pick: MockPick): string {
+    return pickDetails(pick);
+  }
+
+  showScore(pick: MockPick): boolean {
+    return showScoreBadge(pick);
+  }
+
+  async tradePick(pick: MockPick): Promise<void> {
+    this.deps.mockService.leavingMock = false;
+    if (!this.rules?.canTrade) return;
+    await this.openForPick('edit_trade', pick);
+  }
+
+  async choosePlayer(pick: MockPick): Promise<void> {
+    this.deps.mockService.leavingMock = false;
+    if (!this.rules?.canChangePlayers) return;
+    await this.openForPick('player_pool', pick);
+  }
+
+  async removePlayer(pick: MockPick): Promise<void> {
+    const mock = this.mock;
+    if (!mock) return;
+    if (this.rules?.canChangePlayers && mock.rounds.length > 0) {
+      this.deps.mockService.isDirty = true;
+      // Records are matched by number, not identity: the row may hand in a proxy of the pick.
+      const own = this.round?.picks.find((candidate) => candidate.number === pick.number);
+      if (own) own.player = null;
+    }
+    await this.deps.store.activeMock.set(mock);
+  }
+
+  updateStatus(): void {
+    if (this.mock) updateStatus(this.mock);
+  }
+
+  /** "Create": name the new mock, then save it for the first time. */
+  async addNewMock(): Promise<void> {
+    const mock = this.mock;
+    if (!mock) return;
+    updateStatus(mock);
+    const name = await askForName(this.deps);
+    if (name === undefined) return;
+    mock.name = name;
+    this.deps.adapters.analytics.track('create mock', { mock: name });
+    await this.saveMock();
+  }
+
+  async saveMock(): Promise<void> {
+    if (!this.mock) return;
+    const shown = await saveAndReload(this.deps, this.mock);
+    if (shown && shown !== this.mock) this.show(this.deps.mockService.getActiveMock());
+  }
+
+  async deleteMock(): Promise<void> {
+    if (this.mock) await trashMock(this.deps, this.mock);
+  }
+
+  async shareMock(): Promise<void> {
+    const mock = this.mock;
+    if (!mock || mock.id === undefined || !this.rules?.saveEnabled) return;
+    await this.deps.shareService.shareMock(mock.id, mock.name ?? '');
+  }
+
+  canDeactivate(): Promise<boolean> {
+    return mayLeave(this.deps);
+  }
+
+  private show(mock: Mock | undefined): void {
+    this.mock = mock;
+    if (!mock) return;
+    sortForDisplay(mock);
+    if (mock.contestMocks && mock.contestMocks.length > 0) this.totalScore = totalScore(mock);
+  }
+
+  private async openForPick(route: 'edit_trade' | 'player_pool', pick: MockPick): Promise<void> {
+    this.deps.paramService.params = { roundNumber: this.currentRound, pick };
+    await this.deps.adapters.navigator.navigate(route);
+  }
+}

@@ -1,0 +1,74 @@
+import type { Player } from '../core/draft/records';
+import type { ParamService } from '../core/navigation/param-service';
+import type { Adapters } from '../core/platform/ports';
+import type { StoreKeys } from '../core/store-keys';
+import type { MockService } from './mock-service';
+import { positionCodes } from './player-pool-filters';
+import { copyForPick } from './player-pool-pick';
+import type { MockPick } from './records';
+
+export const NO_SCOUTING_REPORT = 'No scouting report at this time.';
+
+export interface PlayerInfoDeps {
+  adapters: Pick<Adapters, 'navigator'>;
+  mockService: Pick<MockService, 'activeMock' | 'isDirty'>;
+  paramService: Pick<ParamService, 'read'>;
+  store: StoreKeys;
+}
+
+/** One player's card, with a button that puts the player into the pick the pool was opened for. */
+export class PlayerInfoScreen {
+  roundNumber: number | undefined = undefined;
+  pick: MockPick | undefined = undefined;
+  player: Player | undefined = undefined;
+  /** A pick is being written; a second tap must not navigate twice. */
+  private picking = false;
+
+  constructor(private readonly deps: PlayerInfoDeps) {}
+
+  created(): void {
+    this.readParams();
+  }
+
+  willEnter(): void {
+    this.readParams();
+    this.picking = false;
+  }
+
+  /** Under the name: the positions, then a comma, a non-breaking space, a space and the school. */
+  get subtitle(): string {
+    const player = this.player;
+    if (!player) return '';
+    return `${positionCodes(player).join(', ')},\u00a0 ${player.draftFrom ?? ''}`;
+  }
+
+  get heightText(): string | undefined {
+    return this.player?.height ? `Height: ${this.player.height}` : undefined;
+  }
+
+  get wingspanText(): string | undefined {
+    return this.player?.wingspan ? `Wingspan: ${this.player.wingspan}` : undefined;
+  }
+
+  get report(): string {
+    return this.player?.blurb || NO_SCOUTING_REPORT;
+  }
+
+  async pickPlayer(): Promise<void> {
+    const { pick, player } = this;
+    const mock = this.deps.mockService.activeMock;
+    if (!pick || !player || !mock || this.picking) return;
+    this.picking = true;
+    pick.player = copyForPick(player);
+    await this.deps.store.activeMock.set(mock);
+    this.deps.mockService.isDirty = true;
+    await this.deps.adapters.navigator.navigate('create_mock');
+  }
+
+  private readParams(): void {
+    const { paramService } = this.deps;
+    this.roundNumber = paramService.read<number>('roundNumber');
+    this.pick = paramService.read<MockPick>('pick');
+    this.player = paramService.read<Player>('player');
+  }
+}
