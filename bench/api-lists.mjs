@@ -20,9 +20,10 @@ const ENTRIES = 10_000;
 const CONNECTIONS = 50;
 const DURATION_S = 10;
 const ACCEPT = 'gzip, br';
-
-const percentile = (sorted, p) =>
-  sorted.length ? sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] : 0;
+// server processes of the second round of loads (WORKERS)
+const SPREAD_WORKERS = 4;
+// threads of the load generator
+const LOAD_THREADS = 4;
 
 async function freePort() {
   for (;;) {
@@ -38,7 +39,7 @@ async function freePort() {
   }
 }
 
-async function startServer(dbFile) {
+async function startServer(dbFile, workers = 1) {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}/`;
   const child = spawn(join(root, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
@@ -54,6 +55,7 @@ async function startServer(dbFile) {
       STATIC_DIR: '',
       LOG_LEVEL: 'warn',
       RATE_LIMIT_DISABLED: '1',
+      WORKERS: String(workers),
       ARGON2_MEMORY_KIB: '1024',
       ARGON2_TIME_COST: '1',
       ADMIN_PASSWORD: randomBytes(18).toString('base64url'),
@@ -115,25 +117,25 @@ const wireBytes = (target, headers) =>
     req.end();
   });
 
+/**
+ * Load from several threads: one thread reading megabyte answers tops out long before the
+ * server does. With threads, autocannon gives percentiles from its histogram, which has no
+ * p95, so the p97.5 is reported: an upper bound of it.
+ */
 async function load(target, headers) {
-  const latencies = [];
   // a long time-out: slow answers are measured, not dropped as errors
-  const instance = autocannon({
+  const result = await autocannon({
     url: target,
     connections: CONNECTIONS,
     duration: DURATION_S,
     timeout: 60,
     headers,
-  });
-  instance.on('response', (_client, _status, _bytes, time) => latencies.push(time));
-  const result = await new Promise((done, fail) => {
-    instance.on('done', done);
-    instance.on('error', fail);
+    workers: LOAD_THREADS,
   });
   if (result.non2xx > 0) throw new Error(`GET ${target}: ${result.non2xx} answers were not 2xx`);
-  latencies.sort((a, b) => a - b);
   return {
-    p95: Math.round(percentile(latencies, 95) * 10) / 10,
+    p50: result.latency.p50,
+    p97_5: result.latency.p97_5,
     rps: result.requests.average,
     failed: result.errors + result.timeouts,
   };
@@ -196,10 +198,15 @@ function addEntries(dbFile, contestId, gameId) {
 
 const kb = (bytes) => Math.round(bytes / 102.4) / 10;
 
+/** The two answers under load against the server at `url`. */
+async function measureLoads(mocksUrl, contestUrl, headers) {
+  return { mocks: await load(mocksUrl, headers), contest: await load(contestUrl, headers) };
+}
+
 export async function run() {
   const dir = await mkdtemp(join(tmpdir(), 'pickora-bench-api-'));
   const dbFile = join(dir, 'bench.db');
-  const server = await startServer(dbFile);
+  let server = await startServer(dbFile);
   try {
     const { url } = server;
     const config = await api(url, 'GET', 'config/client.json');
@@ -211,13 +218,7 @@ export async function run() {
       await api(url, 'POST', 'api/mocks', token, fullMock(draft, players, i));
     }
     const headers = { authorization: token, 'accept-encoding': ACCEPT };
-    const mocksUrl = new URL(
-      `api/mocks/me?filter=${encodeURIComponent(JSON.stringify({ where: { gameId } }))}`,
-      url,
-    ).href;
-    const plainMocks = await wireBytes(mocksUrl, { authorization: token });
-    const mocksWire = await wireBytes(mocksUrl, headers);
-    const mocksLoad = await load(mocksUrl, headers);
+    const mocksPath = `api/mocks/me?filter=${encodeURIComponent(JSON.stringify({ where: { gameId } }))}`;
 
     const contest = await api(url, 'POST', 'api/contests', token, {
       name: 'Bench contest',
@@ -246,17 +247,23 @@ export async function run() {
         { relation: 'contestMocks' },
       ],
     };
-    const contestUrl = new URL(
-      `api/contests/${contest.id}?filter=${encodeURIComponent(JSON.stringify(include))}`,
-      url,
-    ).href;
+    const contestPath = `api/contests/${contest.id}?filter=${encodeURIComponent(JSON.stringify(include))}`;
+    const at = (base) => [new URL(mocksPath, base).href, new URL(contestPath, base).href];
+
+    const [mocksUrl, contestUrl] = at(url);
+    const plainMocks = await wireBytes(mocksUrl, { authorization: token });
+    const mocksWire = await wireBytes(mocksUrl, headers);
     const contestWire = await wireBytes(contestUrl, headers);
-    const contestLoad = await load(contestUrl, headers);
+    const loads = { 1: await measureLoads(mocksUrl, contestUrl, headers) };
+    // the same database served by several processes on one port
+    await server.stop();
+    server = await startServer(dbFile, SPREAD_WORKERS);
+    loads[SPREAD_WORKERS] = await measureLoads(...at(server.url), headers);
 
     const mocksName = `GET api/mocks/me, ${MOCKS} full NFL mocks`;
     const contestName = `GET api/contests/N, ${ENTRIES} entries`;
     const under = `${CONNECTIONS} connections, ${DURATION_S} s`;
-    return [
+    const rows = [
       { name: `${mocksName}: uncompressed`, value: kb(plainMocks.bytes), unit: 'KB' },
       {
         name: `${mocksName}: on the wire (${mocksWire.encoding})`,
@@ -264,32 +271,41 @@ export async function run() {
         unit: 'KB',
         target: 400,
       },
-      { name: `${mocksName}: p95 latency, ${under}`, value: mocksLoad.p95, unit: 'ms', target: 20 },
-      { name: `${mocksName}: throughput`, value: Math.round(mocksLoad.rps), unit: 'requests/s' },
-      {
-        name: `${mocksName}: failed requests`,
-        value: mocksLoad.failed,
-        unit: 'requests',
-        target: 0,
-      },
       {
         name: `${contestName}: on the wire (${contestWire.encoding})`,
         value: kb(contestWire.bytes),
         unit: 'KB',
       },
-      { name: `${contestName}: p95 latency, ${under}`, value: contestLoad.p95, unit: 'ms' },
-      {
-        name: `${contestName}: throughput`,
-        value: Math.round(contestLoad.rps),
-        unit: 'requests/s',
-      },
-      {
-        name: `${contestName}: failed requests`,
-        value: contestLoad.failed,
-        unit: 'requests',
-        target: 0,
-      },
     ];
+    for (const [workers, { mocks, contest: entries }] of Object.entries(loads)) {
+      const processes = workers === '1' ? '1 process' : `${workers} processes`;
+      for (const [name, result, target] of [
+        [mocksName, mocks, 20],
+        [contestName, entries, undefined],
+      ]) {
+        rows.push(
+          { name: `${name}: p50 latency, ${under}, ${processes}`, value: result.p50, unit: 'ms' },
+          {
+            name: `${name}: p97.5 latency (bounds p95), ${under}, ${processes}`,
+            value: result.p97_5,
+            unit: 'ms',
+            ...(target === undefined ? {} : { target }),
+          },
+          {
+            name: `${name}: throughput, ${processes}`,
+            value: Math.round(result.rps),
+            unit: 'requests/s',
+          },
+          {
+            name: `${name}: failed requests, ${processes}`,
+            value: result.failed,
+            unit: 'requests',
+            target: 0,
+          },
+        );
+      }
+    }
+    return rows;
   } finally {
     await server.stop();
     await rm(dir, { recursive: true, force: true });

@@ -7,7 +7,7 @@ import { gzipSync } from 'node:zlib';
 export const TARGET_KB = 150;
 
 /** Matches the page component of the first screen in the build manifest. */
-const FIRST_SCREEN = /(^|\/)SplashPage\.vue$/;
+const FIRST_SCREEN = /(^|\/)LoginPage\.vue$/;
 
 const gzipKb = (bytes) => gzipSync(bytes, { level: 9 }).length / 1024;
 

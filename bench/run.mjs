@@ -1,6 +1,6 @@
-// npm run bench: the first screen's JavaScript, a cold load in a phone-sized Chromium, and the
-// server under load. Each part stops what it started; the figures also go to
-// bench/results/latest.json.
+// npm run bench: the first screen's JavaScript, a cold load in a phone-sized Chromium, the player
+// pool, and the server under load (draft documents, the big API lists, logins). Each part stops
+// what it started; the figures also go to bench/results/latest.json.
 import { spawnSync } from 'node:child_process';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
@@ -10,6 +10,9 @@ import { measureColdLoad, printColdLoad } from './cold-load.mjs';
 import { measureInitialJs, printInitialJs } from './initial-js.mjs';
 import { measureLighthouse, printLighthouse } from './lighthouse.mjs';
 import { measureThroughput, printThroughput } from './throughput.mjs';
+import { run as measureApiLists } from './api-lists.mjs';
+import { run as measureLogin } from './login.mjs';
+import { printPlayerPool, run as measurePlayerPool } from './player-pool.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const resultsDir = join(root, 'bench/results');
@@ -42,6 +45,15 @@ async function withServer(env, work) {
   }
 }
 
+function printRows(title, rows) {
+  console.log(`\n${title}`);
+  for (const row of rows) {
+    const bound = typeof row.target === 'number' ? `≤ ${row.target}` : row.target;
+    const target = row.target === undefined ? '' : ` (target ${bound} ${row.unit})`;
+    console.log(`  ${row.name}: ${row.value} ${row.unit}${target}`);
+  }
+}
+
 await mkdir(resultsDir, { recursive: true });
 await rm(distDir, { recursive: true, force: true });
 build();
@@ -66,6 +78,15 @@ await withServer({ RATE_LIMIT_DISABLED: '1' }, async (url) => {
   results.throughput = await measureThroughput({ url });
   printThroughput(results.throughput);
 });
+
+results.playerPool = await measurePlayerPool({ distDir, browserHarness, serverHarness });
+printPlayerPool(results.playerPool);
+
+results.apiLists = await measureApiLists();
+printRows('API lists, SQLite, loopback:', results.apiLists);
+
+results.login = await measureLogin();
+printRows('Passwords and logins, SQLite, loopback:', results.login);
 
 await writeFile(join(resultsDir, 'latest.json'), JSON.stringify(results, null, 2) + '\n');
 console.log(`\nWritten to ${join('bench/results', 'latest.json')}`);

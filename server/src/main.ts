@@ -1,3 +1,4 @@
+import cluster from 'node:cluster';
 import { buildApp } from './app';
 import { createPasswordHasher } from './auth/passwords';
 import { openDatabase } from './db/database';
@@ -5,6 +6,8 @@ import { migrateToLatest } from './db/migrate';
 import { seedDatabase } from './seed/seed';
 import { loadSettings, SettingsError, type Settings } from './settings';
 import { ensureAdminAccount } from './users/admin-account';
+
+type OpenDatabase = ReturnType<typeof openDatabase>;
 
 const print = (line: string) => process.stdout.write(`${line}\n`);
 
@@ -18,9 +21,8 @@ function settingsOrExit(): Settings {
   }
 }
 
-async function main(): Promise<void> {
-  const settings = settingsOrExit();
-  const { db, dialect } = openDatabase(settings.databaseUrl);
+/** Brings the database up to date; runs once, before any process serves. */
+async function prepareDatabase(settings: Settings, { db, dialect }: OpenDatabase): Promise<void> {
   await migrateToLatest(db, dialect);
   await seedDatabase(db);
   const hasher = createPasswordHasher({
@@ -28,11 +30,13 @@ async function main(): Promise<void> {
     timeCost: settings.argon2TimeCost,
   });
   await ensureAdminAccount(db, settings, hasher, print);
+}
 
+async function serve(settings: Settings, { db }: OpenDatabase, announce: boolean): Promise<void> {
   const app = await buildApp(settings, db);
   await app.draftDocuments.warm();
   await app.listen({ port: settings.port, host: settings.host });
-  print(`Pickora is running: open ${settings.publicUrl}`);
+  if (announce) print(`Pickora is running: open ${settings.publicUrl}`);
 
   let stopping = false;
   const stop = async (signal: string) => {
@@ -46,6 +50,51 @@ async function main(): Promise<void> {
   // `on`, not `once`: a second Ctrl-C while closing must not kill the process mid-close
   process.on('SIGINT', () => void stop('SIGINT'));
   process.on('SIGTERM', () => void stop('SIGTERM'));
+}
+
+/**
+ * Several processes on one port (the requests are spread over them); they keep no state between
+ * requests but the rate limits, which each process counts on its own.
+ */
+function superviseWorkers(settings: Settings): void {
+  let stopping = false;
+  let listening = 0;
+  const fork = () => cluster.fork();
+  cluster.on('listening', () => {
+    listening += 1;
+    if (listening === settings.workers) {
+      print(`Pickora is running: open ${settings.publicUrl} (${settings.workers} processes)`);
+    }
+  });
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      return;
+    }
+    process.stderr.write(
+      `server process ${worker.process.pid} ended (${signal ?? code}), restarting\n`,
+    );
+    fork();
+  });
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  for (let i = 0; i < settings.workers; i++) fork();
+}
+
+async function main(): Promise<void> {
+  const settings = settingsOrExit();
+  if (cluster.isWorker) return serve(settings, openDatabase(settings.databaseUrl), false);
+  const database = openDatabase(settings.databaseUrl);
+  await prepareDatabase(settings, database);
+  if (settings.workers === 1) return serve(settings, database, true);
+  // the primary only supervises: each serving process opens the database itself
+  await database.db.destroy();
+  superviseWorkers(settings);
 }
 
 main().catch((err: unknown) => {

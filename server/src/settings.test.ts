@@ -40,6 +40,8 @@ describe('loadSettings', () => {
     [{ FACEBOOK_APP_ID: '123', FACEBOOK_APP_SECRET: 's' }, 'facebookAppId', '123'],
     [{}, 'resetTokenTtl', 3600],
     [{}, 'resetRateLimit', 5],
+    [{}, 'workers', 1],
+    [{ WORKERS: '4' }, 'workers', 4],
   ])('%o gives %s = %o', (env, key, value) => {
     expect(loadSettings(env)).toHaveProperty(key, value);
   });
@@ -58,6 +60,8 @@ describe('loadSettings', () => {
     [{ FACEBOOK_APP_ID: 'my-app', FACEBOOK_APP_SECRET: 's' }, /FACEBOOK_APP_ID must be/],
     [{ APPLE_JWKS_URL: 'http://keys.example/keys' }, /APPLE_JWKS_URL must be a https: address/],
     [{ RESET_TOKEN_TTL: '10' }, /RESET_TOKEN_TTL/],
+    [{ WORKERS: '0' }, /WORKERS must be a whole number/],
+    [{ WORKERS: '2', DATABASE_URL: 'sqlite::memory:' }, /WORKERS above 1 needs a database file/],
     [{ RESET_RATE_LIMIT: '0' }, /RESET_RATE_LIMIT/],
   ])('refuses %o with a clear message', (env, message) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);

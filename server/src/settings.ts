@@ -41,6 +41,8 @@ export interface Settings {
   resetTokenTtl: number;
   /** Password-reset requests per client address and per e-mail address per hour. */
   resetRateLimit: number;
+  /** Server processes sharing the port; above 1 the database must be a file or PostgreSQL. */
+  workers: number;
 }
 
 export class SettingsError extends Error {
@@ -142,7 +144,7 @@ export function loadSettings(env: Env): Settings {
     adminPassword: env.ADMIN_PASSWORD ?? '',
     sessionMaxTtl: r.int('SESSION_MAX_TTL', 31536000, 60, 10 * 31536000),
     // argon2 needs at least 8 KiB per lane; one lane is used
-    argon2MemoryKib: r.int('ARGON2_MEMORY_KIB', 19456, 8, 4 * 1024 * 1024),
+    argon2MemoryKib: r.int('ARGON2_MEMORY_KIB', 65536, 8, 4 * 1024 * 1024),
     argon2TimeCost: r.int('ARGON2_TIME_COST', 3, 1, 20),
     loginRateLimit: r.int('LOGIN_RATE_LIMIT', 10, 1, 1_000_000),
     loginAccountRateLimit: r.int('LOGIN_ACCOUNT_RATE_LIMIT', 10, 1, 1_000_000),
@@ -161,7 +163,11 @@ export function loadSettings(env: Env): Settings {
     appleJwksUrl: r.url('APPLE_JWKS_URL', 'https://appleid.apple.com/auth/keys', ['https:']),
     resetTokenTtl: r.int('RESET_TOKEN_TTL', 3600, 60, 7 * 86400),
     resetRateLimit: r.int('RESET_RATE_LIMIT', 5, 1, 1_000_000),
+    workers: r.int('WORKERS', 1, 1, 64),
   };
+  if (settings.workers > 1 && settings.databaseUrl === 'sqlite::memory:') {
+    r.problems.push('WORKERS above 1 needs a database file or PostgreSQL, not sqlite::memory:');
+  }
   if (r.problems.length > 0) throw new SettingsError(r.problems);
   return settings;
 }
