@@ -1,5 +1,5 @@
-import { isBefore, isValid, parse } from 'date-fns';
-import { parseDateTime } from '../core/date-time';
+import { isBefore } from 'date-fns/isBefore';
+import { parseDateTime, parseLocalDay } from '../core/date-time';
 import type { Draft } from '../core/draft/records';
 import type { Mock } from '../mocks/records';
 import { roundsFromDraft, type TeamLookup } from '../mocks/rules';
@@ -56,8 +56,8 @@ export function isLocked(
   }
   if (!draft?.start) return false;
   // The day is read as written, whatever zone the start's time carries.
-  const startDay = parse(draft.start.slice(0, 10), 'yyyy-MM-dd', now);
-  return isValid(startDay) && isBefore(startDay, now);
+  const startDay = parseLocalDay(draft.start.slice(0, 10));
+  return startDay !== undefined && isBefore(startDay, now);
 }
 
 /** Full: the custom cap (or else the regular one) is above 0 and reached by the entries. */

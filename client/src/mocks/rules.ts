@@ -1,4 +1,5 @@
-import { isAfter, isBefore } from 'date-fns';
+import { isAfter } from 'date-fns/isAfter';
+import { isBefore } from 'date-fns/isBefore';
 import type { ClientConfig } from '../core/config/client-config';
 import { parseDateTime } from '../core/date-time';
 import { emptyTeam, type Draft, type Team, type TeamReference } from '../core/draft/records';
