@@ -71,6 +71,21 @@ function newUser(): TestUser {
   return { email: `fan-${tag}@example.com`, password: `Mock-${tag}-Pick!`, nickname: `Fan${tag}` };
 }
 
+/** What each native field of the shown form says about autocompletion. */
+async function autocompletion(): Promise<Array<string | null>> {
+  return screenRoot()
+    .locator('input:not([type="hidden"])')
+    .evaluateAll((inputs) => inputs.map((input) => input.getAttribute('autocomplete')));
+}
+
+/** Saves the screen at 390 px and again at the narrowest phone width we serve, 360 px. */
+async function screenshotBothWidths(name: string): Promise<void> {
+  await screenshot(page, name);
+  await page.setViewportSize({ width: 360, height: 740 });
+  await screenshot(page, `${name}-360`);
+  await page.setViewportSize({ width: 390, height: 844 });
+}
+
 const stored = (key: string) =>
   page.evaluate((name) => localStorage.getItem(`CapacitorStorage.${name}`), key);
 
@@ -79,6 +94,7 @@ describe('signing up and in', () => {
     const user = newUser();
     await openLogin();
     await shown('h1:text("mock drafts live here")').waitFor();
+    expect(await autocompletion()).toEqual(['off', 'off']);
     await screenshot(page, 'accounts-login');
 
     await button('Sign Up!').click();
@@ -87,7 +103,8 @@ describe('signing up and in', () => {
     await field('USERNAME').fill(user.nickname);
     await field('EMAIL ADDRESS').fill(user.email);
     await field('PASSWORD').fill(user.password);
-    await screenshot(page, 'accounts-register-filled');
+    expect(await autocompletion()).toEqual(['off', 'off', 'off']);
+    await screenshotBothWidths('accounts-register-filled');
     await button('Sign Up!').click();
     await page.waitForURL('**/start');
     expect(await shown('[data-testid="signed-in-state"]').innerText()).toContain(user.email);
@@ -114,7 +131,7 @@ describe('signing up and in', () => {
       'This email address is already registered to a Pickora account.',
     );
     expect(page.url()).toMatch(/\/register$/);
-    await screenshot(page, 'accounts-register-taken');
+    await screenshotBothWidths('accounts-register-taken');
   });
 
   it('shows the error block for a wrong password and stays on splash', async () => {
@@ -141,6 +158,7 @@ describe('resetting the password', () => {
   async function requestReset(email: string): Promise<number> {
     await openScreen('Forgot Password?', 'forgot');
     await field('EMAIL ADDRESS').fill(email);
+    expect(await autocompletion()).toEqual(['off']);
     await screenshot(page, 'accounts-forgot-filled');
     const since = server.output().length;
     await button('RESET PASSWORD').click();
@@ -193,7 +211,7 @@ describe('resetting the password', () => {
     await error.waitFor();
     expect(await error.innerText()).toContain('There is no account associated with this email');
     expect(page.url()).toMatch(/\/forgot$/);
-    await screenshot(page, 'accounts-forgot-unknown');
+    await screenshotBothWidths('accounts-forgot-unknown');
   });
 });
 

@@ -102,6 +102,15 @@ describe('routing after a login', () => {
     expect(a.fakes.store.raw('branchData')).toBeUndefined();
   });
 
+  it('opens start for a stored contest invitation naming no contest, and uses it up', async () => {
+    const { a, screen } = setUp({ stored: { branchData: { type: 'contest/invite' } } });
+    granting(a);
+    await emailLogin(screen);
+    expect(a.fakes.navigator.names).toEqual(['start']);
+    expect(a.contestService.activeContestId).toBeUndefined();
+    expect(a.fakes.store.raw('branchData')).toBeUndefined();
+  });
+
   it('opens start for a stored link of another kind and leaves it', async () => {
     const { a, screen } = setUp({ stored: { branchData: { type: 'mock/invite', contestId: 3 } } });
     granting(a);

@@ -15,8 +15,10 @@ export async function navigateToInitialPage(deps: InitialPageDeps): Promise<void
   const { store, navigator, contestService } = deps;
   const pending = await store.branchData.get();
   const contestId = invitedContestId(pending);
-  if (pending?.type === CONTEST_INVITE && contestId !== undefined) {
+  if (pending?.type === CONTEST_INVITE) {
     await store.branchData.remove();
+    // An invitation naming no contest has nothing to open; it is used up all the same.
+    if (contestId === undefined) return navigator.navigate('start');
     contestService.activeContestId = contestId;
     await navigator.navigate('invite');
   } else if (pending?.type === GAME_INVITE) {

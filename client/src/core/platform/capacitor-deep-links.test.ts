@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { MemoryLog } from '../../testing/memory-log';
 import { errorAnswer, FakeHttp } from '../../testing/scripted-server';
 import { TEST_API_URL } from '../../testing/test-config';
-import { CapacitorDeepLinks, type ShareSheet } from './capacitor-deep-links';
+import {
+  CapacitorDeepLinks,
+  linkCode,
+  type OpenedUrls,
+  type ShareSheet,
+} from './capacitor-deep-links';
 import type { LinkEvent } from './deep-links';
 
 const SHORT = 'http://localhost:8080/l/Ab3';
@@ -12,6 +17,29 @@ interface SetUp {
   canShare?: boolean;
   cancel?: boolean;
   session?: string;
+  /** The native launch address. */
+  launchUrl?: string;
+}
+
+/** The app plugin's opened addresses: a launch address, and events the test fires. */
+function fakeUrls(launchUrl: string | undefined) {
+  const listeners: Array<(event: { url: string }) => void> = [];
+  let launchReads = 0;
+  const urls: OpenedUrls = {
+    getLaunchUrl: async () => {
+      launchReads += 1;
+      return launchUrl === undefined ? undefined : { url: launchUrl };
+    },
+    addListener: async (_event, listener) => {
+      listeners.push(listener);
+      return { remove: async () => undefined };
+    },
+  };
+  return {
+    urls,
+    open: (url: string) => listeners.forEach((listener) => listener({ url })),
+    launchReads: () => launchReads,
+  };
 }
 
 function setUp(options: SetUp = {}) {
@@ -27,10 +55,12 @@ function setUp(options: SetUp = {}) {
       return { activityType: 'com.apple.UIKit.activity.Mail' };
     },
   };
+  const native = fakeUrls(options.launchUrl);
   const links = new CapacitorDeepLinks({
     http,
     log,
     sheet,
+    urls: native.urls,
     launchSearch: options.search ?? '',
     clipboard: async (text) => {
       copied.push(text);
@@ -38,7 +68,7 @@ function setUp(options: SetUp = {}) {
   });
   links.connect(TEST_API_URL, async () => options.session);
   http.on('POST', 'api/links', { status: 201, json: { url: SHORT, code: 'Ab3' } });
-  return { http, log, links, shared, copied };
+  return { http, log, links, shared, copied, native };
 }
 
 async function shareAndListen(links: CapacitorDeepLinks) {
@@ -125,5 +155,43 @@ describe('getOpenedLink', () => {
     const { http, links } = setUp({ search: '?link=gone1' });
     http.on('GET', 'api/links/gone1', errorAnswer(404, 'Unknown link'));
     expect(await links.getOpenedLink()).toBeNull();
+  });
+});
+
+describe('links opening the native app', () => {
+  const CONTEST = { type: 'contest/invite', contestId: 3 };
+
+  it('reads the launch address once, and then only what opens the running app', async () => {
+    const { http, links, native } = setUp({ launchUrl: 'https://pickora.test/l/Ab3' });
+    http.on('GET', 'api/links/Ab3', { json: CONTEST });
+    http.on('GET', 'api/links/Zz9', { json: { type: 'mock10/invite' } });
+    expect(await links.getOpenedLink()).toEqual({ ...CONTEST, '+clicked_branch_link': true });
+    expect(await links.getOpenedLink()).toBeNull();
+    native.open('pickora://l/Zz9');
+    expect(await links.getOpenedLink()).toMatchObject({ type: 'mock10/invite' });
+    expect(await links.getOpenedLink()).toBeNull();
+    expect(native.launchReads()).toBe(1);
+    expect(http.sent('GET')).toHaveLength(2);
+  });
+
+  it('does not read the launch address again when the event already brought it', async () => {
+    const { http, links, native } = setUp({ launchUrl: 'https://pickora.test/l/Ab3' });
+    http.on('GET', 'api/links/Ab3', { json: CONTEST });
+    native.open('https://pickora.test/l/Ab3');
+    expect(await links.getOpenedLink()).toMatchObject(CONTEST);
+    expect(await links.getOpenedLink()).toBeNull();
+    expect(native.launchReads()).toBe(0);
+  });
+
+  it.each([
+    ['the short address', 'https://pickora.test/l/Ab3', 'Ab3'],
+    ['a short address under a path', 'https://pickora.test/app/l/Ab3/', 'Ab3'],
+    ['the app scheme', 'pickora://l/Ab3', 'Ab3'],
+    ['the redirect target', 'https://pickora.test/?link=Ab3', 'Ab3'],
+    ['an address of something else', 'https://pickora.test/reset-password?token=x', undefined],
+    ['a code leaving the links path', 'https://pickora.test/l/..%2Fusers', undefined],
+    ['a malformed escape', 'https://pickora.test/?link=%E0%A4%A', undefined],
+  ])('takes the code of %s', (_c, url, code) => {
+    expect(linkCode(url)).toBe(code);
   });
 });

@@ -1,3 +1,5 @@
+import { App } from '@capacitor/app';
+import type { PluginListenerHandle } from '@capacitor/core';
 import { Share } from '@capacitor/share';
 import { buildHeaders } from '../api';
 import type {
@@ -18,6 +20,15 @@ export interface ShareSheet {
   share(options: { text?: string; url?: string }): Promise<{ activityType?: string }>;
 }
 
+/** The parts of the app plugin that report the address a native app was opened with. */
+export interface OpenedUrls {
+  getLaunchUrl(): Promise<{ url: string } | undefined>;
+  addListener(
+    event: 'appUrlOpen',
+    listener: (event: { url: string }) => void,
+  ): Promise<PluginListenerHandle>;
+}
+
 export interface CapacitorDeepLinksDeps {
   http: Http;
   log: Log;
@@ -26,6 +37,8 @@ export interface CapacitorDeepLinksDeps {
   sheet?: ShareSheet;
   /** Where the link goes when no share sheet exists; nothing when the page may not copy. */
   clipboard?: ((text: string) => Promise<void>) | undefined;
+  /** A native app gets no page query: its link comes as the launch address or, later, an event. */
+  urls?: OpenedUrls;
 }
 
 // Codes are the server's; anything else in the address is not a link of ours and must not
@@ -37,6 +50,12 @@ export class CapacitorDeepLinks implements DeepLinkClient {
   private apiUrl: string | undefined;
   private sessionId: () => Promise<string | undefined> = async () => undefined;
   private openedCode: string | undefined;
+  private readonly urls: OpenedUrls;
+  /**
+   * The launch address is asked for once, by the first look for an opened link, and not at all
+   * when an event already brought it (iOS reports a cold start's address both ways).
+   */
+  private launchUrlRead = false;
   private readonly sheet: ShareSheet;
   private readonly clipboard: ((text: string) => Promise<void>) | undefined;
 
@@ -48,6 +67,10 @@ export class CapacitorDeepLinks implements DeepLinkClient {
     );
     if (code !== null && LINK_CODE.test(code)) this.openedCode = code;
     else if (code !== null) deps.log.error('deep links: ignoring a malformed link code');
+    this.urls = deps.urls ?? App;
+    this.urls
+      .addListener('appUrlOpen', ({ url }) => this.opened(url))
+      .catch((failure: unknown) => deps.log.debug('deep links: no opened-address events', failure));
   }
 
   /**
@@ -81,6 +104,7 @@ export class CapacitorDeepLinks implements DeepLinkClient {
 
   /** Handed out once per launch: a resume without a new link is no link. */
   async getOpenedLink(): Promise<DeepLinkData | null> {
+    await this.readLaunchUrl();
     const code = this.openedCode;
     this.openedCode = undefined;
     if (code === undefined) return null;
@@ -96,6 +120,29 @@ export class CapacitorDeepLinks implements DeepLinkClient {
     const data = readJson(response, 'reading the opened link');
     if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
     return { ...(data as DeepLinkData), '+clicked_branch_link': true };
+  }
+
+  /** An address the app was opened with while it ran; it replaces a link not yet read. */
+  private opened(url: string): void {
+    this.launchUrlRead = true;
+    const code = linkCode(url);
+    if (code !== undefined) this.openedCode = code;
+  }
+
+  private async readLaunchUrl(): Promise<void> {
+    if (this.launchUrlRead) return;
+    this.launchUrlRead = true;
+    if (this.openedCode !== undefined) return;
+    let url: string | undefined;
+    try {
+      url = (await this.urls.getLaunchUrl())?.url;
+    } catch (failure) {
+      this.deps.log.debug('deep links: no launch address', failure);
+      return;
+    }
+    if (!url) return;
+    const code = linkCode(url);
+    if (code !== undefined) this.openedCode = code;
   }
 
   private base(): string {
@@ -163,6 +210,24 @@ class SharedLink implements LinkObject {
       }
     }
   }
+}
+
+/**
+ * The code of one of our links: the short address's last step (…/l/<code>, also behind an app
+ * scheme) or the ?link=<code> the short address redirects to. Anything else is not ours.
+ */
+export function linkCode(url: string): string | undefined {
+  const query = /[?&]link=([^&#]*)/.exec(url)?.[1];
+  const path = /\/l\/([^/?#]+)\/?(?:[?#]|$)/.exec(url)?.[1];
+  const raw = query ?? path;
+  if (raw === undefined) return undefined;
+  let code: string;
+  try {
+    code = decodeURIComponent(raw);
+  } catch {
+    return undefined;
+  }
+  return LINK_CODE.test(code) ? code : undefined;
 }
 
 function readJson(response: HttpResponse, what: string): unknown {
