@@ -38,6 +38,7 @@ describeBadInput('bad input to contests', [
   ['an invited id with SQL', 'GET', invited(['1) or (1=1']), null, 400],
   ['501 invited ids', 'GET', invited(Array.from({ length: 501 }, (_, i) => i + 1)), null, 400],
   ['no name', 'POST', contests, (g) => form(g, { name: undefined }), 400],
+  ['a name with a NUL character', 'POST', contests, (g) => form(g, { name: 'Pool\u0000' }), 400],
   ['an unknown game', 'POST', contests, () => contestBody(99999), 400],
   ['an unknown group', 'POST', contests, (g) => form(g, { groupTypeId: '7' }), 400],
   ['rounds as a word', 'POST', contests, (g) => form(g, { rounds: 'two' }), 400],

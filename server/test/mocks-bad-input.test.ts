@@ -13,6 +13,7 @@ describeBadInput('bad input to mocks', [
   ['a game id out of range', 'POST', mocks, (_, m) => ({ ...m, gameId: '99999999999' }), 400],
   ['a blank name', 'POST', mocks, (_, m) => ({ ...m, name: '   ' }), 400],
   ['too long a name', 'POST', mocks, (_, m) => ({ ...m, name: 'n'.repeat(101) }), 400],
+  ['a name with a NUL character', 'POST', mocks, (_, m) => ({ ...m, name: 'Big\u0000Board' }), 400],
   ['more rounds than the draft', 'POST', mocks, (_, m) => ({ ...m, roundCount: 8 }), 400],
   ['a round count as text', 'POST', mocks, (_, m) => ({ ...m, roundCount: '2' }), 400],
   ['a status of 3', 'POST', mocks, (_, m) => ({ ...m, status: 3 }), 400],

@@ -9,6 +9,7 @@ import {
   MAX_ENTRY_CUSTOM,
 } from '../config_docs/client-config';
 import { BadRequestError } from '../errors';
+import { storedName } from '../filters/stored-name';
 
 // Option values come back from clients as numbers or as their decimal text, and an unset
 // number field as null or the empty text.
@@ -107,8 +108,7 @@ const MAX_CAP = 1_000_000;
 
 /** The checked column values of a contest body; `draftRounds` bounds its rounds. */
 export function contestFields(body: ContestBody, draftRounds: number): ContestFields {
-  const name = body.name.trim();
-  if (name === '') throw invalid('name must not be empty');
+  const name = storedName(body.name);
   const maxEntrants = inRange('maxEntrants', whole(body.maxEntrants) ?? 0, -1, MAX_CAP);
   const custom = whole(body.maxEntrantsCustom);
   const maxEntrantsCustom = custom === 0 ? null : (custom ?? null);

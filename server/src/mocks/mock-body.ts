@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { BadRequestError } from '../errors';
+import { storedName } from '../filters/stored-name';
 
 const IdValue = Type.Union([
   Type.Integer({ minimum: 1, maximum: 2_147_483_647 }),
@@ -64,8 +65,7 @@ function requireUnique(numbers: number[], what: string): void {
 
 /** The checked column values of a mock body; `draftRounds` bounds the round count. */
 export function mockFields(body: MockBody, draftRounds: number): MockFields {
-  const name = body.name.trim();
-  if (name === '') throw new BadRequestError('name must not be empty', 'VALIDATION_FAILED');
+  const name = storedName(body.name);
   const roundCount = body.roundCount ?? 1;
   if (roundCount > draftRounds) {
     throw new BadRequestError(
