@@ -70,6 +70,17 @@ describe.each(dialects)('HTTP conventions (%s)', (dialect) => {
         body: `{"email":"${'a'.repeat(1100000)}"}`,
       },
     ],
+    [
+      'a NUL character in a text',
+      400,
+      'VALIDATION_FAILED',
+      {
+        method: 'POST',
+        url: '/api/users',
+        headers: json,
+        body: '{"email":"nul@example.com","password":"long enough secret","realm":"email","nickname":"a\\u0000b"}',
+      },
+    ],
   ] as const)('%s answers %i as JSON', async (_label, status, code, request) => {
     const res = await t.app.inject(request);
     expect(res.statusCode).toBe(status);
@@ -78,6 +89,15 @@ describe.each(dialects)('HTTP conventions (%s)', (dialect) => {
       code,
       message: expect.any(String),
     });
+  });
+
+  it('writes nothing for a body it refuses', async () => {
+    const rows = await t.db
+      .selectFrom('users')
+      .select('id')
+      .where('email', '=', 'nul@example.com')
+      .execute();
+    expect(rows).toEqual([]);
   });
 });
 
