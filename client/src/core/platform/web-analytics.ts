@@ -6,12 +6,16 @@ interface AnalyticsSdk {
   track(event: string, properties?: Record<string, unknown>): void;
 }
 
-// The seam for the vendor's SDK: load it here, lazily, so it never weighs on the first screen.
-// Until a package is added the events only reach the debug log.
+// Mixpanel's core build (no session recorder), loaded only once a token is set, so it never
+// weighs on the first screen.
 async function loadSdk(log: Log): Promise<AnalyticsSdk> {
+  const { default: mixpanel } = await import('mixpanel-browser/src/loaders/loader-module-core');
   return {
-    init: () => log.info('analytics: no SDK bundled, events go to the debug log only'),
-    track: (event, properties) => log.debug('analytics event:', event, properties ?? {}),
+    init: (token) => mixpanel.init(token, { track_pageview: false, persistence: 'localStorage' }),
+    track: (event, properties) => {
+      log.debug('analytics event:', event, properties ?? {});
+      mixpanel.track(event, properties);
+    },
   };
 }
 

@@ -6,12 +6,26 @@ interface MonitorSdk {
   track(failure: unknown): void;
 }
 
-// The seam for the vendor's SDK: load it here, lazily, so it never weighs on the first screen.
-// Until a package is added, reports stay in the app's own log (the global handler logs them).
-async function loadSdk(log: Log): Promise<MonitorSdk> {
+// TrackJS, loaded only once a token is set, so it never weighs on the first screen. It reports
+// what the app hands it and nothing else: its own watching of the console, the network, the
+// visitor and the window's errors is off (the global error handler passes those on).
+async function loadSdk(): Promise<MonitorSdk> {
+  const { TrackJS } = await import('trackjs');
   return {
-    install: () => log.info('error monitor: no SDK bundled, failures stay in the log'),
-    track: () => undefined,
+    install: ({ token, application, version }) => {
+      TrackJS.install({
+        token,
+        application,
+        version,
+        console: { enabled: false },
+        network: { enabled: false },
+        visitor: { enabled: false },
+        window: { enabled: false, promise: false },
+      });
+    },
+    track: (failure) => {
+      TrackJS.track(typeof failure === 'object' && failure !== null ? failure : String(failure));
+    },
   };
 }
 
@@ -26,7 +40,7 @@ export class WebErrorMonitor implements ErrorMonitor {
       this.log.info('error monitor: no token set, failures are not reported');
       return;
     }
-    this.sdk = loadSdk(this.log).then((sdk) => {
+    this.sdk = loadSdk().then((sdk) => {
       sdk.install(options);
       return sdk;
     });
