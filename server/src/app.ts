@@ -8,6 +8,7 @@ import { createPasswordHasher } from './auth/passwords';
 import { configRoutes } from './config_docs/config.routes';
 import { DraftDocuments } from './config_docs/draft-documents';
 import { contestsRoutes } from './contests/contests.routes';
+import { SharedBuilds } from './contests/shared-builds';
 import { dialectOf } from './db/database';
 import type { Db } from './db/schema';
 import { errorHandler, notFoundBody } from './error-handler';
@@ -90,6 +91,11 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
     return pageFallback?.(request, reply) ?? reply.code(404).send(notFoundBody(request));
   });
 
+  // before any route: every write answered ends the sharing of builds begun before it
+  const contestBuilds = new SharedBuilds<string | Buffer>();
+  app.addHook('onResponse', async (request) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') contestBuilds.written();
+  });
   await app.register(configRoutes, { documents });
   await app.register(usersRoutes, {
     db,
@@ -99,7 +105,11 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
     mailer: options.mailer,
   });
   await app.register(mocksRoutes, { db });
-  await app.register(contestsRoutes, { db, dialect: dialectOf(settings.databaseUrl) });
+  await app.register(contestsRoutes, {
+    db,
+    dialect: dialectOf(settings.databaseUrl),
+    contestBuilds,
+  });
   await app.register(linksRoutes, { db, publicUrl: settings.publicUrl });
   return app;
 }

@@ -1,3 +1,4 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { setAdmin } from '../src/users/users.repository';
 import { signUpAndLogIn, type Account } from './helpers/accounts';
@@ -128,6 +129,53 @@ describe.each(dialects)('contests (%s)', (dialect) => {
       { id: entryId, contestId: contest.id, mockId: mock.id, userId: other.userId, score: null },
     ]);
     expect(read.entriesCount).toBe(1);
+  });
+
+  it('answers readers at once in the coding they take, and a reader after an entry sees it', async () => {
+    const contest = await create(creator);
+    const url = `/api/contests/${contest.id}?filter=${include}`;
+    const read = (coding: string) =>
+      t.app.inject({
+        method: 'GET',
+        url,
+        headers: { authorization: creator.token, 'accept-encoding': coding },
+      });
+    const enter = async (name: string) => {
+      const body = await mockBody(t.app, games.NFL, { name });
+      const mock = (await as(other)('POST', '/api/mocks', body)).json<{ id: number }>();
+      const res = await as(other)('POST', '/api/contestMocks', {
+        contestId: contest.id,
+        mockId: mock.id,
+      });
+      expect(res.statusCode, res.body).toBe(200);
+    };
+    const names = (text: string) =>
+      (JSON.parse(text) as { entries: { mock: { name: string } }[] }).entries.map(
+        (e) => e.mock.name,
+      );
+
+    await enter('First');
+    const answers = await Promise.all([read('br'), read('br'), read('gzip'), read('identity')]);
+    for (const res of answers) expect(res.statusCode).toBe(200);
+    expect(answers.map((res) => res.headers['content-encoding'])).toEqual([
+      'br',
+      'br',
+      'gzip',
+      undefined,
+    ]);
+    const texts = [
+      brotliDecompressSync(answers[0]!.rawPayload).toString(),
+      brotliDecompressSync(answers[1]!.rawPayload).toString(),
+      gunzipSync(answers[2]!.rawPayload).toString(),
+      answers[3]!.body,
+    ];
+    for (const text of texts) expect(names(text)).toEqual(['First']);
+
+    await enter('Second');
+    expect(names(brotliDecompressSync((await read('br')).rawPayload).toString())).toEqual([
+      'First',
+      'Second',
+    ]);
   });
 
   it('lists by league: administrators all, others the public ones and their own', async () => {

@@ -12,6 +12,7 @@ import {
   requireFilter,
 } from '../filters/filter-forms';
 import { isKnownGame, pathId, requireKnownGame } from '../filters/game-id';
+import { compress, preferredCoding } from '../mocks/list-cache';
 import { isAdmin } from '../mocks/mock-access';
 import { contestEntries } from './contest-mocks.repository';
 import { contestEntryRoutes } from './contest-mocks.routes';
@@ -19,10 +20,13 @@ import { contestJson, contestListJson } from './contest-json';
 import { contestWriteRoutes } from './contest-writes.routes';
 import { findContest, listContests } from './contests.repository';
 import { invitedContestIds } from './invited-contests';
+import type { SharedBuilds } from './shared-builds';
 
 export interface ContestsRoutesOptions {
   db: Db;
   dialect: DialectName;
+  /** Shared builds of one contest's answer; the app tells it of every write it answers. */
+  contestBuilds: SharedBuilds<string | Buffer>;
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -35,7 +39,7 @@ export const contestsRoutes: FastifyPluginAsyncTypebox<ContestsRoutesOptions> = 
   app,
   opts,
 ) => {
-  const { db } = opts;
+  const { db, contestBuilds } = opts;
   const preValidation = authenticate(db);
   const sendList = async (where: Parameters<typeof listContests>[1]) => {
     const { contests, entries } = await listContests(db, where);
@@ -112,9 +116,18 @@ export const contestsRoutes: FastifyPluginAsyncTypebox<ContestsRoutesOptions> = 
     async (request, reply) => {
       const id = pathId(request.params.id, 'contest');
       requireFilter(request.query.filter, CONTEST_INCLUDE, 'the contest include filter');
-      const contest = await findContest(db, id);
-      if (!contest) throw new NotFoundError(`No contest ${id}`);
-      return reply.type(JSON_TYPE).send(contestJson(contest, await contestEntries(db, id)));
+      const coding = preferredCoding(request.headers['accept-encoding']);
+      // one contest's answer runs to megabytes with thousands of entries: concurrent requests
+      // share one read and one compression
+      const body = await contestBuilds.run(`${id}:${coding ?? 'identity'}`, async () => {
+        const contest = await findContest(db, id);
+        if (!contest) throw new NotFoundError(`No contest ${id}`);
+        const text = contestJson(contest, await contestEntries(db, id));
+        return coding === undefined ? text : compress(text, coding);
+      });
+      reply.type(JSON_TYPE).header('Vary', 'Accept-Encoding');
+      if (coding !== undefined) reply.header('Content-Encoding', coding);
+      return reply.send(body);
     },
   );
 

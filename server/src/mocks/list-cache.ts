@@ -18,7 +18,8 @@ export function preferredCoding(header: string | undefined): Coding | undefined 
   return taken.has('gzip') ? 'gzip' : undefined;
 }
 
-function compress(text: string, coding: Coding): Promise<Buffer> {
+/** A JSON answer in the given coding, at a level fit for answers built per request. */
+export function compress(text: string, coding: Coding): Promise<Buffer> {
   const body = Buffer.from(text, 'utf8');
   return coding === 'br'
     ? brotli(body, {
