@@ -213,3 +213,24 @@ describe('leaving the editor', () => {
     expect(a.fakes.dialogs.alerts).toHaveLength(1);
   });
 });
+
+describe('sharing', () => {
+  it.each([
+    { state: 'a stored mock', mock: {}, shared: true },
+    {
+      state: 'a locked mock',
+      mock: { contests: [{ id: 3, status: 'closed', lockDateTypeId: 'custom', entries: [] }] },
+      shared: false,
+    },
+  ])('"Share" on $state', async ({ mock, shared }) => {
+    const { a, screen } = await openEditor(storedMock(mock as Partial<Mock>));
+    await screen.press('Share');
+    expect(a.fakes.deepLinks.sheets.map((sheet) => sheet.description.title)).toEqual(
+      shared ? ['Big Board'] : [],
+    );
+    expect(a.fakes.deepLinks.descriptions.map((d) => d.canonicalIdentifier)).toEqual(
+      shared ? ['mock/invite/42'] : [],
+    );
+    expect(a.fakes.analytics.names).toEqual(shared ? ['share mock'] : []);
+  });
+});

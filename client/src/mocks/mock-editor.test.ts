@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { threeRoundDraft } from '../testing/draft-fixtures';
 import { footer, openEditor, PLAYER, rounds, storedMock } from './mock-editor-fixtures';
 import type { Contest } from '../contests/records';
+import type { TestApp } from '../testing/make-app';
+import type { MockEditorScreen } from './mock-editor';
 import type { Mock } from './records';
 
 const closed: Contest = { id: 3, status: 'closed', lockDateTypeId: 'custom', entries: [] };
@@ -107,6 +109,18 @@ describe('what the editor offers', () => {
     ]);
   });
 
+  it.each([
+    [0, false],
+    [null, false],
+    [undefined, false],
+    [20, true],
+  ])('a pick scored %j shows a score badge: %s', async (score, badge) => {
+    const mock = storedMock({ contestMocks: [{ contestId: 3, mockId: 42, score: 20 }] });
+    mock.rounds[0]!.picks[0]!.score = score;
+    const { screen } = await openEditor(mock);
+    expect(screen.showScore(screen.picks[0]!)).toBe(badge);
+  });
+
   it('shows rounds and picks in number order whatever order they arrived in', async () => {
     const mock = storedMock({ roundCount: 3 });
     mock.rounds.reverse();
@@ -191,11 +205,20 @@ describe('round navigation', () => {
     expect(shown).toEqual(seen);
   });
 
-  it('keeps the shown round when the screen is shown again', async () => {
-    const { screen } = await openEditor(storedMock());
+  it.each<[string, (screen: MockEditorScreen, a: TestApp) => Promise<unknown>, number]>([
+    ['returning from the pool', (screen) => screen.choosePlayer(screen.picks[0]!), 2],
+    ['returning from the trade editor', (screen) => screen.tradePick(screen.picks[0]!), 2],
+    // The router shows the one editor screen again when the user comes back to it later.
+    ['opening another mock from the list', (_s, a) => a.mockService.editMock(storedMock()), 1],
+    ['opening a new mock', (_s, a) => a.mockService.createNewMock(2), 1],
+    ['showing it again without opening a pick', async () => undefined, 1],
+  ])('%s shows round %i', async (_case, between, round) => {
+    const { a, screen } = await openEditor(storedMock({ id: 7 }));
     screen.nextRound();
+    await between(screen, a);
     await screen.willEnter();
-    expect(screen.currentRound).toBe(2);
+    expect(screen.currentRound).toBe(round);
+    expect(screen.round?.number).toBe(round);
   });
 });
 

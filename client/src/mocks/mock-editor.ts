@@ -51,13 +51,26 @@ export class MockEditorScreen {
   /** The league's draft and its start, as loaded for the latest showing. */
   draft: Draft | undefined = undefined;
   draftStart: string | undefined = undefined;
+  /** The editor opened the pool or the trade editor for a pick and is waiting for the return. */
+  private awaitingPick = false;
 
   constructor(private readonly deps: MockEditorDeps) {
     this.mock = deps.mockService.activeMock;
   }
 
   async willEnter(): Promise<void> {
-    this.show(this.deps.mockService.getActiveMock());
+    const shown = this.mock;
+    const next = this.deps.mockService.getActiveMock();
+    // The router may show this same screen again for another mock (from the list, a new mock):
+    // that opening starts at round 1 like a new screen. Only the return from a pick keeps it.
+    if (!this.awaitingPick || next?.id !== shown?.id) {
+      this.currentRound = 1;
+      this.totalScore = 0;
+      this.draft = undefined;
+      this.draftStart = undefined;
+    }
+    this.awaitingPick = false;
+    this.show(next);
     const draft = await this.deps.configService.getDraft();
     this.draft = draft;
     this.draftStart = draft.start;
@@ -221,6 +234,7 @@ export class MockEditorScreen {
   }
 
   private async openForPick(route: 'edit_trade' | 'player_pool', pick: MockPick): Promise<void> {
+    this.awaitingPick = true;
     this.deps.paramService.params = { roundNumber: this.currentRound, pick };
     await this.deps.adapters.navigator.navigate(route);
   }

@@ -57,19 +57,23 @@ describe('the list', () => {
   });
 
   it.each([
-    { state: 'locked', mock: { status: 2, contests: [{ status: 'closed' }] } },
+    { state: 'locked', complete: true, mock: { status: 2, contests: [{ status: 'closed' }] } },
+    { state: 'locked', complete: false, mock: { status: 1, contests: [{ status: 'closed' }] } },
     {
       state: 'complete',
+      complete: true,
       mock: { status: 2, contests: [{ status: 'open', lockDateTypeId: 'draft' }] },
     },
-    { state: 'incomplete', mock: { status: 1 } },
+    { state: 'incomplete', complete: false, mock: { status: 1 } },
     {
       state: 'scored',
+      complete: false,
       mock: { status: 1, contests: [{ status: 'closed' }], contestMocks: scored(0) },
     },
-  ])('a card shows $state', async ({ state, mock }) => {
+  ])('a card shows $state (drawn as complete: $complete)', async ({ state, complete, mock }) => {
     const { screen } = await shown([storedMock(mock as Partial<Mock>)]);
     expect(screen.cardState(screen.mocks![0]!)).toBe(state);
+    expect(screen.isComplete(screen.mocks![0]!)).toBe(complete);
   });
 
   it.each([

@@ -125,6 +125,11 @@ export class MyMocksScreen {
     return isComplete(mock) ? 'complete' : 'incomplete';
   }
 
+  /** Unfinished cards are drawn apart whatever their badge says, locked and scored ones too. */
+  isComplete(mock: Mock): boolean {
+    return isComplete(mock);
+  }
+
   score(mock: Mock): number {
     return highestScore(mock);
   }

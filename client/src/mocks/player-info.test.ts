@@ -10,9 +10,14 @@ const BASE: Player = {
   draftFrom: 'Penn State',
 };
 
+/** The card as the user reaches it: the editor, its pool, then the card on top. */
 async function openCard(player: Player | undefined) {
   const app = appWithDraft();
+  app.navigationHistory.start();
   await app.mockService.createNewMock(1);
+  for (const screen of ['my_mocks', 'create_mock', 'player_pool', 'player_info'] as const) {
+    await app.fakes.navigator.navigate(screen);
+  }
   const pick = app.mockService.activeMock!.rounds[0]!.picks[1]!;
   app.paramService.params = { roundNumber: 1, pick, ...(player ? { player } : {}) };
   const card = new PlayerInfoScreen(app);
@@ -56,7 +61,7 @@ describe('the player card', () => {
     ]);
   });
 
-  it('puts a copy without the report into the pick, stores the mock, then marks it changed and opens the editor', async () => {
+  it('puts a copy without the report into the pick, stores the mock, marks it changed and returns to the editor', async () => {
     const player = { ...BASE, blurb: 'Explosive first step.' };
     const { app, card, pick } = await openCard(player);
     let dirtyAtWrite: boolean | undefined;
@@ -73,7 +78,10 @@ describe('the player card', () => {
     expect(stored?.rounds[0]?.picks[1]?.player).toEqual({ ...player, blurb: null });
     expect(dirtyAtWrite).toBe(false);
     expect(app.mockService.isDirty).toBe(true);
-    expect(app.fakes.navigator.names).toEqual(['create_mock']);
+    // Both the card and the pool are closed: the editor is shown with the list under it.
+    expect(app.fakes.navigator.current).toBe('/create_mock');
+    await app.navigationHistory.back();
+    expect(app.fakes.navigator.current).toBe('/my_mocks');
   });
 
   it('picks nothing when no player was handed over', async () => {
@@ -81,6 +89,6 @@ describe('the player card', () => {
     await card.pickPlayer();
     expect(pick.player).toBeUndefined();
     expect(app.fakes.store.read('activeMock')).toBeUndefined();
-    expect(app.fakes.navigator.names).toEqual([]);
+    expect(app.fakes.navigator.current).toBe('/player_info');
   });
 });

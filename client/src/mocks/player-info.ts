@@ -1,6 +1,6 @@
 import type { Player } from '../core/draft/records';
+import type { NavigationHistory } from '../core/navigation/navigation-history';
 import type { ParamService } from '../core/navigation/param-service';
-import type { Adapters } from '../core/platform/ports';
 import type { StoreKeys } from '../core/store-keys';
 import type { MockService } from './mock-service';
 import { positionCodes } from './player-pool-filters';
@@ -9,8 +9,11 @@ import type { MockPick } from './records';
 
 export const NO_SCOUTING_REPORT = 'No scouting report at this time.';
 
+/** How many screens the card lies above the editor: the pool, then the card. */
+const EDITOR_DEPTH = 2;
+
 export interface PlayerInfoDeps {
-  adapters: Pick<Adapters, 'navigator'>;
+  navigationHistory: Pick<NavigationHistory, 'back'>;
   mockService: Pick<MockService, 'activeMock' | 'isDirty'>;
   paramService: Pick<ParamService, 'read'>;
   store: StoreKeys;
@@ -62,7 +65,11 @@ export class PlayerInfoScreen {
     pick.player = copyForPick(player);
     await this.deps.store.activeMock.set(mock);
     this.deps.mockService.isDirty = true;
-    await this.deps.adapters.navigator.navigate('create_mock');
+    // The card is opened only from the pool, and the pool only from the editor: two steps back
+    // reach the editor as it was left (its round kept) and close both screens. Pushing the
+    // editor's route instead would leave the pool and the card under it, where the back
+    // button and the end of the delete flow would find them.
+    await this.deps.navigationHistory.back(EDITOR_DEPTH);
   }
 
   private readParams(): void {

@@ -43,10 +43,10 @@ export class FakeNavigator implements Navigator {
     await this.navigate(name, query);
   }
 
-  goBack(): void {
+  goBack(steps = 1): void {
     this.backs += 1;
-    this.timeline.add('goBack');
-    this.stack.pop();
+    this.timeline.add(steps > 1 ? `goBack ${steps}` : 'goBack');
+    for (let step = 0; step < steps; step++) this.stack.pop();
     const previous = this.stack.at(-1);
     if (previous) this.complete(previous, false);
   }

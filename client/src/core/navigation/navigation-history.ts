@@ -17,11 +17,11 @@ export class NavigationHistory {
     this.history.push(fullPath);
   }
 
-  /** One step back; with nothing left, the login screen at the root path. */
-  async back(): Promise<void> {
-    this.history.pop();
+  /** Steps back (one by default); with nothing left, the login screen at the root path. */
+  async back(steps = 1): Promise<void> {
+    this.history.splice(-steps, steps);
     if (this.history.length > 0) {
-      this.deps.navigator.goBack();
+      this.deps.navigator.goBack(steps);
       return;
     }
     await this.deps.navigator.navigateByPath('/');

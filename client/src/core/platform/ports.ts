@@ -66,8 +66,8 @@ export interface Navigator {
   navigate(name: string, query?: RouteQuery): Promise<void>;
   /** Navigate to a path such as "/" or "/my_mocks". */
   navigateByPath(path: string): Promise<void>;
-  /** One step back in the platform's own history. */
-  goBack(): void;
+  /** Steps back in the platform's own history (one by default), closing the screens passed. */
+  goBack(steps?: number): void;
   /** Called after each completed navigation with the address finally reached (path and query). */
   onNavigated(handler: (fullPath: string) => void): Unsubscribe;
 }

@@ -19,8 +19,9 @@ export class RouterNavigator implements Navigator {
     await this.router.push(path);
   }
 
-  goBack(): void {
-    this.router.back();
+  goBack(steps = 1): void {
+    if (steps > 1) this.router.go(-steps);
+    else this.router.back();
   }
 
   onNavigated(handler: (fullPath: string) => void): Unsubscribe {
