@@ -90,6 +90,10 @@ describe('screens still to be built', () => {
     await shown('button[aria-label="Pickora home"]').click();
     await page.waitForURL('**/start');
     await settled(page);
+    // home is a new root: the screens passed on the way there are closed, not kept above it
+    await expect
+      .poll(() => page.locator('ion-router-outlet > .ion-page h1:text("Contest Arena")').count())
+      .toBe(0);
 
     await shown('button:has-text("Free Agency & Trade Game")').click();
     await page.waitForURL('**/mock10_main');

@@ -1,5 +1,5 @@
 import { IonicVue } from '@ionic/vue';
-import { createApp } from 'vue';
+import { createApp, inject } from 'vue';
 import App from './App.vue';
 import type { Services } from './compose';
 import { readClientEnv } from './core/config/env';
@@ -12,7 +12,7 @@ import { CapacitorDeepLinks } from './core/platform/capacitor-deep-links';
 import { CapacitorFacebook } from './core/platform/capacitor-facebook';
 import { IonicDialogs } from './core/platform/ionic-dialogs';
 import type { Adapters } from './core/platform/ports';
-import { RouterNavigator } from './core/platform/router-navigator';
+import { RouterNavigator, type RootNavigation } from './core/platform/router-navigator';
 import { SystemClock } from './core/platform/system-clock';
 import { WebAnalytics } from './core/platform/web-analytics';
 import { WebBrowser } from './core/platform/web-browser';
@@ -35,6 +35,8 @@ async function main(): Promise<void> {
   const env = readClientEnv();
   const log = new ConsoleLog();
   const router = createAppRouter();
+  // Ionic's navigation manager exists once the app has installed the router (below)
+  let navManager: RootNavigation | undefined;
   preloadFirstScreen();
   const dialogs = new IonicDialogs(modalRegistry);
   const http = new FetchHttp();
@@ -43,7 +45,7 @@ async function main(): Promise<void> {
     http,
     store: new CapacitorStore(),
     shell: new CapacitorShell(),
-    navigator: new RouterNavigator(router),
+    navigator: new RouterNavigator(router, () => navManager),
     dialogs,
     analytics: new WebAnalytics(log),
     errorMonitor: new WebErrorMonitor(log),
@@ -93,6 +95,7 @@ async function main(): Promise<void> {
   installLeaveGuard(router, leaveGuard);
 
   const app = createApp(App).use(IonicVue, { mode: 'ios' }).use(router);
+  navManager = app.runWithContext(() => inject<RootNavigation>('navManager'));
   app.config.errorHandler = (failure) => handle(failure);
   app.provide(servicesKey, services);
   dialogs.useAppContext(app._context);

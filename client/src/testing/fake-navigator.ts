@@ -5,6 +5,8 @@ import { Timeline } from './timeline';
 export interface Navigation {
   name: string;
   query?: RouteQuery;
+  /** A root navigation: the screens before it were closed. */
+  root?: true;
 }
 
 /** A router over the real route table: records navigations and reports each completed one. */
@@ -41,6 +43,14 @@ export class FakeNavigator implements Navigator {
     const name = pathname.replace(/^\//, '');
     const query = search ? Object.fromEntries(new URLSearchParams(search)) : undefined;
     await this.navigate(name, query);
+  }
+
+  async navigateRoot(name: string): Promise<void> {
+    if (!isRouteName(name)) throw new Error(`no route named "${name}"`);
+    this.navigations.push({ name, root: true });
+    this.timeline.add(`navigateRoot ${name}`);
+    this.stack = [];
+    this.complete('/' + name, true);
   }
 
   goBack(steps = 1): void {

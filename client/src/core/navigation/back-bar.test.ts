@@ -27,6 +27,8 @@ describe('BackBar', () => {
     expect(a.fakes.navigator.names).toEqual(['start', 'my_contests']);
     a.fakes.clock.advance(1);
     expect(a.fakes.navigator.current).toBe('/start');
+    // home becomes the root: the screens passed on the way there are closed
+    expect(a.fakes.navigator.navigations.at(-1)).toEqual({ name: 'start', root: true });
   });
 
   it.each([

@@ -80,7 +80,7 @@ export class BackBarController {
   private perform(): void {
     const { navigator } = this.deps.adapters;
     let action: Promise<void>;
-    if (this.inputs.goRoot) action = navigator.navigate('start');
+    if (this.inputs.goRoot) action = navigator.navigateRoot('start');
     else if (this.inputs.goPath) action = navigator.navigateByPath('/' + this.inputs.goPath);
     else action = this.deps.navigationHistory.back();
     action.catch((failure: unknown) => this.deps.errorHandler.handleError(failure));

@@ -66,6 +66,8 @@ export interface Navigator {
   navigate(name: string, query?: RouteQuery): Promise<void>;
   /** Navigate to a path such as "/" or "/my_mocks". */
   navigateByPath(path: string): Promise<void>;
+  /** Navigate to a route name as a new root: the screens passed on the way there are closed. */
+  navigateRoot(name: string): Promise<void>;
   /** Steps back in the platform's own history (one by default), closing the screens passed. */
   goBack(steps?: number): void;
   /** Called after each completed navigation with the address finally reached (path and query). */

@@ -1,5 +1,10 @@
-import type { Router } from 'vue-router';
+import type { RouteLocationRaw, Router } from 'vue-router';
 import type { Navigator, RouteQuery, Unsubscribe } from './ports';
+
+/** The part of Ionic's navigation manager that starts a root navigation. */
+export interface RootNavigation {
+  navigate(options: { routerLink: RouteLocationRaw; routerDirection: 'root' }): void;
+}
 
 /**
  * Navigation over the app's Ionic router. A navigation that a guard refused, that a newer one
@@ -7,7 +12,11 @@ import type { Navigator, RouteQuery, Unsubscribe } from './ports';
  * address, or a guard that failed, rejects.
  */
 export class RouterNavigator implements Navigator {
-  constructor(private readonly router: Router) {}
+  /** `ionic` gives Ionic's navigation manager once the app has installed the router. */
+  constructor(
+    private readonly router: Router,
+    private readonly ionic: () => RootNavigation | undefined = () => undefined,
+  ) {}
 
   async navigate(name: string, query?: RouteQuery): Promise<void> {
     if (name === '') return this.navigateByPath('/');
@@ -17,6 +26,21 @@ export class RouterNavigator implements Navigator {
 
   async navigateByPath(path: string): Promise<void> {
     await this.router.push(path);
+  }
+
+  async navigateRoot(name: string): Promise<void> {
+    if (!this.router.hasRoute(name)) throw new Error(`No screen named ${name}`);
+    const manager = this.ionic();
+    if (!manager) return this.navigate(name);
+    // Ionic's manager starts the navigation without a promise: the next settled one is it
+    const settled = new Promise<void>((resolve) => {
+      const stop = this.router.afterEach(() => {
+        stop();
+        resolve();
+      });
+    });
+    manager.navigate({ routerLink: { name }, routerDirection: 'root' });
+    await settled;
   }
 
   goBack(steps = 1): void {
