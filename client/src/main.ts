@@ -36,7 +36,7 @@ async function main(): Promise<void> {
   const log = new ConsoleLog();
   const router = createAppRouter();
   // Ionic's navigation manager exists once the app has installed the router (below)
-  let navManager: RootNavigation | undefined;
+  const ionic: { navManager?: RootNavigation | undefined } = {};
   preloadFirstScreen();
   const dialogs = new IonicDialogs(modalRegistry);
   const http = new FetchHttp();
@@ -45,7 +45,7 @@ async function main(): Promise<void> {
     http,
     store: new CapacitorStore(),
     shell: new CapacitorShell(),
-    navigator: new RouterNavigator(router, () => navManager),
+    navigator: new RouterNavigator(router, () => ionic.navManager),
     dialogs,
     analytics: new WebAnalytics(log),
     errorMonitor: new WebErrorMonitor(log),
@@ -95,7 +95,7 @@ async function main(): Promise<void> {
   installLeaveGuard(router, leaveGuard);
 
   const app = createApp(App).use(IonicVue, { mode: 'ios' }).use(router);
-  navManager = app.runWithContext(() => inject<RootNavigation>('navManager'));
+  ionic.navManager = app.runWithContext(() => inject<RootNavigation>('navManager'));
   app.config.errorHandler = (failure) => handle(failure);
   app.provide(servicesKey, services);
   dialogs.useAppContext(app._context);
