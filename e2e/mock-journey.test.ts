@@ -1,100 +1,24 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchWithStoredSession, signUpAndLogIn, type Session } from './harness/accounts';
+import { describe, expect, it } from 'vitest';
+import { launchWithStoredSession } from './harness/accounts';
+import { screenshot, settled } from './harness/browser';
 import {
-  launchBrowser,
-  newPhoneContext,
-  screenshot,
-  settled,
-  shownScreen,
-  watchPageErrors,
-} from './harness/browser';
-import { apiAs, buildMock, privateContest, withDatabase } from './harness/mock-data';
-import { startServer, type RunningServer } from './harness/server';
+  answerAlert,
+  nfl,
+  openScreen,
+  page,
+  pageErrors,
+  picks,
+  requests,
+  requestsSinceLastLook,
+  screensInOutlet,
+  session,
+  setUpMockJourney,
+  shown,
+  shownAlert,
+  toastSays,
+} from './harness/mock-journey';
 
-let server: RunningServer;
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-let pageErrors: string[];
-let session: Session;
-let nfl: number;
-let dataDir: string;
-let databaseFile: string;
-/** The server requests the screens made since the last look, as "METHOD /path". */
-const requests: string[] = [];
-
-beforeAll(async () => {
-  // Draft documents stay cached for the whole journey, so its requests do not depend on timing.
-  // The database lies where the test can reach it: scores and past seasons have no request yet.
-  dataDir = await mkdtemp(join(tmpdir(), 'pickora-mock-journey-'));
-  databaseFile = join(dataDir, 'journey.db');
-  server = await startServer({
-    env: { CACHE_TIMEOUT: '3600', DATABASE_URL: `sqlite:${databaseFile}` },
-  });
-  browser = await launchBrowser();
-  const config = (await (await fetch(new URL('config/client.json', server.url))).json()) as {
-    gameIdNFL: number;
-  };
-  nfl = config.gameIdNFL;
-  ({ session } = await signUpAndLogIn(server.url));
-  context = await newPhoneContext(browser, server.url);
-  page = await context.newPage();
-  pageErrors = watchPageErrors(page);
-  page.on('request', (request) => {
-    const { pathname } = new URL(request.url());
-    // Team logos are images under /config; only what the code itself asks for counts here.
-    const asked = request.resourceType() === 'fetch' || request.resourceType() === 'xhr';
-    if (!asked || !/^\/(api|config)\//.test(pathname)) return;
-    // Record ids are the server's choice; the path's shape is what the screens decide.
-    requests.push(`${request.method()} ${pathname.replace(/^(\/api\/\w+)\/\d+$/, '$1/N')}`);
-  });
-});
-
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-  await server?.stop();
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
-});
-
-const shown = (selector: string) => shownScreen(page, selector);
-const picks = () => shown('[data-testid="pick-row"]');
-const alertBox = () => page.locator('ion-alert');
-/** How many screens the router outlet holds, shown or kept hidden under the shown one. */
-const screensInOutlet = () => page.locator('ion-router-outlet > .ion-page').count();
-
-/** The requests made since the last call, in a stable order (parallel loads race). */
-async function requestsSinceLastLook(): Promise<string[]> {
-  await settled(page);
-  return requests.splice(0).sort();
-}
-
-async function openScreen(route: string): Promise<void> {
-  await page.waitForURL(`**/${route}`);
-  await settled(page);
-}
-
-/** The alert once it is drawn, and its text. */
-async function shownAlert(): Promise<string> {
-  await alertBox().locator('.alert-wrapper').waitFor({ state: 'visible' });
-  return (await alertBox().textContent()) ?? '';
-}
-
-async function answerAlert(button: string, typed?: string): Promise<void> {
-  const alert = alertBox();
-  await shownAlert();
-  if (typed !== undefined) await alert.locator('input').fill(typed);
-  await alert.locator(`button:has-text("${button}")`).click();
-  await alert.waitFor({ state: 'detached' });
-}
-
-async function toastSays(message: string): Promise<void> {
-  await page.locator('ion-toast').filter({ hasText: message }).first().waitFor();
-}
+setUpMockJourney();
 
 describe('a mock from start to trash', () => {
   it('opens the empty list from home', async () => {
@@ -267,131 +191,6 @@ describe('a mock from start to trash', () => {
     await shown('[data-testid="no-mocks"]').waitFor();
     expect(await requestsSinceLastLook()).toEqual(['DELETE /api/mocks/N', 'GET /api/mocks/me']);
     await screenshot(page, 'mock-journey-my-mocks-after-delete');
-    expect(pageErrors).toEqual([]);
-  });
-});
-
-describe('a mock in a contest, locked, scored and archived, on a narrow phone', () => {
-  let mockId: number;
-
-  /** Starts the app afresh (nothing cached) and opens the list from home. */
-  async function openListAfresh(): Promise<void> {
-    await page.goto('/');
-    await openScreen('start');
-    requests.splice(0);
-    await shown('button:has-text("My Mock Drafts")').click();
-    await openScreen('my_mocks');
-  }
-
-  async function openCard(): Promise<void> {
-    await shown('[data-testid="mock-card"]').click();
-    await openScreen('create_mock');
-    await picks().first().waitFor();
-  }
-
-  it('shows a mock entered in a closed contest as locked', async () => {
-    const api = apiAs(server.url, session);
-    const mock = await buildMock(server.url, nfl, {
-      name: 'Friends Board',
-      roundCount: 2,
-      filled: 3,
-      pickScores: [20, 0, 5],
-    });
-    ({ id: mockId } = await api<{ id: number }>('POST', 'api/mocks', mock));
-    const contest = privateContest(nfl, 'Office league', 2);
-    const { id: contestId } = await api<{ id: number }>('POST', 'api/contests', contest);
-    await api('POST', 'api/contestMocks', { contestId, mockId });
-    await api('PUT', `api/contests/${contestId}`, { ...contest, status: 'closed' });
-
-    await page.setViewportSize({ width: 360, height: 740 });
-    await openListAfresh();
-    const card = shown('[data-testid="mock-card"]');
-    await card.waitFor();
-    expect(await card.innerText()).toContain('FRIENDS BOARD');
-    expect(await card.locator('[data-testid="mock-state"]').textContent()).toContain('Locked');
-    expect(await requestsSinceLastLook()).toEqual([
-      'GET /api/mocks/me',
-      `GET /config/draft-${nfl}`,
-    ]);
-    await screenshot(page, 'mock-journey-my-mocks-locked-360');
-
-    await openCard();
-    expect(await shown('.editor__lock').innerText()).toContain(
-      'This mock cannot be edited because it is currently entered into a contest that is locked.',
-    );
-    expect(await shown('[data-testid="pick-add"], [data-testid="pick-remove"]').count()).toBe(0);
-    for (const [button, disabled] of [
-      ['delete', false],
-      ['save', true],
-      ['share', true],
-    ] as const) {
-      // ion-button carries `disabled` as a property of its own element.
-      const isDisabled = (el: Element) => (el as Element & { disabled: boolean }).disabled;
-      expect(await shown(`[data-testid="editor-${button}"]`).evaluate(isDisabled)).toBe(disabled);
-    }
-    expect(await requestsSinceLastLook()).toEqual([`GET /config/teams-${nfl}`]);
-    await screenshot(page, 'mock-journey-editor-locked-360');
-
-    // Left on round 2 and opened again from the list, the mock starts at round 1 once more.
-    await shown('[data-testid="round-next"]').click();
-    await shown('[data-testid="round-title"]:text("Round 2")').waitFor();
-    await shown('.back-bar ion-button').click();
-    await openScreen('start');
-    await shown('button:has-text("My Mock Drafts")').click();
-    await openScreen('my_mocks');
-    await openCard();
-    expect(await shown('[data-testid="round-title"]').innerText()).toMatch(/round 1/i);
-    expect(await requestsSinceLastLook()).toEqual([]);
-  });
-
-  it('shows the scores once the contest is scored', async () => {
-    withDatabase(databaseFile, (db) =>
-      db.prepare('UPDATE contest_mocks SET score = 25 WHERE mock_id = ?').run(mockId),
-    );
-    await openListAfresh();
-    const score = shown('[data-testid="mock-card"] [data-testid="mock-score"]');
-    await score.waitFor();
-    expect((await score.innerText()).replace(/\s+/g, ' ')).toMatch(/score 25/i);
-    await screenshot(page, 'mock-journey-my-mocks-scored-360');
-
-    await openCard();
-    expect(await shown('[data-testid="total-score"]').innerText()).toBe('Total score: 25');
-    expect(await shown('.editor__actions').count()).toBe(0);
-    const badges = await shown('[data-testid="pick-score"]').allInnerTexts();
-    expect(badges.map((text) => text.replace(/\D/g, ''))).toEqual(['20', '5']);
-    expect(await requestsSinceLastLook()).toEqual([
-      'GET /api/mocks/me',
-      `GET /config/draft-${nfl}`,
-      `GET /config/teams-${nfl}`,
-    ]);
-    await screenshot(page, 'mock-journey-editor-scored-360');
-  });
-
-  it('moves a mock made before the archive date to the archive', async () => {
-    // Before the seeded draft's archive date; the revision tells the server's list cache.
-    withDatabase(databaseFile, (db) =>
-      db
-        .prepare('UPDATE mocks SET created = ?, revision = revision + 1 WHERE id = ?')
-        .run('2026-01-10T12:00:00.000Z', mockId),
-    );
-    await openListAfresh();
-    await shown('[data-testid="no-mocks"]').waitFor();
-    await shown('[data-testid="archive-button"]').click();
-    await page.waitForURL('**/my_mocks?isArchive=true');
-    const card = shown('[data-testid="mock-card"]');
-    await card.waitFor();
-    expect(await card.innerText()).toContain('FRIENDS BOARD');
-    expect(await requestsSinceLastLook()).toEqual([
-      'GET /api/mocks/me',
-      `GET /config/draft-${nfl}`,
-    ]);
-    await screenshot(page, 'mock-journey-archive-cards-360');
-
-    await openCard();
-    // Archived, not contest-locked: no warning, and nothing to add or remove.
-    expect(await shown('.editor__lock').count()).toBe(0);
-    expect(await shown('[data-testid="pick-add"], [data-testid="pick-remove"]').count()).toBe(0);
-    expect(await requestsSinceLastLook()).toEqual([`GET /config/teams-${nfl}`]);
     expect(pageErrors).toEqual([]);
   });
 });

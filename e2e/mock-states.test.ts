@@ -1,0 +1,150 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { launchWithStoredSession } from './harness/accounts';
+import { screenshot } from './harness/browser';
+import { apiAs, buildMock, privateContest, withDatabase } from './harness/mock-data';
+import {
+  databaseFile,
+  nfl,
+  openScreen,
+  page,
+  pageErrors,
+  picks,
+  requests,
+  requestsSinceLastLook,
+  server,
+  session,
+  setUpMockJourney,
+  shown,
+} from './harness/mock-journey';
+
+setUpMockJourney();
+
+describe('a mock in a contest, locked, scored and archived, on a narrow phone', () => {
+  let mockId: number;
+
+  beforeAll(async () => {
+    await launchWithStoredSession(page, session);
+    await openScreen('start');
+  });
+
+  /** Starts the app afresh (nothing cached) and opens the list from home. */
+  async function openListAfresh(): Promise<void> {
+    await page.goto('/');
+    await openScreen('start');
+    requests.splice(0);
+    await shown('button:has-text("My Mock Drafts")').click();
+    await openScreen('my_mocks');
+  }
+
+  async function openCard(): Promise<void> {
+    await shown('[data-testid="mock-card"]').click();
+    await openScreen('create_mock');
+    await picks().first().waitFor();
+  }
+
+  it('shows a mock entered in a closed contest as locked', async () => {
+    const api = apiAs(server.url, session);
+    const mock = await buildMock(server.url, nfl, {
+      name: 'Friends Board',
+      roundCount: 2,
+      filled: 3,
+      pickScores: [20, 0, 5],
+    });
+    ({ id: mockId } = await api<{ id: number }>('POST', 'api/mocks', mock));
+    const contest = privateContest(nfl, 'Office league', 2);
+    const { id: contestId } = await api<{ id: number }>('POST', 'api/contests', contest);
+    await api('POST', 'api/contestMocks', { contestId, mockId });
+    await api('PUT', `api/contests/${contestId}`, { ...contest, status: 'closed' });
+
+    await page.setViewportSize({ width: 360, height: 740 });
+    await openListAfresh();
+    const card = shown('[data-testid="mock-card"]');
+    await card.waitFor();
+    expect(await card.innerText()).toContain('FRIENDS BOARD');
+    expect(await card.locator('[data-testid="mock-state"]').textContent()).toContain('Locked');
+    expect(await requestsSinceLastLook()).toEqual([
+      'GET /api/mocks/me',
+      `GET /config/draft-${nfl}`,
+    ]);
+    await screenshot(page, 'mock-journey-my-mocks-locked-360');
+
+    await openCard();
+    expect(await shown('.editor__lock').innerText()).toContain(
+      'This mock cannot be edited because it is currently entered into a contest that is locked.',
+    );
+    expect(await shown('[data-testid="pick-add"], [data-testid="pick-remove"]').count()).toBe(0);
+    for (const [button, disabled] of [
+      ['delete', false],
+      ['save', true],
+      ['share', true],
+    ] as const) {
+      // ion-button carries `disabled` as a property of its own element.
+      const isDisabled = (el: Element) => (el as Element & { disabled: boolean }).disabled;
+      expect(await shown(`[data-testid="editor-${button}"]`).evaluate(isDisabled)).toBe(disabled);
+    }
+    expect(await requestsSinceLastLook()).toEqual([`GET /config/teams-${nfl}`]);
+    await screenshot(page, 'mock-journey-editor-locked-360');
+
+    // Left on round 2 and opened again from the list, the mock starts at round 1 once more.
+    await shown('[data-testid="round-next"]').click();
+    await shown('[data-testid="round-title"]:text("Round 2")').waitFor();
+    await shown('.back-bar ion-button').click();
+    await openScreen('start');
+    await shown('button:has-text("My Mock Drafts")').click();
+    await openScreen('my_mocks');
+    await openCard();
+    expect(await shown('[data-testid="round-title"]').innerText()).toMatch(/round 1/i);
+    expect(await requestsSinceLastLook()).toEqual([]);
+  });
+
+  it('shows the scores once the contest is scored', async () => {
+    withDatabase(databaseFile, (db) =>
+      db.prepare('UPDATE contest_mocks SET score = 25 WHERE mock_id = ?').run(mockId),
+    );
+    await openListAfresh();
+    const score = shown('[data-testid="mock-card"] [data-testid="mock-score"]');
+    await score.waitFor();
+    expect((await score.innerText()).replace(/\s+/g, ' ')).toMatch(/score 25/i);
+    await screenshot(page, 'mock-journey-my-mocks-scored-360');
+
+    await openCard();
+    expect(await shown('[data-testid="total-score"]').innerText()).toBe('Total score: 25');
+    expect(await shown('.editor__actions').count()).toBe(0);
+    const badges = await shown('[data-testid="pick-score"]').allInnerTexts();
+    expect(badges.map((text) => text.replace(/\D/g, ''))).toEqual(['20', '5']);
+    expect(await requestsSinceLastLook()).toEqual([
+      'GET /api/mocks/me',
+      `GET /config/draft-${nfl}`,
+      `GET /config/teams-${nfl}`,
+    ]);
+    await screenshot(page, 'mock-journey-editor-scored-360');
+  });
+
+  it('moves a mock made before the archive date to the archive', async () => {
+    // Before the seeded draft's archive date; the revision tells the server's list cache.
+    withDatabase(databaseFile, (db) =>
+      db
+        .prepare('UPDATE mocks SET created = ?, revision = revision + 1 WHERE id = ?')
+        .run('2026-01-10T12:00:00.000Z', mockId),
+    );
+    await openListAfresh();
+    await shown('[data-testid="no-mocks"]').waitFor();
+    await shown('[data-testid="archive-button"]').click();
+    await page.waitForURL('**/my_mocks?isArchive=true');
+    const card = shown('[data-testid="mock-card"]');
+    await card.waitFor();
+    expect(await card.innerText()).toContain('FRIENDS BOARD');
+    expect(await requestsSinceLastLook()).toEqual([
+      'GET /api/mocks/me',
+      `GET /config/draft-${nfl}`,
+    ]);
+    await screenshot(page, 'mock-journey-archive-cards-360');
+
+    await openCard();
+    // Archived, not contest-locked: no warning, and nothing to add or remove.
+    expect(await shown('.editor__lock').count()).toBe(0);
+    expect(await shown('[data-testid="pick-add"], [data-testid="pick-remove"]').count()).toBe(0);
+    expect(await requestsSinceLastLook()).toEqual([`GET /config/teams-${nfl}`]);
+    expect(pageErrors).toEqual([]);
+  });
+});
