@@ -2,6 +2,7 @@
 // under load on a real server (fresh SQLite database, request rate limit off). The server is
 // stopped before returning. Run alone with `node bench/login.mjs`.
 import { createRequire } from 'node:module';
+import { availableParallelism } from 'node:os';
 import { pathToFileURL } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
 
@@ -68,7 +69,14 @@ async function loginLoad(url) {
 export async function run() {
   const hash = await hashTime();
   const { startServer } = await tsImport('../e2e/harness/server.ts', import.meta.url);
-  const server = await startServer({ env: { RATE_LIMIT_DISABLED: '1', STATIC_DIR: '' } });
+  // as npm start runs it: libuv's pool, where hashing runs, as wide as the machine
+  const server = await startServer({
+    env: {
+      RATE_LIMIT_DISABLED: '1',
+      STATIC_DIR: '',
+      UV_THREADPOOL_SIZE: String(Math.max(4, availableParallelism())),
+    },
+  });
   let load;
   try {
     load = await loginLoad(server.url);

@@ -2,7 +2,7 @@
 // `npm start`: build the client when its sources are newer than the build, then run the server.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
-import { constants } from 'node:os';
+import { availableParallelism, constants } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -53,7 +53,8 @@ console.log(`Starting Pickora on http://localhost:${port}`);
 const server = spawn(process.execPath, ['--import', 'tsx', join('server', 'src', 'main.ts')], {
   cwd: root,
   stdio: 'inherit',
-  env: process.env,
+  // password hashing runs on libuv's pool, four threads unless told otherwise
+  env: { UV_THREADPOOL_SIZE: String(Math.max(4, availableParallelism())), ...process.env },
 });
 
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
