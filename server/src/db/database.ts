@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { userInfo } from 'node:os';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import type { Database, Db } from './schema';
 
@@ -21,6 +21,37 @@ export interface OpenOptions {
   schema?: string;
 }
 
+/** How many prepared statements an SQLite connection keeps; the app's queries are far fewer. */
+const STATEMENTS_KEPT = 500;
+
+/**
+ * better-sqlite3 with its prepared statements kept by their text: Kysely prepares each query
+ * anew, and preparing costs more than running most of ours. Statements are only run to the end
+ * (`all`, `run`), never left half-read, so one may serve every query with its text.
+ */
+function keepingStatements(sqlite: SQLite.Database): SqliteDatabase {
+  const kept = new Map<string, SQLite.Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(text) {
+      let statement = kept.get(text);
+      if (statement) {
+        // most recently used last, so that the oldest goes first
+        kept.delete(text);
+      } else {
+        statement = sqlite.prepare(text);
+        const oldest = kept.size >= STATEMENTS_KEPT ? kept.keys().next().value : undefined;
+        if (oldest !== undefined) kept.delete(oldest);
+      }
+      kept.set(text, statement);
+      return statement;
+    },
+  };
+}
+
 function openSqlite(url: string): Db {
   const file = url.slice('sqlite:'.length);
   const memory = file === ':memory:';
@@ -29,7 +60,9 @@ function openSqlite(url: string): Db {
   if (!memory) sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({
+    dialect: new SqliteDialect({ database: keepingStatements(sqlite) }),
+  });
 }
 
 /**
