@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/schema';
-import { makeProspects } from '../src/seed/prospects';
+import { makeProspects } from '../src/seed/draft-class';
 import { seedDatabase } from '../src/seed/seed';
 import { firstRoundOrder, seedTeams } from '../src/seed/teams-data';
 import { dialects, withApp } from './helpers/with-app';

@@ -2,7 +2,7 @@ import type { Transaction } from 'kysely';
 import type { League } from '../config_docs/draft.table';
 import type { Database, Db } from '../db/schema';
 import { seedGames, type SeedGame } from './games-data';
-import { makeProspects } from './prospects';
+import { makeProspects } from './draft-class';
 import { firstRoundOrder, seedTeams } from './teams-data';
 
 type Tx = Transaction<Database>;
