@@ -40,14 +40,7 @@ export async function enterContest(
   const { userId, contestId, mockId } = request;
   try {
     return await db.transaction().execute(async (tx) => {
-      if (dialect === 'sqlite') {
-        // a first write takes SQLite's write lock at once, before anything is read
-        await tx
-          .updateTable('contests')
-          .set((eb) => ({ status: eb.ref('status') }))
-          .where('id', '=', contestId)
-          .execute();
-      }
+      // SQLite transactions hold the write lock from their start; PostgreSQL locks the contest row
       let query = tx.selectFrom('contests').selectAll().where('id', '=', contestId);
       if (dialect === 'postgres') query = query.forUpdate();
       const contest = await query.executeTakeFirst();

@@ -28,6 +28,10 @@ const STATEMENTS_KEPT = 500;
  * better-sqlite3 with its prepared statements kept by their text: Kysely prepares each query
  * anew, and preparing costs more than running most of ours. Statements are only run to the end
  * (`all`, `run`), never left half-read, so one may serve every query with its text.
+ *
+ * Every transaction takes the write lock when it begins: ours read, then write, and a deferred
+ * one fails (SQLITE_BUSY_SNAPSHOT) when another process wrote in between. Taken at the start,
+ * the lock is waited for (busy_timeout) instead.
  */
 function keepingStatements(sqlite: SQLite.Database): SqliteDatabase {
   const kept = new Map<string, SQLite.Statement>();
@@ -36,7 +40,8 @@ function keepingStatements(sqlite: SQLite.Database): SqliteDatabase {
     get inTransaction() {
       return sqlite.inTransaction;
     },
-    prepare(text) {
+    prepare(query) {
+      const text = query === 'begin' ? 'begin immediate' : query;
       let statement = kept.get(text);
       if (statement) {
         // most recently used last, so that the oldest goes first

@@ -1,0 +1,31 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
+import { sql } from 'kysely';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openDatabase } from './database';
+
+describe('an SQLite database file shared by several processes', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'pickora-db-'));
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('gives a transaction the write lock from its start, so no other writer slips in', async () => {
+    const file = join(dir, 'shared.db');
+    const { db } = openDatabase(`sqlite:${file}`);
+    await sql`create table counter (n integer not null)`.execute(db);
+    await sql`insert into counter values (0)`.execute(db);
+    // another process's connection, which does not wait for locks
+    const other = new SQLite(file, { timeout: 0 });
+
+    await db.transaction().execute(async (tx) => {
+      const { rows } = await sql<{ n: number }>`select n from counter`.execute(tx);
+      expect(() => other.prepare('update counter set n = n + 100').run()).toThrow(/locked|busy/i);
+      await sql`update counter set n = ${(rows[0]?.n ?? 0) + 1}`.execute(tx);
+    });
+
+    expect(other.prepare('select n from counter').get()).toEqual({ n: 1 });
+    other.close();
+    await db.destroy();
+  });
+});
