@@ -41,6 +41,7 @@ describe('loadSettings', () => {
     [{}, 'resetTokenTtl', 3600],
     [{}, 'resetRateLimit', 5],
     [{}, 'workers', 1],
+    [{}, 'signupRateLimit', 10],
     [{ WORKERS: '4' }, 'workers', 4],
   ])('%o gives %s = %o', (env, key, value) => {
     expect(loadSettings(env)).toHaveProperty(key, value);

@@ -27,6 +27,8 @@ export interface Settings {
   loginRateLimit: number;
   /** Failed logins per account per minute. */
   loginAccountRateLimit: number;
+  /** Account creations per client address per minute (each hashes a password). */
+  signupRateLimit: number;
   smtpUrl: string;
   mailFrom: string;
   cacheTimeout: number;
@@ -148,6 +150,7 @@ export function loadSettings(env: Env): Settings {
     argon2TimeCost: r.int('ARGON2_TIME_COST', 3, 1, 20),
     loginRateLimit: r.int('LOGIN_RATE_LIMIT', 10, 1, 1_000_000),
     loginAccountRateLimit: r.int('LOGIN_ACCOUNT_RATE_LIMIT', 10, 1, 1_000_000),
+    signupRateLimit: r.int('SIGNUP_RATE_LIMIT', 10, 1, 1_000_000),
     smtpUrl,
     mailFrom: r.text('MAIL_FROM', 'Pickora <no-reply@pickora.local>'),
     cacheTimeout: r.int('CACHE_TIMEOUT', 30, 1, 86400),
@@ -182,6 +185,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     ARGON2_TIME_COST: '1',
     LOGIN_RATE_LIMIT: '1000',
     LOGIN_ACCOUNT_RATE_LIMIT: '1000',
+    SIGNUP_RATE_LIMIT: '1000',
     RESET_RATE_LIMIT: '1000',
   });
   return { ...base, ...overrides };

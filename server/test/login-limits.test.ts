@@ -32,3 +32,21 @@ describe.each(dialects)('login rate limits (%s)', (dialect) => {
     expect((await login(other.email, other.password, '10.0.1.4')).statusCode).toBe(200);
   });
 });
+
+describe.each(dialects)('sign-up rate limit (%s)', (dialect) => {
+  const t = withApp(dialect, { signupRateLimit: 2 });
+
+  it('refuses account creations from one address beyond the limit, before hashing', async () => {
+    const create = (ip: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/users',
+        remoteAddress: ip,
+        payload: { email: uniqueEmail(), password: 'a long enough secret', realm: 'email' },
+      });
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await create('10.0.2.1')).statusCode);
+    expect(statuses).toEqual([200, 200, 429]);
+    expect((await create('10.0.2.2')).statusCode).toBe(200);
+  });
+});

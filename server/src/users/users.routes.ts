@@ -35,7 +35,10 @@ export const usersRoutes: FastifyPluginAsyncTypebox<UsersRoutesOptions> = async 
 
   app.post(
     '/api/users',
-    { schema: { body: CreateUserBody, response: { 200: UserView } } },
+    {
+      schema: { body: CreateUserBody, response: { 200: UserView } },
+      config: { rateLimit: { max: settings.signupRateLimit, timeWindow: 60_000 } },
+    },
     async (request) => toUserView(await createAccount({ db, hasher, verifier }, request.body)),
   );
 
