@@ -13,6 +13,7 @@ export type ErrorCode =
   | 'PAYLOAD_TOO_LARGE'
   | 'UNSUPPORTED_MEDIA_TYPE'
   | 'RATE_LIMITED'
+  | 'UNAVAILABLE'
   | 'INTERNAL';
 
 export const statusOf: Record<ErrorCode, number> = {
@@ -30,6 +31,7 @@ export const statusOf: Record<ErrorCode, number> = {
   PAYLOAD_TOO_LARGE: 413,
   UNSUPPORTED_MEDIA_TYPE: 415,
   RATE_LIMITED: 429,
+  UNAVAILABLE: 503,
   INTERNAL: 500,
 };
 
@@ -79,5 +81,12 @@ export class ConflictError extends AppError {
 export class TooManyRequestsError extends AppError {
   constructor(message = 'Too many requests, please try again later') {
     super('RATE_LIMITED', message);
+  }
+}
+
+/** A service this server depends on (the mail relay) failed; trying again later may work. */
+export class UnavailableError extends AppError {
+  constructor(message: string) {
+    super('UNAVAILABLE', message);
   }
 }

@@ -196,14 +196,16 @@ describe.each(dialects)('password reset with SMTP set (%s)', (dialect) => {
   // nothing listens on the discard port: sending fails at once
   const t = withOptionsApp(dialect, { smtpUrl: 'smtp://127.0.0.1:9' });
 
-  it('never falls back to writing the link to the log', async () => {
+  it('answers 503 when the relay fails, and never falls back to writing the link to the log', async () => {
     const user = await signUpAndLogIn(t.app);
     const res = await t.app.inject({
       method: 'POST',
       url: '/api/users/request-password-reset',
       payload: { email: user.email, realm: 'email' },
     });
-    expect(res.statusCode).toBeGreaterThanOrEqual(500);
+    expect(res.statusCode).toBe(503);
+    expect(res.json().error).toMatchObject({ code: 'UNAVAILABLE', message: /try again later/ });
     expect(JSON.stringify(t.logs)).not.toContain('reset link');
+    expect(JSON.stringify(t.logs)).toContain('the password reset e-mail could not be sent');
   });
 });

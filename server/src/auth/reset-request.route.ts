@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { Db } from '../db/schema';
-import { BadRequestError, NotFoundError, TooManyRequestsError } from '../errors';
+import { BadRequestError, NotFoundError, TooManyRequestsError, UnavailableError } from '../errors';
 import type { Mailer } from '../mail/mailer';
 import type { Settings } from '../settings';
 import { parseRealm } from '../users/user-fields';
@@ -57,7 +57,12 @@ export const resetRequestRoute: FastifyPluginAsyncTypebox<ResetRequestOptions> =
       }
       const token = await issueResetToken(db, user.id);
       const link = `${settings.publicUrl}reset-password?token=${token}`;
-      await mailer.send(resetMail(user.email, link, settings.resetTokenTtl));
+      try {
+        await mailer.send(resetMail(user.email, link, settings.resetTokenTtl));
+      } catch (err) {
+        request.log.error({ err }, 'the password reset e-mail could not be sent');
+        throw new UnavailableError('The reset e-mail could not be sent, please try again later');
+      }
       return {};
     },
   );
