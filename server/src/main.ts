@@ -9,6 +9,9 @@ import { ensureAdminAccount } from './users/admin-account';
 
 type OpenDatabase = ReturnType<typeof openDatabase>;
 
+/** A serving process that ended is replaced after this pause, so a crash loop cannot spin. */
+const RESTART_DELAY_MS = 1000;
+
 const print = (line: string) => process.stdout.write(`${line}\n`);
 
 function settingsOrExit(): Settings {
@@ -58,32 +61,42 @@ async function serve(settings: Settings, { db }: OpenDatabase, announce: boolean
  */
 function superviseWorkers(settings: Settings): void {
   let stopping = false;
-  let listening = 0;
-  const fork = () => cluster.fork();
-  cluster.on('listening', () => {
-    listening += 1;
-    if (listening === settings.workers) {
+  let announced = false;
+  const serving = new Set<number>();
+  const stop = (code: number) => {
+    if (stopping) return;
+    stopping = true;
+    process.exitCode = code;
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
+  };
+  cluster.on('listening', (worker) => {
+    serving.add(worker.id);
+    if (!announced && serving.size === settings.workers) {
+      announced = true;
       print(`Pickora is running: open ${settings.publicUrl} (${settings.workers} processes)`);
     }
   });
   cluster.on('exit', (worker, code, signal) => {
+    const wasServing = serving.delete(worker.id);
     if (stopping) {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit();
       return;
     }
-    process.stderr.write(
-      `server process ${worker.process.pid} ended (${signal ?? code}), restarting\n`,
-    );
-    fork();
+    const how = signal ?? `code ${code}`;
+    if (!wasServing) {
+      // one that could not start will not start on a second try either
+      process.stderr.write(`a server process could not start (${how}); stopping\n`);
+      stop(1);
+      return;
+    }
+    process.stderr.write(`server process ${worker.process.pid} ended (${how}), restarting\n`);
+    setTimeout(() => {
+      if (!stopping) cluster.fork();
+    }, RESTART_DELAY_MS);
   });
-  const stop = () => {
-    if (stopping) return;
-    stopping = true;
-    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
-  for (let i = 0; i < settings.workers; i++) fork();
+  process.on('SIGINT', () => stop(0));
+  process.on('SIGTERM', () => stop(0));
+  for (let i = 0; i < settings.workers; i++) cluster.fork();
 }
 
 async function main(): Promise<void> {
