@@ -81,3 +81,28 @@ describe('leaving the mock editor', () => {
     expect(router.currentRoute.value.name).toBe('rules');
   });
 });
+
+describe('a root navigation through Ionic', () => {
+  // Ionic's manager stages the direction, then pushes the address itself
+  const asIonic = (calls: unknown[]) =>
+    new RouterNavigator(router, () => ({
+      navigate: (options) => {
+        calls.push(options);
+        void router.push(options.routerLink).catch(() => undefined);
+      },
+    }));
+
+  it('completes once the screen is shown, asking Ionic for a root navigation', async () => {
+    const calls: unknown[] = [];
+    await asIonic(calls).navigateRoot('start');
+    expect(router.currentRoute.value.name).toBe('start');
+    expect(calls).toEqual([{ routerLink: { name: 'start' }, routerDirection: 'root' }]);
+  });
+
+  it('fails, rather than hanging, when a guard fails', async () => {
+    router.beforeEach(() => {
+      throw new Error('the guard failed');
+    });
+    await expect(asIonic([]).navigateRoot('start')).rejects.toThrow('the guard failed');
+  });
+});

@@ -32,14 +32,29 @@ export class RouterNavigator implements Navigator {
     if (!this.router.hasRoute(name)) throw new Error(`No screen named ${name}`);
     const manager = this.ionic();
     if (!manager) return this.navigate(name);
-    // Ionic's manager starts the navigation without a promise: the next settled one is it
-    const settled = new Promise<void>((resolve) => {
-      const stop = this.router.afterEach(() => {
+    // Ionic's manager starts the navigation without a promise: the next one to settle is it,
+    // completed or refused (afterEach), or failed in a guard (onError)
+    let stop = () => undefined as void;
+    const settled = new Promise<void>((resolve, reject) => {
+      const endAfter = this.router.afterEach(() => {
         stop();
         resolve();
       });
+      const endError = this.router.onError((failure) => {
+        stop();
+        reject(failure instanceof Error ? failure : new Error(String(failure)));
+      });
+      stop = () => {
+        endAfter();
+        endError();
+      };
     });
-    manager.navigate({ routerLink: { name }, routerDirection: 'root' });
+    try {
+      manager.navigate({ routerLink: { name }, routerDirection: 'root' });
+    } catch (failure) {
+      stop();
+      throw failure;
+    }
     await settled;
   }
 
