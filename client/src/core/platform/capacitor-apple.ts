@@ -1,4 +1,4 @@
-import { registerPlugin } from '@capacitor/core';
+import { SignInWithApple } from '@capacitor-community/apple-sign-in';
 import type { Log } from './ports';
 import { AppleSignInError, type AppleAuthorization, type AppleSignIn } from './social-login';
 
@@ -26,12 +26,12 @@ export interface CapacitorAppleDeps {
 
 export const APPLE_NOT_SET_UP = 'Sign in with Apple is not set up in this version of the app.';
 
-/** Sign in with Apple through the native plugin of that name. */
+/** Sign in with Apple through the community plugin: native on iOS, Apple's JS flow elsewhere. */
 export class CapacitorApple implements AppleSignIn {
   private readonly plugin: SignInWithApplePlugin;
 
   constructor(private readonly deps: CapacitorAppleDeps) {
-    this.plugin = deps.plugin ?? registerPlugin<SignInWithApplePlugin>('SignInWithApple');
+    this.plugin = deps.plugin ?? SignInWithApple;
     if (!deps.clientId)
       deps.log.info('apple: no client id set, Sign in with Apple is not available');
   }

@@ -1,4 +1,4 @@
-import { registerPlugin } from '@capacitor/core';
+import { FacebookLogin as CommunityFacebookLogin } from '@capacitor-community/facebook-login';
 import type { Log } from './ports';
 import type { FacebookLogin, FacebookLoginResult } from './social-login';
 
@@ -20,13 +20,13 @@ export interface CapacitorFacebookDeps {
 
 export const FACEBOOK_NOT_SET_UP = 'Facebook login is not set up in this version of the app.';
 
-/** Facebook login through the native plugin of that name. */
+/** Facebook login through the community plugin: the native SDK in the shell, Facebook's JS SDK on the web. */
 export class CapacitorFacebook implements FacebookLogin {
   private readonly plugin: FacebookLoginPlugin;
   private initialised: Promise<void> | undefined;
 
   constructor(private readonly deps: CapacitorFacebookDeps) {
-    this.plugin = deps.plugin ?? registerPlugin<FacebookLoginPlugin>('FacebookLogin');
+    this.plugin = deps.plugin ?? CommunityFacebookLogin;
     if (!deps.appId) deps.log.info('facebook: no app id set, Facebook login is not available');
   }
 
