@@ -5,6 +5,7 @@ import { draftDoc, playerDoc, teamDoc } from './documents';
 import type { GameRow, TeamRow } from './draft.table';
 import { listGames, listPicks, listPlayers, listTeams } from './draft.repository';
 import { logoSvg } from './logo-svg';
+import { JSON_TYPE } from '../json-type';
 
 export type DocumentKind = 'draft' | 'teams' | 'players';
 
@@ -12,8 +13,6 @@ interface Catalogue {
   games: Map<number, GameRow>;
   teams: TeamRow[];
 }
-
-const JSON_TYPE = 'application/json; charset=utf-8';
 
 /**
  * The configuration documents, built from the database on first use and kept in memory:

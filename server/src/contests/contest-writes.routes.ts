@@ -5,7 +5,7 @@ import { CONTEST_STATUS_OPEN, GROUP_TYPE_PUBLIC } from '../config_docs/client-co
 import type { Db } from '../db/schema';
 import { ConflictError, ForbiddenError, NotFoundError } from '../errors';
 import { pathId, requireKnownGame } from '../filters/game-id';
-import { isAdmin } from '../mocks/mock-access';
+import { isAdmin } from '../users/roles';
 import type { UserRow } from '../users/users.table';
 import { ContestBody, contestDocument, contestFields } from './contest-body';
 import { contestEntries } from './contest-mocks.repository';
@@ -19,8 +19,8 @@ import {
 } from './contests.repository';
 import type { ContestRow } from './contests.table';
 import { draftRounds } from './game-state';
+import { JSON_TYPE } from '../json-type';
 
-const JSON_TYPE = 'application/json; charset=utf-8';
 const Params = Type.Object({ id: Type.String({ maxLength: 40 }) });
 
 const publicNeedsAdmin = () => new ForbiddenError('Only administrators make public contests');

@@ -13,7 +13,7 @@ import {
 } from '../filters/filter-forms';
 import { isKnownGame, pathId, requireKnownGame } from '../filters/game-id';
 import { compress, preferredCoding } from '../mocks/list-cache';
-import { isAdmin } from '../mocks/mock-access';
+import { isAdmin } from '../users/roles';
 import { contestEntries } from './contest-mocks.repository';
 import { contestEntryRoutes } from './contest-mocks.routes';
 import { contestJson, contestListJson } from './contest-json';
@@ -21,6 +21,7 @@ import { contestWriteRoutes } from './contest-writes.routes';
 import { findContest, listContests } from './contests.repository';
 import { invitedContestIds } from './invited-contests';
 import type { SharedBuilds } from './shared-builds';
+import { JSON_TYPE } from '../json-type';
 
 export interface ContestsRoutesOptions {
   db: Db;
@@ -29,7 +30,6 @@ export interface ContestsRoutesOptions {
   contestBuilds: SharedBuilds<string | Buffer>;
 }
 
-const JSON_TYPE = 'application/json; charset=utf-8';
 const Filter = Type.Object({ filter: Type.Optional(Type.String({ maxLength: 4000 })) });
 const Params = Type.Object({ id: Type.String({ maxLength: 40 }) });
 const Available = Type.Object({ invitedContests: Type.Optional(Type.String({ maxLength: 8000 })) });

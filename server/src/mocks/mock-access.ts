@@ -3,10 +3,9 @@ import { contestsOfMock } from '../contests/contest-mocks.repository';
 import { draftStarted, freezesEntries, isContestLocked } from '../contests/game-state';
 import type { Database, Db } from '../db/schema';
 import { AppError, ConflictError, NotFoundError } from '../errors';
+import { isAdmin } from '../users/roles';
 import type { UserRow } from '../users/users.table';
 import type { MockRow } from './mocks.table';
-
-export const isAdmin = (user: UserRow): boolean => user.is_admin === 1;
 
 // Another user's mock answers as missing, so that ids tell nothing about other users.
 export const noMock = (id: number) => new NotFoundError(`No mock ${id}`);

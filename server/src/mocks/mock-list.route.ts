@@ -8,8 +8,8 @@ import { CompressedListCache, preferredCoding } from './list-cache';
 import { mockListJson } from './mock-json';
 import { mockListState } from './mock-list.repository';
 import { listMocks } from './mocks.repository';
+import { JSON_TYPE } from '../json-type';
 
-const JSON_TYPE = 'application/json; charset=utf-8';
 const Query = Type.Object({ filter: Type.Optional(Type.String({ maxLength: 4000 })) });
 
 /**

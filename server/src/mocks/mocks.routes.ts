@@ -12,12 +12,12 @@ import { MOCK_DOCUMENT_EXCLUDES, MockBody, mockFields } from './mock-body';
 import { mockJson } from './mock-json';
 import { mockListRoute } from './mock-list.route';
 import { deleteMock, findMock, insertMock, replaceMock } from './mocks.repository';
+import { JSON_TYPE } from '../json-type';
 
 export interface MocksRoutesOptions {
   db: Db;
 }
 
-const JSON_TYPE = 'application/json; charset=utf-8';
 const Params = Type.Object({ id: Type.String({ maxLength: 40 }) });
 const Query = Type.Object({ filter: Type.Optional(Type.String({ maxLength: 4000 })) });
 

@@ -1,3 +1,4 @@
+import { isAdmin } from './roles';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { authenticate, currentUser } from '../auth/authenticate';
@@ -11,7 +12,7 @@ import type { UserRow } from './users.table';
 import { ListUsersQuery, PatchUserBody, UserIdParams } from './users.schemas';
 
 const requireAdmin = (user: UserRow): void => {
-  if (user.is_admin !== 1) throw new ForbiddenError('Only an administrator can do this');
+  if (!isAdmin(user)) throw new ForbiddenError('Only an administrator can do this');
 };
 const noSuchUser = () => new NotFoundError('There is no user with this id');
 

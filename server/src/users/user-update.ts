@@ -3,11 +3,11 @@ import { BadRequestError, ForbiddenError } from '../errors';
 import { realmLabel, orNull, validEmail, type Realm } from './user-fields';
 import { loginKey, usernameKey, type UserChanges } from './users.repository';
 import type { PatchUserBody } from './users.schemas';
+import { isAdmin } from './roles';
 import type { UserRow } from './users.table';
 
 export type UserPatch = Static<typeof PatchUserBody>;
 
-const isAdmin = (user: UserRow): boolean => user.is_admin === 1;
 const roleNames = (admin: boolean): string[] => (admin ? ['admin'] : []);
 const sameNames = (a: string[], b: string[]): boolean => {
   const left = new Set(a);

@@ -1,3 +1,4 @@
+import { isAdmin } from './roles';
 import { Type, type Static } from 'typebox';
 import type { UserRow } from './users.table';
 
@@ -30,7 +31,7 @@ export const toUserView = (row: UserRow): UserView => ({
   lastname: row.lastname,
   nickname: row.nickname,
   avatar: row.avatar,
-  isAdmin: row.is_admin === 1,
-  roles: row.is_admin === 1 ? [{ name: 'admin' }] : [],
+  isAdmin: isAdmin(row),
+  roles: isAdmin(row) ? [{ name: 'admin' }] : [],
   created: row.created,
 });
