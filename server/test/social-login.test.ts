@@ -148,6 +148,16 @@ describe.each(dialects)('Facebook and Apple accounts (%s)', (dialect) => {
     expect(unknown.statusCode).toBe(401);
   });
 
+  it('gives an Apple account the address Apple vouches for, also when the app has none', async () => {
+    for (const email of [undefined, uniqueEmail('claimed')]) {
+      const id = appleId();
+      const body = { ...account('apple', id, await apple.token(id)), email };
+      const res = await post('/api/users', body);
+      expect(res.statusCode, res.body).toBe(200);
+      expect(res.json().email).toBe(`${id}@privaterelay.appleid.com`);
+    }
+  });
+
   it('keeps login names unique per realm: an e-mail account cannot take a provider id', async () => {
     const id = appleId();
     const squatter = await post('/api/users', {

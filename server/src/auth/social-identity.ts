@@ -1,5 +1,5 @@
 import { UnauthorizedError } from '../errors';
-import { notConfigured, type SocialVerifier } from '../social/verifier';
+import { notConfigured, type SocialVerifier, type VerifiedIdentity } from '../social/verifier';
 import { realmLabel, type SocialRealm } from '../users/user-fields';
 
 /**
@@ -13,6 +13,16 @@ export async function verifiedProviderId(
   username: string | null | undefined,
   providerToken: string | undefined,
 ): Promise<string> {
+  return (await verifiedIdentity(verifier, realm, username, providerToken)).subject;
+}
+
+/** As `verifiedProviderId`, with the e-mail address the provider vouches for, when it gives one. */
+export async function verifiedIdentity(
+  verifier: SocialVerifier,
+  realm: SocialRealm,
+  username: string | null | undefined,
+  providerToken: string | undefined,
+): Promise<VerifiedIdentity> {
   // first, so an unconfigured provider says so whatever the request holds
   if (!verifier.enabled(realm)) throw notConfigured(realm);
   const label = realmLabel[realm];
@@ -27,5 +37,5 @@ export async function verifiedProviderId(
       'LOGIN_FAILED',
     );
   }
-  return identity.subject;
+  return identity;
 }

@@ -1,5 +1,5 @@
 import type { PasswordHasher } from '../auth/passwords';
-import { verifiedProviderId } from '../auth/social-identity';
+import { verifiedIdentity } from '../auth/social-identity';
 import type { Db } from '../db/schema';
 import { BadRequestError } from '../errors';
 import type { SocialVerifier } from '../social/verifier';
@@ -8,7 +8,8 @@ import { createUser } from './users.repository';
 import type { UserRow } from './users.table';
 
 export interface NewAccount {
-  email: string;
+  /** Required for e-mail accounts; Facebook and Apple accounts may take it from the provider. */
+  email?: string | undefined;
   password?: string | undefined;
   realm?: string | undefined;
   username?: string | null | undefined;
@@ -26,6 +27,11 @@ export interface AccountDeps {
   verifier: SocialVerifier;
 }
 
+function requiredEmail(email: string | undefined): string {
+  if (email === undefined) throw new BadRequestError('email is required', 'VALIDATION_FAILED');
+  return email;
+}
+
 // argon2 never produces this, so no password matches it
 const NO_PASSWORD = '!';
 
@@ -35,17 +41,26 @@ const NO_PASSWORD = '!';
  */
 export async function createAccount(deps: AccountDeps, body: NewAccount): Promise<UserRow> {
   const realm = parseRealm(body.realm);
-  const email = validEmail(body.email);
+  let email: string;
   let username: string;
   let passwordHash: string;
   if (realm === 'email') {
+    email = validEmail(requiredEmail(body.email));
     if (body.password === undefined) {
       throw new BadRequestError('password is required', 'VALIDATION_FAILED');
     }
     username = orNull(body.username) ?? email;
     passwordHash = await deps.hasher.hash(body.password);
   } else {
-    username = await verifiedProviderId(deps.verifier, realm, body.username, body.providerToken);
+    const identity = await verifiedIdentity(
+      deps.verifier,
+      realm,
+      body.username,
+      body.providerToken,
+    );
+    // the address the provider vouches for (Apple sends the app its user's address only once)
+    email = validEmail(identity.email ?? requiredEmail(body.email));
+    username = identity.subject;
     passwordHash = NO_PASSWORD;
   }
   return createUser(deps.db, {

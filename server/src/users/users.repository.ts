@@ -37,7 +37,7 @@ async function refuseClash(
   if (emailKey === undefined && nameKey === undefined) return;
   const clash = await db
     .selectFrom('users')
-    .select(['email_key'])
+    .select(['email_key', 'username_key'])
     .where((eb) =>
       eb.or([
         ...(emailKey === undefined ? [] : [eb('email_key', '=', emailKey)]),
@@ -46,7 +46,11 @@ async function refuseClash(
     )
     .$if(exceptId !== undefined, (q) => q.where('id', '!=', exceptId ?? 0))
     .executeTakeFirst();
-  if (clash) throw clash.email_key === emailKey ? emailTaken() : usernameTaken();
+  if (!clash) return;
+  // a Facebook or Apple account that exists is that account, whatever address it came with
+  const sameProviderAccount =
+    nameKey !== undefined && !nameKey.startsWith('email:') && clash.username_key === nameKey;
+  throw clash.email_key === emailKey && !sameProviderAccount ? emailTaken() : usernameTaken();
 }
 
 export async function createUser(db: Db, user: NewUser, now = new Date()): Promise<UserRow> {

@@ -10,7 +10,7 @@ const password = Type.Optional(Type.String({ minLength: 1, maxLength: 1024 }));
 
 // Fields not listed here (id, isAdmin, roles, created …) are ignored: clients never set them.
 export const CreateUserBody = Type.Object({
-  email: Type.String({ maxLength: 254 }),
+  email: Type.Optional(Type.String({ maxLength: 254 })),
   password,
   realm: Type.Optional(Type.String({ maxLength: 32 })),
   username: optionalText(254),
