@@ -112,7 +112,8 @@ export const contestsRoutes: FastifyPluginAsyncTypebox<ContestsRoutesOptions> = 
 
   app.get(
     '/api/contests/:id',
-    { preValidation, schema: { params: Params, querystring: Filter } },
+    // compressed here, once per shared build: the global compression has nothing left to do
+    { preValidation, schema: { params: Params, querystring: Filter }, compress: false },
     async (request, reply) => {
       const id = pathId(request.params.id, 'contest');
       requireFilter(request.query.filter, CONTEST_INCLUDE, 'the contest include filter');

@@ -21,7 +21,8 @@ export const mockListRoute: FastifyPluginAsyncTypebox<{ db: Db }> = async (app, 
 
   app.get(
     '/api/mocks/me',
-    { preValidation: authenticate(db), schema: { querystring: Query } },
+    // compressed here, from the cache: the global compression has nothing left to do
+    { preValidation: authenticate(db), schema: { querystring: Query }, compress: false },
     async (request, reply) => {
       const user = currentUser(request);
       const gameId = gameOfFilter(request.query.filter);
