@@ -75,6 +75,7 @@ describe('screens still to be built', () => {
     await settled(page);
     await screenshot(page, 'shell-placeholder-arena');
 
+    expect((await shown('.back-bar ion-button').innerText()).trim()).toBe('Back');
     await shown('.back-bar ion-button').click();
     await page.waitForURL('**/start');
   });
