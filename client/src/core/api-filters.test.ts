@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  contestInclude,
-  filterByGame,
-  invitedContestsQuery,
-  mergeGameFilter,
-  mockInclude,
-} from './api-filters';
+import { contestInclude, filterByGame, invitedContestsQuery, mockInclude } from './api-filters';
 
 describe('filter forms', () => {
   it.each([
@@ -19,25 +13,8 @@ describe('filter forms', () => {
         '{"fields":["id","name","userId"],"include":{"relation":"user","scope":' +
         '{"fields":["id","nickname"]}}}}}},{"relation":"contestMocks"}]}',
     ],
-    ['merged without a caller filter', mergeGameFilter(undefined, 8), '{"where":{"gameId":8}}'],
-    [
-      'merged keeps the caller keys in place and replaces gameId',
-      mergeGameFilter({ order: 'id', where: { gameId: 7, status: 'open' }, limit: 5 }, 8),
-      '{"order":"id","where":{"gameId":8,"status":"open"},"limit":5}',
-    ],
-    [
-      'merged adds where after the caller keys',
-      mergeGameFilter({ order: 'id' }, 8),
-      '{"order":"id","where":{"gameId":8}}',
-    ],
   ])('%s', (_, text, expected) => {
     expect(text).toBe(expected);
-  });
-
-  it('does not change the caller filter', () => {
-    const caller = { where: { gameId: 7 } };
-    mergeGameFilter(caller, 8);
-    expect(caller).toEqual({ where: { gameId: 7 } });
   });
 
   it.each([

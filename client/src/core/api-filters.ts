@@ -11,15 +11,6 @@ export function filterByGame(gameId: GameId): string {
   return JSON.stringify({ where: { gameId } });
 }
 
-/** The caller's filter with where.gameId set to G; the caller's keys keep their places. */
-export function mergeGameFilter(callerFilter: Filter | undefined, gameId: GameId): string {
-  const filter: Filter = { ...callerFilter };
-  const where = filter.where;
-  const callerWhere = typeof where === 'object' && where !== null ? (where as Filter) : {};
-  filter.where = { ...callerWhere, gameId };
-  return JSON.stringify(filter);
-}
-
 /** A mock with its rounds and each round's picks. */
 export function mockInclude(): string {
   return JSON.stringify({ include: { rounds: ['picks'] } });
