@@ -96,4 +96,12 @@ describe('failure styles', () => {
     const failure = await a.api.request(request('propagate')).catch((e: unknown) => e);
     expect(failure).toMatchObject({ status, message: expect.stringContaining(message) });
   });
+
+  it('nothing: a device store that fails is logged like any failure', async () => {
+    const a = makeTestApp();
+    a.fakes.store.get = () => Promise.reject(new Error('storage is gone'));
+    expect(await a.api.request(request('nothing'))).toBeUndefined();
+    expect(a.fakes.log.texts('error')).toEqual(['GET api/users/me failed: storage is gone']);
+    expect(a.fakes.http.requests).toEqual([]);
+  });
 });

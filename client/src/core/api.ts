@@ -58,10 +58,11 @@ export class Api {
   constructor(private readonly deps: ApiDeps) {}
 
   async request<T>(request: ApiRequest): Promise<T | undefined> {
-    // Read on every request so a login or logout counts from the very next one.
-    const session = request.session ? await this.deps.store.apiSession.get() : undefined;
-    if (request.onlyWithSession && !session) return undefined;
     try {
+      // Read on every request so a login or logout counts from the very next one; a store that
+      // fails is the request's failure, in its style.
+      const session = request.session ? await this.deps.store.apiSession.get() : undefined;
+      if (request.onlyWithSession && !session) return undefined;
       return await this.send<T>(request, session);
     } catch (failure) {
       const error = toApiError(failure);
