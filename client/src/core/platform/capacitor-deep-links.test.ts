@@ -183,6 +183,25 @@ describe('links opening the native app', () => {
     expect(native.launchReads()).toBe(0);
   });
 
+  it('opens a cold start link once when iOS reports it again as an event after the read', async () => {
+    const { http, links, native } = setUp({ launchUrl: 'https://pickora.test/l/Ab3' });
+    http.on('GET', 'api/links/Ab3', { json: CONTEST });
+    expect(await links.getOpenedLink()).toMatchObject(CONTEST);
+    native.open('https://pickora.test/l/Ab3');
+    expect(await links.getOpenedLink()).toBeNull();
+    native.open('https://pickora.test/l/Ab3');
+    expect(await links.getOpenedLink()).toMatchObject(CONTEST);
+  });
+
+  it('keeps a link whose lookup failed for the next check', async () => {
+    const { http, links, native } = setUp();
+    native.open('pickora://l/Ab3');
+    http.on('GET', 'api/links/Ab3', { fail: 'offline' });
+    await expect(links.getOpenedLink()).rejects.toThrow();
+    http.on('GET', 'api/links/Ab3', { json: CONTEST });
+    expect(await links.getOpenedLink()).toMatchObject(CONTEST);
+  });
+
   it.each([
     ['the short address', 'https://pickora.test/l/Ab3', 'Ab3'],
     ['a short address under a path', 'https://pickora.test/app/l/Ab3/', 'Ab3'],

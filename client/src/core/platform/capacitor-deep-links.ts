@@ -56,6 +56,8 @@ export class CapacitorDeepLinks implements DeepLinkClient {
    * when an event already brought it (iOS reports a cold start's address both ways).
    */
   private launchUrlRead = false;
+  /** The code of the launch address once read, until its echo as an event has come. */
+  private launchCode: string | undefined;
   private readonly sheet: ShareSheet;
   private readonly clipboard: ((text: string) => Promise<void>) | undefined;
 
@@ -108,16 +110,24 @@ export class CapacitorDeepLinks implements DeepLinkClient {
     const code = this.openedCode;
     this.openedCode = undefined;
     if (code === undefined) return null;
-    const response = await this.deps.http.send({
-      method: 'GET',
-      url: this.base() + 'api/links/' + encodeURIComponent(code),
-      headers: buildHeaders(),
-    });
-    if (response.status === 404) {
-      this.deps.log.info('deep links: the opened link is unknown');
-      return null;
+    let data: unknown;
+    try {
+      const response = await this.deps.http.send({
+        method: 'GET',
+        url: this.base() + 'api/links/' + encodeURIComponent(code),
+        headers: buildHeaders(),
+      });
+      if (response.status === 404) {
+        this.deps.log.info('deep links: the opened link is unknown');
+        return null;
+      }
+      data = readJson(response, 'reading the opened link');
+    } catch (failure) {
+      // not read: the next check (the next return to the app) tries it again, unless a newer
+      // link has come meanwhile
+      this.openedCode ??= code;
+      throw failure;
     }
-    const data = readJson(response, 'reading the opened link');
     if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
     return { ...(data as DeepLinkData), '+clicked_branch_link': true };
   }
@@ -126,7 +136,13 @@ export class CapacitorDeepLinks implements DeepLinkClient {
   private opened(url: string): void {
     this.launchUrlRead = true;
     const code = linkCode(url);
-    if (code !== undefined) this.openedCode = code;
+    if (code === undefined) return;
+    // iOS also reports a cold start's address as an event, which may come after it was read
+    if (code === this.launchCode) {
+      this.launchCode = undefined;
+      return;
+    }
+    this.openedCode = code;
   }
 
   private async readLaunchUrl(): Promise<void> {
@@ -142,7 +158,7 @@ export class CapacitorDeepLinks implements DeepLinkClient {
     }
     if (!url) return;
     const code = linkCode(url);
-    if (code !== undefined) this.openedCode = code;
+    if (code !== undefined) this.openedCode = this.launchCode = code;
   }
 
   private base(): string {
