@@ -1,16 +1,6 @@
-import type { ColumnDefinitionBuilder, Kysely, Migration } from 'kysely';
+import type { Kysely, Migration } from 'kysely';
 import type { DialectName } from '../database';
-
-type IdColumn = [
-  type: 'integer' | 'serial',
-  build: (c: ColumnDefinitionBuilder) => ColumnDefinitionBuilder,
-];
-
-// The only dialect difference: SQLite's rowid alias versus PostgreSQL's serial.
-const idColumn = (dialect: DialectName): IdColumn =>
-  dialect === 'postgres'
-    ? ['serial', (c) => c.primaryKey()]
-    : ['integer', (c) => c.primaryKey().autoIncrement()];
+import { idColumn } from './id-column';
 
 export function initialMigration(dialect: DialectName): Migration {
   const [idType, id] = idColumn(dialect);

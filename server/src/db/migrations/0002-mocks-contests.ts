@@ -1,15 +1,6 @@
-import type { ColumnDefinitionBuilder, Kysely, Migration } from 'kysely';
+import type { Kysely, Migration } from 'kysely';
 import type { DialectName } from '../database';
-
-type IdColumn = [
-  type: 'integer' | 'serial',
-  build: (c: ColumnDefinitionBuilder) => ColumnDefinitionBuilder,
-];
-
-const idColumn = (dialect: DialectName): IdColumn =>
-  dialect === 'postgres'
-    ? ['serial', (c) => c.primaryKey()]
-    : ['integer', (c) => c.primaryKey().autoIncrement()];
+import { idColumn } from './id-column';
 
 /**
  * Mocks, contests, their entries and shared links. Records keep the client's whole document
