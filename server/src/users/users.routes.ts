@@ -1,6 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { authenticate, currentUser } from '../auth/authenticate';
 import { login } from '../auth/login';
+import { revokeSession } from '../auth/sessions.repository';
 import { LoginLimiter } from '../auth/login-limiter';
 import type { PasswordHasher } from '../auth/passwords';
 import { resetPageRoutes } from '../auth/reset-page.routes';
@@ -59,6 +61,16 @@ export const usersRoutes: FastifyPluginAsyncTypebox<UsersRoutesOptions> = async 
         created: session.created,
         userId: session.userId,
       };
+    },
+  );
+
+  // Logging out on the device also ends the session here, so a copied token is useless after.
+  app.post(
+    '/api/users/logout',
+    { preHandler: authenticate(db), schema: { response: { 204: Type.Null() } } },
+    async (request, reply) => {
+      await revokeSession(db, request.headers.authorization ?? '');
+      return reply.code(204).send();
     },
   );
 
