@@ -70,7 +70,7 @@ export const usersRoutes: FastifyPluginAsyncTypebox<UsersRoutesOptions> = async 
     { preHandler: authenticate(db), schema: { response: { 204: Type.Null() } } },
     async (request, reply) => {
       await revokeSession(db, request.headers.authorization ?? '');
-      return reply.code(204).send();
+      return reply.code(204).send(null);
     },
   );
 
