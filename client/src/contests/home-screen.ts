@@ -51,6 +51,8 @@ export class HomeScreen {
   contests: Contest[] = [];
   /** The tiles start outside the screen and slide in. */
   isInitial = false;
+  /** Grows with every load, so the slide-in runs again each time. */
+  loads = 0;
   arenaClicked = false;
   mocksClicked = false;
   contestsClicked = false;
@@ -97,6 +99,7 @@ export class HomeScreen {
   async init(): Promise<void> {
     const { userService, mockService, contestService, errorHandler } = this.deps;
     this.isInitial = true;
+    this.loads += 1;
     this.completeMocks = [];
     this.inCompleteMocks = [];
     this.contests = [];
