@@ -2,7 +2,6 @@ import { markRaw, reactive } from 'vue';
 import { AuthService } from './accounts/auth-service';
 import { UserService } from './accounts/user-service';
 import { ContestService } from './contests/contest-service';
-import { ShareService } from './contests/share-service';
 import { Api } from './core/api';
 import { AppRoot } from './core/app-root';
 import { DeepLinkEntry } from './core/deep-link/deep-link-entry';
@@ -16,6 +15,7 @@ import { LeaveGuard } from './core/navigation/leave-guard';
 import { NavigationHistory } from './core/navigation/navigation-history';
 import { ParamService } from './core/navigation/param-service';
 import type { Adapters } from './core/platform/ports';
+import { ShareService } from './core/sharing/share-service';
 import { StoreKeys } from './core/store-keys';
 import { MockService } from './mocks/mock-service';
 
