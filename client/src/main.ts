@@ -18,9 +18,9 @@ import { WebAnalytics } from './core/platform/web-analytics';
 import { WebBrowser } from './core/platform/web-browser';
 import { WebEmail } from './core/platform/web-email';
 import { WebErrorMonitor } from './core/platform/web-error-monitor';
-import { createAppRouter, installLeaveGuard, preloadFirstScreen } from './core/router';
+import { createAppRouter, installLeaveGuard, preloadFirstScreen } from './router';
 import { startUp } from './core/start-up/start-up';
-import { modalRegistry } from './core/views/modal-registry';
+import { modalRegistry } from './modal-registry';
 import { servicesKey } from './core/views/services-key';
 import { showBootFailure } from './core/views/boot-failure';
 

@@ -1,10 +1,11 @@
-import type { ModalLoader } from '../platform/ionic-dialogs';
+import type { ModalName } from './core/navigation/modal-names';
+import type { ModalLoader } from './core/platform/ionic-dialogs';
 
 /**
- * The modals a controller may open by name through the Dialogs port. Each entry loads its
- * component only when first opened; the component receives the caller's props and a
- * `dismiss(value)` prop that closes it with the value the caller awaits.
+ * The component of every named modal. Each entry loads its component only when first opened;
+ * the component receives the caller's props and a `dismiss(value)` prop that closes it with the
+ * value the caller awaits.
  */
-export const modalRegistry: Record<string, ModalLoader> = {
-  'mock-round-chooser': () => import('../../mocks/views/MockRoundChooserModal.vue'),
+export const modalRegistry: Record<ModalName, ModalLoader> = {
+  'mock-round-chooser': () => import('./mocks/views/MockRoundChooserModal.vue'),
 };
