@@ -1,6 +1,9 @@
 // Fails when the modules under a checked folder import each other in a circle, directly or
-// through others. Type-only imports count: a cycle of types is still two layers that point at
-// each other. Run by `npm run lint`; `node scripts/check-cycles.mjs [folder...]` checks others.
+// through others, and when its top-level folders (the areas) do. Type-only imports count: a
+// cycle of types is still two layers that point at each other. Files directly in the checked
+// folder (the composition root) and tests take part only in the module check: nothing imports
+// a test, and the root is where every area meets. Run by `npm run lint`;
+// `node scripts/check-cycles.mjs [folder...]` checks other folders.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -111,22 +114,67 @@ function circleThrough(group, graph) {
   return group;
 }
 
+const isTest = (file) => /\.test\.[cm]?[jt]s$/.test(file);
+
+/** The area a file belongs to: its first folder below the checked one; none for the root. */
+function areaOf(base, file) {
+  const parts = relative(base, file).split(/[\\/]/);
+  return parts.length > 1 ? parts[0] : undefined;
+}
+
+/** The areas' graph: one edge wherever a file of one area imports a file of another. */
+function areaGraph(base, graph) {
+  const areas = new Map();
+  for (const [file, targets] of graph) {
+    const from = areaOf(base, file);
+    if (!from || isTest(file)) continue;
+    if (!areas.has(from)) areas.set(from, new Set());
+    for (const target of targets) {
+      const to = areaOf(base, target);
+      if (to && to !== from) areas.get(from).add(to);
+    }
+  }
+  return new Map([...areas].map(([area, targets]) => [area, [...targets]]));
+}
+
+/** Where one area imports the next: the first file that does, for the report. */
+function witness(base, graph, from, to) {
+  for (const [file, targets] of graph) {
+    if (areaOf(base, file) !== from || isTest(file)) continue;
+    const target = targets.find((each) => areaOf(base, each) === to);
+    if (target) return `${relative(root, file)} imports ${relative(root, target)}`;
+  }
+  return `${from} imports ${to}`;
+}
+
+/** Every circle found under one folder, each as a line of text. */
 export function checkFolder(folder) {
-  const files = sourceFiles(resolve(root, folder));
+  const base = resolve(root, folder);
+  const files = sourceFiles(base);
   const known = new Set(files);
   const graph = new Map(files.map((file) => [file, importedPaths(file, known)]));
-  return findCycles(graph).map((group) =>
-    circleThrough(group, graph).map((file) => relative(root, file)),
+  const problems = findCycles(graph).map(
+    (group) =>
+      `import cycle: ${circleThrough(group, graph)
+        .map((file) => relative(root, file))
+        .join(' -> ')}`,
   );
+  const areas = areaGraph(base, graph);
+  for (const group of findCycles(areas)) {
+    const circle = circleThrough(group, areas);
+    const steps = circle.slice(1).map((to, at) => witness(base, graph, circle[at], to));
+    problems.push(`folder cycle in ${folder}: ${circle.join(' -> ')}\n  ${steps.join('\n  ')}`);
+  }
+  return problems;
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const folders = process.argv.length > 2 ? process.argv.slice(2) : CHECKED;
   let failed = false;
   for (const folder of folders) {
-    for (const circle of checkFolder(folder)) {
+    for (const problem of checkFolder(folder)) {
       failed = true;
-      console.error(`import cycle: ${circle.join(' -> ')}`);
+      console.error(problem);
     }
   }
   if (failed) process.exit(1);

@@ -1,7 +1,7 @@
 import { IonicVue } from '@ionic/vue';
 import { createApp, inject } from 'vue';
 import App from './App.vue';
-import type { Services } from './compose';
+import { compose, type Services } from './compose';
 import { readClientEnv } from './core/config/env';
 import { CapacitorShell } from './core/platform/capacitor-shell';
 import { CapacitorStore } from './core/platform/capacitor-store';
@@ -59,10 +59,12 @@ async function main(): Promise<void> {
   };
 
   let services: Services;
+  const build = { production: env.production, version: env.version };
   try {
     services = await startUp({
       adapters,
-      build: { production: env.production, version: env.version },
+      build,
+      compose: (config) => compose(adapters, config, build),
       env: {
         configUrl: env.configUrl,
         analyticsToken: env.analyticsToken,
