@@ -2,6 +2,12 @@ import type { GameId } from '../core/config/client-config';
 import type { Draft } from '../core/draft/records';
 import type { ContestMock, Mock } from '../mocks/records';
 
+declare module '../core/navigation/route-names' {
+  interface HandedRecords {
+    contest: Contest;
+  }
+}
+
 /** A contest entry's mock, reduced by the server's include filter. */
 /** An option value: text once loaded from the server, a number where the client sets it. */
 export type ContestValue = string | number;

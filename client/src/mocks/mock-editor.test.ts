@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { threeRoundDraft } from '../testing/draft-fixtures';
-import { footer, openEditor, PLAYER, rounds, storedMock } from './mock-editor-fixtures';
+import { footer, openEditor, PLAYER, rounds, storedMock } from '../testing/mock-editor-fixtures';
 import type { TestApp } from '../testing/make-app';
 import type { MockEditorScreen } from './mock-editor';
 import type { Mock, MockContest } from './records';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { appWithDraft, threeRoundDraft } from '../testing/draft-fixtures';
 import { errorAnswer } from '../testing/scripted-server';
-import { storedMock } from './mock-editor-fixtures';
+import { storedMock } from '../testing/mock-editor-fixtures';
 import { MODALS } from '../core/navigation/modal-names';
 import { isArchiveQuery, MyMocksScreen } from './my-mocks';
 import type { Mock, MockPick } from './records';
