@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
+import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 
 // Controllers, services and records stay free of the UI framework and the native shell:
 // only views, platform adapters, the composition root and main may import them.
@@ -31,6 +32,19 @@ const frameworkFree = {
         ],
       },
     ],
+  },
+};
+
+// The server's modules form a graph without cycles: shared pieces live one layer down
+// (http/, db/, mail/, errors) and the resource folders point at them, never back.
+const serverLayers = {
+  files: ['server/src/**/*.ts'],
+  plugins: { 'import-x': importX },
+  settings: {
+    'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js'] })],
+  },
+  rules: {
+    'import-x/no-cycle': ['error', { ignoreExternal: true }],
   },
 };
 
@@ -65,5 +79,6 @@ export default tseslint.config(
     },
   },
   frameworkFree,
+  serverLayers,
   prettier,
 );
