@@ -1,7 +1,7 @@
 import type { Db } from '../db/schema';
 import { BadRequestError, TooManyRequestsError, UnauthorizedError } from '../errors';
 import type { SocialVerifier } from '../social/verifier';
-import type { UserRow } from '../users/users.table';
+import type { UserRow } from '../db/tables/users.table';
 import { parseRealm, type SocialRealm } from '../users/user-fields';
 import { findUserByEmail, findUserByUsername, loginKey } from '../users/users.repository';
 import type { LoginLimiter } from './login-limiter';

@@ -1,5 +1,5 @@
 import type { Db } from '../db/schema';
-import type { GameRow, PlayerRow, TeamRow } from './draft.table';
+import type { GameRow, PlayerRow, TeamRow } from '../db/tables/draft.table';
 
 export const listGames = (db: Db): Promise<GameRow[]> =>
   db.selectFrom('games').selectAll().orderBy('id').execute();

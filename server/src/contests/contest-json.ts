@@ -2,7 +2,7 @@ import { documentMembers, members, objectText, rawMember } from '../mocks/json-s
 import type { ContestMockView } from '../mocks/mock-json';
 import type { EntryRow } from './contest-mocks.repository';
 import type { LightEntry, ListedContest } from './contests.repository';
-import type { ContestRow } from './contests.table';
+import type { ContestRow } from '../db/tables/contests.table';
 
 const head = (row: ListedContest) =>
   members({

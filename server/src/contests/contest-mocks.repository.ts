@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database, Db } from '../db/schema';
-import type { ContestMockRow } from './contests.table';
+import type { ContestMockRow } from '../db/tables/contests.table';
 
 type Conn = Kysely<Database>;
 

@@ -6,7 +6,7 @@ import type { Db } from '../db/schema';
 import { ConflictError, ForbiddenError, NotFoundError } from '../errors';
 import { pathId, requireKnownGame } from '../filters/game-id';
 import { isAdmin } from '../users/roles';
-import type { UserRow } from '../users/users.table';
+import type { UserRow } from '../db/tables/users.table';
 import { ContestBody, contestDocument, contestFields } from './contest-body';
 import { contestEntries } from './contest-mocks.repository';
 import { contestJson } from './contest-json';
@@ -17,7 +17,7 @@ import {
   updateContest,
   type ContestWrite,
 } from './contests.repository';
-import type { ContestRow } from './contests.table';
+import type { ContestRow } from '../db/tables/contests.table';
 import { draftRounds } from './game-state';
 import { JSON_TYPE } from '../json-type';
 

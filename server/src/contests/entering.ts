@@ -5,7 +5,7 @@ import { AppError, ConflictError, NotFoundError } from '../errors';
 import { noMock } from '../mocks/mock-access';
 import { findMock } from '../mocks/mocks.repository';
 import { entryCounts, insertContestMock } from './contest-mocks.repository';
-import type { ContestMockRow } from './contests.table';
+import type { ContestMockRow } from '../db/tables/contests.table';
 import { draftStarted, isContestLocked } from './game-state';
 
 export interface EntryRequest {

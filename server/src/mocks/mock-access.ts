@@ -4,8 +4,8 @@ import { draftStarted, freezesEntries, isContestLocked } from '../contests/game-
 import type { Database, Db } from '../db/schema';
 import { AppError, ConflictError, NotFoundError } from '../errors';
 import { isAdmin } from '../users/roles';
-import type { UserRow } from '../users/users.table';
-import type { MockRow } from './mocks.table';
+import type { UserRow } from '../db/tables/users.table';
+import type { MockRow } from '../db/tables/mocks.table';
 
 // Another user's mock answers as missing, so that ids tell nothing about other users.
 export const noMock = (id: number) => new NotFoundError(`No mock ${id}`);

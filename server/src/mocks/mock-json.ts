@@ -1,4 +1,4 @@
-import type { MockRow } from './mocks.table';
+import type { MockRow } from '../db/tables/mocks.table';
 import { documentMembers, members, objectText } from './json-splice';
 
 /** A contest a listed mock is entered in, without its big documents. */

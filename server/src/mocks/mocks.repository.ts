@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database, Db } from '../db/schema';
 import type { MockFields } from './mock-body';
-import type { MockRow } from './mocks.table';
+import type { MockRow } from '../db/tables/mocks.table';
 
 type Conn = Kysely<Database>;
 

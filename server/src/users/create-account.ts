@@ -5,7 +5,7 @@ import { BadRequestError } from '../errors';
 import type { SocialVerifier } from '../social/verifier';
 import { orNull, parseRealm, validEmail } from './user-fields';
 import { createUser } from './users.repository';
-import type { UserRow } from './users.table';
+import type { UserRow } from '../db/tables/users.table';
 
 export interface NewAccount {
   /** Required for e-mail accounts; Facebook and Apple accounts may take it from the provider. */

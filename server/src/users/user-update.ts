@@ -4,7 +4,7 @@ import { realmLabel, orNull, validEmail, type Realm } from './user-fields';
 import { loginKey, usernameKey, type UserChanges } from './users.repository';
 import type { PatchUserBody } from './users.schemas';
 import { isAdmin } from './roles';
-import type { UserRow } from './users.table';
+import type { UserRow } from '../db/tables/users.table';
 
 export type UserPatch = Static<typeof PatchUserBody>;
 

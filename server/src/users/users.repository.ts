@@ -1,7 +1,7 @@
 import type { Db } from '../db/schema';
 import { isUniqueViolation } from '../db/database';
 import { ConflictError } from '../errors';
-import type { UserRow, UsersTable } from './users.table';
+import type { UserRow, UsersTable } from '../db/tables/users.table';
 
 export interface NewUser {
   email: string;
