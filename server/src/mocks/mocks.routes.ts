@@ -10,7 +10,7 @@ import { documentWithout } from './json-splice';
 import { mayRead, noMock, requireChangeable, requireDeletable } from './mock-access';
 import { MOCK_DOCUMENT_EXCLUDES, MockBody, mockFields } from './mock-body';
 import { mockJson } from './mock-json';
-import { mockListRoute } from './mock-list.route';
+import { mockListRoutes } from './mock-list.routes';
 import { deleteMock, findMock, insertMock, replaceMock } from './mocks.repository';
 import { JSON_TYPE } from '../json-type';
 
@@ -26,7 +26,7 @@ export const mocksRoutes: FastifyPluginAsyncTypebox<MocksRoutesOptions> = async 
   // before validation: a signed-out request is refused before its body is judged
   const preValidation = authenticate(db);
 
-  await app.register(mockListRoute, { db });
+  await app.register(mockListRoutes, { db });
 
   app.get(
     '/api/mocks/:id',

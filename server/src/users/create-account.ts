@@ -2,8 +2,9 @@ import type { PasswordHasher } from '../auth/passwords';
 import { verifiedIdentity } from '../auth/social-identity';
 import type { Db } from '../db/schema';
 import { BadRequestError } from '../errors';
-import type { SocialVerifier } from '../social/verifier';
-import { orNull, parseRealm, validEmail } from './user-fields';
+import { parseRealm } from '../auth/realms';
+import type { SocialVerifier } from '../auth/social-verifier';
+import { orNull, validEmail } from './user-fields';
 import { createUser } from './users.repository';
 import type { UserRow } from '../db/tables/users.table';
 

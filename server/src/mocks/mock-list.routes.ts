@@ -16,7 +16,7 @@ const Query = Type.Object({ filter: Type.Optional(Type.String({ maxLength: 4000 
  * The signed-in user's mocks of one league. A full list runs to megabytes of JSON, so its
  * compressed form is kept until the mocks, their entries or those contests change.
  */
-export const mockListRoute: FastifyPluginAsyncTypebox<{ db: Db }> = async (app, { db }) => {
+export const mockListRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app, { db }) => {
   const cache = new CompressedListCache();
 
   app.get(
