@@ -10,12 +10,12 @@ import { createSocialVerifier, type SocialVerifier } from './auth/social-verifie
 import { configRoutes } from './config_docs/config.routes';
 import { DraftDocuments } from './config_docs/draft-documents';
 import { contestsRoutes } from './contests/contests.routes';
-import { SharedBuilds } from './contests/shared-builds';
+import { SharedBuilds } from './http/shared-builds';
 import { dialectOf } from './db/database';
 import type { Db } from './db/schema';
-import { errorHandler, notFoundBody } from './error-handler';
+import { errorHandler, notFoundBody } from './http/error-handler';
 import { TooManyRequestsError } from './errors';
-import { acceptEmptyJsonBodies } from './json-body';
+import { acceptEmptyJsonBodies } from './http/json-body';
 import { linksRoutes } from './links/links.routes';
 import type { Mailer } from './mail/mailer';
 import { mocksRoutes } from './mocks/mocks.routes';

@@ -35,15 +35,6 @@ export const contestEntries = (db: Db, contestId: number): Promise<EntryRow[]> =
     .orderBy('cm.id')
     .execute();
 
-/** The contests a mock is entered in, with what decides whether it may still change. */
-export const contestsOfMock = (db: Conn, mockId: number) =>
-  db
-    .selectFrom('contest_mocks as cm')
-    .innerJoin('contests as c', 'c.id', 'cm.contest_id')
-    .select(['c.id', 'c.status', 'c.start_date', 'c.rounds'])
-    .where('cm.mock_id', '=', mockId)
-    .execute();
-
 export const insertContestMock = (
   db: Conn,
   entry: { contestId: number; mockId: number; userId: number },

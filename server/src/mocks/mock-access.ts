@@ -1,11 +1,12 @@
 import type { Kysely } from 'kysely';
-import { contestsOfMock } from '../contests/contest-mocks.repository';
-import { draftStarted, freezesEntries, isContestLocked } from '../contests/game-state';
+import { draftStarted } from '../config_docs/draft.repository';
 import type { Database, Db } from '../db/schema';
 import { AppError, ConflictError, NotFoundError } from '../errors';
 import { isAdmin } from '../users/roles';
 import type { UserRow } from '../db/tables/users.table';
 import type { MockRow } from '../db/tables/mocks.table';
+import { freezesEntries, isContestLocked } from './entry-locks';
+import { contestsOfMock } from './mocks.repository';
 
 // Another user's mock answers as missing, so that ids tell nothing about other users.
 export const noMock = (id: number) => new NotFoundError(`No mock ${id}`);

@@ -65,3 +65,12 @@ export const listMocks = (db: Db, userId: number, gameId: number): Promise<MockR
     .where('game_id', '=', gameId)
     .orderBy('id', 'desc')
     .execute();
+
+/** The contests a mock is entered in, with what decides whether it may still change. */
+export const contestsOfMock = (db: Conn, mockId: number) =>
+  db
+    .selectFrom('contest_mocks as cm')
+    .innerJoin('contests as c', 'c.id', 'cm.contest_id')
+    .select(['c.id', 'c.status', 'c.start_date', 'c.rounds'])
+    .where('cm.mock_id', '=', mockId)
+    .execute();

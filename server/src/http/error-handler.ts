@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import { AppError, type ErrorCode } from './errors';
+import { AppError, type ErrorCode } from '../errors';
 
 export interface ErrorBody {
   statusCode: number;
