@@ -45,6 +45,32 @@ const serverLayers = {
   },
   rules: {
     'import-x/no-cycle': ['error', { ignoreExternal: true }],
+    'import-x/no-restricted-paths': [
+      'error',
+      {
+        basePath: import.meta.dirname,
+        zones: [
+          // plumbing under every resource: it knows none of them
+          ...['http', 'db', 'mail'].map((folder) => ({
+            target: `./server/src/${folder}`,
+            from: './server/src',
+            except: [`./${folder}`, './errors.ts', './settings.ts'],
+            message: `${folder}/ sits under the resource folders and imports none of them.`,
+          })),
+          {
+            target: './server/src/mocks',
+            from: './server/src/contests',
+            message: 'Contests enter mocks: mocks/ never imports contests/.',
+          },
+          // app.ts is kept out by the cycle check: everything it registers would close a circle
+          {
+            target: './server/src',
+            from: './server/src/main.ts',
+            message: 'main.ts starts the server; nothing imports it.',
+          },
+        ],
+      },
+    ],
   },
 };
 
