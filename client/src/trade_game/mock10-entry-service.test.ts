@@ -4,6 +4,7 @@ import { makeTestApp } from '../testing/make-app';
 import { choice, currentGame } from '../testing/mock10-fixtures';
 import { errorAnswer } from '../testing/scripted-server';
 import { NBA } from '../testing/test-config';
+import type { Mock10Entry } from './records';
 
 const app = () => makeTestApp({ stored: { apiSession: SESSION, gameId: NBA } });
 
@@ -17,7 +18,7 @@ describe('save', () => {
     picks: [choice(1, 'DET')],
   };
 
-  it.each([
+  it.each<[string, Mock10Entry, 'POST' | 'PATCH', string, object, string]>([
     [
       'an entry made on the device is entered whole',
       { mock10Id: 31, picks: [choice(1, 'DET')] },
@@ -34,7 +35,7 @@ describe('save', () => {
       { picks: [choice(1, 'DET')] },
       'Mock10 - Save',
     ],
-  ] as const)('%s', async (_case, entry, method, path, body, event) => {
+  ])('%s', async (_case, entry, method, path, body, event) => {
     const a = app();
     a.fakes.http.on(method, path, { json: { ...entered, id: 9 } });
     const saved = await a.mock10EntryService.save(structuredClone(entry));
