@@ -21,11 +21,12 @@ export const MAIN_TEXTS = {
 export const OPEN_PICK_DELAY_MS = 300;
 
 /** What the end of a move's row shows. */
-export type MoveEnd =
-  | { kind: 'locked'; team: Team | undefined }
-  | { kind: 'predicted'; team: Team }
-  | { kind: 'add' }
-  | { kind: 'none' };
+export interface MoveEnd {
+  /** Decided (not tappable), predicted (tappable logo), a plus button, or nothing. */
+  kind: 'locked' | 'predicted' | 'add' | 'none';
+  /** The predicted team, when the user made a prediction. */
+  team?: Team | undefined;
+}
 
 export interface Mock10MainDeps {
   adapters: Pick<Adapters, 'dialogs' | 'analytics' | 'navigator' | 'shell' | 'clock' | 'log'>;
