@@ -1,181 +1,153 @@
-// Fails when the modules under a checked folder import each other in a circle, directly or
-// through others, and when its top-level folders (the areas) do. Type-only imports count: a
-// cycle of types is still two layers that point at each other. Files directly in the checked
-// folder (the composition root) and tests take part only in the module check: nothing imports
-// a test, and the root is where every area meets. Run by `npm run lint`;
-// `node scripts/check-cycles.mjs [folder...]` checks other folders.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
+// Fails when the modules under a folder import each other in a circle, counting type-only
+// imports too (ESLint's no-cycle skips them), or when two of its top-level folders do.
+// Usage: node scripts/check-cycles.mjs client/src server/src [more roots...]
+//
+// Single-file components count by their script blocks, and lazy import() counts like any
+// import. Tests take part in the file check only: nothing imports a test, so a test never closes
+// a real circle, and the test helpers it uses may import every folder.
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const repository = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-/**
- * The source folders kept free of cycles. Each is checked as one graph; add a folder here to
- * hold it to the same rule.
- */
-export const CHECKED = ['client/src'];
+// Roots whose top-level files are the composition (compose, main, router wiring): they import
+// every folder and the folders' views may name their types, so they stand above the folders
+// rather than beside them. Elsewhere a top-level file is a unit like any folder.
+const COMPOSITION_ROOTS = new Set([resolve(repository, 'client/src')]);
 
-const EXTENSIONS = ['.ts', '.vue', '.mts', '.js', '.mjs'];
+const compilerOptions = {
+  module: ts.ModuleKind.ESNext,
+  moduleResolution: ts.ModuleResolutionKind.Bundler,
+  allowImportingTsExtensions: true,
+};
 
-function sourceFiles(folder) {
-  const found = [];
-  for (const entry of readdirSync(folder)) {
-    if (entry === 'node_modules' || entry === 'dist') continue;
-    const path = join(folder, entry);
-    if (statSync(path).isDirectory()) found.push(...sourceFiles(path));
-    else if (EXTENSIONS.some((ext) => entry.endsWith(ext)) && !entry.endsWith('.d.ts'))
-      found.push(path);
-  }
-  return found;
+const isTest = (file) => /\.test\.[cm]?ts$/.test(file);
+
+function sourceFiles(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory())
+      return ['node_modules', 'dist'].includes(entry.name) ? [] : sourceFiles(path);
+    return /\.(ts|mts|vue)$/.test(entry.name) && !entry.name.endsWith('.d.ts') ? [path] : [];
+  });
 }
 
 /** The script blocks of a single-file component, or the whole text of a module. */
-function scriptText(path) {
-  const text = readFileSync(path, 'utf8');
-  if (!path.endsWith('.vue')) return text;
-  const blocks = [...text.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/g)];
-  return blocks.map((block) => block[1]).join('\n');
+function scriptText(file) {
+  const text = readFileSync(file, 'utf8');
+  if (!file.endsWith('.vue')) return text;
+  return [...text.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]).join('\n');
 }
 
-/** Every relative module a file imports, re-exports or loads lazily. */
-function importedPaths(path, known) {
-  const { importedFiles } = ts.preProcessFile(scriptText(path), true, true);
-  const targets = [];
-  for (const { fileName } of importedFiles) {
-    if (!fileName.startsWith('.')) continue;
-    const target = resolveImport(join(dirname(path), fileName), known);
-    if (target) targets.push(target);
+function resolveImport(fileName, file) {
+  // TypeScript does not resolve components; their specifiers name the file itself
+  if (fileName.endsWith('.vue')) return resolve(dirname(file), fileName);
+  const found = ts.resolveModuleName(fileName, file, compilerOptions, ts.sys).resolvedModule;
+  return found && resolve(found.resolvedFileName);
+}
+
+function importGraph(root) {
+  const files = new Set(sourceFiles(root));
+  const graph = new Map();
+  for (const file of files) {
+    const { importedFiles } = ts.preProcessFile(scriptText(file), true, true);
+    const targets = new Set();
+    for (const { fileName } of importedFiles) {
+      if (!fileName.startsWith('.')) continue;
+      const target = resolveImport(fileName, file);
+      if (target && files.has(target) && target !== file) targets.add(target);
+    }
+    graph.set(file, targets);
   }
-  return targets;
+  return graph;
 }
 
-function resolveImport(base, known) {
-  const stem = base.replace(/\.(js|mjs)$/, '');
-  const candidates = [base, ...EXTENSIONS.map((ext) => stem + ext), join(base, 'index.ts')];
-  return candidates.find((candidate) => known.has(candidate));
-}
-
-/** Strongly connected groups of more than one module, or a module importing itself (Tarjan). */
-export function findCycles(graph) {
-  let index = 0;
+// Tarjan's strongly connected components: every component of more than one node is a cycle.
+function cycles(graph) {
+  let counter = 0;
+  const index = new Map();
+  const low = new Map();
   const stack = [];
-  const state = new Map();
-  const cycles = [];
+  const onStack = new Set();
+  const found = [];
   const visit = (node) => {
-    const entry = { index, low: index, onStack: true };
-    index += 1;
-    state.set(node, entry);
+    index.set(node, counter);
+    low.set(node, counter);
+    counter += 1;
     stack.push(node);
+    onStack.add(node);
     for (const next of graph.get(node) ?? []) {
-      const seen = state.get(next);
-      if (!seen) {
+      if (!index.has(next)) {
         visit(next);
-        entry.low = Math.min(entry.low, state.get(next).low);
-      } else if (seen.onStack) {
-        entry.low = Math.min(entry.low, seen.index);
+        low.set(node, Math.min(low.get(node), low.get(next)));
+      } else if (onStack.has(next)) {
+        low.set(node, Math.min(low.get(node), index.get(next)));
       }
     }
-    if (entry.low !== entry.index) return;
-    const group = [];
-    let member;
-    do {
-      member = stack.pop();
-      state.get(member).onStack = false;
-      group.push(member);
-    } while (member !== node);
-    if (group.length > 1 || (graph.get(node) ?? []).includes(node)) cycles.push(group.reverse());
+    if (low.get(node) === index.get(node)) {
+      const component = [];
+      let member;
+      do {
+        member = stack.pop();
+        onStack.delete(member);
+        component.push(member);
+      } while (member !== node);
+      if (component.length > 1) found.push(component.sort());
+    }
   };
-  for (const node of graph.keys()) if (!state.has(node)) visit(node);
-  return cycles;
+  for (const node of graph.keys()) if (!index.has(node)) visit(node);
+  return found;
 }
 
-/** One concrete circle through a group, to show where to cut it. */
-function circleThrough(group, graph) {
-  const members = new Set(group);
-  const start = group[0];
-  const previous = new Map([[start, null]]);
-  const queue = [start];
-  while (queue.length > 0) {
-    const node = queue.shift();
-    for (const next of graph.get(node) ?? []) {
-      if (next === start) {
-        const path = [node];
-        for (let step = previous.get(node); step; step = previous.get(step)) path.unshift(step);
-        return [...path, start];
-      }
-      if (members.has(next) && !previous.has(next)) {
-        previous.set(next, node);
-        queue.push(next);
-      }
-    }
-  }
-  return group;
-}
-
-const isTest = (file) => /\.test\.[cm]?[jt]s$/.test(file);
-
-/** The area a file belongs to: its first folder below the checked one; none for the root. */
-function areaOf(base, file) {
-  const parts = relative(base, file).split(/[\\/]/);
-  return parts.length > 1 ? parts[0] : undefined;
-}
-
-/** The areas' graph: one edge wherever a file of one area imports a file of another. */
-function areaGraph(base, graph) {
-  const areas = new Map();
+// A file in a folder belongs to its top-level folder; a top-level file is a unit of its own,
+// or, under a composition root, stands outside the folder graph.
+function folderGraph(root, graph, composition) {
+  const unitOf = (file) => {
+    const parts = relative(root, file).split(sep);
+    return composition && parts.length === 1 ? undefined : parts[0];
+  };
+  const folders = new Map();
+  const examples = new Map();
   for (const [file, targets] of graph) {
-    const from = areaOf(base, file);
-    if (!from || isTest(file)) continue;
-    if (!areas.has(from)) areas.set(from, new Set());
+    const from = unitOf(file);
+    if (from === undefined || isTest(file)) continue;
+    if (!folders.has(from)) folders.set(from, new Set());
     for (const target of targets) {
-      const to = areaOf(base, target);
-      if (to && to !== from) areas.get(from).add(to);
+      const to = unitOf(target);
+      if (to === undefined || to === from) continue;
+      folders.get(from).add(to);
+      const key = `${from} -> ${to}`;
+      if (!examples.has(key))
+        examples.set(key, `${relative(root, file)} imports ${relative(root, target)}`);
     }
   }
-  return new Map([...areas].map(([area, targets]) => [area, [...targets]]));
+  return { folders, examples };
 }
 
-/** Where one area imports the next: the first file that does, for the report. */
-function witness(base, graph, from, to) {
-  for (const [file, targets] of graph) {
-    if (areaOf(base, file) !== from || isTest(file)) continue;
-    const target = targets.find((each) => areaOf(base, each) === to);
-    if (target) return `${relative(root, file)} imports ${relative(root, target)}`;
+let failed = false;
+for (const arg of process.argv.slice(2)) {
+  const root = resolve(arg);
+  const composition = COMPOSITION_ROOTS.has(root);
+  const graph = importGraph(root);
+  const show = (name) => relative(process.cwd(), join(root, name)) || name;
+  for (const cycle of cycles(graph)) {
+    failed = true;
+    console.error(`import cycle between files: ${cycle.map((f) => relative(root, f)).join(', ')}`);
   }
-  return `${from} imports ${to}`;
-}
-
-/** Every circle found under one folder, each as a line of text. */
-export function checkFolder(folder) {
-  const base = resolve(root, folder);
-  const files = sourceFiles(base);
-  const known = new Set(files);
-  const graph = new Map(files.map((file) => [file, importedPaths(file, known)]));
-  const problems = findCycles(graph).map(
-    (group) =>
-      `import cycle: ${circleThrough(group, graph)
-        .map((file) => relative(root, file))
-        .join(' -> ')}`,
-  );
-  const areas = areaGraph(base, graph);
-  for (const group of findCycles(areas)) {
-    const circle = circleThrough(group, areas);
-    const steps = circle.slice(1).map((to, at) => witness(base, graph, circle[at], to));
-    problems.push(`folder cycle in ${folder}: ${circle.join(' -> ')}\n  ${steps.join('\n  ')}`);
-  }
-  return problems;
-}
-
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const folders = process.argv.length > 2 ? process.argv.slice(2) : CHECKED;
-  let failed = false;
-  for (const folder of folders) {
-    for (const problem of checkFolder(folder)) {
-      failed = true;
-      console.error(problem);
+  const { folders, examples } = folderGraph(root, graph, composition);
+  for (const cycle of cycles(folders)) {
+    failed = true;
+    console.error(`import cycle between folders: ${cycle.map(show).join(', ')}`);
+    for (const [edge, example] of examples) {
+      const [from, to] = edge.split(' -> ');
+      if (cycle.includes(from) && cycle.includes(to)) console.error(`  ${edge}: ${example}`);
     }
   }
-  if (failed) process.exit(1);
+  if (graph.size === 0) {
+    failed = true;
+    console.error(`no modules found under ${arg}`);
+  }
 }
+process.exit(failed ? 1 : 0);

@@ -80,13 +80,11 @@ describe('useScreen', () => {
 describe('useScreenAction', () => {
   function mountAction(app: TestApp): ScreenAction {
     let run: ScreenAction | undefined;
-    const Page = defineComponent({
-      setup() {
-        run = useScreenAction();
-        return () => null;
-      },
-    });
-    mount(Page, { global: { provide: { [servicesKey]: app } } });
+    const setup = () => {
+      run = useScreenAction();
+      return () => null;
+    };
+    mount({ setup }, { global: { provide: { [servicesKey]: app } } });
     return run!;
   }
 
