@@ -8,10 +8,10 @@ declare module '../core/navigation/route-names' {
   }
 }
 
-/** A contest entry's mock, reduced by the server's include filter. */
 /** An option value: text once loaded from the server, a number where the client sets it. */
 export type ContestValue = string | number;
 
+/** A contest entry's mock, reduced by the server's include filter. */
 export interface ContestEntryMock {
   [key: string]: unknown;
   id: number;
