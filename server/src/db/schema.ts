@@ -10,6 +10,7 @@ import type {
 import type { ContestMocksTable, ContestsTable } from '../contests/contests.table';
 import type { LinksTable } from '../links/links.table';
 import type { MocksTable } from '../mocks/mocks.table';
+import type { EntryPicksTable } from '../results/results.table';
 import type { UsersTable } from '../users/users.table';
 
 export interface Database {
@@ -24,6 +25,7 @@ export interface Database {
   contests: ContestsTable;
   contest_mocks: ContestMocksTable;
   links: LinksTable;
+  entry_picks: EntryPicksTable;
 }
 
 export type Db = Kysely<Database>;
