@@ -54,3 +54,7 @@ export async function draftRounds(db: Kysely<Database>, gameId: number): Promise
     .executeTakeFirst();
   return Math.max(Number(row?.rounds ?? 0), 1);
 }
+
+/** A contest reads as closed from its lock instant on, so clients lock it when the server does. */
+export const readStatus = (contest: LockFields, started: boolean, now = new Date()): string =>
+  isContestLocked(contest, started, now) ? CONTEST_STATUS_CLOSED : contest.status;

@@ -65,7 +65,11 @@ const isTraded = (pick: StoredPick): boolean =>
  * The slots a stored mock predicts within its round count: only those holding a named player
  * can score.
  */
-export function predictedSlots(document: string, roundCount: number, teams: TeamFinder): NamedSlot[] {
+export function predictedSlots(
+  document: string,
+  roundCount: number,
+  teams: TeamFinder,
+): NamedSlot[] {
   let mock: StoredMock;
   try {
     mock = JSON.parse(document) as StoredMock;

@@ -69,9 +69,8 @@ async function findPick(tx: Conn, gameId: number, number: number) {
 
 async function findPlayer(tx: Conn, gameId: number, ref: Reference) {
   const query = tx.selectFrom('players').select(['id', 'name']).where('game_id', '=', gameId);
-  const player = await (typeof ref === 'number'
-    ? query.where('id', '=', ref)
-    : query.where('name', '=', ref.trim())
+  const player = await (
+    typeof ref === 'number' ? query.where('id', '=', ref) : query.where('name', '=', ref.trim())
   ).executeTakeFirst();
   if (!player) throw unprocessable(`No player ${JSON.stringify(ref)} in this draft class`);
   return player;
@@ -79,9 +78,10 @@ async function findPlayer(tx: Conn, gameId: number, ref: Reference) {
 
 async function findTeam(tx: Conn, league: League, ref: Reference): Promise<number> {
   const query = tx.selectFrom('teams').select('id').where('league', '=', league);
-  const team = await (typeof ref === 'number'
-    ? query.where('id', '=', ref)
-    : query.where((eb) => eb.or([eb('code', '=', ref.trim()), eb('name', '=', ref.trim())]))
+  const team = await (
+    typeof ref === 'number'
+      ? query.where('id', '=', ref)
+      : query.where((eb) => eb.or([eb('code', '=', ref.trim()), eb('name', '=', ref.trim())]))
   ).executeTakeFirst();
   if (!team) throw unprocessable(`No ${league} team ${JSON.stringify(ref)}`);
   return team.id;
@@ -119,7 +119,11 @@ async function beginIfNeeded(tx: Conn, game: GameRow, now: Date): Promise<void> 
   }
   const start = Date.parse(game.start);
   if (Number.isNaN(start) || start > now.getTime()) {
-    await tx.updateTable('games').set({ start: now.toISOString() }).where('id', '=', game.id).execute();
+    await tx
+      .updateTable('games')
+      .set({ start: now.toISOString() })
+      .where('id', '=', game.id)
+      .execute();
   }
 }
 
@@ -193,10 +197,13 @@ export async function publishPick(
     const game = await lockGame(tx, dialect, gameId);
     const pick = await findPick(tx, gameId, result.number);
     if (result.round !== undefined && result.round !== pick.round) {
-      throw unprocessable(`Pick ${pick.number} belongs to round ${pick.round}, not ${result.round}`);
+      throw unprocessable(
+        `Pick ${pick.number} belongs to round ${pick.round}, not ${result.round}`,
+      );
     }
     const player = await findPlayer(tx, gameId, result.player);
-    const teamId = result.team === undefined ? pick.team_id : await findTeam(tx, game.league, result.team);
+    const teamId =
+      result.team === undefined ? pick.team_id : await findTeam(tx, game.league, result.team);
     const elsewhere = await tx
       .selectFrom('draft_picks')
       .select('number')
@@ -215,7 +222,11 @@ export async function publishPick(
     await beginIfNeeded(tx, game, now);
     const previous =
       pick.player_id !== null && pick.player_id !== player.id
-        ? await tx.selectFrom('players').select('name').where('id', '=', pick.player_id).executeTakeFirst()
+        ? await tx
+            .selectFrom('players')
+            .select('name')
+            .where('id', '=', pick.player_id)
+            .executeTakeFirst()
         : undefined;
     await tx
       .updateTable('draft_picks')

@@ -18,7 +18,11 @@ interface SlotGroup {
   score: number;
 }
 
-async function slotGroups(db: Conn, game: SeasonKey, player?: string): Promise<(SlotGroup & { player_name: string })[]> {
+async function slotGroups(
+  db: Conn,
+  game: SeasonKey,
+  player?: string,
+): Promise<(SlotGroup & { player_name: string })[]> {
   let query = db
     .selectFrom('entry_picks')
     .select(['player_name', 'round', 'number', 'team_id', 'traded', 'score'])
