@@ -108,7 +108,7 @@ runCommand(async () => {
     }
   } catch (err) {
     // the same messages the REST routes answer with
-    if (err instanceof AppError) throw new Error(err.message);
+    if (err instanceof AppError) throw new Error(err.message, { cause: err });
     throw err;
   } finally {
     await db.destroy();
