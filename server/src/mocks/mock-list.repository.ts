@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
-import { draftStarted, readStatus } from '../contests/game-state';
+import { draftStarted } from '../config_docs/draft.repository';
+import { readStatus } from './entry-locks';
 import type { Db } from '../db/schema';
-import type { ContestBrief, ContestMockView } from './mock-json';
+import { contestMockView, type ContestBrief, type ContestMockView } from './mock-json';
 
 export interface MockListState {
   /** How many mocks the list holds. */
@@ -67,13 +68,7 @@ export async function mockListState(
       rounds: row.rounds,
       startDate: row.start_date,
     });
-    return {
-      id: row.id,
-      contestId: row.contest_id,
-      mockId: row.mock_id,
-      userId: row.user_id,
-      score: row.score,
-    };
+    return contestMockView(row);
   });
   const count = Number(mocks?.count ?? 0);
   // published results change the pick scores of entered mocks

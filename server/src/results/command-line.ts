@@ -1,4 +1,4 @@
-import type { League } from '../config_docs/draft.table';
+import type { League } from '../db/tables/draft.table';
 import { openDatabase, type OpenedDatabase } from '../db/database';
 import { migrateToLatest } from '../db/migrate';
 import { seedDatabase } from '../seed/seed';

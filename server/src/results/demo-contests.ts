@@ -6,9 +6,9 @@ import {
   LOCK_DATE_DRAFT,
 } from '../config_docs/client-config';
 import { draftDoc, playerDoc, teamDoc, type TeamDoc } from '../config_docs/documents';
-import type { League } from '../config_docs/draft.table';
+import type { League } from '../db/tables/draft.table';
 import { listPicks, listPlayers } from '../config_docs/draft.repository';
-import { draftStarted } from '../contests/game-state';
+import { draftStarted } from '../config_docs/draft.repository';
 import type { Db } from '../db/schema';
 import { Random } from '../seed/random';
 import { DraftBoard } from './draft-board';

@@ -1,8 +1,8 @@
 import type { Insertable, Kysely } from 'kysely';
-import type { League } from '../config_docs/draft.table';
+import type { League } from '../db/tables/draft.table';
 import type { Database } from '../db/schema';
 import type { NamedSlot } from '../scoring/pick-score';
-import type { EntryPicksTable } from './results.table';
+import type { EntryPicksTable } from '../db/tables/entry-picks.table';
 
 type Conn = Kysely<Database>;
 

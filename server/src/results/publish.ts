@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { League } from '../config_docs/draft.table';
+import type { League } from '../db/tables/draft.table';
 import type { DialectName } from '../db/database';
 import type { Database, Db } from '../db/schema';
 import { AppError, ConflictError, NotFoundError } from '../errors';

@@ -1,5 +1,5 @@
 import { CONTEST_STATUS_CLOSED } from '../config_docs/client-config';
-import type { League } from '../config_docs/draft.table';
+import type { League } from '../db/tables/draft.table';
 import type { Db } from '../db/schema';
 import type { SeasonFile } from './season-file';
 
