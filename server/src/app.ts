@@ -20,6 +20,8 @@ import { linksRoutes } from './links/links.routes';
 import type { Mailer } from './mail/mailer';
 import { mocksRoutes } from './mocks/mocks.routes';
 import type { Settings } from './settings';
+import { watchGames } from './results/games-watch';
+import { resultsRoutes } from './results/results.routes';
 import { registerStaticClient } from './static-client';
 import { usersRoutes } from './users/users.routes';
 
@@ -105,6 +107,13 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
     contestBuilds,
   });
   await app.register(linksRoutes, { db, publicUrl: settings.publicUrl });
+  const draftChanged = () => documents.invalidate();
+  await app.register(resultsRoutes, {
+    db,
+    dialect: dialectOf(settings.databaseUrl),
+    changed: draftChanged,
+  });
+  watchGames(app, db, draftChanged);
   return app;
 }
 

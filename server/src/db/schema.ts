@@ -4,6 +4,7 @@ import type { SessionsTable } from './tables/sessions.table';
 import type { DraftPicksTable, GamesTable, PlayersTable, TeamsTable } from './tables/draft.table';
 import type { ContestMocksTable, ContestsTable } from './tables/contests.table';
 import type { LinksTable } from './tables/links.table';
+import type { EntryPicksTable } from './tables/entry-picks.table';
 import type { MocksTable } from './tables/mocks.table';
 import type { UsersTable } from './tables/users.table';
 
@@ -19,6 +20,7 @@ export interface Database {
   contests: ContestsTable;
   contest_mocks: ContestMocksTable;
   links: LinksTable;
+  entry_picks: EntryPicksTable;
 }
 
 export type Db = Kysely<Database>;
