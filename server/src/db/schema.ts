@@ -10,6 +10,13 @@ import type {
 import type { ContestMocksTable, ContestsTable } from '../contests/contests.table';
 import type { LinksTable } from '../links/links.table';
 import type { MocksTable } from '../mocks/mocks.table';
+import type {
+  Mock10EntriesTable,
+  Mock10EntryPicksTable,
+  Mock10MovesTable,
+  Mock10sTable,
+  Mock10StandingsTable,
+} from '../trade_game/trade-game.table';
 import type { UsersTable } from '../users/users.table';
 
 export interface Database {
@@ -24,6 +31,11 @@ export interface Database {
   contests: ContestsTable;
   contest_mocks: ContestMocksTable;
   links: LinksTable;
+  mock10s: Mock10sTable;
+  mock10_moves: Mock10MovesTable;
+  mock10_entries: Mock10EntriesTable;
+  mock10_entry_picks: Mock10EntryPicksTable;
+  mock10_standings: Mock10StandingsTable;
 }
 
 export type Db = Kysely<Database>;
