@@ -20,6 +20,7 @@ import { mocksRoutes } from './mocks/mocks.routes';
 import type { Settings } from './settings';
 import type { SocialVerifier } from './social/verifier';
 import { registerStaticClient } from './static-client';
+import { tradeGameRoutes } from './trade_game/trade-game.routes';
 import { usersRoutes } from './users/users.routes';
 
 declare module 'fastify' {
@@ -111,6 +112,11 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
     contestBuilds,
   });
   await app.register(linksRoutes, { db, publicUrl: settings.publicUrl });
+  await app.register(tradeGameRoutes, {
+    db,
+    dialect: dialectOf(settings.databaseUrl),
+    publicUrl: settings.publicUrl,
+  });
   return app;
 }
 
