@@ -312,6 +312,17 @@ describe.each(dialects)('trade game (%s)', (dialect) => {
     await decide(first, 2, 'DEN');
     await decide(first, 3, 'DEN');
     // game 1: X 10, Y 30, Z 20
+    const after = (await as(x)('GET', `/api/mock10Entries/scores/${games.NFL}`)).json<{
+      overall: { user_id: number; score: number }[];
+    }>();
+    const ours1 = [x.userId, y.userId, z.userId];
+    expect(
+      after.overall.filter((r) => ours1.includes(r.user_id)).map((r) => [r.user_id, r.score]),
+    ).toEqual([
+      [y.userId, 30],
+      [z.userId, 20],
+      [x.userId, 10],
+    ]);
     const second = await newGame(['BAL', 'CIN']);
     await entered(z, second, [pick(1, 'NE'), pick(2, 'NE')]);
     await entered(x, second, [pick(1, 'NE'), pick(2, 'NE')]);

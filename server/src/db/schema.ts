@@ -16,6 +16,7 @@ import type {
   Mock10MovesTable,
   Mock10sTable,
   Mock10StandingsTable,
+  Mock10StandingsVersionsTable,
 } from '../trade_game/trade-game.table';
 import type { UsersTable } from '../users/users.table';
 
@@ -36,6 +37,7 @@ export interface Database {
   mock10_entries: Mock10EntriesTable;
   mock10_entry_picks: Mock10EntryPicksTable;
   mock10_standings: Mock10StandingsTable;
+  mock10_standings_versions: Mock10StandingsVersionsTable;
 }
 
 export type Db = Kysely<Database>;

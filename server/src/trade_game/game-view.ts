@@ -10,11 +10,17 @@ import { leagueTeams } from './teams';
 /** Entries listed per user and league: far more games than a user will ever have played. */
 export const MINE_LIMIT = 100;
 
+// a draft game's league never changes, so each database's answers are kept once found
+const leaguesOf = new WeakMap<Db, Map<number, League>>();
+
 /** The league of a league game id in the address; an unknown one is a 404. */
 export async function leagueOfPath(db: Db, text: string): Promise<League> {
   const gameId = pathId(text, 'game');
-  const league = await leagueOfGameId(db, gameId);
+  let known = leaguesOf.get(db);
+  if (!known) leaguesOf.set(db, (known = new Map()));
+  const league = known.get(gameId) ?? (await leagueOfGameId(db, gameId));
   if (league === undefined) throw new NotFoundError(`No game ${gameId}`);
+  known.set(gameId, league);
   return league;
 }
 

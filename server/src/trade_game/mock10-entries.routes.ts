@@ -7,7 +7,8 @@ import { EntryPicksBody } from './entry-picks';
 import { changeEntryPicks, enterGame } from './entry-saving';
 import { leagueOfPath, userEntries } from './game-view';
 import type { TradeGameRoutesOptions } from './mock10s.routes';
-import { leagueStandings } from './standings.repository';
+import { StandingsCache } from './standings-cache';
+import { JSON_TYPE } from '../json-type';
 
 const IdValue = Type.Union([
   Type.Integer({ minimum: 1, maximum: 2_147_483_647 }),
@@ -25,6 +26,7 @@ export const mock10EntriesRoutes: FastifyPluginAsyncTypebox<TradeGameRoutesOptio
   { db, dialect, publicUrl },
 ) => {
   const preValidation = authenticate(db);
+  const standings = new StandingsCache(db);
 
   app.post(
     '/api/mock10Entries',
@@ -67,6 +69,9 @@ export const mock10EntriesRoutes: FastifyPluginAsyncTypebox<TradeGameRoutesOptio
   app.get(
     '/api/mock10Entries/scores/:gameId',
     { preValidation, schema: { params: LeagueParams } },
-    async (request) => leagueStandings(db, await leagueOfPath(db, request.params.gameId)),
+    async (request, reply) => {
+      const body = await standings.body(await leagueOfPath(db, request.params.gameId));
+      return reply.type(JSON_TYPE).send(body);
+    },
   );
 };

@@ -101,4 +101,13 @@ export async function refreshStandings(
       .values(lines.slice(i, i + CHUNK))
       .execute();
   }
+  await tx
+    .insertInto('mock10_standings_versions')
+    .values({ league, version: 1 })
+    .onConflict((oc) =>
+      oc.column('league').doUpdateSet((eb) => ({
+        version: eb('mock10_standings_versions.version', '+', 1),
+      })),
+    )
+    .execute();
 }

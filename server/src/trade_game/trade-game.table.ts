@@ -61,6 +61,11 @@ export interface Mock10StandingsTable {
   best_entry_id: number;
 }
 
+export interface Mock10StandingsVersionsTable {
+  league: League;
+  version: number;
+}
+
 export type Mock10Row = Selectable<Mock10sTable>;
 export type MoveRow = Selectable<Mock10MovesTable>;
 export type EntryRow = Selectable<Mock10EntriesTable>;

@@ -113,10 +113,17 @@ export function tradeGameMigration(dialect: DialectName): Migration {
           .columns(['league', `${score} desc`, tie])
           .execute();
       }
+      // grows with every change of a league's standings: processes compare it to what they hold
+      await db.schema
+        .createTable('mock10_standings_versions')
+        .addColumn('league', 'text', (c) => c.primaryKey())
+        .addColumn('version', 'integer', (c) => c.notNull())
+        .execute();
     },
 
     async down(db: Kysely<unknown>) {
       for (const table of [
+        'mock10_standings_versions',
         'mock10_standings',
         'mock10_entry_picks',
         'mock10_entries',
