@@ -150,6 +150,20 @@ describe.each(dialects)('trade game (%s)', (dialect) => {
         [2, 'MIA', 0],
       ]);
       expect((await current(player)).entry).toEqual(saved.json());
+      // the entry as the server sent it, full teams and scores included, saves as it stands
+      const again = await as(player)('PATCH', url, { picks: saved.json<EntryJson>().picks });
+      expect(again.statusCode, again.body).toBe(200);
+      expect(again.json()).toEqual(saved.json());
+    });
+
+    it('answers two first saves at once with one entry and one 409', async () => {
+      const id = await newGame();
+      const answers = await Promise.all([
+        enter(player, id, [pick(1, 'KC')]),
+        enter(player, id, [pick(1, 'DEN')]),
+      ]);
+      expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 409]);
+      expect((await current(player)).entry?.picks).toHaveLength(1);
     });
 
     it('keeps a prediction made before the decision and takes none after it', async () => {
