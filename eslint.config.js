@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
+import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 
 // Controllers, services and records stay free of the UI framework and the native shell:
 // only views, platform adapters, the composition root and main may import them.
@@ -28,6 +29,45 @@ const frameworkFree = {
           { group: ['vue', 'vue-router', '@vue/*'], message: 'Keep Vue in views.' },
           { group: ['@ionic/*'], message: 'Keep Ionic in views and adapters.' },
           { group: ['@capacitor/*'], message: 'Use a platform port.' },
+        ],
+      },
+    ],
+  },
+};
+
+// The server's modules form a graph without cycles: shared pieces live one layer down
+// (http/, db/, mail/, errors) and the resource folders point at them, never back.
+const serverLayers = {
+  files: ['server/src/**/*.ts'],
+  plugins: { 'import-x': importX },
+  settings: {
+    'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js'] })],
+  },
+  rules: {
+    'import-x/no-cycle': ['error', { ignoreExternal: true }],
+    'import-x/no-restricted-paths': [
+      'error',
+      {
+        basePath: import.meta.dirname,
+        zones: [
+          // plumbing under every resource: it knows none of them
+          ...['http', 'db', 'mail'].map((folder) => ({
+            target: `./server/src/${folder}`,
+            from: './server/src',
+            except: [`./${folder}`, './errors.ts', './settings.ts'],
+            message: `${folder}/ sits under the resource folders and imports none of them.`,
+          })),
+          {
+            target: './server/src/mocks',
+            from: './server/src/contests',
+            message: 'Contests enter mocks: mocks/ never imports contests/.',
+          },
+          // app.ts is kept out by the cycle check: everything it registers would close a circle
+          {
+            target: './server/src',
+            from: './server/src/main.ts',
+            message: 'main.ts starts the server; nothing imports it.',
+          },
         ],
       },
     ],
@@ -65,5 +105,6 @@ export default tseslint.config(
     },
   },
   frameworkFree,
+  serverLayers,
   prettier,
 );

@@ -18,6 +18,8 @@ import { ParamService } from './core/navigation/param-service';
 import type { Adapters } from './core/platform/ports';
 import { StoreKeys } from './core/store-keys';
 import { MockService } from './mocks/mock-service';
+import { Mock10EntryService } from './trade_game/mock10-entry-service';
+import { Mock10Service } from './trade_game/mock10-service';
 
 export interface ComposeOptions {
   /** Looks for an opened invitation link, at launch and on every resume. */
@@ -45,6 +47,8 @@ export interface Services {
   contestService: ContestService;
   shareService: ShareService;
   deepLinkEntry: DeepLinkEntry;
+  mock10Service: Mock10Service;
+  mock10EntryService: Mock10EntryService;
 }
 
 /**
@@ -144,6 +148,12 @@ export function compose(
     }),
   );
 
+  const mock10Service = live(new Mock10Service({ api, store, config: frozenConfig, eventBus }));
+  const mock10EntryService = live(
+    new Mock10EntryService({ api, store, config: frozenConfig, analytics: raw.analytics }),
+  );
+  mock10Service.start();
+
   // History must hear the router's very first navigation.
   navigationHistory.start();
 
@@ -167,6 +177,8 @@ export function compose(
     contestService,
     shareService,
     deepLinkEntry,
+    mock10Service,
+    mock10EntryService,
   };
 }
 

@@ -64,6 +64,12 @@ const PAGES: Partial<Record<RouteName, PageLoader>> = {
   edit_trade: () => import('../mocks/views/EditTradePage.vue'),
   create_mock: () => import('../mocks/views/MockEditorPage.vue'),
   my_mocks: () => import('../mocks/views/MyMocksPage.vue'),
+  mock10_main: () => import('../trade_game/views/Mock10MainPage.vue'),
+  mock10_pick: () => import('../trade_game/views/Mock10PickPage.vue'),
+  mock10_leader: () => import('../trade_game/views/Mock10LeaderPage.vue'),
+  mock10_archive: () => import('../trade_game/views/Mock10ArchivePage.vue'),
+  mock10_archived_mock: () => import('../trade_game/views/Mock10ArchivedMockPage.vue'),
+  mock10_info: () => import('../trade_game/views/Mock10InfoPage.vue'),
 };
 
 /** Starts loading the first screen's page while the app is still starting. */

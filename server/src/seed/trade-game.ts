@@ -1,5 +1,5 @@
 import type { Transaction } from 'kysely';
-import type { League } from '../config_docs/draft.table';
+import type { League } from '../db/tables/draft.table';
 import type { Database } from '../db/schema';
 import { insertGame } from '../trade_game/games.repository';
 import { sanitizeInfo } from '../trade_game/info-html';

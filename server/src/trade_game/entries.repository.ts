@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
-import type { League } from '../config_docs/draft.table';
+import type { League } from '../db/tables/draft.table';
 import type { Database } from '../db/schema';
-import type { EntryPickRow, EntryRow } from './trade-game.table';
+import type { EntryPickRow, EntryRow } from '../db/tables/trade-game.table';
 
 type Conn = Kysely<Database>;
 

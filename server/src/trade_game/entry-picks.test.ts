@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PickWrite } from './entries.repository';
 import { mergedPicks, wantedPicks } from './entry-picks';
-import type { MoveRow } from './trade-game.table';
+import type { MoveRow } from '../db/tables/trade-game.table';
 
 const move = (number: number, to: number | null = null): MoveRow => ({
   mock10_id: 1,

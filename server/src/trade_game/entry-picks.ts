@@ -2,7 +2,7 @@ import { Type, type Static } from 'typebox';
 import { BadRequestError } from '../errors';
 import type { PickWrite } from './entries.repository';
 import { entryScore } from './scoring';
-import type { MoveRow } from './trade-game.table';
+import type { MoveRow } from '../db/tables/trade-game.table';
 
 // A team as clients send it: only the short name is read, the rest of a team the server sent
 // may come along.

@@ -13,7 +13,7 @@ import {
 } from './games.repository';
 import { sanitizeInfo } from './info-html';
 import { refreshStandings, rescoreMove } from './rescoring';
-import type { Mock10Row } from './trade-game.table';
+import type { Mock10Row } from '../db/tables/trade-game.table';
 import { leagueTeams } from './teams';
 
 // Running a game: what administrators do, through their routes and the command line alike.

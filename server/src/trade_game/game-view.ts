@@ -1,4 +1,4 @@
-import type { League } from '../config_docs/draft.table';
+import type { League } from '../db/tables/draft.table';
 import type { Db } from '../db/schema';
 import { NotFoundError } from '../errors';
 import { pathId } from '../filters/game-id';

@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
-import type { League } from '../config_docs/draft.table';
+import type { League } from '../db/tables/draft.table';
 import type { DialectName } from '../db/database';
 import type { Database } from '../db/schema';
-import type { Mock10MovesTable, Mock10Row, MoveRow } from './trade-game.table';
+import type { Mock10MovesTable, Mock10Row, MoveRow } from '../db/tables/trade-game.table';
 
 type Conn = Kysely<Database>;
 

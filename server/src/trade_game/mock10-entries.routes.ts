@@ -8,7 +8,7 @@ import { changeEntryPicks, enterGame } from './entry-saving';
 import { leagueOfPath, userEntries } from './game-view';
 import type { TradeGameRoutesOptions } from './mock10s.routes';
 import { StandingsCache } from './standings-cache';
-import { JSON_TYPE } from '../json-type';
+import { JSON_TYPE } from '../http/json-type';
 
 const IdValue = Type.Union([
   Type.Integer({ minimum: 1, maximum: 2_147_483_647 }),

@@ -1,5 +1,5 @@
 import type { TeamDoc } from '../config_docs/documents';
-import type { EntryPickRow, EntryRow, Mock10Row, MoveRow } from './trade-game.table';
+import type { EntryPickRow, EntryRow, Mock10Row, MoveRow } from '../db/tables/trade-game.table';
 
 // The game's answers as clients read them: one shape each, built only here.
 

@@ -6,7 +6,7 @@ import type { DialectName } from '../db/database';
 import type { Db } from '../db/schema';
 import { ForbiddenError } from '../errors';
 import { pathId } from '../filters/game-id';
-import { JSON_TYPE } from '../json-type';
+import { JSON_TYPE } from '../http/json-type';
 import { isAdmin } from '../users/roles';
 import { completeGame, createGame, decideMove, DecideBody, NewGameBody } from './game-admin';
 import { currentGameOf, gameJson, leagueOfPath } from './game-view';

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { League } from '../config_docs/draft.table';
+import type { League } from '../db/tables/draft.table';
 import type { Database } from '../db/schema';
 import { pointsFor, standingsOf, type ScoredEntry } from './scoring';
 

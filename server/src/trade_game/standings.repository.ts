@@ -1,4 +1,4 @@
-import type { League } from '../config_docs/draft.table';
+import type { League } from '../db/tables/draft.table';
 import type { Db } from '../db/schema';
 import type { Mock10ScoreRowJson, Mock10ScoresJson } from './mock10-json';
 import { shownScore, viewOrder, type StandingsView } from './scoring';

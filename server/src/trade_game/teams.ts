@@ -1,4 +1,4 @@
-import type { League } from '../config_docs/draft.table';
+import type { League } from '../db/tables/draft.table';
 import { teamDoc } from '../config_docs/documents';
 import type { Database } from '../db/schema';
 import type { Kysely } from 'kysely';

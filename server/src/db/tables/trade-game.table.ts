@@ -1,5 +1,5 @@
 import type { Generated, Selectable } from 'kysely';
-import type { League } from '../config_docs/draft.table';
+import type { League } from './draft.table';
 
 export interface Mock10sTable {
   id: Generated<number>;

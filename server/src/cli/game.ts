@@ -9,8 +9,8 @@ import type { Db } from '../db/schema';
 import { AppError } from '../errors';
 import { seedDatabase } from '../seed/seed';
 import { loadSettings } from '../settings';
-import { completeGame, createGame, decideMove, NewGameBody } from './game-admin';
-import { gamesOfLeague, movesOf } from './games.repository';
+import { completeGame, createGame, decideMove, NewGameBody } from '../trade_game/game-admin';
+import { gamesOfLeague, movesOf } from '../trade_game/games.repository';
 
 const usage = `Usage: npm run game -- <command>
   list [NFL|NBA]                  the games, newest first, with their moves
