@@ -42,8 +42,8 @@ const seasons: Record<League, { past: [string, string]; current: [string, string
     current: ['2027-03-10T16:00:00.000Z', '2027-04-21T16:00:00.000Z'],
   },
   NBA: {
-    past: ['2025-06-30T22:00:00.000Z', '2025-09-29T22:00:00.000Z'],
-    current: ['2026-06-30T22:00:00.000Z', '2026-09-29T22:00:00.000Z'],
+    past: ['2026-06-30T22:00:00.000Z', '2026-09-29T22:00:00.000Z'],
+    current: ['2027-06-30T22:00:00.000Z', '2027-09-29T22:00:00.000Z'],
   },
 };
 
@@ -93,8 +93,11 @@ async function seedFans(tx: Tx): Promise<number[]> {
 }
 
 function makeMoves(random: Random, league: League, teamIds: number[], decided: boolean) {
+  // every move leaves a different team
+  const froms = random.shuffle(teamIds);
   return Array.from({ length: MOVES }, (_, i) => {
-    const [from, to] = random.shuffle(teamIds);
+    const from = froms[i];
+    const to = random.pick(teamIds.filter((id) => id !== from));
     return {
       number: i + 1,
       player_name: `${random.pick(firstNames)} ${random.pick(lastNames)}`,
@@ -102,7 +105,7 @@ function makeMoves(random: Random, league: League, teamIds: number[], decided: b
       player_info: random.pick(notes[league]),
       player_type: random.next() < 0.4 ? 'Trade Target' : 'Free Agent',
       from_team_id: from ?? 0,
-      to_team_id: decided ? (to ?? null) : null,
+      to_team_id: decided ? to : null,
       decided: decided ? seasons[league].past[1] : null,
     };
   });
