@@ -14,7 +14,7 @@ export interface Mock10ArchiveDeps {
   adapters: Pick<Adapters, 'dialogs' | 'analytics' | 'browser' | 'navigator' | 'shell' | 'log'>;
   mock10EntryService: Pick<Mock10EntryService, 'getMine'>;
   utilityService: Pick<UtilityService, 'init' | 'getTeam'>;
-  paramService: Pick<ParamService, 'params'>;
+  paramService: Pick<ParamService, 'handTo'>;
   eventBus: EventBus;
   errorHandler: Pick<GlobalErrorHandler, 'handleError'>;
   settings: GameSettings;
@@ -80,7 +80,7 @@ export class Mock10ArchiveScreen {
   async openEntry(entry: Mock10Entry): Promise<void> {
     const { adapters, paramService } = this.deps;
     adapters.analytics.track('view mock10 archived entry', { mock10Entry: entry });
-    paramService.params = { mock10Entry: entry };
+    paramService.handTo('mock10_archived_mock', { mock10Entry: entry });
     await adapters.navigator.navigate('mock10_archived_mock');
   }
 

@@ -16,7 +16,7 @@ export class Mock10ArchivedMockScreen {
   constructor(private readonly deps: Mock10ArchivedMockDeps) {}
 
   created(): void {
-    this.entry = this.deps.paramService.read<Mock10Entry>('mock10Entry');
+    this.entry = this.deps.paramService.read('mock10_archived_mock', 'mock10Entry');
   }
 
   get lines(): ArchivedLine[] {

@@ -25,7 +25,7 @@ export class Mock10InfoScreen {
   constructor(private readonly deps: Mock10InfoDeps) {}
 
   created(): void {
-    this.game = this.deps.paramService.read<Mock10>('mock10') ?? undefined;
+    this.game = this.deps.paramService.read('mock10_info', 'mock10') ?? undefined;
     this.stopResume = this.deps.adapters.shell.onResume(() => this.reload());
     this.leagueChange = this.deps.eventBus.subscribe('league:change', () => this.reload());
   }

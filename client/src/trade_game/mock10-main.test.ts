@@ -184,7 +184,7 @@ describe('predicting and entering', () => {
   it('hands the game to the info screen and records the taps of the footer', async () => {
     const { a, screen } = await shown();
     await screen.openInfo();
-    expect(a.paramService.read('mock10')).toEqual(screen.game);
+    expect(a.paramService.read('mock10_info', 'mock10')).toEqual(screen.game);
     await screen.openArchive();
     await screen.openStandings();
     expect(a.fakes.analytics.names).toEqual([

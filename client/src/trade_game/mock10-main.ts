@@ -3,8 +3,8 @@ import type { UtilityService } from '../core/draft/utility-service';
 import type { EventBus, Subscription } from '../core/navigation/event-bus';
 import type { ParamService } from '../core/navigation/param-service';
 import type { Adapters, Unsubscribe } from '../core/platform/ports';
-import type { ShareService } from '../contests/share-service';
 import type { GlobalErrorHandler } from '../core/global-error-handler';
+import type { ShareService } from '../core/sharing/share-service';
 import type { Mock10EntryService } from './mock10-entry-service';
 import type { Mock10Service } from './mock10-service';
 import type { Mock10, Mock10Pick } from './records';
@@ -34,7 +34,7 @@ export interface Mock10MainDeps {
   mock10EntryService: Pick<Mock10EntryService, 'save'>;
   shareService: Pick<ShareService, 'shareMock10'>;
   utilityService: Pick<UtilityService, 'init' | 'getTeam' | 'showToast'>;
-  paramService: Pick<ParamService, 'params'>;
+  paramService: Pick<ParamService, 'handTo'>;
   eventBus: EventBus;
   errorHandler: Pick<GlobalErrorHandler, 'handleError'>;
 }
@@ -118,7 +118,7 @@ export class Mock10MainScreen {
   openPick(move: Mock10Pick): void {
     const { adapters, paramService, errorHandler } = this.deps;
     adapters.clock.setTimeout(() => {
-      paramService.params = { pick: move };
+      paramService.handTo('mock10_pick', { pick: move });
       adapters.navigator
         .navigate('mock10_pick')
         .catch((failure: unknown) => errorHandler.handleError(failure));
@@ -128,7 +128,7 @@ export class Mock10MainScreen {
   async openInfo(): Promise<void> {
     const { adapters, paramService } = this.deps;
     adapters.analytics.track('view mock10 info');
-    paramService.params = { mock10: this.game };
+    paramService.handTo('mock10_info', { mock10: this.game });
     await adapters.navigator.navigate('mock10_info');
   }
 

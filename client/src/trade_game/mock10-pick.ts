@@ -31,7 +31,7 @@ export class Mock10PickScreen {
   constructor(private readonly deps: Mock10PickDeps) {}
 
   created(): void {
-    this.move = this.deps.paramService.read<Mock10Pick>('pick');
+    this.move = this.deps.paramService.read('mock10_pick', 'pick');
     const game = this.deps.mock10Service.activeMock10;
     if (this.move && game) this.entryPick = getEntryForPick(game, this.move);
   }

@@ -1,6 +1,14 @@
 import { toTeam, type Team } from '../core/draft/records';
 import type { RecordId } from '../core/requests';
 
+declare module '../core/navigation/route-names' {
+  interface HandedRecords {
+    mock10Pick: Mock10Pick;
+    mock10: Mock10;
+    mock10Entry: Mock10Entry;
+  }
+}
+
 /** The player of one move. */
 export interface Mock10Player {
   name?: string;
