@@ -23,6 +23,7 @@ import type { Settings } from './settings';
 import { watchGames } from './results/games-watch';
 import { resultsRoutes } from './results/results.routes';
 import { registerStaticClient } from './static-client';
+import { tradeGameRoutes } from './trade_game/trade-game.routes';
 import { usersRoutes } from './users/users.routes';
 
 declare module 'fastify' {
@@ -114,6 +115,11 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
     changed: draftChanged,
   });
   watchGames(app, db, draftChanged);
+  await app.register(tradeGameRoutes, {
+    db,
+    dialect: dialectOf(settings.databaseUrl),
+    publicUrl: settings.publicUrl,
+  });
   return app;
 }
 
