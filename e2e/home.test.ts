@@ -1,11 +1,10 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchWithStoredSession, signUpAndLogIn, type Session } from './harness/accounts';
-import { seriousViolations } from './harness/axe';
+import { checkScreen } from './harness/a11y';
 import {
   launchBrowser,
   newPhoneContext,
-  screenshot,
   settled,
   shownScreen,
   watchPageErrors,
@@ -70,14 +69,8 @@ async function sinceLastLook(): Promise<string[]> {
 }
 
 /** Screenshots at both phone widths, with axe-core finding nothing serious on either. */
-async function check(name: string): Promise<void> {
-  for (const width of [360, 390]) {
-    await page.setViewportSize({ width, height: 800 });
-    await settled(page);
-    const found = await seriousViolations(page);
-    expect(found, `${name} at ${width} px: ${JSON.stringify(found)}`).toEqual([]);
-    await screenshot(page, `home-${name}-${width}`);
-  }
+function check(name: string): Promise<void> {
+  return checkScreen(page, `home-${name}`);
 }
 
 async function openMenu(): Promise<void> {
@@ -128,7 +121,6 @@ describe('the home screen', () => {
   });
 
   it('counts a mock created from its button', async () => {
-    await page.setViewportSize({ width: 390, height: 844 });
     await shown('[data-testid="home-create-mock"]').click();
     const modal = page.locator('ion-modal');
     await modal
@@ -158,7 +150,6 @@ describe('the home screen', () => {
     const popover = page.locator('ion-popover');
     await popover.getByText('Switch League').waitFor();
     await check('league-chooser');
-    await page.setViewportSize({ width: 390, height: 844 });
     requests.splice(0);
     await popover.locator('[data-testid="league-NBA"]').click();
     await popover.waitFor({ state: 'hidden' });
@@ -211,7 +202,6 @@ describe('the side menu', () => {
       /Native Version:\s*\n?App Version: \d/,
     );
     await check('menu');
-    await page.setViewportSize({ width: 390, height: 844 });
     await page.locator('ion-menu').getByRole('button', { name: 'Close menu' }).click();
     await settled(page);
   });
@@ -227,7 +217,6 @@ describe('the side menu', () => {
       await onScreen(route);
       expect(await shown('h1.info__title').innerText()).toBe(heading);
       await check(route);
-      await page.setViewportSize({ width: 390, height: 844 });
     },
   );
 
@@ -255,7 +244,6 @@ describe('the profile', () => {
     const field = (label: string) => shown(`ion-input:has-text("${label}") input`);
     await expect.poll(() => field('Email').inputValue()).toContain('@example.com');
     await check('profile');
-    await page.setViewportSize({ width: 390, height: 844 });
     await field('Username').fill('Draftnik');
     requests.splice(0);
     await shown('[data-testid="profile-save"]').click();

@@ -2,9 +2,9 @@ import type { GlobalErrorHandler } from '../core/global-error-handler';
 import type { Adapters } from '../core/platform/ports';
 import type { AccountSettings } from './account-settings';
 import type { AuthService } from './auth-service';
-import type { User } from './records';
 import { showLoading } from './screen-steps';
-import { isNonEmptyRecord, type UserService } from './user-service';
+import { isNonEmptyRecord, type User } from '../core/session';
+import type { UserService } from './user-service';
 
 export const PROFILE_TEXTS = {
   loading: 'Loading...',

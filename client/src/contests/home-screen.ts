@@ -1,4 +1,4 @@
-import type { User } from '../accounts/records';
+import type { User } from '../core/session';
 import type { ConfigService } from '../core/draft/config-service';
 import type { GlobalErrorHandler } from '../core/global-error-handler';
 import type { EventBus, Subscription } from '../core/navigation/event-bus';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from '../testing/make-app';
 import { SESSION } from '../testing/draft-fixtures';
-import type { User } from '../accounts/records';
+import type { User } from './session';
 import { SideMenu } from './side-menu';
 
 const PAGES = ['Profile', 'Home', 'Rules & Regulations', 'Privacy Policy', 'Terms and Conditions'];
