@@ -74,7 +74,7 @@ describe('logout', () => {
     expect(app.fakes.http.requests).toEqual([]);
   });
 
-  it('drops the signed-in user and the cached mock and contest lists', async () => {
+  it('drops the signed-in user, the cached mock and contest lists and the unsaved game', async () => {
     const app = makeTestApp({ stored: SIGNED_IN });
     app.fakes.http.on('POST', 'api/users/logout', { status: 204 });
     app.userService.currentUser = { id: 5 };
@@ -82,7 +82,9 @@ describe('logout', () => {
     app.mockService.cachedNonArchivedMocks = [];
     app.contestService.cachedMine = [];
     app.contestService.cachedAll = [];
+    app.mock10Service.activeMock10 = { id: 3, entry: { picks: [] } } as never;
     await app.authService.logout();
+    expect(app.mock10Service.activeMock10).toBeNull();
     expect(app.userService.getCurrentUser()).toBeUndefined();
     expect(app.mockService.cachedMocks).toBeUndefined();
     expect(app.mockService.cachedNonArchivedMocks).toBeUndefined();
