@@ -10,9 +10,8 @@ const apiServer = 'http://localhost:8080';
 export default defineConfig({
   plugins: [
     vue(),
-    // Each Ionic component and icon travels with the screens that use it; the side menu, closed
-    // at start, is defined once the page has loaded.
-    ionicPerChunk({ later: ['IonMenu'] }),
+    // Each Ionic component and icon travels with the screens that use it.
+    ionicPerChunk(),
     // What the start-up loads before it draws: the login screen, shown under the splash screen at
     // every start, and the web side of the app and store plugins.
     preloadFirstScreen([

@@ -121,15 +121,7 @@ function iconSource(file: string): Map<string, string> {
   return icons;
 }
 
-export interface IonicPerChunkOptions {
-  /**
-   * Components the app shell draws but its first screen never shows (the closed side menu):
-   * their elements are defined once the page has loaded, from a chunk of their own.
-   */
-  later?: readonly string[];
-}
-
-export function ionicPerChunk({ later = [] }: IonicPerChunkOptions = {}): Plugin[] {
+export function ionicPerChunk(): Plugin[] {
   const require = createRequire(import.meta.url);
   const coreDir = dirname(require.resolve('@ionic/core/components/index.js'));
   const coreElements = new Set(
@@ -167,16 +159,6 @@ export function ionicPerChunk({ later = [] }: IonicPerChunkOptions = {}): Plugin
           const name = id.slice(ELEMENT.length);
           const element = elementOf(name);
           if (!element) throw new Error(`@ionic/vue has no component ${name}`);
-          if (later.includes(name)) {
-            return [
-              `export { ${name} } from ${JSON.stringify(IONIC_VUE)};`,
-              `const define = () => import(${JSON.stringify(element)}).then((m) => m.defineCustomElement());`,
-              // idle after the load: never in the way of the first screen
-              'const idle = () => (window.requestIdleCallback ?? setTimeout)(define, { timeout: 2000 });',
-              "if (document.readyState === 'complete') idle();",
-              "else addEventListener('load', idle, { once: true });",
-            ].join('\n');
-          }
           return [
             `import { defineCustomElement } from ${JSON.stringify(element)};`,
             'defineCustomElement();',

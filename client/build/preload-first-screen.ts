@@ -8,6 +8,7 @@ interface Chunk {
   type: 'chunk';
   fileName: string;
   facadeModuleId: string | null;
+  moduleIds?: string[];
   isEntry: boolean;
   imports: string[];
   viteMetadata?: { importedCss: Set<string> };
@@ -39,8 +40,8 @@ export function preloadsOf(
     for (const name of chunk.imports) visit(byName.get(name));
   };
   for (const pattern of modules) {
-    const starts = chunks.filter(
-      (chunk) => chunk.facadeModuleId && pattern.test(chunk.facadeModuleId),
+    const starts = chunks.filter((chunk) =>
+      [chunk.facadeModuleId ?? '', ...(chunk.moduleIds ?? [])].some((id) => pattern.test(id)),
     );
     if (starts.length === 0) throw new Error(`no lazy chunk for ${pattern}`);
     starts.forEach(visit);
