@@ -59,7 +59,6 @@ interface ModuleNode {
   end: number;
   source?: { value: unknown } | null;
   specifiers?: Specifier[];
-  importKind?: string;
 }
 
 const importedName = (specifier: Specifier): string =>
@@ -69,7 +68,8 @@ const importedName = (specifier: Specifier): string =>
 
 /**
  * Rewrites a module's named imports of @ionic/vue components and of icons into imports of their
- * own modules. Returns null when there is nothing to rewrite.
+ * own modules. Takes JavaScript: it runs after TypeScript is compiled away. Returns null when
+ * there is nothing to rewrite.
  */
 export function splitIonicImports(
   code: string,
@@ -86,7 +86,6 @@ export function splitIonicImports(
     if (node.type !== 'ImportDeclaration') {
       throw new Error(`${id}: re-export from '${from}' by importing the names you need instead`);
     }
-    if (node.importKind === 'type') continue;
     const kept: string[] = [];
     const own: string[] = [];
     for (const specifier of node.specifiers ?? []) {
