@@ -1,6 +1,5 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { User } from '../client/src/accounts/records';
 import { compose, type Services } from '../client/src/compose';
 import { loadClientConfig, type ClientConfig } from '../client/src/core/config/client-config';
 import { FetchHttp } from '../client/src/core/platform/fetch-http';
@@ -9,18 +8,11 @@ import type { Contest } from '../client/src/contests/records';
 import type { Mock } from '../client/src/mocks/records';
 import { copyForPick } from '../client/src/mocks/player-pool-pick';
 import { computeStatus, isContestLocked, isEditable } from '../client/src/mocks/rules';
-import { FakeDeepLinks } from '../client/src/testing/fake-deep-links';
-import { FakeDialogs } from '../client/src/testing/fake-dialogs';
-import { FakeNavigator } from '../client/src/testing/fake-navigator';
-import { FakeShell } from '../client/src/testing/fake-shell';
-import { FakeApple, FakeFacebook } from '../client/src/testing/fake-social';
-import { MemoryLog } from '../client/src/testing/memory-log';
-import { MemoryStore } from '../client/src/testing/memory-store';
-import { RecordingBrowser, RecordingEmail } from '../client/src/testing/outside-fakes';
-import { RecordingAnalytics } from '../client/src/testing/recording-analytics';
-import { RecordingErrorMonitor } from '../client/src/testing/recording-error-monitor';
+import type { User } from '../client/src/core/session';
+import { adaptersOf, makeFakes } from '../client/src/testing/make-app';
+import type { MemoryLog } from '../client/src/testing/memory-log';
+import type { MemoryStore } from '../client/src/testing/memory-store';
 import { TEST_BUILD } from '../client/src/testing/test-config';
-import { Timeline } from '../client/src/testing/timeline';
 import { startServer, type RunningServer } from './harness/server';
 
 // The client's own services, composed as the app composes them, over real HTTP to the real
@@ -38,26 +30,11 @@ let config: ClientConfig;
 
 /** A fresh client run on its own device, signed up and in through the client's own flow. */
 async function signedInClient(nickname: string): Promise<ClientRun> {
-  const timeline = new Timeline();
-  const store = new MemoryStore();
-  const log = new MemoryLog();
+  // The test composition's fakes, but real HTTP and the real clock.
+  const fakes = makeFakes();
+  const { store, log } = fakes;
   const services = compose(
-    {
-      http: new FetchHttp(),
-      store,
-      shell: new FakeShell({ timeline }),
-      navigator: new FakeNavigator(timeline),
-      dialogs: new FakeDialogs(),
-      analytics: new RecordingAnalytics(),
-      errorMonitor: new RecordingErrorMonitor(),
-      deepLinks: new FakeDeepLinks(),
-      facebook: new FakeFacebook(),
-      apple: new FakeApple(),
-      email: new RecordingEmail(),
-      browser: new RecordingBrowser(),
-      log,
-      clock: new SystemClock(),
-    },
+    { ...adaptersOf(fakes), http: new FetchHttp(), clock: new SystemClock() },
     config,
     TEST_BUILD,
     { deepLinkCheck: async () => undefined },

@@ -1,8 +1,8 @@
-import { documentMembers, members, objectText, rawMember } from '../mocks/json-splice';
-import type { ContestMockView } from '../mocks/mock-json';
+import { documentMembers, members, objectText, rawMember } from '../http/json-splice';
+import { contestMockView } from '../mocks/mock-json';
 import type { EntryRow } from './contest-mocks.repository';
 import type { LightEntry, ListedContest } from './contests.repository';
-import type { ContestRow } from './contests.table';
+import type { ContestRow } from '../db/tables/contests.table';
 
 const head = (row: ListedContest) =>
   members({
@@ -20,14 +20,6 @@ const head = (row: ListedContest) =>
     startDate: row.start_date,
     created: row.created,
   });
-
-export const contestMockView = (row: EntryRow): ContestMockView => ({
-  id: row.id,
-  contestId: row.contest_id,
-  mockId: row.mock_id,
-  userId: row.user_id,
-  score: row.score,
-});
 
 /** One contest with its entries, each reduced to what a leaderboard shows. */
 export function contestJson(row: ContestRow, entries: EntryRow[]): string {

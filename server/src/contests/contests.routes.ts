@@ -12,7 +12,7 @@ import {
   requireFilter,
 } from '../filters/filter-forms';
 import { isKnownGame, pathId, requireKnownGame } from '../filters/game-id';
-import { compress, preferredCoding } from '../mocks/list-cache';
+import { compress, preferredCoding } from '../http/compression';
 import { isAdmin } from '../users/roles';
 import { contestEntries } from './contest-mocks.repository';
 import { contestEntryRoutes } from './contest-mocks.routes';
@@ -20,8 +20,8 @@ import { contestJson, contestListJson } from './contest-json';
 import { contestWriteRoutes } from './contest-writes.routes';
 import { findContest, listContests } from './contests.repository';
 import { invitedContestIds } from './invited-contests';
-import type { SharedBuilds } from './shared-builds';
-import { JSON_TYPE } from '../json-type';
+import type { SharedBuilds } from '../http/shared-builds';
+import { JSON_TYPE } from '../http/json-type';
 
 export interface ContestsRoutesOptions {
   db: Db;

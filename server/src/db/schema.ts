@@ -1,16 +1,11 @@
 import type { Kysely } from 'kysely';
-import type { PasswordResetsTable } from '../auth/password-resets.table';
-import type { SessionsTable } from '../auth/sessions.table';
-import type {
-  DraftPicksTable,
-  GamesTable,
-  PlayersTable,
-  TeamsTable,
-} from '../config_docs/draft.table';
-import type { ContestMocksTable, ContestsTable } from '../contests/contests.table';
-import type { LinksTable } from '../links/links.table';
-import type { MocksTable } from '../mocks/mocks.table';
-import type { UsersTable } from '../users/users.table';
+import type { PasswordResetsTable } from './tables/password-resets.table';
+import type { SessionsTable } from './tables/sessions.table';
+import type { DraftPicksTable, GamesTable, PlayersTable, TeamsTable } from './tables/draft.table';
+import type { ContestMocksTable, ContestsTable } from './tables/contests.table';
+import type { LinksTable } from './tables/links.table';
+import type { MocksTable } from './tables/mocks.table';
+import type { UsersTable } from './tables/users.table';
 
 export interface Database {
   users: UsersTable;

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Db } from '../db/schema';
-import type { ContestBrief, ContestMockView } from './mock-json';
+import { contestMockView, type ContestBrief, type ContestMockView } from './mock-json';
 
 export interface MockListState {
   /** How many mocks the list holds. */
@@ -64,13 +64,7 @@ export async function mockListState(
       rounds: row.rounds,
       startDate: row.start_date,
     });
-    return {
-      id: row.id,
-      contestId: row.contest_id,
-      mockId: row.mock_id,
-      userId: row.user_id,
-      score: row.score,
-    };
+    return contestMockView(row);
   });
   const count = Number(mocks?.count ?? 0);
   // a new mock raises the highest id, a deleted one lowers the count, a rewrite the revisions

@@ -1,5 +1,5 @@
 import type { Transaction } from 'kysely';
-import type { League } from '../config_docs/draft.table';
+import type { League } from '../db/tables/draft.table';
 import type { Database, Db } from '../db/schema';
 import { seedGames, type SeedGame } from './games-data';
 import { makeProspects } from './draft-class';

@@ -8,7 +8,7 @@ import { deleteUserAndData } from './delete-user';
 import { planUserUpdate } from './user-update';
 import { toUserView, UserView } from './user-view';
 import { findUserById, listUsers, updateUser } from './users.repository';
-import type { UserRow } from './users.table';
+import type { UserRow } from '../db/tables/users.table';
 import { ListUsersQuery, PatchUserBody, UserIdParams } from './users.schemas';
 
 const requireAdmin = (user: UserRow): void => {

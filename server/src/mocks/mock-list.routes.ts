@@ -4,11 +4,12 @@ import { authenticate, currentUser } from '../auth/authenticate';
 import type { Db } from '../db/schema';
 import { gameOfFilter } from '../filters/filter-forms';
 import { requireKnownGame } from '../filters/game-id';
-import { CompressedListCache, preferredCoding } from './list-cache';
+import { preferredCoding } from '../http/compression';
+import { CompressedListCache } from './list-cache';
 import { mockListJson } from './mock-json';
 import { mockListState } from './mock-list.repository';
 import { listMocks } from './mocks.repository';
-import { JSON_TYPE } from '../json-type';
+import { JSON_TYPE } from '../http/json-type';
 
 const Query = Type.Object({ filter: Type.Optional(Type.String({ maxLength: 4000 })) });
 
@@ -16,7 +17,7 @@ const Query = Type.Object({ filter: Type.Optional(Type.String({ maxLength: 4000 
  * The signed-in user's mocks of one league. A full list runs to megabytes of JSON, so its
  * compressed form is kept until the mocks, their entries or those contests change.
  */
-export const mockListRoute: FastifyPluginAsyncTypebox<{ db: Db }> = async (app, { db }) => {
+export const mockListRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app, { db }) => {
   const cache = new CompressedListCache();
 
   app.get(

@@ -1,8 +1,9 @@
 /**
  * Requests for the same answer that arrive while it is being built share that build, so a
  * leaderboard that thousands open at once is read and compressed once per round, not once per
- * request. Nothing is kept afterwards. A write answered by this process starts a new
- * generation: a request that comes after it never joins a build begun before it.
+ * request. Nothing is kept afterwards: a caller that keeps answers stores them itself. A caller
+ * that reports writes (`written()`) starts a new generation with each: a request that comes
+ * after it never joins a build begun before it.
  */
 export class SharedBuilds<T> {
   private readonly pending = new Map<string, Promise<T>>();

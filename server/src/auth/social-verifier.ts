@@ -1,17 +1,9 @@
 import { BadRequestError } from '../errors';
 import type { Settings } from '../settings';
-import { realmLabel, type SocialRealm } from '../users/user-fields';
-import { createAppleVerifier, type AppleKeys } from './apple-verifier';
-import { createFacebookVerifier, type FetchFn } from './facebook-verifier';
-
-/** Who the provider says the token belongs to. */
-export interface VerifiedIdentity {
-  subject: string;
-  email?: string;
-}
-
-/** Checks a provider token; throws an UnauthorizedError when the provider does not vouch for it. */
-export type TokenVerifier = (token: string) => Promise<VerifiedIdentity>;
+import { createAppleVerifier, type AppleKeys } from '../social/apple-verifier';
+import { createFacebookVerifier, type FetchFn } from '../social/facebook-verifier';
+import type { TokenVerifier, VerifiedIdentity } from '../social/token-verifier';
+import { realmLabel, type SocialRealm } from './realms';
 
 export interface SocialVerifier {
   /** False when the settings leave this provider out. */

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { acceptedCodings } from './compression';
 
 /** A document serialised and compressed once, served many times. */
 export interface CachedEntry {
@@ -35,17 +36,6 @@ export function makeEntry(text: string, type: string): CachedEntry {
   };
 }
 
-/** The codings the client accepts with a non-zero quality. */
-function accepted(header: string | undefined): Set<string> {
-  const codings = new Set<string>();
-  for (const part of (header ?? '').split(',')) {
-    const [name = '', ...params] = part.trim().toLowerCase().split(';');
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    if (name !== '' && (q === undefined || Number(q.slice(2)) > 0)) codings.add(name);
-  }
-  return codings;
-}
-
 const matches = (ifNoneMatch: string | undefined, etag: string): boolean =>
   ifNoneMatch !== undefined &&
   ifNoneMatch.split(',').some((tag) => {
@@ -65,7 +55,7 @@ export function sendEntry(
     .header('Vary', 'Accept-Encoding')
     .type(entry.type);
   if (matches(request.headers['if-none-match'], entry.etag)) return reply.code(304).send();
-  const codings = accepted(request.headers['accept-encoding']);
+  const codings = acceptedCodings(request.headers['accept-encoding']);
   const anything = codings.has('*');
   if (entry.br && (codings.has('br') || anything)) {
     return reply.header('Content-Encoding', 'br').send(entry.br);

@@ -4,10 +4,10 @@ import type { Db } from '../db/schema';
 import { BadRequestError, NotFoundError, TooManyRequestsError, UnavailableError } from '../errors';
 import type { Mailer } from '../mail/mailer';
 import type { Settings } from '../settings';
-import { parseRealm } from '../users/user-fields';
-import { findUserByEmail, loginKey } from '../users/users.repository';
+import { findUserByEmail, loginKey } from './accounts.repository';
 import { LoginLimiter } from './login-limiter';
 import { issueResetToken } from './password-resets.repository';
+import { parseRealm } from './realms';
 import { resetMail } from './reset-mail';
 
 export interface ResetRequestOptions {
@@ -27,7 +27,7 @@ const hour = 3_600_000;
  * Mails a single-use link to the reset page. An unknown address is refused (the app tells the
  * user there is no such account), so requests are limited per client and per address.
  */
-export const resetRequestRoute: FastifyPluginAsyncTypebox<ResetRequestOptions> = async (
+export const resetRequestRoutes: FastifyPluginAsyncTypebox<ResetRequestOptions> = async (
   app,
   { db, settings, mailer },
 ) => {
