@@ -63,6 +63,8 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
     // ids are ours: a client-chosen id could forge or collide with other log lines
     requestIdHeader: false,
     bodyLimit: 1024 * 1024,
+    // addresses the router refuses (a too long or malformed segment) answer in the house shape too
+    frameworkErrors: errorHandler,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   // Bodies are checked as sent (a number is not a string); params and queries are converted.
