@@ -100,7 +100,7 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   await app.register(configRoutes, { documents });
   await app.register(authRoutes, { db, hasher, settings, socialVerifier, mailer: options.mailer });
   await app.register(usersRoutes, { db, hasher, settings, socialVerifier });
-  await app.register(mocksRoutes, { db });
+  await app.register(mocksRoutes, { db, dialect: dialectOf(settings.databaseUrl) });
   await app.register(contestsRoutes, {
     db,
     dialect: dialectOf(settings.databaseUrl),

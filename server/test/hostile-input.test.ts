@@ -52,10 +52,18 @@ describe.each(dialects)('hostile requests (%s)', (dialect) => {
   };
 
   it.each([
-    ['POST', () => '/api/mocks', async () => mockBody(t.app, games.NFL)],
-    ['PUT', () => `/api/mocks/${mockId}`, async () => mockBody(t.app, games.NFL)],
-    ['POST', () => '/api/contests', async () => contestBody(games.NFL)],
-    ['PUT', () => `/api/contests/${contestId}`, async () => contestBody(games.NFL)],
+    ['POST', (): string => '/api/mocks', async (): Promise<object> => mockBody(t.app, games.NFL)],
+    [
+      'PUT',
+      (): string => `/api/mocks/${mockId}`,
+      async (): Promise<object> => mockBody(t.app, games.NFL),
+    ],
+    ['POST', (): string => '/api/contests', async (): Promise<object> => contestBody(games.NFL)],
+    [
+      'PUT',
+      (): string => `/api/contests/${contestId}`,
+      async (): Promise<object> => contestBody(games.NFL),
+    ],
   ] as const)('refuses a body nested thousands of levels deep: %s', async (method, url, body) => {
     const before = [await count('mocks'), await count('contests')];
     for (const deep of [nested(4500), `${'['.repeat(4500)}${']'.repeat(4500)}`]) {

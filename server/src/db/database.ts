@@ -97,6 +97,15 @@ export function openDatabase(url: string, options: OpenOptions = {}): OpenedData
   return { db, dialect };
 }
 
+/**
+ * True for a foreign-key failure on either database: a record the write names was deleted by
+ * another request after it was read.
+ */
+export function isForeignKeyViolation(err: unknown): boolean {
+  if (typeof err !== 'object' || err === null || !('code' in err)) return false;
+  return err.code === '23503' || err.code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
+}
+
 /** True for a unique-constraint failure on either database. */
 export function isUniqueViolation(err: unknown): boolean {
   if (typeof err !== 'object' || err === null || !('code' in err)) return false;
