@@ -11,10 +11,11 @@ import { configRoutes } from './config_docs/config.routes';
 import { DraftDocuments } from './config_docs/draft-documents';
 import { contestsRoutes } from './contests/contests.routes';
 import { SharedBuilds } from './http/shared-builds';
-import { dialectOf } from './db/database';
+import { dialectOf, isForeignKeyViolation } from './db/database';
 import type { Db } from './db/schema';
 import { errorHandler, notFoundBody } from './http/error-handler';
-import { TooManyRequestsError } from './errors';
+import { securityHeaders } from './http/security-headers';
+import { ConflictError, TooManyRequestsError } from './errors';
 import { acceptEmptyJsonBodies } from './http/json-body';
 import { linksRoutes } from './links/links.routes';
 import type { Mailer } from './mail/mailer';
@@ -40,6 +41,7 @@ export interface BuildOptions {
 }
 
 export async function buildApp(settings: Settings, db: Db, options: BuildOptions = {}) {
+  const security = securityHeaders(settings.contentSecurityPolicy);
   const app = Fastify({
     logger: {
       level: settings.logLevel,
@@ -64,12 +66,26 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
     requestIdHeader: false,
     bodyLimit: 1024 * 1024,
     // addresses the router refuses (a too long or malformed segment) answer in the house shape too
-    frameworkErrors: errorHandler,
+    // (they skip every hook, the security headers' too)
+    frameworkErrors: (err, request, reply) => errorHandler(err, request, reply.headers(security)),
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   // Bodies are checked as sent (a number is not a string); params and queries are converted.
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
-  app.setErrorHandler(errorHandler);
+  app.setErrorHandler((err, request, reply) =>
+    // a write that named a record another request deleted meanwhile: the caller may look again
+    errorHandler(
+      isForeignKeyViolation(err)
+        ? new ConflictError('A record this request refers to was removed meanwhile')
+        : err,
+      request,
+      reply,
+    ),
+  );
+  // on every answer: the API's, the built client's and the reset page's
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.headers(security);
+  });
   acceptEmptyJsonBodies(app);
   app.decorateRequest('currentUser', null);
 

@@ -1,5 +1,4 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import { isForeignKeyViolation } from '../db/database';
 import { AppError, statusNames, type ErrorCode } from '../errors';
 import { JSON_TYPE } from './json-type';
 
@@ -45,10 +44,6 @@ export function toErrorBody(err: unknown): ErrorBody {
       return { ...statusBody(400, 'Malformed JSON body'), code: 'INVALID_JSON' };
     }
     return statusBody(err.statusCode, err.message);
-  }
-  // a write that named a record another request deleted meanwhile: the caller may look again
-  if (isForeignKeyViolation(err)) {
-    return statusBody(409, 'A record this request refers to was removed meanwhile');
   }
   return statusBody(500, 'Internal server error');
 }
