@@ -17,6 +17,7 @@ import { errorHandler, notFoundBody } from './http/error-handler';
 import { securityHeaders } from './http/security-headers';
 import { ConflictError, TooManyRequestsError } from './errors';
 import { acceptEmptyJsonBodies } from './http/json-body';
+import { databaseStore } from './limits/database-store';
 import { linksRoutes } from './links/links.routes';
 import type { Mailer } from './mail/mailer';
 import { mocksRoutes } from './mocks/mocks.routes';
@@ -98,6 +99,8 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   if (!settings.rateLimitDisabled) {
     await app.register(rateLimit, {
       global: false,
+      // counted once for every process and instance on the database
+      store: databaseStore(db),
       errorResponseBuilder: (_request, context) =>
         new TooManyRequestsError(`Too many requests, please try again in ${context.after}`),
     });

@@ -3,6 +3,7 @@ import type { DialectName } from './database';
 import { initialMigration } from './migrations/0001-initial';
 import { mocksContestsMigration } from './migrations/0002-mocks-contests';
 import { accountsMigration } from './migrations/0003-accounts';
+import { rateLimitsMigration } from './migrations/0006-rate-limits';
 import type { Db } from './schema';
 
 /** Brings the schema up to date; the same list runs on SQLite and PostgreSQL. */
@@ -21,6 +22,7 @@ export async function migrateToLatest(db: Db, dialect: DialectName): Promise<voi
         '0001_initial': initialMigration(dialect),
         '0002_mocks_contests': mocksContestsMigration(dialect),
         '0003_accounts': accountsMigration(),
+        '0006_rate_limits': rateLimitsMigration(),
       }),
     },
   });

@@ -5,6 +5,7 @@ import type { DraftPicksTable, GamesTable, PlayersTable, TeamsTable } from './ta
 import type { ContestMocksTable, ContestsTable } from './tables/contests.table';
 import type { LinksTable } from './tables/links.table';
 import type { MocksTable } from './tables/mocks.table';
+import type { RateLimitsTable } from './tables/rate-limits.table';
 import type { UsersTable } from './tables/users.table';
 
 export interface Database {
@@ -19,6 +20,7 @@ export interface Database {
   contests: ContestsTable;
   contest_mocks: ContestMocksTable;
   links: LinksTable;
+  rate_limits: RateLimitsTable;
 }
 
 export type Db = Kysely<Database>;
