@@ -39,6 +39,8 @@ export interface BuildOptions {
   socialVerifier?: SocialVerifier;
   /** Outgoing e-mail; by default SMTP when SMTP_URL is set, else the log. */
   mailer?: Mailer;
+  /** Told of every route as it is registered (tests try them all). */
+  onRoute?: (route: { method: string | string[]; url: string }) => void;
 }
 
 export async function buildApp(settings: Settings, db: Db, options: BuildOptions = {}) {
@@ -73,6 +75,10 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
 
   // Bodies are checked as sent (a number is not a string); params and queries are converted.
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  if (options.onRoute) {
+    const tell = options.onRoute;
+    app.addHook('onRoute', (route) => tell({ method: route.method, url: route.url }));
+  }
   app.setErrorHandler((err, request, reply) =>
     // a write that named a record another request deleted meanwhile: the caller may look again
     errorHandler(
