@@ -1,5 +1,6 @@
 // npm run bench: the first screen's JavaScript, a cold load in a phone-sized Chromium, the player
-// pool, and the server under load (draft documents, the big API lists, logins). Each part stops
+// pool, and the server under load (draft documents, the big API lists, logins, draft night), and
+// whether acknowledged writes survive a kill -9. Each part stops
 // what it started; the figures also go to bench/results/latest.json.
 import { spawnSync } from 'node:child_process';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
@@ -12,6 +13,8 @@ import { measureLighthouse, printLighthouse } from './lighthouse.mjs';
 import { measureThroughput, printThroughput } from './throughput.mjs';
 import { run as measureApiLists } from './api-lists.mjs';
 import { run as measureLogin } from './login.mjs';
+import { run as measureDraftNight } from './draft-night.mjs';
+import { printDurability, run as checkDurability } from './durability.mjs';
 import { printPlayerPool, run as measurePlayerPool } from './player-pool.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -87,6 +90,12 @@ printRows('API lists, SQLite, loopback:', results.apiLists);
 
 results.login = await measureLogin();
 printRows('Passwords and logins, SQLite, loopback:', results.login);
+
+results.draftNight = await measureDraftNight();
+printRows('Draft night, mixed load, SQLite, loopback:', results.draftNight);
+
+results.durability = await checkDurability();
+printDurability(results.durability);
 
 await writeFile(join(resultsDir, 'latest.json'), JSON.stringify(results, null, 2) + '\n');
 console.log(`\nWritten to ${join('bench/results', 'latest.json')}`);
