@@ -91,7 +91,11 @@ printRows('API lists, SQLite, loopback:', results.apiLists);
 results.login = await measureLogin();
 printRows('Passwords and logins, SQLite, loopback:', results.login);
 
-results.draftNight = await measureDraftNight();
+// one process, and the processes of WORKERS=4 on one database file
+results.draftNight = [
+  ...(await measureDraftNight({ workers: 1 })),
+  ...(await measureDraftNight({ workers: 4 })),
+];
 printRows('Draft night, mixed load, SQLite, loopback:', results.draftNight);
 
 results.durability = await checkDurability();
