@@ -15,7 +15,7 @@ const frameworkFree = {
     'client/src/core/platform/ionic-*.ts',
     'client/src/core/platform/router-*.ts',
     'client/src/core/platform/fetch-*.ts',
-    'client/src/core/router.ts',
+    'client/src/router.ts',
     'client/src/compose.ts',
     'client/src/main.ts',
     'client/src/**/*.test.ts',
@@ -35,6 +35,50 @@ const frameworkFree = {
   },
 };
 
+// The client's areas point one way: core below everything, mocks below contests and the trade
+// game. The composition (src/*.ts: compose, main, router, modal registry) sits on top and may
+// import every area; core's views may name the composition's Services type only. Tests are
+// exempt, since nothing imports them. `npm run lint` also fails on any import cycle
+// (scripts/check-cycles.mjs).
+const area = (name) => [`**/${name}`, `**/${name}/**`];
+const areaRule = (message, ...areas) => ({
+  '@typescript-eslint/no-restricted-imports': [
+    'error',
+    {
+      patterns: [
+        { group: areas.flatMap(area), message },
+        {
+          group: ['**/compose', '**/main', '**/router', '**/modal-registry'],
+          message: 'Only the composition imports itself; views may name its Services type.',
+          allowTypeImports: true,
+        },
+      ],
+    },
+  ],
+});
+const areaBoundaries = [
+  {
+    files: ['client/src/core/**/*.{ts,vue}'],
+    ignores: ['client/src/**/*.test.ts'],
+    rules: areaRule(
+      'Core imports no area: take what several areas share into core, or hand it in.',
+      'accounts',
+      'mocks',
+      'contests',
+      'trade_game',
+      'pages',
+    ),
+  },
+  {
+    files: ['client/src/mocks/**/*.{ts,vue}'],
+    ignores: ['client/src/**/*.test.ts'],
+    rules: areaRule(
+      'Mocks sit below contests and the trade game: move the shared piece down or hand it in.',
+      'contests',
+      'trade_game',
+    ),
+  },
+];
 // The server's modules form a graph without cycles: shared pieces live one layer down
 // (http/, db/, mail/, errors) and the resource folders point at them, never back.
 const serverLayers = {
@@ -105,6 +149,7 @@ export default tseslint.config(
     },
   },
   frameworkFree,
+  ...areaBoundaries,
   serverLayers,
   prettier,
 );

@@ -1,7 +1,7 @@
 // npm run bench: the first screen's JavaScript, a cold load in a phone-sized Chromium, the player
-// pool, and the server under load (draft documents, the big API lists, logins, draft night), and
-// whether acknowledged writes survive a kill -9. Each part stops
-// what it started; the figures also go to bench/results/latest.json.
+// pool, and the server under load (draft documents, the big API lists, logins, draft results, the
+// trade game, draft night), and whether acknowledged writes survive a kill -9. Each part stops what
+// it started; the figures also go to bench/results/latest.json.
 import { spawnSync } from 'node:child_process';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
@@ -16,6 +16,8 @@ import { run as measureLogin } from './login.mjs';
 import { run as measureDraftNight } from './draft-night.mjs';
 import { printDurability, run as checkDurability } from './durability.mjs';
 import { printPlayerPool, run as measurePlayerPool } from './player-pool.mjs';
+import { run as measureResults } from './results-scoring.mjs';
+import { run as measureTradeGame } from './trade-game.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const resultsDir = join(root, 'bench/results');
@@ -90,6 +92,11 @@ printRows('API lists, SQLite, loopback:', results.apiLists);
 
 results.login = await measureLogin();
 printRows('Passwords and logins, SQLite, loopback:', results.login);
+
+results.draftResults = await measureResults();
+printRows('Draft results and scores, SQLite, loopback:', results.draftResults);
+results.tradeGame = await measureTradeGame({ serverHarness });
+printRows('Trade game standings and re-scoring, SQLite, loopback:', results.tradeGame);
 
 // one process, and the processes of WORKERS=4 on one database file
 results.draftNight = [

@@ -1,9 +1,21 @@
 // Fails when the modules under a folder import each other in a circle, counting type-only
 // imports too (ESLint's no-cycle skips them), or when two of its top-level folders do.
-// Usage: node scripts/check-cycles.mjs server/src [more roots...]
+// Usage: node scripts/check-cycles.mjs client/src server/src [more roots...]
+//
+// Single-file components count by their script blocks, and lazy import() counts like any
+// import. Tests take part in the file check only: nothing imports a test, so a test never closes
+// a real circle, and the test helpers it uses may import every folder.
 import { readdirSync, readFileSync } from 'node:fs';
-import { join, relative, resolve, sep } from 'node:path';
+import { dirname, join, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
+
+const repository = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+// Roots whose top-level files are the composition (compose, main, router wiring): they import
+// every folder and the folders' views may name their types, so they stand above the folders
+// rather than beside them. Elsewhere a top-level file is a unit like any folder.
+const COMPOSITION_ROOTS = new Set([resolve(repository, 'client/src')]);
 
 const compilerOptions = {
   module: ts.ModuleKind.ESNext,
@@ -11,24 +23,40 @@ const compilerOptions = {
   allowImportingTsExtensions: true,
 };
 
+const isTest = (file) => /\.test\.[cm]?ts$/.test(file);
+
 function sourceFiles(dir) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name);
-    if (entry.isDirectory()) return entry.name === 'node_modules' ? [] : sourceFiles(path);
-    return /\.(ts|mts)$/.test(entry.name) && !entry.name.endsWith('.d.ts') ? [path] : [];
+    if (entry.isDirectory())
+      return ['node_modules', 'dist'].includes(entry.name) ? [] : sourceFiles(path);
+    return /\.(ts|mts|vue)$/.test(entry.name) && !entry.name.endsWith('.d.ts') ? [path] : [];
   });
+}
+
+/** The script blocks of a single-file component, or the whole text of a module. */
+function scriptText(file) {
+  const text = readFileSync(file, 'utf8');
+  if (!file.endsWith('.vue')) return text;
+  return [...text.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]).join('\n');
+}
+
+function resolveImport(fileName, file) {
+  // TypeScript does not resolve components; their specifiers name the file itself
+  if (fileName.endsWith('.vue')) return resolve(dirname(file), fileName);
+  const found = ts.resolveModuleName(fileName, file, compilerOptions, ts.sys).resolvedModule;
+  return found && resolve(found.resolvedFileName);
 }
 
 function importGraph(root) {
   const files = new Set(sourceFiles(root));
   const graph = new Map();
   for (const file of files) {
-    const { importedFiles } = ts.preProcessFile(readFileSync(file, 'utf8'), true, true);
+    const { importedFiles } = ts.preProcessFile(scriptText(file), true, true);
     const targets = new Set();
     for (const { fileName } of importedFiles) {
       if (!fileName.startsWith('.')) continue;
-      const found = ts.resolveModuleName(fileName, file, compilerOptions, ts.sys).resolvedModule;
-      const target = found && resolve(found.resolvedFileName);
+      const target = resolveImport(fileName, file);
       if (target && files.has(target) && target !== file) targets.add(target);
     }
     graph.set(file, targets);
@@ -73,17 +101,22 @@ function cycles(graph) {
   return found;
 }
 
-// A top-level file is a unit of its own; a file in a folder belongs to its top-level folder.
-function folderGraph(root, graph) {
-  const unitOf = (file) => relative(root, file).split(sep)[0];
+// A file in a folder belongs to its top-level folder; a top-level file is a unit of its own,
+// or, under a composition root, stands outside the folder graph.
+function folderGraph(root, graph, composition) {
+  const unitOf = (file) => {
+    const parts = relative(root, file).split(sep);
+    return composition && parts.length === 1 ? undefined : parts[0];
+  };
   const folders = new Map();
   const examples = new Map();
   for (const [file, targets] of graph) {
     const from = unitOf(file);
+    if (from === undefined || isTest(file)) continue;
     if (!folders.has(from)) folders.set(from, new Set());
     for (const target of targets) {
       const to = unitOf(target);
-      if (to === from) continue;
+      if (to === undefined || to === from) continue;
       folders.get(from).add(to);
       const key = `${from} -> ${to}`;
       if (!examples.has(key))
@@ -96,13 +129,14 @@ function folderGraph(root, graph) {
 let failed = false;
 for (const arg of process.argv.slice(2)) {
   const root = resolve(arg);
+  const composition = COMPOSITION_ROOTS.has(root);
   const graph = importGraph(root);
   const show = (name) => relative(process.cwd(), join(root, name)) || name;
   for (const cycle of cycles(graph)) {
     failed = true;
     console.error(`import cycle between files: ${cycle.map((f) => relative(root, f)).join(', ')}`);
   }
-  const { folders, examples } = folderGraph(root, graph);
+  const { folders, examples } = folderGraph(root, graph, composition);
   for (const cycle of cycles(folders)) {
     failed = true;
     console.error(`import cycle between folders: ${cycle.map(show).join(', ')}`);

@@ -107,7 +107,7 @@ describe.each(dialects)('an account deleted while its request runs (%s)', (diale
   beforeAll(async () => {
     app = await buildApp(t.settings, t.db);
     app.addHook('preHandler', async () => {
-      if (doomed !== undefined) await deleteUserAndData(t.db, doomed);
+      if (doomed !== undefined) await deleteUserAndData(t.db, dialect, doomed);
     });
     await app.ready();
   });

@@ -1,4 +1,5 @@
 import type { AppContext, Component } from 'vue';
+import type { ModalName } from '../navigation/modal-names';
 import type { AlertOptions, AlertResult, Dialogs, LoadingHandle, ToastOptions } from './ports';
 
 /** Loads a modal's component on first use, so modals stay out of the first chunk. */
@@ -15,7 +16,7 @@ const overlays = () => import('./ionic-overlays');
 export class IonicDialogs implements Dialogs {
   private appContext: AppContext | null = null;
 
-  constructor(private readonly modals: Readonly<Record<string, ModalLoader>> = {}) {}
+  constructor(private readonly modals: Readonly<Partial<Record<ModalName, ModalLoader>>> = {}) {}
 
   /** Modals are drawn inside the app, so they see what it provides. */
   useAppContext(appContext: AppContext): void {
@@ -66,7 +67,7 @@ export class IonicDialogs implements Dialogs {
     };
   }
 
-  async modal<T>(name: string, props?: Record<string, unknown>): Promise<T | undefined> {
+  async modal<T>(name: ModalName, props?: Record<string, unknown>): Promise<T | undefined> {
     const load = this.modals[name];
     if (!load) throw new Error(`No modal named ${name}`);
     const [{ modalController, vueDelegate }, loaded] = await Promise.all([overlays(), load()]);

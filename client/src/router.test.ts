@@ -1,20 +1,20 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Router } from 'vue-router';
-import { RouterNavigator } from './platform/router-navigator';
+import { RouterNavigator } from './core/platform/router-navigator';
 import { createAppRouter, installLeaveGuard, UnknownRouteError } from './router';
 
 // The pages themselves are drawn elsewhere; here only the table and the guards matter.
-vi.mock('../accounts/views/LoginPage.vue', () => ({ default: { render: () => null } }));
-vi.mock('../accounts/views/RegisterPage.vue', () => ({ default: { render: () => null } }));
-vi.mock('../accounts/views/ForgotPage.vue', () => ({ default: { render: () => null } }));
-vi.mock('../mocks/views/PlayerPoolPage.vue', () => ({ default: { render: () => null } }));
-vi.mock('../mocks/views/PlayerInfoPage.vue', () => ({ default: { render: () => null } }));
-vi.mock('../mocks/views/EditTradePage.vue', () => ({ default: { render: () => null } }));
-vi.mock('../mocks/views/MockEditorPage.vue', () => ({ default: { render: () => null } }));
-vi.mock('../mocks/views/MyMocksPage.vue', () => ({ default: { render: () => null } }));
-vi.mock('./views/StartPage.vue', () => ({ default: { render: () => null } }));
-vi.mock('./views/PlaceholderPage.vue', () => ({ default: { render: () => null } }));
+vi.mock('./accounts/views/LoginPage.vue', () => ({ default: { render: () => null } }));
+vi.mock('./accounts/views/RegisterPage.vue', () => ({ default: { render: () => null } }));
+vi.mock('./accounts/views/ForgotPage.vue', () => ({ default: { render: () => null } }));
+vi.mock('./mocks/views/PlayerPoolPage.vue', () => ({ default: { render: () => null } }));
+vi.mock('./mocks/views/PlayerInfoPage.vue', () => ({ default: { render: () => null } }));
+vi.mock('./mocks/views/EditTradePage.vue', () => ({ default: { render: () => null } }));
+vi.mock('./mocks/views/MockEditorPage.vue', () => ({ default: { render: () => null } }));
+vi.mock('./mocks/views/MyMocksPage.vue', () => ({ default: { render: () => null } }));
+vi.mock('./core/views/StartPage.vue', () => ({ default: { render: () => null } }));
+vi.mock('./core/views/PlaceholderPage.vue', () => ({ default: { render: () => null } }));
 
 let router: Router;
 let navigator: RouterNavigator;
@@ -52,6 +52,7 @@ describe('a navigation that cannot be made', () => {
 
   it.each([
     ['an unknown address', () => navigator.navigateByPath('/no_such_screen'), UnknownRouteError],
+    // @ts-expect-error route names are typed; one from outside the table still fails at run time
     ['an unknown route name', () => navigator.navigate('no_such_screen'), Error],
   ])('fails for %s and keeps the screen', async (_what, go, failure) => {
     await expect(go()).rejects.toBeInstanceOf(failure);

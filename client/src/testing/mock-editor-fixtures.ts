@@ -1,7 +1,7 @@
-import { appWithDraft, BUILT_ROUNDS, threeRoundDraft } from '../testing/draft-fixtures';
-import type { TestApp } from '../testing/make-app';
-import { MockEditorScreen } from './mock-editor';
-import type { Mock, MockPlayer } from './records';
+import { MockEditorScreen } from '../mocks/mock-editor';
+import type { Mock, MockPlayer } from '../mocks/records';
+import { appWithDraft, BUILT_ROUNDS, threeRoundDraft } from './draft-fixtures';
+import type { TestApp } from './make-app';
 
 export const PLAYER: MockPlayer = {
   name: 'Caleb Ward',

@@ -1,4 +1,4 @@
-import type { ClientConfig } from '../core/config/client-config';
+import type { ClientConfig, ConfigValue } from '../config/client-config';
 import type {
   Analytics,
   DeepLinkClient,
@@ -7,8 +7,7 @@ import type {
   LinkEventHandler,
   LinkObject,
   Log,
-} from '../core/platform/ports';
-import type { ContestValue } from './records';
+} from '../platform/ports';
 
 export interface ShareServiceDeps {
   deepLinks: DeepLinkClient;
@@ -71,7 +70,7 @@ export class ShareService {
   shareContestInvite(
     contestId: number | string,
     contestName: string,
-    groupType: ContestValue | null | undefined,
+    groupType: ConfigValue | null | undefined,
   ): Promise<void> {
     return this.share({
       identifier: `contest/invite/${contestId}`,
@@ -147,7 +146,7 @@ export class ShareService {
   }
 
   /** Both read as base-10 integers; a value that is no number is never public. */
-  private isPublic(groupType: ContestValue | null | undefined): boolean {
+  private isPublic(groupType: ConfigValue | null | undefined): boolean {
     const own = Number.parseInt(String(groupType), 10);
     return own === Number.parseInt(String(this.deps.config.groupTypePublic), 10);
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeTestApp, type TestApp } from '../testing/make-app';
+import { makeTestApp, type TestApp } from '../../testing/make-app';
 
 const PRIVATE_MESSAGE =
   "I've created a private mock draft contest on Pickora. Click the link to join my contest!";
