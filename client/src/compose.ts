@@ -1,6 +1,7 @@
 import { markRaw, reactive } from 'vue';
 import { AuthService } from './accounts/auth-service';
 import { UserService } from './accounts/user-service';
+import { ContestEntryFlow } from './contests/contest-entering';
 import { ContestService } from './contests/contest-service';
 import { ShareService } from './contests/share-service';
 import { Api } from './core/api';
@@ -44,6 +45,7 @@ export interface Services {
   mockService: MockService;
   contestService: ContestService;
   shareService: ShareService;
+  entryFlow: ContestEntryFlow;
   deepLinkEntry: DeepLinkEntry;
 }
 
@@ -129,6 +131,10 @@ export function compose(
     }),
   );
 
+  const entryFlow = markRaw(
+    new ContestEntryFlow({ contestService, mockService, navigationHistory, adapters: raw }),
+  );
+
   const deepLinkEntry = markRaw(
     new DeepLinkEntry({
       shell,
@@ -166,6 +172,7 @@ export function compose(
     mockService,
     contestService,
     shareService,
+    entryFlow,
     deepLinkEntry,
   };
 }

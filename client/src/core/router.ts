@@ -64,6 +64,11 @@ const PAGES: Partial<Record<RouteName, PageLoader>> = {
   edit_trade: () => import('../mocks/views/EditTradePage.vue'),
   create_mock: () => import('../mocks/views/MockEditorPage.vue'),
   my_mocks: () => import('../mocks/views/MyMocksPage.vue'),
+  contest_arena: () => import('../contests/views/ContestArenaPage.vue'),
+  contest_info: () => import('../contests/views/ContestInfoPage.vue'),
+  create_contest: () => import('../contests/views/CreateContestPage.vue'),
+  my_contests: () => import('../contests/views/MyContestsPage.vue'),
+  invite: () => import('../contests/views/InvitePage.vue'),
 };
 
 /** Starts loading the first screen's page while the app is still starting. */

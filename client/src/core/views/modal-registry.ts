@@ -7,4 +7,5 @@ import type { ModalLoader } from '../platform/ionic-dialogs';
  */
 export const modalRegistry: Record<string, ModalLoader> = {
   'mock-round-chooser': () => import('../../mocks/views/MockRoundChooserModal.vue'),
+  'mock-chooser': () => import('../../contests/views/MockChooserModal.vue'),
 };
