@@ -40,10 +40,17 @@ describe('card texts', () => {
   it.each<[string, Partial<Contest>, string]>([
     [
       'its own lock instant',
-      { startDate: '2025-05-02T12:00:00', draft: { start: '2025-04-24T20:00:00' } },
+      {
+        startDate: '2025-05-02T12:00:00',
+        draft: { start: '2025-04-24T20:00:00' } as Contest['draft'],
+      },
       '05/02/25',
     ],
-    ['else the draft start', { draft: { start: '2025-04-24T20:00:00' } }, '04/24/25'],
+    [
+      'else the draft start',
+      { draft: { start: '2025-04-24T20:00:00' } as Contest['draft'] },
+      '04/24/25',
+    ],
     ['nothing without either', {}, ''],
   ])('lock date: %s', (_, fields, text) => {
     expect(getLockDate(contest(fields))).toBe(text);
