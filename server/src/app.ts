@@ -5,6 +5,7 @@ import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/typ
 import Fastify from 'fastify';
 import { secretLogPaths, serializeRequest } from './auth/log-redaction';
 import { createPasswordHasher } from './auth/passwords';
+import { avatarRoutes } from './avatars/avatar.routes';
 import { configRoutes } from './config_docs/config.routes';
 import { DraftDocuments } from './config_docs/draft-documents';
 import { contestsRoutes } from './contests/contests.routes';
@@ -111,6 +112,7 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
     contestBuilds,
   });
   await app.register(linksRoutes, { db, publicUrl: settings.publicUrl });
+  await app.register(avatarRoutes);
   return app;
 }
 
