@@ -9,3 +9,9 @@ export const modalRegistry: Record<string, ModalLoader> = {
   'mock-round-chooser': () => import('../../mocks/views/MockRoundChooserModal.vue'),
   'mock-chooser': () => import('../../contests/views/MockChooserModal.vue'),
 };
+
+/** The accessible name of each modal's sheet: its title. */
+export const modalLabels: Record<string, string> = {
+  'mock-round-chooser': 'Choose Rounds',
+  'mock-chooser': 'Choose Mock',
+};
