@@ -1,5 +1,6 @@
 // npm run bench: the first screen's JavaScript, a cold load in a phone-sized Chromium, the player
-// pool, and the server under load (draft documents, the big API lists, logins). Each part stops
+// pool, the server under load (draft documents, the big API lists, logins), and the contests
+// (entering at the lock minute, a 10,000-entry contest on screen). Each part stops
 // what it started; the figures also go to bench/results/latest.json.
 import { spawnSync } from 'node:child_process';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
@@ -13,6 +14,7 @@ import { measureThroughput, printThroughput } from './throughput.mjs';
 import { run as measureApiLists } from './api-lists.mjs';
 import { run as measureLogin } from './login.mjs';
 import { printPlayerPool, run as measurePlayerPool } from './player-pool.mjs';
+import { run as measureContests } from './contests.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const resultsDir = join(root, 'bench/results');
@@ -87,6 +89,12 @@ printRows('API lists, SQLite, loopback:', results.apiLists);
 
 results.login = await measureLogin();
 printRows('Passwords and logins, SQLite, loopback:', results.login);
+
+results.contests = await measureContests({ distDir, browserHarness, serverHarness });
+printRows(
+  'Contests: entering at the lock minute (SQLite) and a 10,000-entry contest_info:',
+  results.contests,
+);
 
 await writeFile(join(resultsDir, 'latest.json'), JSON.stringify(results, null, 2) + '\n');
 console.log(`\nWritten to ${join('bench/results', 'latest.json')}`);

@@ -3,7 +3,6 @@ import { isUniqueViolation } from '../db/database';
 import type { Db } from '../db/schema';
 import { AppError, ConflictError, NotFoundError } from '../errors';
 import { noMock } from '../mocks/mock-access';
-import { findMock } from '../mocks/mocks.repository';
 import { entryCounts, insertContestMock } from './contest-mocks.repository';
 import type { ContestMockRow } from './contests.table';
 import { draftStarted, isContestLocked } from './game-state';
@@ -44,7 +43,12 @@ export async function enterContest(
       let query = tx.selectFrom('contests').selectAll().where('id', '=', contestId);
       if (dialect === 'postgres') query = query.forUpdate();
       const contest = await query.executeTakeFirst();
-      const mock = await findMock(tx, mockId);
+      // Only what the rules read: the mock's document is large and the write lock is held.
+      const mock = await tx
+        .selectFrom('mocks')
+        .select(['user_id', 'game_id', 'round_count'])
+        .where('id', '=', mockId)
+        .executeTakeFirst();
       if (!mock || mock.user_id !== userId) throw noMock(mockId);
       if (!contest) throw new NotFoundError(`No contest ${contestId}`);
       if (contest.game_id !== mock.game_id) {
