@@ -5,7 +5,7 @@ import { errorAnswer } from '../testing/scripted-server';
 import { NBA, NFL } from '../testing/test-config';
 import { ContestArenaScreen } from './contest-arena';
 import { CREATE_MOCK_ANSWER, MOCK_CHOOSER } from './contest-entering';
-import { avatarAddress, ContestInfoScreen } from './contest-info';
+import { avatarAddress, avatarBase, ContestInfoScreen } from './contest-info';
 import { CreateContestScreen } from './create-contest';
 import { InviteScreen } from './invite';
 import type { Contest, ContestEntry } from './records';
@@ -140,6 +140,13 @@ describe('contest info', () => {
     ]);
     expect(screen.myTopEntry).toMatchObject({ id: 2, rank: 2, score: 30 });
     expect(screen.showFooter).toBe(true);
+  });
+
+  it.each([
+    ['', 'http://api.test/avatar/'],
+    ['https://pictures.test/', 'https://pictures.test/'],
+  ])('avatars come from our server unless the setting (%j) points elsewhere', (setting, base) => {
+    expect(avatarBase(setting, 'http://api.test/')).toBe(base);
   });
 
   it('encodes the nickname in the avatar address', () => {
