@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
+import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 
 // Controllers, services and records stay free of the UI framework and the native shell:
 // only views, platform adapters, the composition root and main may import them.
@@ -14,7 +15,7 @@ const frameworkFree = {
     'client/src/core/platform/ionic-*.ts',
     'client/src/core/platform/router-*.ts',
     'client/src/core/platform/fetch-*.ts',
-    'client/src/core/router.ts',
+    'client/src/router.ts',
     'client/src/compose.ts',
     'client/src/main.ts',
     'client/src/**/*.test.ts',
@@ -28,6 +29,89 @@ const frameworkFree = {
           { group: ['vue', 'vue-router', '@vue/*'], message: 'Keep Vue in views.' },
           { group: ['@ionic/*'], message: 'Keep Ionic in views and adapters.' },
           { group: ['@capacitor/*'], message: 'Use a platform port.' },
+        ],
+      },
+    ],
+  },
+};
+
+// The client's areas point one way: core below everything, mocks below contests and the trade
+// game. The composition (src/*.ts: compose, main, router, modal registry) sits on top and may
+// import every area; core's views may name the composition's Services type only. Tests are
+// exempt, since nothing imports them. `npm run lint` also fails on any import cycle
+// (scripts/check-cycles.mjs).
+const area = (name) => [`**/${name}`, `**/${name}/**`];
+const areaRule = (message, ...areas) => ({
+  '@typescript-eslint/no-restricted-imports': [
+    'error',
+    {
+      patterns: [
+        { group: areas.flatMap(area), message },
+        {
+          group: ['**/compose', '**/main', '**/router', '**/modal-registry'],
+          message: 'Only the composition imports itself; views may name its Services type.',
+          allowTypeImports: true,
+        },
+      ],
+    },
+  ],
+});
+const areaBoundaries = [
+  {
+    files: ['client/src/core/**/*.{ts,vue}'],
+    ignores: ['client/src/**/*.test.ts'],
+    rules: areaRule(
+      'Core imports no area: take what several areas share into core, or hand it in.',
+      'accounts',
+      'mocks',
+      'contests',
+      'trade_game',
+      'pages',
+    ),
+  },
+  {
+    files: ['client/src/mocks/**/*.{ts,vue}'],
+    ignores: ['client/src/**/*.test.ts'],
+    rules: areaRule(
+      'Mocks sit below contests and the trade game: move the shared piece down or hand it in.',
+      'contests',
+      'trade_game',
+    ),
+  },
+];
+// The server's modules form a graph without cycles: shared pieces live one layer down
+// (http/, db/, mail/, errors) and the resource folders point at them, never back.
+const serverLayers = {
+  files: ['server/src/**/*.ts'],
+  plugins: { 'import-x': importX },
+  settings: {
+    'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js'] })],
+  },
+  rules: {
+    'import-x/no-cycle': ['error', { ignoreExternal: true }],
+    'import-x/no-restricted-paths': [
+      'error',
+      {
+        basePath: import.meta.dirname,
+        zones: [
+          // plumbing under every resource: it knows none of them
+          ...['http', 'db', 'mail'].map((folder) => ({
+            target: `./server/src/${folder}`,
+            from: './server/src',
+            except: [`./${folder}`, './errors.ts', './settings.ts'],
+            message: `${folder}/ sits under the resource folders and imports none of them.`,
+          })),
+          {
+            target: './server/src/mocks',
+            from: './server/src/contests',
+            message: 'Contests enter mocks: mocks/ never imports contests/.',
+          },
+          // app.ts is kept out by the cycle check: everything it registers would close a circle
+          {
+            target: './server/src',
+            from: './server/src/main.ts',
+            message: 'main.ts starts the server; nothing imports it.',
+          },
         ],
       },
     ],
@@ -65,5 +149,7 @@ export default tseslint.config(
     },
   },
   frameworkFree,
+  ...areaBoundaries,
+  serverLayers,
   prettier,
 );

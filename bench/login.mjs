@@ -16,15 +16,9 @@ const percentile = (sorted, p) =>
 
 async function hashTime() {
   const { loadSettings } = await tsImport('../server/src/settings.ts', import.meta.url);
-  const { createPasswordHasher } = await tsImport(
-    '../server/src/auth/passwords.ts',
-    import.meta.url,
-  );
+  const { passwordHasherFor } = await tsImport('../server/src/auth/passwords.ts', import.meta.url);
   const defaults = loadSettings({});
-  const hasher = createPasswordHasher({
-    memoryKib: defaults.argon2MemoryKib,
-    timeCost: defaults.argon2TimeCost,
-  });
+  const hasher = passwordHasherFor(defaults);
   await hasher.hash('warm-up');
   const times = [];
   for (let i = 0; i < 7; i++) {

@@ -1,7 +1,7 @@
 // npm run bench: the first screen's JavaScript, a cold load in a phone-sized Chromium, the player
-// pool, the server under load (draft documents, the big API lists, logins), and the contests
-// (entering at the lock minute, a 10,000-entry contest on screen). Each part stops
-// what it started; the figures also go to bench/results/latest.json.
+// pool, the server under load (draft documents, the big API lists, logins, draft results, the
+// trade game), and the contests (entering at the lock minute, a 10,000-entry contest on screen).
+// Each part stops what it started; the figures also go to bench/results/latest.json.
 import { spawnSync } from 'node:child_process';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
@@ -14,6 +14,8 @@ import { measureThroughput, printThroughput } from './throughput.mjs';
 import { run as measureApiLists } from './api-lists.mjs';
 import { run as measureLogin } from './login.mjs';
 import { printPlayerPool, run as measurePlayerPool } from './player-pool.mjs';
+import { run as measureResults } from './results-scoring.mjs';
+import { run as measureTradeGame } from './trade-game.mjs';
 import { run as measureContests } from './contests.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -90,6 +92,10 @@ printRows('API lists, SQLite, loopback:', results.apiLists);
 results.login = await measureLogin();
 printRows('Passwords and logins, SQLite, loopback:', results.login);
 
+results.draftResults = await measureResults();
+printRows('Draft results and scores, SQLite, loopback:', results.draftResults);
+results.tradeGame = await measureTradeGame({ serverHarness });
+printRows('Trade game standings and re-scoring, SQLite, loopback:', results.tradeGame);
 results.contests = await measureContests({ distDir, browserHarness, serverHarness });
 printRows(
   'Contests: entering at the lock minute (SQLite) and a 10,000-entry contest_info:',

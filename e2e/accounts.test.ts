@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { checkScreen } from './harness/a11y';
 import { signUpAndLogIn, type TestUser } from './harness/accounts';
 import {
   launchBrowser,
@@ -78,13 +79,8 @@ async function autocompletion(): Promise<Array<string | null>> {
     .evaluateAll((inputs) => inputs.map((input) => input.getAttribute('autocomplete')));
 }
 
-/** Saves the screen at 390 px and again at the narrowest phone width we serve, 360 px. */
-async function screenshotBothWidths(name: string): Promise<void> {
-  await screenshot(page, name);
-  await page.setViewportSize({ width: 360, height: 740 });
-  await screenshot(page, `${name}-360`);
-  await page.setViewportSize({ width: 390, height: 844 });
-}
+/** Saves and checks the screen at 390 px and at the narrowest phone width we serve, 360 px. */
+const screenshotBothWidths = (name: string) => checkScreen(page, name);
 
 const stored = (key: string) =>
   page.evaluate((name) => localStorage.getItem(`CapacitorStorage.${name}`), key);
@@ -95,7 +91,7 @@ describe('signing up and in', () => {
     await openLogin();
     await shown('h1:text("mock drafts live here")').waitFor();
     expect(await autocompletion()).toEqual(['off', 'off']);
-    await screenshot(page, 'accounts-login');
+    await checkScreen(page, 'accounts-login');
 
     await button('Sign Up!').click();
     await page.waitForURL('**/register');

@@ -1,26 +1,20 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { User } from '../client/src/accounts/records';
 import { compose, type Services } from '../client/src/compose';
 import { loadClientConfig, type ClientConfig } from '../client/src/core/config/client-config';
 import { FetchHttp } from '../client/src/core/platform/fetch-http';
 import { SystemClock } from '../client/src/core/platform/system-clock';
 import type { Contest } from '../client/src/contests/records';
 import type { Mock } from '../client/src/mocks/records';
+import { canSave } from '../client/src/trade_game/rules';
+import { getEntryForPick, setEntryForPick } from '../client/src/trade_game/records';
 import { copyForPick } from '../client/src/mocks/player-pool-pick';
 import { computeStatus, isContestLocked, isEditable } from '../client/src/mocks/rules';
-import { FakeDeepLinks } from '../client/src/testing/fake-deep-links';
-import { FakeDialogs } from '../client/src/testing/fake-dialogs';
-import { FakeNavigator } from '../client/src/testing/fake-navigator';
-import { FakeShell } from '../client/src/testing/fake-shell';
-import { FakeApple, FakeFacebook } from '../client/src/testing/fake-social';
-import { MemoryLog } from '../client/src/testing/memory-log';
-import { MemoryStore } from '../client/src/testing/memory-store';
-import { RecordingBrowser, RecordingEmail } from '../client/src/testing/outside-fakes';
-import { RecordingAnalytics } from '../client/src/testing/recording-analytics';
-import { RecordingErrorMonitor } from '../client/src/testing/recording-error-monitor';
+import type { User } from '../client/src/core/session';
+import { adaptersOf, makeFakes } from '../client/src/testing/make-app';
+import type { MemoryLog } from '../client/src/testing/memory-log';
+import type { MemoryStore } from '../client/src/testing/memory-store';
 import { TEST_BUILD } from '../client/src/testing/test-config';
-import { Timeline } from '../client/src/testing/timeline';
 import { startServer, type RunningServer } from './harness/server';
 
 // The client's own services, composed as the app composes them, over real HTTP to the real
@@ -38,26 +32,11 @@ let config: ClientConfig;
 
 /** A fresh client run on its own device, signed up and in through the client's own flow. */
 async function signedInClient(nickname: string): Promise<ClientRun> {
-  const timeline = new Timeline();
-  const store = new MemoryStore();
-  const log = new MemoryLog();
+  // The test composition's fakes, but real HTTP and the real clock.
+  const fakes = makeFakes();
+  const { store, log } = fakes;
   const services = compose(
-    {
-      http: new FetchHttp(),
-      store,
-      shell: new FakeShell({ timeline }),
-      navigator: new FakeNavigator(timeline),
-      dialogs: new FakeDialogs(),
-      analytics: new RecordingAnalytics(),
-      errorMonitor: new RecordingErrorMonitor(),
-      deepLinks: new FakeDeepLinks(),
-      facebook: new FakeFacebook(),
-      apple: new FakeApple(),
-      email: new RecordingEmail(),
-      browser: new RecordingBrowser(),
-      log,
-      clock: new SystemClock(),
-    },
+    { ...adaptersOf(fakes), http: new FetchHttp(), clock: new SystemClock() },
     config,
     TEST_BUILD,
     { deepLinkCheck: async () => undefined },
@@ -312,5 +291,50 @@ describe('ContestService against the server', () => {
 
     contestService.clearCache();
     expect(contestService.getCachedAvailable()).toBeUndefined();
+  });
+});
+
+describe('the trade game services against the server', () => {
+  it('enters and saves an entry, lists it with its game and reads the standings', async () => {
+    const client = await signedInClient('predictor');
+    const { mock10Service, mock10EntryService, configService } = client;
+    const game = await mock10Service.getActiveOrCurrent();
+    if (!game) throw new Error(`no current game: ${client.log.texts().join('\n')}`);
+    expect(game).toMatchObject({ isComplete: false, entry: null });
+    expect(game.data.picks).toHaveLength(10);
+    const teams = await configService.getTeams();
+    const codes = teams.map((team) => team.shortName ?? '');
+    for (const [i, move] of game.data.picks.entries()) {
+      expect(getEntryForPick(game, move).team).toBeUndefined();
+      setEntryForPick(game, { number: move.number, team: { shortName: codes[i] } });
+    }
+    expect(canSave(game)).toBe(true);
+    const entry = game.entry;
+    if (!entry) throw new Error('no entry was made');
+    entry.mock10Id = game.id;
+
+    const entered = await mock10EntryService.save(entry);
+    expect(entered).toMatchObject({ id: expect.any(Number), userId: client.user.id, score: 0 });
+    expect(entered?.picks.map((p) => p.team?.shortName)).toEqual(codes.slice(0, 10));
+    game.entry = entered ?? null;
+    setEntryForPick(game, { number: 1, team: { shortName: codes[11] } });
+    const saved = await mock10EntryService.save(game.entry as NonNullable<typeof entered>);
+    expect(saved?.id).toBe(entered?.id);
+    expect(saved?.picks[0]).toMatchObject({ number: 1, team: { shortName: codes[11] } });
+    // a second first save of the same game is refused, and reported as a failure
+    await expect(mock10EntryService.save({ picks: [], mock10Id: game.id })).rejects.toThrow();
+
+    const reloaded = await mock10Service.getCurrent();
+    expect(reloaded?.entry).toMatchObject({ id: entered?.id, mock10Id: game.id });
+    const [mine] = (await mock10EntryService.getMine()) ?? [];
+    expect(mine).toMatchObject({ id: entered?.id, mock10: { id: game.id, title: game.title } });
+    expect(mine?.picks[0]).toMatchObject({ number: 1, score: 0 });
+
+    const scores = await mock10EntryService.getScores();
+    expect(scores?.overall.length).toBeGreaterThan(0);
+    expect(scores?.overall).toContainEqual(
+      expect.objectContaining({ user_id: client.user.id, score: 0 }),
+    );
+    expect(scores?.max.length).toBe(scores?.averages.length);
   });
 });

@@ -98,8 +98,9 @@ describe('screens still to be built', () => {
 
     await shown('button:has-text("Free Agency & Trade Game")').click();
     await page.waitForURL('**/mock10_main');
-    await shown('h1:text("Free Agency & Trade Game")').waitFor();
-    await screenshot(page, 'shell-placeholder-game');
+    // the game's own screen, with its moves' header line even before a game is loaded
+    await shown('.game__head:has-text("Old")').waitFor();
+    await screenshot(page, 'shell-game-main');
     await shown('button[aria-label="Free Agency & Trade Game"]').click();
     await page.waitForURL('**/splash');
   });

@@ -3,7 +3,6 @@ import { AuthService } from './accounts/auth-service';
 import { UserService } from './accounts/user-service';
 import { ContestEntryFlow } from './contests/contest-entering';
 import { ContestService } from './contests/contest-service';
-import { ShareService } from './contests/share-service';
 import { Api } from './core/api';
 import { AppRoot } from './core/app-root';
 import { DeepLinkEntry } from './core/deep-link/deep-link-entry';
@@ -17,8 +16,11 @@ import { LeaveGuard } from './core/navigation/leave-guard';
 import { NavigationHistory } from './core/navigation/navigation-history';
 import { ParamService } from './core/navigation/param-service';
 import type { Adapters } from './core/platform/ports';
+import { ShareService } from './core/sharing/share-service';
 import { StoreKeys } from './core/store-keys';
 import { MockService } from './mocks/mock-service';
+import { Mock10EntryService } from './trade_game/mock10-entry-service';
+import { Mock10Service } from './trade_game/mock10-service';
 
 export interface ComposeOptions {
   /** Looks for an opened invitation link, at launch and on every resume. */
@@ -47,6 +49,8 @@ export interface Services {
   shareService: ShareService;
   entryFlow: ContestEntryFlow;
   deepLinkEntry: DeepLinkEntry;
+  mock10Service: Mock10Service;
+  mock10EntryService: Mock10EntryService;
 }
 
 /**
@@ -150,6 +154,12 @@ export function compose(
     }),
   );
 
+  const mock10Service = live(new Mock10Service({ api, store, config: frozenConfig, eventBus }));
+  const mock10EntryService = live(
+    new Mock10EntryService({ api, store, config: frozenConfig, analytics: raw.analytics }),
+  );
+  mock10Service.start();
+
   // History must hear the router's very first navigation.
   navigationHistory.start();
 
@@ -174,6 +184,8 @@ export function compose(
     shareService,
     entryFlow,
     deepLinkEntry,
+    mock10Service,
+    mock10EntryService,
   };
 }
 

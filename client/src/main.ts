@@ -1,7 +1,7 @@
 import { IonicVue } from '@ionic/vue';
 import { createApp, inject } from 'vue';
 import App from './App.vue';
-import type { Services } from './compose';
+import { compose, type Services } from './compose';
 import { readClientEnv } from './core/config/env';
 import { CapacitorShell } from './core/platform/capacitor-shell';
 import { CapacitorStore } from './core/platform/capacitor-store';
@@ -18,9 +18,9 @@ import { WebAnalytics } from './core/platform/web-analytics';
 import { WebBrowser } from './core/platform/web-browser';
 import { WebEmail } from './core/platform/web-email';
 import { WebErrorMonitor } from './core/platform/web-error-monitor';
-import { createAppRouter, installLeaveGuard, preloadFirstScreen } from './core/router';
+import { createAppRouter, installLeaveGuard, preloadFirstScreen } from './router';
 import { startUp } from './core/start-up/start-up';
-import { modalLabels, modalRegistry } from './core/views/modal-registry';
+import { modalLabels, modalRegistry } from './modal-registry';
 import { servicesKey } from './core/views/services-key';
 import { showBootFailure } from './core/views/boot-failure';
 
@@ -59,10 +59,12 @@ async function main(): Promise<void> {
   };
 
   let services: Services;
+  const build = { production: env.production, version: env.version };
   try {
     services = await startUp({
       adapters,
-      build: { production: env.production, version: env.version },
+      build,
+      compose: (config) => compose(adapters, config, build),
       env: {
         configUrl: env.configUrl,
         analyticsToken: env.analyticsToken,

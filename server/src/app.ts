@@ -4,23 +4,27 @@ import rateLimit from '@fastify/rate-limit';
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify from 'fastify';
 import { secretLogPaths, serializeRequest } from './auth/log-redaction';
-import { createPasswordHasher } from './auth/passwords';
+import { authRoutes } from './auth/auth.routes';
+import { passwordHasherFor } from './auth/passwords';
+import { createSocialVerifier, type SocialVerifier } from './auth/social-verifier';
 import { avatarRoutes } from './avatars/avatar.routes';
 import { configRoutes } from './config_docs/config.routes';
 import { DraftDocuments } from './config_docs/draft-documents';
 import { contestsRoutes } from './contests/contests.routes';
-import { SharedBuilds } from './contests/shared-builds';
+import { SharedBuilds } from './http/shared-builds';
 import { dialectOf } from './db/database';
 import type { Db } from './db/schema';
-import { errorHandler, notFoundBody } from './error-handler';
+import { errorHandler, notFoundBody } from './http/error-handler';
 import { TooManyRequestsError } from './errors';
-import { acceptEmptyJsonBodies } from './json-body';
+import { acceptEmptyJsonBodies } from './http/json-body';
 import { linksRoutes } from './links/links.routes';
 import type { Mailer } from './mail/mailer';
 import { mocksRoutes } from './mocks/mocks.routes';
 import type { Settings } from './settings';
-import type { SocialVerifier } from './social/verifier';
+import { watchGames } from './results/games-watch';
+import { resultsRoutes } from './results/results.routes';
 import { registerStaticClient } from './static-client';
+import { tradeGameRoutes } from './trade_game/trade-game.routes';
 import { usersRoutes } from './users/users.routes';
 
 declare module 'fastify' {
@@ -73,10 +77,8 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
 
   const documents = new DraftDocuments(db, settings);
   app.decorate('draftDocuments', documents);
-  const hasher = createPasswordHasher({
-    memoryKib: settings.argon2MemoryKib,
-    timeCost: settings.argon2TimeCost,
-  });
+  const hasher = passwordHasherFor(settings);
+  const socialVerifier = options.socialVerifier ?? createSocialVerifier(settings);
 
   await app.register(compress, { global: true, encodings: ['br', 'gzip'] });
   if (!settings.rateLimitDisabled) {
@@ -98,13 +100,8 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
     if (request.method !== 'GET' && request.method !== 'HEAD') contestBuilds.written();
   });
   await app.register(configRoutes, { documents });
-  await app.register(usersRoutes, {
-    db,
-    hasher,
-    settings,
-    socialVerifier: options.socialVerifier,
-    mailer: options.mailer,
-  });
+  await app.register(authRoutes, { db, hasher, settings, socialVerifier, mailer: options.mailer });
+  await app.register(usersRoutes, { db, hasher, settings, socialVerifier });
   await app.register(mocksRoutes, { db });
   await app.register(contestsRoutes, {
     db,
@@ -112,6 +109,18 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
     contestBuilds,
   });
   await app.register(linksRoutes, { db, publicUrl: settings.publicUrl });
+  const draftChanged = () => documents.invalidate();
+  await app.register(resultsRoutes, {
+    db,
+    dialect: dialectOf(settings.databaseUrl),
+    changed: draftChanged,
+  });
+  watchGames(app, db, draftChanged);
+  await app.register(tradeGameRoutes, {
+    db,
+    dialect: dialectOf(settings.databaseUrl),
+    publicUrl: settings.publicUrl,
+  });
   await app.register(avatarRoutes);
   return app;
 }

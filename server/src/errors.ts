@@ -1,22 +1,5 @@
-export type ErrorCode =
-  | 'BAD_REQUEST'
-  | 'VALIDATION_FAILED'
-  | 'INVALID_JSON'
-  | 'UNAUTHORIZED'
-  | 'LOGIN_FAILED'
-  | 'FORBIDDEN'
-  | 'NOT_FOUND'
-  | 'CONFLICT'
-  | 'EMAIL_TAKEN'
-  | 'USERNAME_TAKEN'
-  | 'UNPROCESSABLE'
-  | 'PAYLOAD_TOO_LARGE'
-  | 'UNSUPPORTED_MEDIA_TYPE'
-  | 'RATE_LIMITED'
-  | 'UNAVAILABLE'
-  | 'INTERNAL';
-
-export const statusOf: Record<ErrorCode, number> = {
+/** Every code an error body can carry, with the HTTP status it is sent with. */
+export const statusOf = {
   BAD_REQUEST: 400,
   VALIDATION_FAILED: 400,
   INVALID_JSON: 400,
@@ -33,6 +16,27 @@ export const statusOf: Record<ErrorCode, number> = {
   RATE_LIMITED: 429,
   UNAVAILABLE: 503,
   INTERNAL: 500,
+} as const satisfies Record<string, number>;
+
+export type ErrorCode = keyof typeof statusOf;
+
+/**
+ * The name and code an error body gets for a status when no error of ours gave them (the
+ * framework's own failures); a status not listed is a "BadRequestError" with "BAD_REQUEST".
+ */
+export const statusNames: Partial<Record<number, { name: string; code: ErrorCode }>> = {
+  400: { name: 'BadRequestError', code: 'BAD_REQUEST' },
+  401: { name: 'UnauthorizedError', code: 'UNAUTHORIZED' },
+  403: { name: 'ForbiddenError', code: 'FORBIDDEN' },
+  404: { name: 'NotFoundError', code: 'NOT_FOUND' },
+  405: { name: 'MethodNotAllowedError', code: 'BAD_REQUEST' },
+  406: { name: 'NotAcceptableError', code: 'BAD_REQUEST' },
+  409: { name: 'ConflictError', code: 'CONFLICT' },
+  413: { name: 'PayloadTooLargeError', code: 'PAYLOAD_TOO_LARGE' },
+  415: { name: 'UnsupportedMediaTypeError', code: 'UNSUPPORTED_MEDIA_TYPE' },
+  422: { name: 'UnprocessableEntityError', code: 'UNPROCESSABLE' },
+  429: { name: 'TooManyRequestsError', code: 'RATE_LIMITED' },
+  500: { name: 'InternalServerError', code: 'INTERNAL' },
 };
 
 /** A failure the client caused or may see; its message is safe to send. */

@@ -1,6 +1,6 @@
 import cluster from 'node:cluster';
 import { buildApp } from './app';
-import { createPasswordHasher } from './auth/passwords';
+import { passwordHasherFor } from './auth/passwords';
 import { openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrate';
 import { seedDatabase } from './seed/seed';
@@ -28,11 +28,7 @@ function settingsOrExit(): Settings {
 async function prepareDatabase(settings: Settings, { db, dialect }: OpenDatabase): Promise<void> {
   await migrateToLatest(db, dialect);
   await seedDatabase(db);
-  const hasher = createPasswordHasher({
-    memoryKib: settings.argon2MemoryKib,
-    timeCost: settings.argon2TimeCost,
-  });
-  await ensureAdminAccount(db, settings, hasher, print);
+  await ensureAdminAccount(db, settings, passwordHasherFor(settings), print);
 }
 
 async function serve(settings: Settings, { db }: OpenDatabase, announce: boolean): Promise<void> {

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, type App } from '../src/app';
 import { openDatabase } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrate';
-import { testSettings } from '../src/settings';
+import { testSettings } from './helpers/test-settings';
 import { signUpAndLogIn } from './helpers/accounts';
 import { dialects, withApp } from './helpers/with-app';
 

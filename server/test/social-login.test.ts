@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { createSocialVerifier } from '../src/social/verifier';
+import { createSocialVerifier } from '../src/auth/social-verifier';
 import {
   APPLE_CLIENT_ID,
   fakeApple,

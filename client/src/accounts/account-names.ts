@@ -1,4 +1,4 @@
-import type { User } from './records';
+import type { User } from '../core/session';
 
 const filled = (value: unknown): value is string => typeof value === 'string' && value !== '';
 

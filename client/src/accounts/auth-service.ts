@@ -2,8 +2,9 @@ import { parseDateTime } from '../core/date-time';
 import type { Analytics, Clock } from '../core/platform/ports';
 import type { StoreKeys } from '../core/store-keys';
 import { appleName, splitFacebookName } from './account-names';
-import type { ApiSession, AppleSignInResult, Credentials, FacebookProfile, User } from './records';
-import { isNonEmptyRecord, type UserService } from './user-service';
+import { isNonEmptyRecord, type ApiSession, type User } from '../core/session';
+import type { AppleSignInResult, Credentials, FacebookProfile } from './records';
+import type { UserService } from './user-service';
 
 export interface AuthServiceDeps {
   clock: Clock;

@@ -4,7 +4,7 @@ import type { Adapters } from '../core/platform/ports';
 import type { AuthService } from './auth-service';
 import { LOGGING_IN } from './login-screen';
 import { guarded, messageOf, showLoading } from './screen-steps';
-import type { User } from './records';
+import type { User } from '../core/session';
 
 export const REGISTER_FAILED = 'This email address is already registered to a Pickora account.';
 

@@ -1,7 +1,8 @@
 import type { Adapters } from '../core/platform/ports';
 import { facebookPicture, type AccountSettings } from './account-settings';
 import type { AuthService } from './auth-service';
-import type { FacebookProfile, User } from './records';
+import type { User } from '../core/session';
+import type { FacebookProfile } from './records';
 
 export const FACEBOOK_PERMISSIONS = ['public_profile', 'email'];
 export const FACEBOOK_FIELDS = ['name', 'gender', 'email', 'first_name', 'last_name'];

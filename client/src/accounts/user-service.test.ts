@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { makeTestApp } from '../testing/make-app';
 import { errorAnswer } from '../testing/scripted-server';
-import type { Credentials, User } from './records';
+import type { User } from '../core/session';
+import type { Credentials } from './records';
 
 const ANN = { id: 5, nickname: 'ann' };
 const SESSION = { id: 'tok-1', ttl: 31536000, created: '2025-03-01T12:00:00.000Z', userId: 5 };

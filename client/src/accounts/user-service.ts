@@ -1,7 +1,8 @@
 import type { Api } from '../core/api';
 import { requests } from '../core/requests';
 import { accountName, loginName } from './account-names';
-import type { ApiSession, Credentials, User } from './records';
+import { isNonEmptyRecord, type ApiSession, type User } from '../core/session';
+import type { Credentials } from './records';
 
 export interface UserServiceDeps {
   api: Api;
@@ -9,16 +10,6 @@ export interface UserServiceDeps {
 
 /** A session lasts a year; the server may grant less. */
 export const SESSION_TTL = 31536000;
-
-/** A record with at least one field: what the server sends for a real user. */
-export function isNonEmptyRecord(value: unknown): value is Record<string, unknown> {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    Object.keys(value).length > 0
-  );
-}
 
 /** The server's user accounts and the signed-in user held in memory. */
 export class UserService {

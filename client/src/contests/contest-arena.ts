@@ -1,5 +1,5 @@
 import type { UserService } from '../accounts/user-service';
-import type { User } from '../accounts/records';
+import type { User } from '../core/session';
 import type { ClientConfig } from '../core/config/client-config';
 import type { ConfigService } from '../core/draft/config-service';
 import { currentGameId } from '../core/league';
@@ -35,7 +35,7 @@ export interface ContestListDeps {
     | 'hasMaxEntriesPerUser'
   >;
   mockService: Pick<MockService, 'getCachedNonArchive' | 'getNonArchived' | 'getCached' | 'getAll'>;
-  paramService: Pick<ParamService, 'params'>;
+  paramService: Pick<ParamService, 'handTo'>;
 }
 
 /** What the arena and the user's contests share: cards, opening one, making a private one. */
@@ -84,7 +84,7 @@ export abstract class ContestCardsScreen {
   async viewContest(contest: Contest): Promise<void> {
     const { adapters, paramService } = this.deps;
     adapters.analytics.track('view contest', { contest: contest.name });
-    paramService.params = { contest };
+    paramService.handTo('contest_info', { contest });
     await adapters.navigator.navigate('contest_info');
   }
 

@@ -1,4 +1,5 @@
 import { ApiError } from '../core/api';
+import { MODALS } from '../core/navigation/modal-names';
 import type { NavigationHistory } from '../core/navigation/navigation-history';
 import type { Analytics, Dialogs, Log } from '../core/platform/ports';
 import type { MockService } from '../mocks/mock-service';
@@ -7,7 +8,7 @@ import type { ContestService } from './contest-service';
 import type { Contest } from './records';
 
 /** The modal in which the user picks the mock to enter. */
-export const MOCK_CHOOSER = 'mock-chooser';
+export const MOCK_CHOOSER = MODALS.mockChooser;
 
 /** The chooser's answer asking for a new mock instead. */
 export const CREATE_MOCK_ANSWER = 1;

@@ -1,4 +1,4 @@
-import { isAdministrator, type User } from '../accounts/records';
+import { isAdministrator, type User } from '../core/session';
 import type { UserService } from '../accounts/user-service';
 import type { ClientConfig } from '../core/config/client-config';
 import type { ConfigService } from '../core/draft/config-service';
@@ -10,7 +10,7 @@ import { sortByScore } from './card-texts';
 import type { ContestEntryFlow } from './contest-entering';
 import type { ContestService } from './contest-service';
 import type { Contest, ContestEntry } from './records';
-import type { ShareService } from './share-service';
+import type { ShareService } from '../core/sharing/share-service';
 
 export const CONTEST_INFO_TEXTS = {
   loading: 'Loading...',
@@ -49,7 +49,7 @@ export interface ContestInfoDeps {
     'getCachedNonArchive' | 'getNonArchived' | 'getById' | 'setActiveMock'
   >;
   shareService: Pick<ShareService, 'shareContestInvite'>;
-  paramService: Pick<ParamService, 'read' | 'params'>;
+  paramService: Pick<ParamService, 'read' | 'handTo'>;
   entryFlow: Pick<ContestEntryFlow, 'submitMockPrompt'>;
   /** The avatar service's base address. */
   avatarUrl: string;
@@ -68,7 +68,7 @@ export class ContestInfoScreen {
 
   async willEnter(): Promise<void> {
     const { adapters, paramService, userService, mockService } = this.deps;
-    this.contest = paramService.read<Contest>('contest');
+    this.contest = paramService.read('contest_info', 'contest');
     this.user = userService.getCurrentUser();
     const indicator = await adapters.dialogs.loading(CONTEST_INFO_TEXTS.loading);
     const mocks = (async () => {
@@ -203,7 +203,7 @@ export class ContestInfoScreen {
       if (!mock) return;
       mock.mode = 'view';
       mockService.setActiveMock(mock);
-      paramService.params = { contest: this.contest };
+      paramService.handTo('create_mock', { contest: this.contest });
       await adapters.navigator.navigate('create_mock');
     } finally {
       await indicator.dismiss().catch((failure: unknown) => adapters.log.debug(failure));

@@ -13,8 +13,8 @@ import { currentGameId } from '../core/league';
 import type { Clock, Log } from '../core/platform/ports';
 import { requests } from '../core/requests';
 import type { ContestId, StoreKeys } from '../core/store-keys';
-import type { Mock } from '../mocks/records';
-import type { Contest, ContestMock } from './records';
+import type { ContestMock, Mock } from '../mocks/records';
+import type { Contest } from './records';
 import { mergeGameIntoFilter } from './contest-filter';
 import * as rules from './rules';
 

@@ -1,4 +1,4 @@
-import { isAdministrator, type User } from '../accounts/records';
+import { isAdministrator, type User } from '../core/session';
 import type { UserService } from '../accounts/user-service';
 import type { ClientConfig, GameId, RoundOption } from '../core/config/client-config';
 import type { ConfigService } from '../core/draft/config-service';
@@ -15,7 +15,7 @@ import { format } from 'date-fns/format';
 import type { ContestEntryFlow } from './contest-entering';
 import type { ContestService } from './contest-service';
 import type { Contest } from './records';
-import type { ShareService } from './share-service';
+import type { ShareService } from '../core/sharing/share-service';
 
 export const CREATE_CONTEST_TEXTS = {
   saving: 'Saving Contest...',
@@ -96,7 +96,7 @@ export interface CreateContestDeps {
   >;
   mockService: Pick<MockService, 'getCachedNonArchive' | 'getNonArchived'>;
   shareService: Pick<ShareService, 'shareContestInvite'>;
-  paramService: Pick<ParamService, 'params'>;
+  paramService: Pick<ParamService, 'handTo'>;
   navigationHistory: Pick<NavigationHistory, 'back'>;
   entryFlow: Pick<ContestEntryFlow, 'submitMockPrompt'>;
 }
@@ -245,7 +245,7 @@ export class CreateContestScreen {
   }
 
   async viewContest(): Promise<void> {
-    this.deps.paramService.params = { contest: this.contest };
+    this.deps.paramService.handTo('contest_info', { contest: this.contest });
     await this.deps.adapters.navigator.navigate('contest_info');
   }
 

@@ -1,4 +1,4 @@
-import type { User } from '../accounts/records';
+import type { User } from '../core/session';
 import type { UserService } from '../accounts/user-service';
 import type { ClientConfig } from '../core/config/client-config';
 import type { Adapters } from '../core/platform/ports';

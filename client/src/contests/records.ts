@@ -1,11 +1,17 @@
 import type { GameId } from '../core/config/client-config';
 import type { Draft } from '../core/draft/records';
-import type { Mock } from '../mocks/records';
+import type { ContestMock, Mock } from '../mocks/records';
 
-/** A contest entry's mock, reduced by the server's include filter. */
+declare module '../core/navigation/route-names' {
+  interface HandedRecords {
+    contest: Contest;
+  }
+}
+
 /** An option value: text once loaded from the server, a number where the client sets it. */
 export type ContestValue = string | number;
 
+/** A contest entry's mock, reduced by the server's include filter. */
 export interface ContestEntryMock {
   [key: string]: unknown;
   id: number;
@@ -22,16 +28,6 @@ export interface ContestEntry {
   mock?: ContestEntryMock;
   /** Client only: the rank shown on the user's top entry. */
   rank?: number;
-}
-
-/** The record that entering a contest creates; carries the entry's score once scored. */
-export interface ContestMock {
-  [key: string]: unknown;
-  id?: number;
-  contestId: number;
-  mockId: number;
-  userId?: number;
-  score?: number | null;
 }
 
 /**

@@ -1,7 +1,7 @@
-import type { ApiSession } from '../accounts/records';
 import type { ClientConfig } from './config/client-config';
 import type { Http, HttpMethod, HttpResponse, Log } from './platform/ports';
 import type { StoreKeys } from './store-keys';
+import type { ApiSession } from './session';
 
 /**
  * What happens to a failed request: handed to the caller; logged and completed without a

@@ -1,12 +1,10 @@
-import type { AuthService } from '../accounts/auth-service';
-import { isAdministrator } from '../accounts/records';
-import { isNonEmptyRecord, type UserService } from '../accounts/user-service';
 import type { BuildInfo } from './config/build-info';
 import type { ConfigService } from './draft/config-service';
 import type { GlobalErrorHandler } from './global-error-handler';
 import type { RouteName } from './navigation/route-names';
 import type { DeviceShell, Log, Navigator, Unsubscribe } from './platform/ports';
 import type { StoreKeys } from './store-keys';
+import { isAdministrator, isNonEmptyRecord, type CurrentUser, type SessionCheck } from './session';
 
 /** An entry of the side menu. */
 export interface MenuPage {
@@ -20,8 +18,8 @@ export interface AppRootDeps {
   navigator: Navigator;
   log: Log;
   store: StoreKeys;
-  userService: UserService;
-  authService: AuthService;
+  userService: CurrentUser;
+  authService: SessionCheck;
   configService: ConfigService;
   errorHandler: GlobalErrorHandler;
   /** Looks for an opened invitation link; run at launch and on every resume. */

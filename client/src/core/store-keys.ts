@@ -1,6 +1,6 @@
-import type { ApiSession, User } from '../accounts/records';
 import type { GameId } from './config/client-config';
 import type { DeepLinkData, DeviceStore, Log } from './platform/ports';
+import type { ApiSession, User } from './session';
 
 /** A contest's server identifier as the invitation link carried it. */
 export type ContestId = number | string;

@@ -65,8 +65,8 @@ export class EditTradeScreen {
   async willEnter(): Promise<void> {
     const { mockService, paramService, utilityService, store, config } = this.deps;
     this.mock = mockService.getActiveMock();
-    this.roundNumber = paramService.read<number>('roundNumber');
-    this.pick = paramService.read<MockPick>('pick');
+    this.roundNumber = paramService.read('edit_trade', 'roundNumber');
+    this.pick = paramService.read('edit_trade', 'pick');
     const teams = utilityService.init();
     const league = await currentGameId(store, config);
     this.conference = utilityService.isNFL(league) ? 'nfc' : 'eastern';

@@ -1,4 +1,3 @@
-import type { ContestService } from '../contests/contest-service';
 import type { UtilityService } from '../core/draft/utility-service';
 import type { NavigationHistory } from '../core/navigation/navigation-history';
 import type { Adapters } from '../core/platform/ports';
@@ -22,6 +21,14 @@ export const EDITOR_TEXTS = {
   ok: 'OK',
 } as const;
 
+/**
+ * The contest lists, which hold the entries of a deleted mock. The contest service is handed in
+ * (the editor's screen gets it from the run's services), so mocks never depend on contests.
+ */
+export interface ContestCaches {
+  clearCache(): void;
+}
+
 export interface EditorFlowDeps {
   adapters: Pick<Adapters, 'dialogs' | 'analytics' | 'log'>;
   mockService: Pick<
@@ -29,7 +36,7 @@ export interface EditorFlowDeps {
     'save' | 'getById' | 'destroy' | 'setActiveMock' | 'clearCache' | 'isDirty'
   >;
   utilityService: Pick<UtilityService, 'showToast'>;
-  contestService: Pick<ContestService, 'clearCache'>;
+  contestService: ContestCaches;
   navigationHistory: Pick<NavigationHistory, 'back'>;
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { apiRequests } from '../testing/draft-fixtures';
 import { errorAnswer } from '../testing/scripted-server';
-import { footer, openEditor, PLAYER, storedMock } from './mock-editor-fixtures';
+import { footer, openEditor, PLAYER, storedMock } from '../testing/mock-editor-fixtures';
 import type { Mock } from './records';
 
 const NAME_IT = 'Create Mock';

@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { threeRoundDraft } from '../testing/draft-fixtures';
-import { footer, openEditor, PLAYER, rounds, storedMock } from './mock-editor-fixtures';
-import type { Contest } from '../contests/records';
+import { footer, openEditor, PLAYER, rounds, storedMock } from '../testing/mock-editor-fixtures';
 import type { TestApp } from '../testing/make-app';
 import type { MockEditorScreen } from './mock-editor';
-import type { Mock } from './records';
+import type { Mock, MockContest } from './records';
 
-const closed: Contest = { id: 3, status: 'closed', lockDateTypeId: 'custom', entries: [] };
-const draftLocked: Contest = { id: 4, status: 'open', lockDateTypeId: 'draft', entries: [] };
+const closed: MockContest = { id: 3, status: 'closed', lockDateTypeId: 'custom', entries: [] };
+const draftLocked: MockContest = { id: 4, status: 'open', lockDateTypeId: 'draft', entries: [] };
 const startedDraft = threeRoundDraft({ start: '2025-02-20T00:00:00.000Z' });
 
 /** A mock whose round 1 has its first pick filled and second pick empty. */
@@ -224,16 +223,16 @@ describe('round navigation', () => {
 
 describe('opening a pick', () => {
   it.each([
-    { action: 'choosePlayer' as const, route: 'player_pool' },
-    { action: 'tradePick' as const, route: 'edit_trade' },
+    { action: 'choosePlayer' as const, route: 'player_pool' as const },
+    { action: 'tradePick' as const, route: 'edit_trade' as const },
   ])('$action hands over the round and the pick itself', async ({ action, route }) => {
     const { a, screen } = await openEditor(storedMock());
     screen.nextRound();
     const pick = screen.picks[0]!;
     await screen[action](pick);
     expect(a.fakes.navigator.names).toEqual([route]);
-    expect(a.paramService.read('roundNumber')).toBe(2);
-    expect(a.paramService.read('pick')).toBe(pick);
+    expect(a.paramService.read(route, 'roundNumber')).toBe(2);
+    expect(a.paramService.read(route, 'pick')).toBe(pick);
     expect(a.mockService.leavingMock).toBe(false);
   });
 

@@ -1,5 +1,3 @@
-import type { ContestService } from '../contests/contest-service';
-import type { ShareService } from '../contests/share-service';
 import type { ConfigService } from '../core/draft/config-service';
 import type { Draft } from '../core/draft/records';
 import type { UtilityService } from '../core/draft/utility-service';
@@ -7,6 +5,7 @@ import type { GlobalErrorHandler } from '../core/global-error-handler';
 import type { NavigationHistory } from '../core/navigation/navigation-history';
 import type { ParamService } from '../core/navigation/param-service';
 import type { Adapters } from '../core/platform/ports';
+import type { ShareService } from '../core/sharing/share-service';
 import type { StoreKeys } from '../core/store-keys';
 import {
   askForName,
@@ -14,6 +13,7 @@ import {
   saveAndReload,
   trashMock,
   updateStatus,
+  type ContestCaches,
   type EditorFlowDeps,
 } from './mock-editor-flows';
 import { EditorRules, pickDetails, pickHeading, showScoreBadge } from './mock-editor-rules';
@@ -30,7 +30,7 @@ export interface MockEditorDeps extends EditorFlowDeps {
   utilityService: Pick<UtilityService, 'showToast'>;
   paramService: ParamService;
   navigationHistory: Pick<NavigationHistory, 'back'>;
-  contestService: Pick<ContestService, 'clearCache'>;
+  contestService: ContestCaches;
   shareService: Pick<ShareService, 'shareMock'>;
   errorHandler: Pick<GlobalErrorHandler, 'handleError'>;
 }
@@ -235,7 +235,7 @@ export class MockEditorScreen {
 
   private async openForPick(route: 'edit_trade' | 'player_pool', pick: MockPick): Promise<void> {
     this.awaitingPick = true;
-    this.deps.paramService.params = { roundNumber: this.currentRound, pick };
+    this.deps.paramService.handTo(route, { roundNumber: this.currentRound, pick });
     await this.deps.adapters.navigator.navigate(route);
   }
 }

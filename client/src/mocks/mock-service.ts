@@ -5,15 +5,13 @@ import type { ConfigService } from '../core/draft/config-service';
 import type { Draft, TeamReference } from '../core/draft/records';
 import type { UtilityService } from '../core/draft/utility-service';
 import { currentGameId } from '../core/league';
+import { MODALS } from '../core/navigation/modal-names';
 import type { Clock, Dialogs, Log, Navigator } from '../core/platform/ports';
 import { requests, type RecordId } from '../core/requests';
 import type { StoreKeys } from '../core/store-keys';
 import type { Mock } from './records';
 import { roundOptionsFor } from './round-options';
 import { isArchived, isCurrent, roundsFromDraft } from './rules';
-
-/** The modal that asks how many rounds a new mock covers. */
-export const MOCK_ROUND_CHOOSER = 'mock-round-chooser';
 
 /** What the round-count modal closes with; nothing on Cancel. */
 export interface RoundChoice {
@@ -175,7 +173,9 @@ export class MockService {
   /** The new-mock flow: ask for the round count, build the mock, open the editor. */
   async presentMockChooserModal(): Promise<void> {
     const options = roundOptionsFor(this.deps.config, await this.deps.store.gameId.get());
-    const choice = await this.deps.dialogs.modal<RoundChoice>(MOCK_ROUND_CHOOSER, { options });
+    const choice = await this.deps.dialogs.modal<RoundChoice>(MODALS.mockRoundChooser, {
+      options,
+    });
     if (choice?.roundCount === undefined || choice.roundCount === null) return;
     await this.createNewMock(choice.roundCount);
     await this.deps.navigator.navigate('create_mock');

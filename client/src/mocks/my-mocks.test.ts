@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { appWithDraft, threeRoundDraft } from '../testing/draft-fixtures';
 import { errorAnswer } from '../testing/scripted-server';
-import { storedMock } from './mock-editor-fixtures';
-import { MOCK_ROUND_CHOOSER } from './mock-service';
+import { storedMock } from '../testing/mock-editor-fixtures';
+import { MODALS } from '../core/navigation/modal-names';
 import { isArchiveQuery, MyMocksScreen } from './my-mocks';
 import type { Mock, MockPick } from './records';
 
@@ -220,7 +220,7 @@ describe('actions', () => {
     { answer: undefined, opened: [] },
   ])('a new mock with the round choice $answer', async ({ answer, opened }) => {
     const { a, screen } = await shown([]);
-    a.fakes.dialogs.answerModal(MOCK_ROUND_CHOOSER, answer);
+    a.fakes.dialogs.answerModal(MODALS.mockRoundChooser, answer);
     await screen.createMock();
     expect(a.fakes.navigator.names).toEqual(opened);
     if (answer) expect(a.mockService.activeMock).toMatchObject({ mode: 'new', roundCount: 2 });

@@ -74,8 +74,8 @@ export class PlayerInfoScreen {
 
   private readParams(): void {
     const { paramService } = this.deps;
-    this.roundNumber = paramService.read<number>('roundNumber');
-    this.pick = paramService.read<MockPick>('pick');
-    this.player = paramService.read<Player>('player');
+    this.roundNumber = paramService.read('player_info', 'roundNumber');
+    this.pick = paramService.read('player_info', 'pick');
+    this.player = paramService.read('player_info', 'player');
   }
 }

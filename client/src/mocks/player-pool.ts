@@ -22,7 +22,7 @@ export interface PlayerPoolDeps {
   adapters: Pick<Adapters, 'navigator' | 'log'>;
   mockService: Pick<MockService, 'getActiveMock' | 'setActiveMock' | 'isDirty'>;
   configService: Pick<ConfigService, 'getPlayers'>;
-  paramService: Pick<ParamService, 'params' | 'read'>;
+  paramService: Pick<ParamService, 'handTo' | 'read'>;
   navigationHistory: Pick<NavigationHistory, 'back'>;
   store: StoreKeys;
   config: Pick<ClientConfig, 'gameIdNFL'>;
@@ -73,10 +73,11 @@ export class PlayerPoolScreen {
     const { mockService, paramService } = this.deps;
     // Player info hands the player on top of the pool's own hand-over: seeing it means the
     // user came back from the card, and the pool keeps its choices. Anything else is a new pick.
-    const backFromCard = paramService.read('player') !== undefined;
+    // The params the player card was handed are still there when it comes back here.
+    const backFromCard = paramService.read('player_info', 'player') !== undefined;
     this.mock = mockService.getActiveMock();
-    this.roundNumber = paramService.read<number>('roundNumber');
-    this.pick = paramService.read<MockPick>('pick');
+    this.roundNumber = paramService.read('player_pool', 'roundNumber');
+    this.pick = paramService.read('player_pool', 'pick');
     this.picking = false;
     const fresh = !backFromCard || !this.setUpDone;
     if (fresh) this.resetFilters();
@@ -119,7 +120,11 @@ export class PlayerPoolScreen {
   }
 
   async goToPlayer(player: Player): Promise<void> {
-    this.deps.paramService.params = { roundNumber: this.roundNumber, pick: this.pick, player };
+    this.deps.paramService.handTo('player_info', {
+      roundNumber: this.roundNumber,
+      pick: this.pick,
+      player,
+    });
     await this.deps.adapters.navigator.navigate('player_info');
   }
 

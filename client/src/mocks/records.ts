@@ -1,6 +1,11 @@
-import type { GameId } from '../core/config/client-config';
+import type { ConfigValue, GameId } from '../core/config/client-config';
 import type { Team } from '../core/draft/records';
-import type { Contest, ContestMock } from '../contests/records';
+
+declare module '../core/navigation/route-names' {
+  interface HandedRecords {
+    mockPick: MockPick;
+  }
+}
 
 /** How the mock editor treats a mock: built from the template, a stored own mock, or read-only. */
 export type MockMode = 'new' | 'edit' | 'view';
@@ -57,7 +62,28 @@ export interface Mock {
   mode?: MockMode;
   created?: string;
   userId?: number;
-  contests?: Contest[];
+  contests?: MockContest[];
   contestMocks?: ContestMock[];
   meta?: MockMetaEntry[];
+}
+
+/**
+ * The fields of a contest the mock's rules read (the lock); the contests a loaded mock carries
+ * keep every other field the server sent.
+ */
+export interface MockContest {
+  [key: string]: unknown;
+  id?: number;
+  status?: ConfigValue | null;
+  lockDateTypeId?: ConfigValue;
+}
+
+/** The record that entering a contest creates; carries the entry's score once scored. */
+export interface ContestMock {
+  [key: string]: unknown;
+  id?: number;
+  contestId: number;
+  mockId: number;
+  userId?: number;
+  score?: number | null;
 }

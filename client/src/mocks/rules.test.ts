@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Draft, Team } from '../core/draft/records';
-import type { Contest, ContestMock } from '../contests/records';
-import type { Mock, MockPick, MockRound } from './records';
+import type { ContestMock, Mock, MockContest, MockPick, MockRound } from './records';
 import {
   afterDraft,
   computeStatus,
@@ -137,12 +136,12 @@ describe('locks', () => {
   const draft = { start: draftStart.toISOString(), rounds: [] } as unknown as Draft;
   const before = new Date(draftStart.getTime() - 1);
   const after = new Date(draftStart.getTime() + 1);
-  const contest = (fields: Partial<Contest>): Contest => ({ entries: [], ...fields });
+  const contest = (fields: Partial<MockContest>): MockContest => ({ entries: [], ...fields });
   const closed = contest({ status: 1, lockDateTypeId: '1' });
   const open = contest({ status: 0, lockDateTypeId: '1' });
   const draftLock = contest({ status: 0, lockDateTypeId: '2' });
 
-  it.each<[string, Contest[] | undefined, Date, boolean, boolean]>([
+  it.each<[string, MockContest[] | undefined, Date, boolean, boolean]>([
     ['no contests', undefined, after, false, false],
     ['an empty contest list', [], after, false, false],
     ['an open contest', [open], after, false, false],

@@ -1,6 +1,7 @@
 import { compose, type ComposeOptions, type Services } from '../compose';
 import type { BuildInfo } from '../core/config/build-info';
 import type { ClientConfig } from '../core/config/client-config';
+import type { Adapters } from '../core/platform/ports';
 import { FakeClock } from './fake-clock';
 import { FakeDialogs } from './fake-dialogs';
 import { FakeNavigator } from './fake-navigator';
@@ -47,14 +48,21 @@ export interface Fakes {
 
 export type TestApp = Services & { fakes: Fakes };
 
-/** The real composition root over fakes: where every service and controller test starts. */
-export function makeTestApp(overrides: TestAppOverrides = {}): TestApp {
-  const config = testConfig(overrides.config);
+export interface FakeOptions {
+  /** Where the scripted server answers: the configuration's apiUrl. */
+  apiUrl?: string;
+  shell?: FakeShellOptions;
+  /** The device clock's time at the start. */
+  now?: Date | string;
+}
+
+/** Every port as a fake, all writing to one timeline. */
+export function makeFakes(options: FakeOptions = {}): Fakes {
   const timeline = new Timeline();
-  const fakes: Fakes = {
-    http: new FakeHttp(config.apiUrl),
+  return {
+    http: new FakeHttp(options.apiUrl ?? testConfig().apiUrl),
     store: new MemoryStore(),
-    shell: new FakeShell({ timeline, ...overrides.shell }),
+    shell: new FakeShell({ timeline, ...options.shell }),
     navigator: new FakeNavigator(timeline),
     dialogs: new FakeDialogs(),
     analytics: new RecordingAnalytics(),
@@ -65,11 +73,27 @@ export function makeTestApp(overrides: TestAppOverrides = {}): TestApp {
     email: new RecordingEmail(),
     browser: new RecordingBrowser(),
     log: new MemoryLog(),
-    clock: new FakeClock(overrides.now),
+    clock: new FakeClock(options.now),
     timeline,
   };
-  for (const [key, value] of Object.entries(overrides.stored ?? {})) fakes.store.plant(key, value);
+}
+
+/** The ports of a set of fakes, as the composition root takes them. */
+export function adaptersOf(fakes: Fakes): Adapters {
   const { timeline: _timeline, ...adapters } = fakes;
-  const services = compose(adapters, config, overrides.build ?? TEST_BUILD, overrides.options);
+  return adapters;
+}
+
+/** The real composition root over fakes: where every service and controller test starts. */
+export function makeTestApp(overrides: TestAppOverrides = {}): TestApp {
+  const config = testConfig(overrides.config);
+  const fakes = makeFakes({ apiUrl: config.apiUrl, shell: overrides.shell, now: overrides.now });
+  for (const [key, value] of Object.entries(overrides.stored ?? {})) fakes.store.plant(key, value);
+  const services = compose(
+    adaptersOf(fakes),
+    config,
+    overrides.build ?? TEST_BUILD,
+    overrides.options,
+  );
   return { ...services, fakes };
 }

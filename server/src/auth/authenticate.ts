@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/schema';
 import { UnauthorizedError } from '../errors';
-import type { UserRow } from '../users/users.table';
+import type { UserRow } from '../db/tables/users.table';
 import { findSessionUser } from './sessions.repository';
 
 declare module 'fastify' {

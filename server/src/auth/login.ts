@@ -1,12 +1,12 @@
 import type { Db } from '../db/schema';
 import { BadRequestError, TooManyRequestsError, UnauthorizedError } from '../errors';
-import type { SocialVerifier } from '../social/verifier';
-import type { UserRow } from '../users/users.table';
-import { parseRealm, type SocialRealm } from '../users/user-fields';
-import { findUserByEmail, findUserByUsername, loginKey } from '../users/users.repository';
+import type { UserRow } from '../db/tables/users.table';
+import { findUserByEmail, findUserByUsername, loginKey } from './accounts.repository';
 import type { LoginLimiter } from './login-limiter';
 import type { PasswordHasher } from './passwords';
+import { parseRealm, type SocialRealm } from './realms';
 import { createSession, type IssuedSession } from './sessions.repository';
+import type { SocialVerifier } from './social-verifier';
 import { verifiedProviderId } from './social-identity';
 
 export const DEFAULT_SESSION_TTL = 1209600;

@@ -1,4 +1,5 @@
 import { hash, verify } from '@node-rs/argon2';
+import type { Settings } from '../settings';
 
 export interface PasswordHasher {
   hash(password: string): Promise<string>;
@@ -31,3 +32,9 @@ export function createPasswordHasher(cost: HashCost): PasswordHasher {
     },
   };
 }
+
+/** The hasher at the cost the settings give, the same for serving and for start-up work. */
+export const passwordHasherFor = (
+  settings: Pick<Settings, 'argon2MemoryKib' | 'argon2TimeCost'>,
+): PasswordHasher =>
+  createPasswordHasher({ memoryKib: settings.argon2MemoryKib, timeCost: settings.argon2TimeCost });

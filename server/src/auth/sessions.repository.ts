@@ -1,5 +1,5 @@
 import type { Db } from '../db/schema';
-import type { UserRow } from '../users/users.table';
+import type { UserRow } from '../db/tables/users.table';
 import { newToken, tokenHash } from './tokens';
 
 export interface IssuedSession {

@@ -1,6 +1,7 @@
 import { UnauthorizedError } from '../errors';
-import { notConfigured, type SocialVerifier, type VerifiedIdentity } from '../social/verifier';
-import { realmLabel, type SocialRealm } from '../users/user-fields';
+import type { VerifiedIdentity } from '../social/token-verifier';
+import { realmLabel, type SocialRealm } from './realms';
+import { notConfigured, type SocialVerifier } from './social-verifier';
 
 /**
  * The provider user id a Facebook or Apple request may act as: the `username` it names, and only

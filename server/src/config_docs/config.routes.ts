@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { NotFoundError } from '../errors';
-import { sendEntry } from './cached-entry';
+import { sendEntry } from '../http/cached-entry';
 import type { DocumentKind, DraftDocuments } from './draft-documents';
 
 export interface ConfigRoutesOptions {

@@ -1,4 +1,4 @@
-import type { GameRow, PlayerRow, TeamRow } from './draft.table';
+import type { GameRow, PlayerRow, TeamRow } from '../db/tables/draft.table';
 import type { PickRow } from './draft.repository';
 
 export interface TeamDoc {

@@ -1,11 +1,11 @@
 import type { Db } from '../db/schema';
-import { makeEntry, type CachedEntry } from './cached-entry';
+import { makeEntry, type CachedEntry } from '../http/cached-entry';
 import { buildClientConfig } from './client-config';
 import { draftDoc, playerDoc, teamDoc } from './documents';
-import type { GameRow, TeamRow } from './draft.table';
+import type { GameRow, TeamRow } from '../db/tables/draft.table';
 import { listGames, listPicks, listPlayers, listTeams } from './draft.repository';
 import { logoSvg } from './logo-svg';
-import { JSON_TYPE } from '../json-type';
+import { JSON_TYPE } from '../http/json-type';
 
 export type DocumentKind = 'draft' | 'teams' | 'players';
 

@@ -1,5 +1,6 @@
-import type { Db } from '../db/schema';
-import type { GameRow, PlayerRow, TeamRow } from './draft.table';
+import type { Kysely } from 'kysely';
+import type { Database, Db } from '../db/schema';
+import type { GameRow, PlayerRow, TeamRow } from '../db/tables/draft.table';
 
 export const listGames = (db: Db): Promise<GameRow[]> =>
   db.selectFrom('games').selectAll().orderBy('id').execute();
@@ -24,3 +25,41 @@ export const listPicks = (db: Db, gameId: number): Promise<PickRow[]> =>
     .where('game_id', '=', gameId)
     .orderBy('number')
     .execute();
+
+/** A stored instant that lies before `now`; none, or an unreadable one, has not passed. */
+export const passed = (instant: string | null, now: Date): boolean => {
+  const at = instant === null ? NaN : Date.parse(instant);
+  return !Number.isNaN(at) && at < now.getTime();
+};
+
+/** The league's real draft has begun: its start has passed or a pick has been made. */
+export async function draftStarted(
+  db: Kysely<Database>,
+  gameId: number,
+  now = new Date(),
+): Promise<boolean> {
+  const game = await db
+    .selectFrom('games')
+    .select('start')
+    .where('id', '=', gameId)
+    .executeTakeFirst();
+  if (game && passed(game.start, now)) return true;
+  const pick = await db
+    .selectFrom('draft_picks')
+    .select('id')
+    .where('game_id', '=', gameId)
+    .where('player_id', 'is not', null)
+    .limit(1)
+    .executeTakeFirst();
+  return pick !== undefined;
+}
+
+/** How many rounds the league's draft has (at least 1). */
+export async function draftRounds(db: Kysely<Database>, gameId: number): Promise<number> {
+  const row = await db
+    .selectFrom('draft_picks')
+    .select((eb) => eb.fn.max('round').as('rounds'))
+    .where('game_id', '=', gameId)
+    .executeTakeFirst();
+  return Math.max(Number(row?.rounds ?? 0), 1);
+}

@@ -1,4 +1,4 @@
-import type { TeamRow } from './draft.table';
+import type { TeamRow } from '../db/tables/draft.table';
 
 const escapeXml = (text: string): string =>
   text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);

@@ -1,17 +1,18 @@
-import { documentMembers, members, objectText, rawMember } from '../mocks/json-splice';
-import type { ContestMockView } from '../mocks/mock-json';
+import { documentMembers, members, objectText, rawMember } from '../http/json-splice';
+import { contestMockView } from '../mocks/mock-json';
 import type { EntryRow } from './contest-mocks.repository';
 import type { LightEntry, ListedContest } from './contests.repository';
-import type { ContestRow } from './contests.table';
+import type { ContestRow } from '../db/tables/contests.table';
+import { readStatus } from '../mocks/entry-locks';
 
-const head = (row: ListedContest) =>
+const head = (row: ListedContest, started: boolean) =>
   members({
     id: row.id,
     name: row.name,
     gameId: row.game_id,
     creatorId: row.creator_id,
     groupTypeId: row.group_type_id,
-    status: row.status,
+    status: readStatus(row, started),
     rounds: row.rounds,
     maxEntrants: row.max_entrants,
     maxEntrantsCustom: row.max_entrants_custom,
@@ -21,18 +22,13 @@ const head = (row: ListedContest) =>
     created: row.created,
   });
 
-export const contestMockView = (row: EntryRow): ContestMockView => ({
-  id: row.id,
-  contestId: row.contest_id,
-  mockId: row.mock_id,
-  userId: row.user_id,
-  score: row.score,
-});
-
-/** One contest with its entries, each reduced to what a leaderboard shows. */
-export function contestJson(row: ContestRow, entries: EntryRow[]): string {
+/**
+ * One contest with its entries, each reduced to what a leaderboard shows. `started`: its
+ * league's draft has begun, which closes every contest.
+ */
+export function contestJson(row: ContestRow, entries: EntryRow[], started = false): string {
   return objectText(
-    head(row),
+    head(row, started),
     documentMembers(row.document),
     rawMember('draft', row.draft),
     rawMember('result', row.result),
@@ -55,7 +51,11 @@ export function contestJson(row: ContestRow, entries: EntryRow[]): string {
 }
 
 /** A list of contests without result templates; entries carry just who made them and scores. */
-export function contestListJson(contests: ListedContest[], entries: LightEntry[]): string {
+export function contestListJson(
+  contests: ListedContest[],
+  entries: LightEntry[],
+  started = false,
+): string {
   const byContest = new Map<number, { id: number; userId: number; score: number | null }[]>();
   for (const entry of entries) {
     const light = { id: entry.id, userId: entry.user_id, score: entry.score };
@@ -66,7 +66,7 @@ export function contestListJson(contests: ListedContest[], entries: LightEntry[]
   const items = contests.map((row) => {
     const own = byContest.get(row.id) ?? [];
     return objectText(
-      head(row),
+      head(row, started),
       documentMembers(row.document),
       rawMember('draft', row.draft),
       members({ entriesCount: own.length, entries: own }),

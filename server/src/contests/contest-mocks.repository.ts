@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database, Db } from '../db/schema';
-import type { ContestMockRow } from './contests.table';
+import type { ContestMockRow } from '../db/tables/contests.table';
 
 type Conn = Kysely<Database>;
 
@@ -33,15 +33,6 @@ export const contestEntries = (db: Db, contestId: number): Promise<EntryRow[]> =
     ])
     .where('cm.contest_id', '=', contestId)
     .orderBy('cm.id')
-    .execute();
-
-/** The contests a mock is entered in, with what decides whether it may still change. */
-export const contestsOfMock = (db: Conn, mockId: number) =>
-  db
-    .selectFrom('contest_mocks as cm')
-    .innerJoin('contests as c', 'c.id', 'cm.contest_id')
-    .select(['c.id', 'c.status', 'c.start_date', 'c.rounds'])
-    .where('cm.mock_id', '=', mockId)
     .execute();
 
 export const insertContestMock = (

@@ -5,6 +5,7 @@ import type { DialectName } from '../db/database';
 import type { Db } from '../db/schema';
 import { BadRequestError } from '../errors';
 import { idOf } from '../filters/game-id';
+import { contestMockView } from '../mocks/mock-json';
 import { enterContest } from './entering';
 
 const IdValue = Type.Union([
@@ -31,14 +32,7 @@ export const contestEntryRoutes: FastifyPluginAsyncTypebox<{
         contestId,
         mockId,
       });
-      return {
-        id: row.id,
-        contestId: row.contest_id,
-        mockId: row.mock_id,
-        userId: row.user_id,
-        score: row.score,
-        created: row.created,
-      };
+      return { ...contestMockView(row), created: row.created };
     },
   );
 };

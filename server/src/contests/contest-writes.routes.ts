@@ -2,12 +2,13 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { authenticate, currentUser } from '../auth/authenticate';
 import { CONTEST_STATUS_OPEN, GROUP_TYPE_PUBLIC } from '../config_docs/client-config';
+import { draftRounds, draftStarted } from '../config_docs/draft.repository';
 import type { DialectName } from '../db/database';
 import type { Db } from '../db/schema';
 import { AppError, ConflictError, ForbiddenError, NotFoundError } from '../errors';
 import { pathId, requireKnownGame } from '../filters/game-id';
 import { isAdmin } from '../users/roles';
-import type { UserRow } from '../users/users.table';
+import type { UserRow } from '../db/tables/users.table';
 import { ContestBody, contestDocument, contestFields } from './contest-body';
 import { contestEntries } from './contest-mocks.repository';
 import { contestJson } from './contest-json';
@@ -18,9 +19,9 @@ import {
   updateContest,
   type ContestWrite,
 } from './contests.repository';
-import type { ContestRow } from './contests.table';
-import { draftRounds, draftStarted, isContestLocked } from './game-state';
-import { JSON_TYPE } from '../json-type';
+import type { ContestRow } from '../db/tables/contests.table';
+import { JSON_TYPE } from '../http/json-type';
+import { isContestLocked } from '../mocks/entry-locks';
 
 const Params = Type.Object({ id: Type.String({ maxLength: 40 }) });
 

@@ -1,7 +1,7 @@
 import type { Expression, ExpressionBuilder, Kysely, SqlBool } from 'kysely';
 import type { Database } from '../db/schema';
 import type { ContestFields } from './contest-body';
-import type { ContestRow } from './contests.table';
+import type { ContestRow } from '../db/tables/contests.table';
 
 type Conn = Kysely<Database>;
 type Where = (eb: ExpressionBuilder<Database, 'contests'>) => Expression<SqlBool>;

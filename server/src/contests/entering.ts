@@ -2,10 +2,11 @@ import type { DialectName } from '../db/database';
 import { isUniqueViolation } from '../db/database';
 import type { Db } from '../db/schema';
 import { AppError, ConflictError, NotFoundError } from '../errors';
+import { draftStarted } from '../config_docs/draft.repository';
+import { isContestLocked } from '../mocks/entry-locks';
 import { noMock } from '../mocks/mock-access';
 import { entryCounts, insertContestMock } from './contest-mocks.repository';
-import type { ContestMockRow } from './contests.table';
-import { draftStarted, isContestLocked } from './game-state';
+import type { ContestMockRow } from '../db/tables/contests.table';
 
 export interface EntryRequest {
   userId: number;

@@ -1,14 +1,22 @@
 import type { Kysely } from 'kysely';
-import { contestsOfMock } from '../contests/contest-mocks.repository';
-import { draftStarted, freezesEntries, isContestLocked } from '../contests/game-state';
+import { draftStarted } from '../config_docs/draft.repository';
 import type { Database, Db } from '../db/schema';
 import { AppError, ConflictError, NotFoundError } from '../errors';
 import { isAdmin } from '../users/roles';
-import type { UserRow } from '../users/users.table';
-import type { MockRow } from './mocks.table';
+import type { UserRow } from '../db/tables/users.table';
+import type { MockRow } from '../db/tables/mocks.table';
+import { freezesEntries, isContestLocked } from './entry-locks';
+import { contestsOfMock } from './mocks.repository';
 
 // Another user's mock answers as missing, so that ids tell nothing about other users.
 export const noMock = (id: number) => new NotFoundError(`No mock ${id}`);
+
+/** The contests a mock is entered in and whether its league's draft has begun; none if none. */
+async function entries(db: Kysely<Database>, mock: MockRow) {
+  const contests = await contestsOfMock(db, mock.id);
+  if (contests.length === 0) return undefined;
+  return { contests, started: await draftStarted(db, mock.game_id) };
+}
 
 /**
  * Its owner and administrators read a mock at any time; others once it is an entry that can
@@ -16,9 +24,9 @@ export const noMock = (id: number) => new NotFoundError(`No mock ${id}`);
  */
 export async function mayRead(db: Db, mock: MockRow, user: UserRow): Promise<boolean> {
   if (mock.user_id === user.id || isAdmin(user)) return true;
-  const contests = await contestsOfMock(db, mock.id);
-  if (contests.length === 0) return false;
-  const started = await draftStarted(db, mock.game_id);
+  const entered = await entries(db, mock);
+  if (!entered) return false;
+  const { contests, started } = entered;
   return contests.some((contest) => freezesEntries(contest, started));
 }
 
@@ -31,9 +39,9 @@ export async function requireChangeable(
   mock: MockRow,
   roundCount: number,
 ): Promise<void> {
-  const contests = await contestsOfMock(db, mock.id);
-  if (contests.length === 0) return;
-  const started = await draftStarted(db, mock.game_id);
+  const entered = await entries(db, mock);
+  if (!entered) return;
+  const { contests, started } = entered;
   if (contests.some((contest) => freezesEntries(contest, started))) {
     throw new ConflictError(
       'This mock is entered in a contest that is closed or whose draft has begun: it can no longer change',
@@ -50,9 +58,9 @@ export async function requireChangeable(
 
 /** A mock leaves the contests it is entered in with it, unless one of them is locked. */
 export async function requireDeletable(db: Kysely<Database>, mock: MockRow): Promise<void> {
-  const contests = await contestsOfMock(db, mock.id);
-  if (contests.length === 0) return;
-  const started = await draftStarted(db, mock.game_id);
+  const entered = await entries(db, mock);
+  if (!entered) return;
+  const { contests, started } = entered;
   if (contests.some((contest) => isContestLocked(contest, started))) {
     throw new ConflictError(
       'This mock is entered in a contest that is locked: it cannot be deleted',

@@ -1,5 +1,6 @@
-import type { MockRow } from './mocks.table';
-import { documentMembers, members, objectText } from './json-splice';
+import type { ContestMockRow } from '../db/tables/contests.table';
+import type { MockRow } from '../db/tables/mocks.table';
+import { documentMembers, members, objectText } from '../http/json-splice';
 
 /** A contest a listed mock is entered in, without its big documents. */
 export interface ContestBrief {
@@ -12,6 +13,7 @@ export interface ContestBrief {
   startDate: string | null;
 }
 
+/** A contest entry as clients read it, wherever it is listed. */
 export interface ContestMockView {
   id: number;
   contestId: number;
@@ -19,6 +21,16 @@ export interface ContestMockView {
   userId: number;
   score: number | null;
 }
+
+export const contestMockView = (
+  row: Pick<ContestMockRow, 'id' | 'contest_id' | 'mock_id' | 'user_id' | 'score'>,
+): ContestMockView => ({
+  id: row.id,
+  contestId: row.contest_id,
+  mockId: row.mock_id,
+  userId: row.user_id,
+  score: row.score,
+});
 
 export interface MockRelations {
   contests: ContestBrief[];

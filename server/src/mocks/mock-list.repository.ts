@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto';
+import { draftStarted } from '../config_docs/draft.repository';
+import { readStatus } from './entry-locks';
 import type { Db } from '../db/schema';
-import type { ContestBrief, ContestMockView } from './mock-json';
+import { contestMockView, type ContestBrief, type ContestMockView } from './mock-json';
 
 export interface MockListState {
   /** How many mocks the list holds. */
@@ -53,29 +55,37 @@ export async function mockListState(
     .where('m.game_id', '=', gameId)
     .orderBy('cm.id')
     .execute();
+  // a contest reads as closed once locked: the list marks its mocks locked then
+  const started = rows.length > 0 && (await draftStarted(db, gameId));
   const contests = new Map<number, ContestBrief>();
   const entries = rows.map((row) => {
     contests.set(row.contest_id, {
       id: row.contest_id,
       name: row.name,
       gameId: row.game_id,
-      status: row.status,
+      status: readStatus(row, started),
       lockDateTypeId: row.lock_date_type_id,
       rounds: row.rounds,
       startDate: row.start_date,
     });
-    return {
-      id: row.id,
-      contestId: row.contest_id,
-      mockId: row.mock_id,
-      userId: row.user_id,
-      score: row.score,
-    };
+    return contestMockView(row);
   });
   const count = Number(mocks?.count ?? 0);
+  // published results change the pick scores of entered mocks
+  const results =
+    rows.length === 0
+      ? 0
+      : ((
+          await db
+            .selectFrom('games')
+            .select('results_revision')
+            .where('id', '=', gameId)
+            .executeTakeFirst()
+        )?.results_revision ?? 0);
+  const briefs = [...contests.values()];
   // a new mock raises the highest id, a deleted one lowers the count, a rewrite the revisions
   const version = createHash('sha256')
-    .update(JSON.stringify([count, mocks?.top ?? 0, mocks?.revisions ?? 0, rows]))
+    .update(JSON.stringify([count, mocks?.top ?? 0, mocks?.revisions ?? 0, rows, briefs, results]))
     .digest('base64url');
-  return { count, version, entries, contests: [...contests.values()] };
+  return { count, version, entries, contests: briefs };
 }

@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database, Db } from '../db/schema';
 import type { MockFields } from './mock-body';
-import type { MockRow } from './mocks.table';
+import type { MockRow } from '../db/tables/mocks.table';
 
 type Conn = Kysely<Database>;
 
@@ -64,4 +64,13 @@ export const listMocks = (db: Db, userId: number, gameId: number): Promise<MockR
     .where('user_id', '=', userId)
     .where('game_id', '=', gameId)
     .orderBy('id', 'desc')
+    .execute();
+
+/** The contests a mock is entered in, with what decides whether it may still change. */
+export const contestsOfMock = (db: Conn, mockId: number) =>
+  db
+    .selectFrom('contest_mocks as cm')
+    .innerJoin('contests as c', 'c.id', 'cm.contest_id')
+    .select(['c.id', 'c.status', 'c.start_date', 'c.rounds'])
+    .where('cm.mock_id', '=', mockId)
     .execute();

@@ -1,18 +1,19 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { authenticate, currentUser } from '../auth/authenticate';
-import { draftRounds } from '../contests/game-state';
+import { draftRounds } from '../config_docs/draft.repository';
 import type { Db } from '../db/schema';
 import { ConflictError } from '../errors';
 import { MOCK_INCLUDE, requireFilter } from '../filters/filter-forms';
 import { pathId, requireKnownGame } from '../filters/game-id';
-import { documentWithout } from './json-splice';
+import { documentWithout } from '../http/json-splice';
 import { mayRead, noMock, requireChangeable, requireDeletable } from './mock-access';
 import { MOCK_DOCUMENT_EXCLUDES, MockBody, mockFields } from './mock-body';
 import { mockJson } from './mock-json';
-import { mockListRoute } from './mock-list.route';
+import { mockListRoutes } from './mock-list.routes';
 import { deleteMock, findMock, insertMock, replaceMock } from './mocks.repository';
-import { JSON_TYPE } from '../json-type';
+import { JSON_TYPE } from '../http/json-type';
+import { scoredRows } from '../results/pick-scores';
 
 export interface MocksRoutesOptions {
   db: Db;
@@ -26,7 +27,7 @@ export const mocksRoutes: FastifyPluginAsyncTypebox<MocksRoutesOptions> = async 
   // before validation: a signed-out request is refused before its body is judged
   const preValidation = authenticate(db);
 
-  await app.register(mockListRoute, { db });
+  await app.register(mockListRoutes, { db });
 
   app.get(
     '/api/mocks/:id',
@@ -36,7 +37,8 @@ export const mocksRoutes: FastifyPluginAsyncTypebox<MocksRoutesOptions> = async 
       requireFilter(request.query.filter, MOCK_INCLUDE, '{"include":{"rounds":["picks"]}}');
       const mock = await findMock(db, id);
       if (!mock || !(await mayRead(db, mock, currentUser(request)))) throw noMock(id);
-      return reply.type(JSON_TYPE).send(mockJson(mock));
+      const [scored = mock] = await scoredRows(db, [mock]);
+      return reply.type(JSON_TYPE).send(mockJson(scored));
     },
   );
 

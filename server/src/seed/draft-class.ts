@@ -1,4 +1,4 @@
-import type { League } from '../config_docs/draft.table';
+import type { League } from '../db/tables/draft.table';
 import { makeBlurb } from './blurbs';
 import { clubs, firstNames, lastNames, schools } from './name-parts';
 import { Random } from './random';

@@ -1,6 +1,6 @@
 import { createRemoteJWKSet, jwtVerify, type JWTVerifyGetKey } from 'jose';
 import { UnauthorizedError } from '../errors';
-import type { TokenVerifier } from './verifier';
+import type { TokenVerifier } from './token-verifier';
 
 /** Resolves the key an identity token names (its `kid`) to one of Apple's public keys. */
 export type AppleKeys = JWTVerifyGetKey;

@@ -1,5 +1,5 @@
 import { UnauthorizedError } from '../errors';
-import type { TokenVerifier } from './verifier';
+import type { TokenVerifier } from './token-verifier';
 
 export type FetchFn = (url: URL, init: { signal: AbortSignal }) => Promise<Response>;
 

@@ -3,7 +3,8 @@ import type { PasswordHasher } from '../auth/passwords';
 import type { Db } from '../db/schema';
 import { AppError } from '../errors';
 import type { Settings } from '../settings';
-import { createUser, findUserByEmail, setAdmin } from './users.repository';
+import { findUserByEmail } from '../auth/accounts.repository';
+import { createUser, setAdmin } from './users.repository';
 
 /**
  * Makes the administrator account on first start. Without ADMIN_PASSWORD a strong password

@@ -2,10 +2,11 @@ import type { PasswordHasher } from '../auth/passwords';
 import { verifiedIdentity } from '../auth/social-identity';
 import type { Db } from '../db/schema';
 import { BadRequestError } from '../errors';
-import type { SocialVerifier } from '../social/verifier';
-import { orNull, parseRealm, validEmail } from './user-fields';
+import { parseRealm } from '../auth/realms';
+import type { SocialVerifier } from '../auth/social-verifier';
+import { orNull, validEmail } from './user-fields';
 import { createUser } from './users.repository';
-import type { UserRow } from './users.table';
+import type { UserRow } from '../db/tables/users.table';
 
 export interface NewAccount {
   /** Required for e-mail accounts; Facebook and Apple accounts may take it from the provider. */

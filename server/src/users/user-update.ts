@@ -1,10 +1,12 @@
 import type { Static } from 'typebox';
 import { BadRequestError, ForbiddenError } from '../errors';
-import { realmLabel, orNull, validEmail, type Realm } from './user-fields';
-import { loginKey, usernameKey, type UserChanges } from './users.repository';
+import { loginKey, usernameKey } from '../auth/accounts.repository';
+import { realmLabel, type Realm } from '../auth/realms';
+import { orNull, validEmail } from './user-fields';
+import type { UserChanges } from './users.repository';
 import type { PatchUserBody } from './users.schemas';
 import { isAdmin } from './roles';
-import type { UserRow } from './users.table';
+import type { UserRow } from '../db/tables/users.table';
 
 export type UserPatch = Static<typeof PatchUserBody>;
 

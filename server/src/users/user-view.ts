@@ -1,6 +1,6 @@
 import { isAdmin } from './roles';
 import { Type, type Static } from 'typebox';
-import type { UserRow } from './users.table';
+import type { UserRow } from '../db/tables/users.table';
 
 const Text = Type.Union([Type.String(), Type.Null()]);
 

@@ -1,7 +1,8 @@
 import type { Db } from '../db/schema';
 import { isUniqueViolation } from '../db/database';
 import { ConflictError } from '../errors';
-import type { UserRow, UsersTable } from './users.table';
+import type { UserRow, UsersTable } from '../db/tables/users.table';
+import { loginKey, usernameKey } from '../auth/accounts.repository';
 
 export interface NewUser {
   email: string;
@@ -15,13 +16,6 @@ export interface NewUser {
   avatar: string | null;
   isAdmin?: boolean;
 }
-
-/** Lookup key of e-mail addresses: unique regardless of letter case. */
-export const loginKey = (value: string): string => value.trim().toLowerCase();
-
-/** Login names are unique per realm, regardless of letter case. */
-export const usernameKey = (realm: string, username: string): string =>
-  `${realm}:${loginKey(username)}`;
 
 const emailTaken = () =>
   new ConflictError('This e-mail address is already registered', 'EMAIL_TAKEN');
@@ -124,20 +118,6 @@ export async function updateUser(
 
 export const findUserById = (db: Db, id: number): Promise<UserRow | undefined> =>
   db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
-
-export const findUserByEmail = (db: Db, email: string): Promise<UserRow | undefined> =>
-  db.selectFrom('users').selectAll().where('email_key', '=', loginKey(email)).executeTakeFirst();
-
-export const findUserByUsername = (
-  db: Db,
-  realm: string,
-  username: string,
-): Promise<UserRow | undefined> =>
-  db
-    .selectFrom('users')
-    .selectAll()
-    .where('username_key', '=', usernameKey(realm, username))
-    .executeTakeFirst();
 
 export const listUsers = (db: Db, limit: number, offset: number): Promise<UserRow[]> =>
   db.selectFrom('users').selectAll().orderBy('id').limit(limit).offset(offset).execute();

@@ -6,7 +6,8 @@ import { openDatabase, postgresConfig, type DialectName } from '../../src/db/dat
 import { migrateToLatest } from '../../src/db/migrate';
 import type { Db } from '../../src/db/schema';
 import { seedDatabase } from '../../src/seed/seed';
-import { testSettings, type Settings } from '../../src/settings';
+import type { Settings } from '../../src/settings';
+import { testSettings } from './test-settings';
 
 const pgUrl = process.env.TEST_DATABASE_URL;
 

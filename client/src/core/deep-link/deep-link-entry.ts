@@ -1,5 +1,3 @@
-import type { AuthService } from '../../accounts/auth-service';
-import type { UserService } from '../../accounts/user-service';
 import type { GlobalErrorHandler } from '../global-error-handler';
 import type {
   Clock,
@@ -10,6 +8,7 @@ import type {
   Navigator,
 } from '../platform/ports';
 import type { ContestId, StoreKeys } from '../store-keys';
+import type { CurrentUser, SessionCheck } from '../session';
 import { CONTEST_INVITE, GAME_INVITE, invitedContestId } from './link-types';
 
 export interface DeepLinkEntryDeps {
@@ -18,8 +17,8 @@ export interface DeepLinkEntryDeps {
   clock: Clock;
   log: Log;
   store: StoreKeys;
-  authService: Pick<AuthService, 'isSignedIn'>;
-  userService: Pick<UserService, 'getMe'>;
+  authService: SessionCheck;
+  userService: Pick<CurrentUser, 'getMe'>;
   contestService: { activeContestId: ContestId | undefined };
   navigator: Pick<Navigator, 'navigate'>;
   errorHandler: Pick<GlobalErrorHandler, 'handleError'>;

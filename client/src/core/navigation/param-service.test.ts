@@ -6,8 +6,8 @@ describe('ParamService', () => {
     const a = makeTestApp();
     const contest = { id: 4 };
     a.paramService.params = { contest };
-    expect(a.paramService.read('contest')).toEqual(contest);
-    expect(a.paramService.read('missing')).toBeUndefined();
+    expect(a.paramService.read('contest_info', 'contest')).toEqual(contest);
+    expect(a.paramService.read('edit_user', 'user')).toBeUndefined();
     expect(a.fakes.log.lines).toEqual([]);
   });
 
@@ -18,6 +18,6 @@ describe('ParamService', () => {
       { level: 'error', parts: ['setting params to something that is Not an object', 'just text'] },
     ]);
     expect(a.paramService.params).toBe('just text');
-    expect(a.paramService.read('contest')).toBeUndefined();
+    expect(a.paramService.read('contest_info', 'contest')).toBeUndefined();
   });
 });

@@ -1,4 +1,5 @@
 import type { AppContext, Component } from 'vue';
+import type { ModalName } from '../navigation/modal-names';
 import type { AlertOptions, AlertResult, Dialogs, LoadingHandle, ToastOptions } from './ports';
 
 /** Loads a modal's component on first use, so modals stay out of the first chunk. */
@@ -16,9 +17,9 @@ export class IonicDialogs implements Dialogs {
   private appContext: AppContext | null = null;
 
   constructor(
-    private readonly modals: Readonly<Record<string, ModalLoader>> = {},
+    private readonly modals: Readonly<Partial<Record<ModalName, ModalLoader>>> = {},
     /** Each modal's accessible name, read out when the sheet opens. */
-    private readonly labels: Readonly<Record<string, string>> = {},
+    private readonly labels: Readonly<Partial<Record<ModalName, string>>> = {},
   ) {}
 
   /** Modals are drawn inside the app, so they see what it provides. */
@@ -70,7 +71,7 @@ export class IonicDialogs implements Dialogs {
     };
   }
 
-  async modal<T>(name: string, props?: Record<string, unknown>): Promise<T | undefined> {
+  async modal<T>(name: ModalName, props?: Record<string, unknown>): Promise<T | undefined> {
     const load = this.modals[name];
     if (!load) throw new Error(`No modal named ${name}`);
     const [{ modalController, vueDelegate }, loaded] = await Promise.all([overlays(), load()]);

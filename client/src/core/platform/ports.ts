@@ -1,6 +1,8 @@
 // The platform ports. Controllers and services reach the outside world only through these;
 // real adapters live beside this file, test fakes in src/testing/.
 
+import type { ModalName } from '../navigation/modal-names';
+import type { RouteName } from '../navigation/route-names';
 import type { DeepLinkClient } from './deep-links';
 import type { AppleSignIn, FacebookLogin } from './social-login';
 
@@ -63,11 +65,11 @@ export type RouteQuery = Record<string, string>;
 
 export interface Navigator {
   /** Navigate to a route name ("" for the root path). Rejects for an unknown route. */
-  navigate(name: string, query?: RouteQuery): Promise<void>;
+  navigate(name: RouteName | '', query?: RouteQuery): Promise<void>;
   /** Navigate to a path such as "/" or "/my_mocks". */
   navigateByPath(path: string): Promise<void>;
   /** Navigate to a route name as a new root: the screens passed on the way there are closed. */
-  navigateRoot(name: string): Promise<void>;
+  navigateRoot(name: RouteName): Promise<void>;
   /** Steps back in the platform's own history (one by default), closing the screens passed. */
   goBack(steps?: number): void;
   /** Called after each completed navigation with the address finally reached (path and query). */
@@ -116,7 +118,7 @@ export interface Dialogs {
   toast(options: ToastOptions): Promise<void>;
   loading(message: string): Promise<LoadingHandle>;
   /** Opens a registered modal by name; resolves with the value it was dismissed with. */
-  modal<T>(name: string, props?: Record<string, unknown>): Promise<T | undefined>;
+  modal<T>(name: ModalName, props?: Record<string, unknown>): Promise<T | undefined>;
 }
 
 export interface Analytics {

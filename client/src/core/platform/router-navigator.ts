@@ -1,4 +1,5 @@
 import type { RouteLocationRaw, Router } from 'vue-router';
+import type { RouteName } from '../navigation/route-names';
 import type { Navigator, RouteQuery, Unsubscribe } from './ports';
 
 /** The part of Ionic's navigation manager that starts a root navigation. */
@@ -18,7 +19,7 @@ export class RouterNavigator implements Navigator {
     private readonly ionic: () => RootNavigation | undefined = () => undefined,
   ) {}
 
-  async navigate(name: string, query?: RouteQuery): Promise<void> {
+  async navigate(name: RouteName | '', query?: RouteQuery): Promise<void> {
     if (name === '') return this.navigateByPath('/');
     if (!this.router.hasRoute(name)) throw new Error(`No screen named ${name}`);
     await this.router.push(query ? { name, query } : { name });
@@ -28,7 +29,7 @@ export class RouterNavigator implements Navigator {
     await this.router.push(path);
   }
 
-  async navigateRoot(name: string): Promise<void> {
+  async navigateRoot(name: RouteName): Promise<void> {
     if (!this.router.hasRoute(name)) throw new Error(`No screen named ${name}`);
     const manager = this.ionic();
     if (!manager) return this.navigate(name);

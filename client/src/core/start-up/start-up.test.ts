@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import type { ClientConfig } from '../config/client-config';
 import type { Adapters } from '../platform/ports';
+import { compose } from '../../compose';
 import { makeTestApp } from '../../testing/make-app';
 import { TEST_BUILD, testConfig } from '../../testing/test-config';
 import { startUp } from './start-up';
@@ -18,11 +20,19 @@ function adapters() {
   return { fakes, ports: ports as Adapters };
 }
 
+const composeWith = (ports: Adapters) => (config: ClientConfig) =>
+  compose(ports, config, TEST_BUILD);
+
 describe('startUp', () => {
   it('loads the configuration, initialises analytics, installs monitoring and composes', async () => {
     const { fakes, ports } = adapters();
     fakes.http.on('GET', 'config/client.json', { json: testConfig({ gameIdNFL: 11 }) });
-    const services = await startUp({ adapters: ports, build: TEST_BUILD, env: env('pickora.app') });
+    const services = await startUp({
+      adapters: ports,
+      build: TEST_BUILD,
+      env: env('pickora.app'),
+      compose: composeWith(ports),
+    });
     expect(services.config.gameIdNFL).toBe(11);
     expect(fakes.analytics.token).toBe('analytics-token');
     expect(fakes.errorMonitor.installed).toEqual({
@@ -35,7 +45,12 @@ describe('startUp', () => {
   it('does not install monitoring on the development server', async () => {
     const { fakes, ports } = adapters();
     fakes.http.on('GET', 'config/client.json', { json: testConfig() });
-    await startUp({ adapters: ports, build: TEST_BUILD, env: env('localhost:8100') });
+    await startUp({
+      adapters: ports,
+      build: TEST_BUILD,
+      env: env('localhost:8100'),
+      compose: composeWith(ports),
+    });
     expect(fakes.errorMonitor.installed).toBeUndefined();
   });
 
@@ -47,7 +62,12 @@ describe('startUp', () => {
     const { fakes, ports } = adapters();
     fakes.http.on('GET', 'config/client.json', answer);
     await expect(
-      startUp({ adapters: ports, build: TEST_BUILD, env: env('pickora.app') }),
+      startUp({
+        adapters: ports,
+        build: TEST_BUILD,
+        env: env('pickora.app'),
+        compose: composeWith(ports),
+      }),
     ).rejects.toThrow();
     expect(fakes.log.texts('error')).toHaveLength(1);
     expect(fakes.analytics.token).toBeUndefined();

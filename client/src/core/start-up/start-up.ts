@@ -1,6 +1,5 @@
-import { compose, type ComposeOptions, type Services } from '../../compose';
 import type { BuildInfo } from '../config/build-info';
-import { loadClientConfig } from '../config/client-config';
+import { loadClientConfig, type ClientConfig } from '../config/client-config';
 import type { Adapters } from '../platform/ports';
 import { shouldInstallErrorMonitor } from './error-monitor-rule';
 
@@ -13,11 +12,12 @@ export interface StartUpEnv {
   pageHost: string;
 }
 
-export interface StartUpInput {
+export interface StartUpInput<S> {
   adapters: Adapters;
   build: BuildInfo;
   env: StartUpEnv;
-  options?: ComposeOptions;
+  /** Creates the run's services once the configuration is known (the composition root). */
+  compose: (config: ClientConfig) => S;
 }
 
 /**
@@ -25,7 +25,7 @@ export interface StartUpInput {
  * local development server), then the services. A failure is logged and handed back: the
  * client cannot run without its configuration.
  */
-export async function startUp({ adapters, build, env, options }: StartUpInput): Promise<Services> {
+export async function startUp<S>({ adapters, build, env, compose }: StartUpInput<S>): Promise<S> {
   const { log } = adapters;
   let config;
   try {
@@ -43,7 +43,7 @@ export async function startUp({ adapters, build, env, options }: StartUpInput): 
     });
   }
   try {
-    return compose(adapters, config, build, options);
+    return compose(config);
   } catch (failure) {
     log.error(failure);
     throw failure;

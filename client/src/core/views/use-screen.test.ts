@@ -5,7 +5,7 @@ import { defineComponent, h, nextTick } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { makeTestApp, type TestApp } from '../../testing/make-app';
 import { servicesKey } from './services-key';
-import { useScreen } from './use-screen';
+import { useScreen, useScreenAction, type ScreenAction } from './use-screen';
 
 class EditorScreen {
   steps: string[] = [];
@@ -74,5 +74,38 @@ describe('useScreen', () => {
     const { wrapper } = await mountScreen(app, new BrokenScreen());
     expect(wrapper.find('p').exists()).toBe(true);
     expect(app.fakes.errorMonitor.tracked).toEqual([new Error('could not subscribe')]);
+  });
+});
+
+describe('useScreenAction', () => {
+  function mountAction(app: TestApp): ScreenAction {
+    let run: ScreenAction | undefined;
+    const setup = () => {
+      run = useScreenAction();
+      return () => null;
+    };
+    mount({ setup }, { global: { provide: { [servicesKey]: app } } });
+    return run!;
+  }
+
+  const failure = new Error('the tap failed');
+  it.each<[string, () => unknown, unknown[]]>([
+    [
+      'a handler that throws',
+      () => {
+        throw failure;
+      },
+      [failure],
+    ],
+    ['a handler that rejects later', () => Promise.reject(failure), [failure]],
+    ['a handler that completes', () => Promise.resolve(), []],
+    ['a handler without a promise', () => undefined, []],
+  ])('hands %s to the global handler only when it fails', async (_what, step, reported) => {
+    const app = makeTestApp();
+    const run = mountAction(app);
+    expect(() => run(step)).not.toThrow();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(app.fakes.errorMonitor.tracked).toEqual(reported);
   });
 });

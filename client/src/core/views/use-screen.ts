@@ -13,6 +13,28 @@ export interface ScreenLifecycle extends LeavableScreen {
   destroyed?(): void;
 }
 
+/** Runs one step of a screen from a view; whatever it throws or rejects with is handled. */
+export type ScreenAction = (step: () => unknown) => void;
+
+function screenAction(errorHandler: Services['errorHandler']): ScreenAction {
+  const fail = (failure: unknown) => errorHandler.handleError(failure);
+  return (step) => {
+    try {
+      Promise.resolve(step()).catch(fail);
+    } catch (failure) {
+      fail(failure);
+    }
+  };
+}
+
+/**
+ * The one way a view runs a controller's handler (a tap, a search, a watcher): a failure reaches
+ * the global error handler instead of going unnoticed. `run(() => screen.save())`.
+ */
+export function useScreenAction(): ScreenAction {
+  return screenAction(useServices().errorHandler);
+}
+
 /**
  * Creates a page's controller and ties it to the page's life. The controller is wrapped in
  * reactive() and every hook runs through that proxy, so what a handler changes is drawn.
@@ -23,14 +45,7 @@ export function useScreen<T extends ScreenLifecycle>(
   const services = useServices();
   const route = useRoute();
   const screen = reactive(factory(services));
-  const fail = (failure: unknown) => services.errorHandler.handleError(failure);
-  const run = (step: () => void | Promise<void>) => {
-    try {
-      Promise.resolve(step()).catch(fail);
-    } catch (failure) {
-      fail(failure);
-    }
-  };
+  const run = screenAction(services.errorHandler);
 
   const unregister =
     typeof route.name === 'string'

@@ -1,0 +1,67 @@
+// The session and the signed-in user as the layers below the account screens see them: the
+// request layer sends the session, the device store keeps both, the start-up decision and the
+// link entry ask who is signed in. The account services fill them in.
+
+/** The server's answer to a login, stored whole under "apiSession". */
+export interface ApiSession {
+  /** Access token, sent as the Authorization header. */
+  id: string;
+  /** Lifetime in seconds. */
+  ttl?: number;
+  /** When the session was issued (date-time text). */
+  created: string;
+  userId?: number;
+  [key: string]: unknown;
+}
+
+export interface Role {
+  name: string;
+  [key: string]: unknown;
+}
+
+/** A user account as the server returns it and the client sends it back. */
+export interface User {
+  id?: number;
+  email?: string;
+  username?: string;
+  password?: string;
+  realm?: string;
+  name?: string;
+  firstname?: string;
+  lastname?: string;
+  nickname?: string;
+  avatar?: string;
+  roles?: Role[];
+  isAdmin?: boolean;
+  [key: string]: unknown;
+}
+
+export const ADMIN_ROLE = 'admin';
+
+/** An administrator holds a role named "admin"; a user without roles does not. */
+export function isAdministrator(user: User | undefined | null): boolean {
+  return Array.isArray(user?.roles) && user.roles.some((role) => role?.name === ADMIN_ROLE);
+}
+
+/** A record with at least one field: what the server sends for a real user. */
+export function isNonEmptyRecord(value: unknown): value is Record<string, unknown> {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    Object.keys(value).length > 0
+  );
+}
+
+/** The signed-in user as the start-up decision and the link entry ask for it (UserService). */
+export interface CurrentUser {
+  /** The user last fetched; nothing before the first fetch and after a logout. */
+  getCurrentUser(): User | undefined;
+  /** Fetches the signed-in user again. */
+  getMe(): Promise<User | undefined>;
+}
+
+/** Whether a stored session still signs its user in (AuthService). */
+export interface SessionCheck {
+  isSignedIn(session: ApiSession | null | undefined): session is ApiSession;
+}

@@ -1,0 +1,95 @@
+import { createRouter, createWebHistory } from '@ionic/vue-router';
+import type { RouteComponent, Router, RouteRecordRaw } from 'vue-router';
+import type { LeaveGuard } from './core/navigation/leave-guard';
+import {
+  isRouteName,
+  ROUTE_NAMES,
+  routeInfo,
+  type HeaderKind,
+  type RouteName,
+} from './core/navigation/route-names';
+
+// The route table (names, titles, header kinds, guards) is core/navigation/route-names.ts; this
+// file adds the page of each screen, which names every area, so it sits with the composition.
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    /** The screen's title, shown by screens still to be built. */
+    title?: string;
+    /** Which logo the screen's header carries. */
+    header?: HeaderKind;
+  }
+}
+
+/** Thrown by the router for an address that is not in the route table. */
+export class UnknownRouteError extends Error {
+  constructor(readonly path: string) {
+    super(`No screen at ${path}`);
+    this.name = 'UnknownRouteError';
+  }
+}
+
+type PageLoader = () => Promise<RouteComponent | { default: RouteComponent }>;
+
+// Screens with a page of their own; every other route shows the shared placeholder until its
+// screen is built. Each page is its own lazy chunk so the first screen loads only itself.
+const PAGES: Partial<Record<RouteName, PageLoader>> = {
+  splash: () => import('./accounts/views/LoginPage.vue'),
+  register: () => import('./accounts/views/RegisterPage.vue'),
+  forgot: () => import('./accounts/views/ForgotPage.vue'),
+  start: () => import('./core/views/StartPage.vue'),
+  player_pool: () => import('./mocks/views/PlayerPoolPage.vue'),
+  player_info: () => import('./mocks/views/PlayerInfoPage.vue'),
+  edit_trade: () => import('./mocks/views/EditTradePage.vue'),
+  create_mock: () => import('./mocks/views/MockEditorPage.vue'),
+  my_mocks: () => import('./mocks/views/MyMocksPage.vue'),
+  contest_arena: () => import('./contests/views/ContestArenaPage.vue'),
+  contest_info: () => import('./contests/views/ContestInfoPage.vue'),
+  create_contest: () => import('./contests/views/CreateContestPage.vue'),
+  my_contests: () => import('./contests/views/MyContestsPage.vue'),
+  invite: () => import('./contests/views/InvitePage.vue'),
+  mock10_main: () => import('./trade_game/views/Mock10MainPage.vue'),
+  mock10_pick: () => import('./trade_game/views/Mock10PickPage.vue'),
+  mock10_leader: () => import('./trade_game/views/Mock10LeaderPage.vue'),
+  mock10_archive: () => import('./trade_game/views/Mock10ArchivePage.vue'),
+  mock10_archived_mock: () => import('./trade_game/views/Mock10ArchivedMockPage.vue'),
+  mock10_info: () => import('./trade_game/views/Mock10InfoPage.vue'),
+};
+
+/** Starts loading the first screen's page while the app is still starting. */
+export function preloadFirstScreen(): void {
+  void PAGES.splash?.();
+}
+
+const placeholder: PageLoader = () => import('./core/views/PlaceholderPage.vue');
+
+function appRoutes(): RouteRecordRaw[] {
+  return [
+    { path: '/', redirect: '/splash' },
+    ...ROUTE_NAMES.map((name) => ({
+      path: `/${name}`,
+      name,
+      component: PAGES[name] ?? placeholder,
+      meta: { title: routeInfo(name).title, header: routeInfo(name).header },
+    })),
+  ];
+}
+
+export function createAppRouter(): Router {
+  const router = createRouter({ history: createWebHistory(), routes: appRoutes() });
+  // There is deliberately no catch-all route: an unknown address fails the navigation, so the
+  // caller (or the global handler) hears about it and the screen stays as it was.
+  router.beforeEach((to) => {
+    if (to.matched.length === 0) throw new UnknownRouteError(to.fullPath);
+  });
+  return router;
+}
+
+/** Asks a guarded screen (the mock editor with unsaved changes) before any navigation leaves it. */
+export function installLeaveGuard(router: Router, leaveGuard: Pick<LeaveGuard, 'canLeave'>): void {
+  router.beforeEach((_to, from) =>
+    typeof from.name === 'string' && isRouteName(from.name) && routeInfo(from.name).guarded
+      ? leaveGuard.canLeave(from.name)
+      : true,
+  );
+}

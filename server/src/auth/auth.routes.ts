@@ -1,0 +1,53 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { Db } from '../db/schema';
+import { createMailer } from '../mail/create-mailer';
+import type { Mailer } from '../mail/mailer';
+import type { Settings } from '../settings';
+import { ApiSessionView, LoginBody } from './auth.schemas';
+import { login } from './login';
+import { LoginLimiter } from './login-limiter';
+import type { PasswordHasher } from './passwords';
+import { resetPageRoutes } from './reset-page.routes';
+import { resetRequestRoutes } from './reset-request.routes';
+import type { SocialVerifier } from './social-verifier';
+
+export interface AuthRoutesOptions {
+  db: Db;
+  hasher: PasswordHasher;
+  settings: Settings;
+  socialVerifier: SocialVerifier;
+  /** By default SMTP when SMTP_URL is set, else the log. */
+  mailer?: Mailer | undefined;
+}
+
+/** Logging in, and resetting a forgotten password by an e-mailed link. */
+export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (app, opts) => {
+  const { db, hasher, settings, socialVerifier: verifier } = opts;
+  const mailer = opts.mailer ?? createMailer(settings, app.log);
+  const limiter = settings.rateLimitDisabled
+    ? null
+    : new LoginLimiter(settings.loginAccountRateLimit);
+
+  app.post(
+    '/api/users/login',
+    {
+      schema: { body: LoginBody, response: { 200: ApiSessionView } },
+      config: { rateLimit: { max: settings.loginRateLimit, timeWindow: 60_000 } },
+    },
+    async (request) => {
+      const session = await login(
+        { db, hasher, limiter, maxTtl: settings.sessionMaxTtl, verifier },
+        request.body,
+      );
+      return {
+        id: session.token,
+        ttl: session.ttl,
+        created: session.created,
+        userId: session.userId,
+      };
+    },
+  );
+
+  await app.register(resetRequestRoutes, { db, settings, mailer });
+  await app.register(resetPageRoutes, { db, hasher, settings });
+};

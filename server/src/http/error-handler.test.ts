@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { AppError, BadRequestError, ConflictError } from '../errors';
+import { toErrorBody } from './error-handler';
+
+/** A failure as the framework raises it: an Error with a status and its own code. */
+const frameworkError = (statusCode: number, code = 'FST_ERR_SOMETHING') =>
+  Object.assign(new Error('framework says no'), { statusCode, code });
+
+describe('error bodies', () => {
+  it.each([
+    [400, 'BadRequestError', 'BAD_REQUEST'],
+    [401, 'UnauthorizedError', 'UNAUTHORIZED'],
+    [404, 'NotFoundError', 'NOT_FOUND'],
+    [405, 'MethodNotAllowedError', 'BAD_REQUEST'],
+    [406, 'NotAcceptableError', 'BAD_REQUEST'],
+    [408, 'BadRequestError', 'BAD_REQUEST'],
+    [413, 'PayloadTooLargeError', 'PAYLOAD_TOO_LARGE'],
+    [415, 'UnsupportedMediaTypeError', 'UNSUPPORTED_MEDIA_TYPE'],
+    [429, 'TooManyRequestsError', 'RATE_LIMITED'],
+  ])('names a framework failure of status %i %s with %s', (statusCode, name, code) => {
+    expect(toErrorBody(frameworkError(statusCode))).toEqual({
+      statusCode,
+      name,
+      code,
+      message: 'framework says no',
+    });
+  });
+
+  it.each([
+    [new BadRequestError('no', 'VALIDATION_FAILED'), 400, 'BadRequestError', 'VALIDATION_FAILED'],
+    [new ConflictError('taken', 'EMAIL_TAKEN'), 409, 'ConflictError', 'EMAIL_TAKEN'],
+    [new AppError('UNPROCESSABLE', 'too few'), 422, 'AppError', 'UNPROCESSABLE'],
+    [new AppError('UNAVAILABLE', 'later'), 503, 'AppError', 'UNAVAILABLE'],
+  ])('keeps the class and code of our own error %#', (err, statusCode, name, code) => {
+    expect(toErrorBody(err)).toEqual({ statusCode, name, code, message: err.message });
+  });
+
+  it.each([
+    ['a malformed body', frameworkError(400, 'FST_ERR_CTP_INVALID_JSON_BODY'), 400, 'INVALID_JSON'],
+    ['a crash', new TypeError('x is undefined'), 500, 'INTERNAL'],
+    ['a framework 5xx', frameworkError(502), 500, 'INTERNAL'],
+  ])('hides the details of %s', (_label, err, statusCode, code) => {
+    const body = toErrorBody(err);
+    expect(body).toMatchObject({ statusCode, code });
+    expect(body.message).not.toContain('framework says no');
+    expect(body.message).not.toContain('undefined');
+  });
+});

@@ -1,0 +1,65 @@
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { AppError, statusNames, type ErrorCode } from '../errors';
+import { JSON_TYPE } from './json-type';
+
+export interface ErrorBody {
+  statusCode: number;
+  name: string;
+  code: ErrorCode;
+  message: string;
+}
+
+const isFastifyError = (err: unknown): err is FastifyError =>
+  err instanceof Error && typeof (err as Partial<FastifyError>).statusCode === 'number';
+
+/** The body for a status, in the names of `statusNames`. */
+function statusBody(statusCode: number, message: string): ErrorBody {
+  const { name, code } = statusNames[statusCode] ?? {
+    name: 'BadRequestError',
+    code: 'BAD_REQUEST',
+  };
+  return { statusCode, name, code, message };
+}
+
+/** The one mapping from a failure to the JSON error clients see. */
+export function toErrorBody(err: unknown): ErrorBody {
+  if (err instanceof AppError) {
+    return { statusCode: err.statusCode, name: err.name, code: err.code, message: err.message };
+  }
+  if (
+    isFastifyError(err) &&
+    err.statusCode !== undefined &&
+    err.statusCode >= 400 &&
+    err.statusCode < 500
+  ) {
+    if (err.validation) {
+      return {
+        statusCode: 400,
+        name: 'ValidationError',
+        code: 'VALIDATION_FAILED',
+        message: err.message,
+      };
+    }
+    if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err instanceof SyntaxError) {
+      return { ...statusBody(400, 'Malformed JSON body'), code: 'INVALID_JSON' };
+    }
+    return statusBody(err.statusCode, err.message);
+  }
+  return statusBody(500, 'Internal server error');
+}
+
+export function errorHandler(
+  err: unknown,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): FastifyReply {
+  const body = toErrorBody(err);
+  if (body.statusCode >= 500) request.log.error({ err }, 'request failed');
+  else request.log.info({ code: body.code, statusCode: body.statusCode }, body.message);
+  return reply.code(body.statusCode).type(JSON_TYPE).send({ error: body });
+}
+
+export function notFoundBody(request: FastifyRequest): { error: ErrorBody } {
+  const path = request.url.split('?')[0] ?? '';
+  return { error: statusBody(404, `Route ${request.method} ${path.slice(0, 200)} not found`) };
+}

@@ -1,0 +1,44 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { authenticate, currentUser } from '../auth/authenticate';
+import type { Db } from '../db/schema';
+import { gameOfFilter } from '../filters/filter-forms';
+import { requireKnownGame } from '../filters/game-id';
+import { preferredCoding } from '../http/compression';
+import { CompressedListCache } from './list-cache';
+import { mockListJson } from './mock-json';
+import { mockListState } from './mock-list.repository';
+import { listMocks } from './mocks.repository';
+import { JSON_TYPE } from '../http/json-type';
+import { scoredRows } from '../results/pick-scores';
+
+const Query = Type.Object({ filter: Type.Optional(Type.String({ maxLength: 4000 })) });
+
+/**
+ * The signed-in user's mocks of one league. A full list runs to megabytes of JSON, so its
+ * compressed form is kept until the mocks, their entries or those contests change.
+ */
+export const mockListRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app, { db }) => {
+  const cache = new CompressedListCache();
+
+  app.get(
+    '/api/mocks/me',
+    // compressed here, from the cache: the global compression has nothing left to do
+    { preValidation: authenticate(db), schema: { querystring: Query }, compress: false },
+    async (request, reply) => {
+      const user = currentUser(request);
+      const gameId = gameOfFilter(request.query.filter);
+      const { count, version, entries, contests } = await mockListState(db, user.id, gameId);
+      // a mock is always of a known game, so only an empty list needs the check
+      if (count === 0) await requireKnownGame(db, gameId);
+      const build = async () =>
+        mockListJson(await scoredRows(db, await listMocks(db, user.id, gameId)), entries, contests);
+
+      reply.type(JSON_TYPE).header('Vary', 'Accept-Encoding');
+      const coding = preferredCoding(request.headers['accept-encoding']);
+      if (coding === undefined) return reply.send(await build());
+      const body = await cache.get(`${user.id}:${gameId}`, version, coding, build);
+      return reply.header('Content-Encoding', coding).send(body);
+    },
+  );
+};
