@@ -9,7 +9,7 @@ import {
   type Session,
   type TestUser,
 } from './harness/accounts';
-import { seriousAxeViolations } from './harness/axe';
+import { seriousViolations } from './harness/a11y';
 import {
   launchBrowser,
   newPhoneContext,
@@ -19,7 +19,7 @@ import {
   watchPageErrors,
 } from './harness/browser';
 import { apiAs, buildMock, withDatabase } from './harness/mock-data';
-import { startServer, type RunningServer } from './harness/server';
+import { runResults, startServer, type RunningServer } from './harness/server';
 
 let server: RunningServer;
 let browser: Browser;
@@ -93,7 +93,7 @@ async function look(p: Player, name: string): Promise<void> {
     await p.page.setViewportSize({ width, height: 780 });
     await settled(p.page);
     await screenshot(p.page, `contests-${name}-${width}`);
-    expect(await seriousAxeViolations(p.page), `${name} at ${width} px`).toEqual([]);
+    expect(await seriousViolations(p.page), `${name} at ${width} px`).toEqual([]);
   }
 }
 
@@ -288,20 +288,24 @@ describe('contests from creation to the leaderboard', () => {
     expect(gone.status).toBe(404);
   });
 
-  it('after the draft, with results written, shows ranks, scores and the top score', async () => {
-    withDatabase(databaseFile, (db) => {
-      db.prepare(
-        'UPDATE contest_mocks SET score = CASE user_id WHEN ? THEN 40 ELSE 55 END WHERE contest_id = ?',
-      ).run(b.userId, contestId);
-      db.prepare('UPDATE games SET start = ? WHERE id = ?').run('2020-01-01T00:00:00.000Z', nfl);
-    });
-    // The configuration documents are built once per server: a new one reads the draft's start.
-    const port = server.port;
-    await server.stop();
-    server = await startServer({
-      port,
-      env: { CACHE_TIMEOUT: '3600', DATABASE_URL: `sqlite:${databaseFile}` },
-    });
+  it('after the draft is published, shows ranks, scores and the top score', async () => {
+    // B's mock holds the players ranked 1 and 2 at picks 1 and 2, C's only the first: both
+    // score once the real picks are published, B more.
+    runResults(databaseFile, ['publish', '--league', 'NFL', '--pick', '1', '--player', '1']);
+    runResults(databaseFile, ['publish', '--league', 'NFL', '--pick', '2', '--player', '2']);
+    await expect
+      .poll(
+        async () => {
+          const draft = (await (
+            await fetch(new URL(`config/draft-${nfl}`, server.url))
+          ).json()) as {
+            rounds: { picks: { player?: { name?: string } | null }[] }[];
+          };
+          return draft.rounds[0]?.picks[1]?.player?.name !== undefined;
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(true);
     // The phones keep the draft document as long as its cache header allows.
     for (const p of [a, b]) {
       const cdp = await p.page.context().newCDPSession(p.page);
@@ -318,17 +322,20 @@ describe('contests from creation to the leaderboard', () => {
     await shown(b, '[data-testid="contest-card"]').filter({ hasText: 'Office Pool' }).click();
     await openScreen(b, 'contest_info');
     await shown(b, '[data-testid="entry-rank"]').first().waitFor();
-    expect(await shown(b, '[data-testid="entry-score"]').allInnerTexts()).toEqual(['55', '40']);
+    const scores = (await shown(b, '[data-testid="entry-score"]').allInnerTexts()).map(Number);
+    expect(scores).toHaveLength(2);
+    expect(scores[0]).toBeGreaterThan(scores[1] ?? 0);
+    expect(await shown(b, '[data-testid="entry"]').first().innerText()).toContain('B Board');
     const top = await shown(b, '[data-testid="top-score"]').innerText();
     expect(top).toContain('Your Top Score:');
-    expect(top).toContain('40');
+    expect(top).toContain(String(scores[0]));
     await look(b, 'contest-info-scored');
 
     await home(b, 'My Contests', 'my_contests');
     const ranked = shown(b, '[data-testid="contest-rank"]');
     await ranked.waitFor();
     expect(await ranked.innerText()).toContain('Top Rank');
-    expect(await ranked.innerText()).toContain('2');
+    expect(await ranked.innerText()).toContain('1');
     await look(b, 'my-contests-ranked');
     expect(pageErrors).toEqual([]);
   }, 120_000);

@@ -29,8 +29,6 @@ export interface ServerOptions {
   env?: Record<string, string>;
   /** How long to wait for the server to answer. */
   startTimeoutMs?: number;
-  /** A port of its own choosing, as when a server starts again where the last one stood. */
-  port?: number;
 }
 
 /** A port no one listens on right now; 8080 belongs to the developer's own server. */
@@ -50,7 +48,7 @@ export async function freePort(): Promise<number> {
 
 /** Starts the real server on a free port with a fresh SQLite database and the built client. */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
-  const port = options.port ?? (await freePort());
+  const port = await freePort();
   const dataDir = await mkdtemp(join(tmpdir(), 'pickora-e2e-'));
   const url = `http://127.0.0.1:${port}/`;
   const child = spawn(join(repoRoot, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
