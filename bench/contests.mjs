@@ -164,12 +164,15 @@ async function measureEntering(serverHarness) {
         'select contest_id, sum(per) as n, max(per) as most from (select contest_id, user_id, count(*) as per from contest_mocks group by contest_id, user_id) group by contest_id',
       )
       .all();
-    const total = db.prepare('select count(*) as n from contest_mocks').get().n;
+    const total = db
+      .prepare('select count(*) as n from contest_mocks where contest_id != ?')
+      .get(warmUp).n;
     db.close();
-    const overCap = counts.filter((c) => c.n > CAP).length;
-    const overPerUser = counts.filter((c) => c.most > PER_USER).length;
+    const capped = counts.filter((c) => c.contest_id !== warmUp);
+    const overCap = capped.filter((c) => c.n > CAP).length;
+    const overPerUser = capped.filter((c) => c.most > PER_USER).length;
     // each user has 10 mocks spread over the contests: the caps, not the tries, bound the count
-    const underCap = counts.filter((c) => c.n < CAP).length;
+    const underCap = CONTESTS - capped.filter((c) => c.n === CAP).length;
     const under = `${CONNECTIONS} connections, ${tries.length} tries into ${CONTESTS} contests capped at ${CAP}`;
     return [
       {
