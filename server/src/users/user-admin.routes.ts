@@ -6,10 +6,11 @@ import type { Db } from '../db/schema';
 import { ConflictError, ForbiddenError, NotFoundError } from '../errors';
 import { deleteUserAndData } from './delete-user';
 import { planUserUpdate } from './user-update';
-import { toUserView, UserView } from './user-view';
+import { PatchUserBody, User } from '@pickora/contract';
+import { toUserView } from './user-view';
 import { findUserById, listUsers, updateUser } from './users.repository';
 import type { UserRow } from '../db/tables/users.table';
-import { ListUsersQuery, PatchUserBody, UserIdParams } from './users.schemas';
+import { ListUsersQuery, UserIdParams } from './users.schemas';
 
 const requireAdmin = (user: UserRow): void => {
   if (!isAdmin(user)) throw new ForbiddenError('Only an administrator can do this');
@@ -23,7 +24,7 @@ export const userAdminRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app
 
   app.get(
     '/api/users/',
-    { schema: { querystring: ListUsersQuery, response: { 200: Type.Array(UserView) } } },
+    { schema: { querystring: ListUsersQuery, response: { 200: Type.Array(User) } } },
     async (request) => {
       requireAdmin(currentUser(request));
       const { limit = 1000, offset = 0 } = request.query;
@@ -33,7 +34,7 @@ export const userAdminRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app
 
   app.patch(
     '/api/users/:id',
-    { schema: { params: UserIdParams, body: PatchUserBody, response: { 200: UserView } } },
+    { schema: { params: UserIdParams, body: PatchUserBody, response: { 200: User } } },
     async (request) => {
       const actor = currentUser(request);
       const { id } = request.params;
