@@ -1,0 +1,78 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import {
+  ApiSession,
+  Contest,
+  ContestBrief,
+  ContestMock,
+  EnteredContestMock,
+  Mock,
+  User,
+} from '@pickora/contract';
+import { Type, type TSchema } from 'typebox';
+import { Compile } from 'typebox/compile';
+import type { App } from '../../src/app';
+
+/** The user's list carries each mock's contests and entries. */
+const ListedMock = Type.Object({
+  ...Mock.properties,
+  contests: Type.Array(ContestBrief),
+  contestMocks: Type.Array(ContestMock),
+});
+
+// Every successful JSON answer of these routes must have the shape the client reads: the
+// server tests then check the hand-spliced answers against the one description of each record.
+const ANSWERS: Record<string, TSchema> = {
+  'POST /api/users': User,
+  'GET /api/users/me': User,
+  'GET /api/users/': Type.Array(User),
+  'GET /api/users': Type.Array(User),
+  'PATCH /api/users/:id': User,
+  'POST /api/users/login': ApiSession,
+  'GET /api/mocks/me': Type.Array(ListedMock),
+  'GET /api/mocks/:id': Mock,
+  'POST /api/mocks': Mock,
+  'PUT /api/mocks/:id': Mock,
+  'GET /api/contests/': Type.Array(Contest),
+  'GET /api/contests': Type.Array(Contest),
+  'GET /api/contests/me': Type.Array(Contest),
+  'GET /api/contests/available/:gameId': Type.Array(Contest),
+  'GET /api/contests/:id': Contest,
+  'POST /api/contests': Contest,
+  'PUT /api/contests/:id': Contest,
+  'POST /api/contestMocks': EnteredContestMock,
+};
+
+const checks = new Map(Object.entries(ANSWERS).map(([route, schema]) => [route, Compile(schema)]));
+
+function text(payload: unknown, coding: unknown): string | undefined {
+  if (typeof payload === 'string') return payload;
+  if (!Buffer.isBuffer(payload)) return undefined;
+  if (coding === 'br') return brotliDecompressSync(payload).toString('utf8');
+  if (coding === 'gzip') return gunzipSync(payload).toString('utf8');
+  return payload.toString('utf8');
+}
+
+/**
+ * Checks the answers of the app from now on; returns the list the mismatches are written to
+ * (route, the first errors and the answer's start), which a test empties and expects empty.
+ */
+export function checkWireShapes(app: App): string[] {
+  const mismatches: string[] = [];
+  app.addHook('onSend', async (request, reply, payload) => {
+    const route = `${request.method} ${request.routeOptions.url ?? ''}`;
+    const check = checks.get(route);
+    if (!check || reply.statusCode < 200 || reply.statusCode > 299) return payload;
+    const body = text(payload, reply.getHeader('content-encoding'));
+    if (body === undefined) return payload;
+    const value: unknown = JSON.parse(body);
+    if (!check.Check(value)) {
+      const errors = check
+        .Errors(value)
+        .slice(0, 3)
+        .map((error) => `${error.instancePath} ${error.message}`);
+      mismatches.push(`${route}: ${errors.join('; ')} in ${body.slice(0, 300)}`);
+    }
+    return payload;
+  });
+  return mismatches;
+}
