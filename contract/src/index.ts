@@ -4,3 +4,4 @@ export * from './values';
 export * from './users';
 export * from './mocks';
 export * from './contests';
+export * from './trade-game';

@@ -6,6 +6,9 @@ import {
   ContestMock,
   EnteredContestMock,
   Mock,
+  Mock10,
+  Mock10Entry,
+  Mock10Scores,
   User,
 } from '@pickora/contract';
 import { Type, type TSchema } from 'typebox';
@@ -40,6 +43,12 @@ const ANSWERS: Record<string, TSchema> = {
   'POST /api/contests': Contest,
   'PUT /api/contests/:id': Contest,
   'POST /api/contestMocks': EnteredContestMock,
+  // null for a league without a game this period
+  'GET /api/mock10s/current/:gameId': Type.Union([Mock10, Type.Null()]),
+  'POST /api/mock10Entries': Mock10Entry,
+  'PATCH /api/mock10Entries/:id': Mock10Entry,
+  'GET /api/mock10Entries/mine/:gameId': Type.Array(Mock10Entry),
+  'GET /api/mock10Entries/scores/:gameId': Mock10Scores,
 };
 
 const checks = new Map(Object.entries(ANSWERS).map(([route, schema]) => [route, Compile(schema)]));
