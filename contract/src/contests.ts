@@ -66,7 +66,8 @@ export type ContestEntry = Static<typeof ContestEntry>;
 /** What the server fills in on a stored contest; bodies may carry them back, they are ignored. */
 export const ContestStored = Type.Object({
   id: Id,
-  creatorId: Id,
+  /** Null once the creator's account is deleted: the contest stays for those who entered. */
+  creatorId: Type.Union([Id, Type.Null()]),
   created: Stamp,
   entriesCount: Type.Integer({ minimum: 0 }),
   entries: Type.Array(ContestEntry),
