@@ -15,17 +15,16 @@ const Document = Type.Optional(Type.Union([Type.Object({}), Type.Null()]));
  * A contest as a client sends it to be saved (POST, PUT): the whole record it holds. The fields
  * below are checked; display-only ones (`entryFee`, `payoutTypeId` …) are kept as sent.
  */
+const ContestStatus = Type.Union([
+  Type.Literal(CONTEST_STATUS_OPEN),
+  Type.Literal(CONTEST_STATUS_CLOSED),
+]);
+
 export const ContestBody = Type.Object({
   name: Type.String({ maxLength: 100 }),
   gameId: Whole,
   groupTypeId: OptionalWhole,
-  status: Type.Optional(
-    Type.Union([
-      Type.Literal(CONTEST_STATUS_OPEN),
-      Type.Literal(CONTEST_STATUS_CLOSED),
-      Type.Null(),
-    ]),
-  ),
+  status: Type.Optional(Type.Union([ContestStatus, Type.Null()])),
   rounds: OptionalWhole,
   maxEntrants: OptionalWhole,
   maxEntrantsCustom: OptionalWhole,
@@ -87,7 +86,7 @@ export const Contest = Type.Object({
   name: Type.String(),
   gameId: Id,
   groupTypeId: Type.Integer(),
-  status: Type.String(),
+  status: ContestStatus,
   rounds: Type.Integer({ minimum: 1 }),
   maxEntrants: Type.Integer(),
   maxEntrantsCustom: Type.Union([Type.Integer({ minimum: 1 }), Type.Null()]),

@@ -2,13 +2,16 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import {
   ApiSession,
   Contest,
+  ContestBody,
   ContestBrief,
   ContestMock,
   EnteredContestMock,
   Mock,
+  MockBody,
   Mock10,
   Mock10Entry,
   Mock10Scores,
+  PatchUserBody,
   User,
 } from '@pickora/contract';
 import { Type, type TSchema } from 'typebox';
@@ -22,26 +25,32 @@ const ListedMock = Type.Object({
   contestMocks: Type.Array(ContestMock),
 });
 
+// A save sends the record back whole, so an answer must also pass as the body it returns as.
+const Saved = (answer: TSchema, body: TSchema) => Type.Intersect([answer, body]);
+const SavedUser = Saved(User, PatchUserBody);
+const SavedMock = Saved(Mock, MockBody);
+const SavedContest = Saved(Contest, ContestBody);
+
 // Every successful JSON answer of these routes must have the shape the client reads: the
 // server tests then check the hand-spliced answers against the one description of each record.
 const ANSWERS: Record<string, TSchema> = {
-  'POST /api/users': User,
-  'GET /api/users/me': User,
-  'GET /api/users/': Type.Array(User),
-  'GET /api/users': Type.Array(User),
-  'PATCH /api/users/:id': User,
+  'POST /api/users': SavedUser,
+  'GET /api/users/me': SavedUser,
+  'GET /api/users/': Type.Array(SavedUser),
+  'GET /api/users': Type.Array(SavedUser),
+  'PATCH /api/users/:id': SavedUser,
   'POST /api/users/login': ApiSession,
-  'GET /api/mocks/me': Type.Array(ListedMock),
-  'GET /api/mocks/:id': Mock,
-  'POST /api/mocks': Mock,
-  'PUT /api/mocks/:id': Mock,
-  'GET /api/contests/': Type.Array(Contest),
-  'GET /api/contests': Type.Array(Contest),
-  'GET /api/contests/me': Type.Array(Contest),
-  'GET /api/contests/available/:gameId': Type.Array(Contest),
-  'GET /api/contests/:id': Contest,
-  'POST /api/contests': Contest,
-  'PUT /api/contests/:id': Contest,
+  'GET /api/mocks/me': Type.Array(Saved(ListedMock, MockBody)),
+  'GET /api/mocks/:id': SavedMock,
+  'POST /api/mocks': SavedMock,
+  'PUT /api/mocks/:id': SavedMock,
+  'GET /api/contests/': Type.Array(SavedContest),
+  'GET /api/contests': Type.Array(SavedContest),
+  'GET /api/contests/me': Type.Array(SavedContest),
+  'GET /api/contests/available/:gameId': Type.Array(SavedContest),
+  'GET /api/contests/:id': SavedContest,
+  'POST /api/contests': SavedContest,
+  'PUT /api/contests/:id': SavedContest,
   'POST /api/contestMocks': EnteredContestMock,
   // null for a league without a game this period
   'GET /api/mock10s/current/:gameId': Type.Union([Mock10, Type.Null()]),
