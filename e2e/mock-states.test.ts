@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { launchWithStoredSession } from './harness/accounts';
-import { screenshot } from './harness/browser';
+import { checkScreen } from './harness/a11y';
 import { apiAs, buildMock, privateContest, withDatabase } from './harness/mock-data';
 import {
   databaseFile,
@@ -66,7 +66,7 @@ describe('a mock in a contest, locked, scored and archived, on a narrow phone', 
       'GET /api/mocks/me',
       `GET /config/draft-${nfl}`,
     ]);
-    await screenshot(page, 'mock-journey-my-mocks-locked-360');
+    await checkScreen(page, 'mock-journey-my-mocks-locked');
 
     await openCard();
     expect(await shown('.editor__lock').innerText()).toContain(
@@ -83,7 +83,7 @@ describe('a mock in a contest, locked, scored and archived, on a narrow phone', 
       expect(await shown(`[data-testid="editor-${button}"]`).evaluate(isDisabled)).toBe(disabled);
     }
     expect(await requestsSinceLastLook()).toEqual([`GET /config/teams-${nfl}`]);
-    await screenshot(page, 'mock-journey-editor-locked-360');
+    await checkScreen(page, 'mock-journey-editor-locked');
 
     // Left on round 2 and opened again from the list, the mock starts at round 1 once more.
     await shown('[data-testid="round-next"]').click();
@@ -105,7 +105,7 @@ describe('a mock in a contest, locked, scored and archived, on a narrow phone', 
     const score = shown('[data-testid="mock-card"] [data-testid="mock-score"]');
     await score.waitFor();
     expect((await score.innerText()).replace(/\s+/g, ' ')).toMatch(/score 25/i);
-    await screenshot(page, 'mock-journey-my-mocks-scored-360');
+    await checkScreen(page, 'mock-journey-my-mocks-scored');
 
     await openCard();
     expect(await shown('[data-testid="total-score"]').innerText()).toBe('Total score: 25');
@@ -117,7 +117,7 @@ describe('a mock in a contest, locked, scored and archived, on a narrow phone', 
       `GET /config/draft-${nfl}`,
       `GET /config/teams-${nfl}`,
     ]);
-    await screenshot(page, 'mock-journey-editor-scored-360');
+    await checkScreen(page, 'mock-journey-editor-scored');
   });
 
   it('moves a mock made before the archive date to the archive', async () => {
@@ -138,7 +138,7 @@ describe('a mock in a contest, locked, scored and archived, on a narrow phone', 
       'GET /api/mocks/me',
       `GET /config/draft-${nfl}`,
     ]);
-    await screenshot(page, 'mock-journey-archive-cards-360');
+    await checkScreen(page, 'mock-journey-archive-cards');
 
     await openCard();
     // Archived, not contest-locked: no warning, and nothing to add or remove.
