@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { checkScreen } from './harness/a11y';
+import { checkScreen, NARROW_PHONE, PHONE } from './harness/a11y';
 import { launchWithStoredSession } from './harness/accounts';
-import { settled } from './harness/browser';
+import { screenshot, settled } from './harness/browser';
 import {
   alertBox,
   answerAlert,
@@ -121,6 +121,18 @@ describe('a mock from start to trash', () => {
     const code = (await team.getAttribute('data-team')) ?? '';
     await team.click();
     await checkScreen(page, 'mock-journey-trade');
+
+    // Scrolled to its end on a narrow phone, the grid's last row lies clear of the footer.
+    await page.setViewportSize(NARROW_PHONE);
+    await shown('ion-content').evaluate((content) =>
+      (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+    );
+    await settled(page);
+    const lastRow = await shown('.team-chooser__cell').last().boundingBox();
+    const footer = await shown('ion-footer').boundingBox();
+    expect(lastRow!.y + lastRow!.height).toBeLessThanOrEqual(footer!.y);
+    await screenshot(page, 'mock-journey-trade-scrolled-360');
+    await page.setViewportSize(PHONE);
     await shown('ion-button:has-text("Trade")').click();
     await openScreen('create_mock');
     expect(code).not.toBe('');
