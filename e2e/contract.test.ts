@@ -6,6 +6,8 @@ import { FetchHttp } from '../client/src/core/platform/fetch-http';
 import { SystemClock } from '../client/src/core/platform/system-clock';
 import type { Contest } from '../client/src/contests/records';
 import type { Mock } from '../client/src/mocks/records';
+import { canSave } from '../client/src/trade_game/rules';
+import { getEntryForPick, setEntryForPick } from '../client/src/trade_game/records';
 import { copyForPick } from '../client/src/mocks/player-pool-pick';
 import { computeStatus, isContestLocked, isEditable } from '../client/src/mocks/rules';
 import type { User } from '../client/src/core/session';
@@ -289,5 +291,50 @@ describe('ContestService against the server', () => {
 
     contestService.clearCache();
     expect(contestService.getCachedAvailable()).toBeUndefined();
+  });
+});
+
+describe('the trade game services against the server', () => {
+  it('enters and saves an entry, lists it with its game and reads the standings', async () => {
+    const client = await signedInClient('predictor');
+    const { mock10Service, mock10EntryService, configService } = client;
+    const game = await mock10Service.getActiveOrCurrent();
+    if (!game) throw new Error(`no current game: ${client.log.texts().join('\n')}`);
+    expect(game).toMatchObject({ isComplete: false, entry: null });
+    expect(game.data.picks).toHaveLength(10);
+    const teams = await configService.getTeams();
+    const codes = teams.map((team) => team.shortName ?? '');
+    for (const [i, move] of game.data.picks.entries()) {
+      expect(getEntryForPick(game, move).team).toBeUndefined();
+      setEntryForPick(game, { number: move.number, team: { shortName: codes[i] } });
+    }
+    expect(canSave(game)).toBe(true);
+    const entry = game.entry;
+    if (!entry) throw new Error('no entry was made');
+    entry.mock10Id = game.id;
+
+    const entered = await mock10EntryService.save(entry);
+    expect(entered).toMatchObject({ id: expect.any(Number), userId: client.user.id, score: 0 });
+    expect(entered?.picks.map((p) => p.team?.shortName)).toEqual(codes.slice(0, 10));
+    game.entry = entered ?? null;
+    setEntryForPick(game, { number: 1, team: { shortName: codes[11] } });
+    const saved = await mock10EntryService.save(game.entry as NonNullable<typeof entered>);
+    expect(saved?.id).toBe(entered?.id);
+    expect(saved?.picks[0]).toMatchObject({ number: 1, team: { shortName: codes[11] } });
+    // a second first save of the same game is refused, and reported as a failure
+    await expect(mock10EntryService.save({ picks: [], mock10Id: game.id })).rejects.toThrow();
+
+    const reloaded = await mock10Service.getCurrent();
+    expect(reloaded?.entry).toMatchObject({ id: entered?.id, mock10Id: game.id });
+    const [mine] = (await mock10EntryService.getMine()) ?? [];
+    expect(mine).toMatchObject({ id: entered?.id, mock10: { id: game.id, title: game.title } });
+    expect(mine?.picks[0]).toMatchObject({ number: 1, score: 0 });
+
+    const scores = await mock10EntryService.getScores();
+    expect(scores?.overall.length).toBeGreaterThan(0);
+    expect(scores?.overall).toContainEqual(
+      expect.objectContaining({ user_id: client.user.id, score: 0 }),
+    );
+    expect(scores?.max.length).toBe(scores?.averages.length);
   });
 });

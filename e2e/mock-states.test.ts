@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { launchWithStoredSession } from './harness/accounts';
 import { checkScreen } from './harness/a11y';
+import { runResults } from './harness/server';
 import { apiAs, buildMock, privateContest, withDatabase } from './harness/mock-data';
 import {
   databaseFile,
@@ -48,7 +49,6 @@ describe('a mock in a contest, locked, scored and archived, on a narrow phone', 
       name: 'Friends Board',
       roundCount: 2,
       filled: 3,
-      pickScores: [20, 0, 5],
     });
     ({ id: mockId } = await api<{ id: number }>('POST', 'api/mocks', mock));
     const contest = privateContest(nfl, 'Office league', 2);
@@ -97,21 +97,22 @@ describe('a mock in a contest, locked, scored and archived, on a narrow phone', 
     expect(await requestsSinceLastLook()).toEqual([]);
   });
 
-  it('shows the scores once the contest is scored', async () => {
-    withDatabase(databaseFile, (db) =>
-      db.prepare('UPDATE contest_mocks SET score = 25 WHERE mock_id = ?').run(mockId),
-    );
+  it('shows the scores once the real draft is published', async () => {
+    // The mock holds the players ranked 1 to 3 at picks 1 to 3. The first is taken as
+    // predicted (1 + 5 + 5), the second by the same team a round later (5), the third not yet.
+    runResults(databaseFile, ['publish', '--league', 'NFL', '--pick', '1', '--player', '1']);
+    runResults(databaseFile, ['publish', '--league', 'NFL', '--pick', '34', '--player', '2']);
     await openListAfresh();
     const score = shown('[data-testid="mock-card"] [data-testid="mock-score"]');
     await score.waitFor();
-    expect((await score.innerText()).replace(/\s+/g, ' ')).toMatch(/score 25/i);
+    expect((await score.innerText()).replace(/\s+/g, ' ')).toMatch(/score 16/i);
     await checkScreen(page, 'mock-journey-my-mocks-scored');
 
     await openCard();
-    expect(await shown('[data-testid="total-score"]').innerText()).toBe('Total score: 25');
+    expect(await shown('[data-testid="total-score"]').innerText()).toBe('Total score: 16');
     expect(await shown('.editor__actions').count()).toBe(0);
     const badges = await shown('[data-testid="pick-score"]').allInnerTexts();
-    expect(badges.map((text) => text.replace(/\D/g, ''))).toEqual(['20', '5']);
+    expect(badges.map((text) => text.replace(/\D/g, ''))).toEqual(['11', '5']);
     expect(await requestsSinceLastLook()).toEqual([
       'GET /api/mocks/me',
       `GET /config/draft-${nfl}`,

@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -135,4 +135,17 @@ export async function stopProcess(child: ChildProcess): Promise<void> {
   const timer = setTimeout(() => signal('SIGKILL'), 5_000);
   await exited;
   clearTimeout(timer);
+}
+
+/** Runs the results command (`npm run results -- …`) on a server's database file. */
+export function runResults(databaseFile: string, args: string[]): string {
+  return execFileSync(
+    join(repoRoot, 'node_modules/.bin/tsx'),
+    ['server/src/results/cli.ts', ...args],
+    {
+      cwd: repoRoot,
+      env: { ...process.env, DATABASE_URL: `sqlite:${databaseFile}`, LOG_LEVEL: 'warn' },
+      encoding: 'utf8',
+    },
+  );
 }

@@ -20,7 +20,10 @@ import { linksRoutes } from './links/links.routes';
 import type { Mailer } from './mail/mailer';
 import { mocksRoutes } from './mocks/mocks.routes';
 import type { Settings } from './settings';
+import { watchGames } from './results/games-watch';
+import { resultsRoutes } from './results/results.routes';
 import { registerStaticClient } from './static-client';
+import { tradeGameRoutes } from './trade_game/trade-game.routes';
 import { usersRoutes } from './users/users.routes';
 
 declare module 'fastify' {
@@ -105,6 +108,18 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
     contestBuilds,
   });
   await app.register(linksRoutes, { db, publicUrl: settings.publicUrl });
+  const draftChanged = () => documents.invalidate();
+  await app.register(resultsRoutes, {
+    db,
+    dialect: dialectOf(settings.databaseUrl),
+    changed: draftChanged,
+  });
+  watchGames(app, db, draftChanged);
+  await app.register(tradeGameRoutes, {
+    db,
+    dialect: dialectOf(settings.databaseUrl),
+    publicUrl: settings.publicUrl,
+  });
   return app;
 }
 

@@ -3,15 +3,16 @@ import { contestMockView } from '../mocks/mock-json';
 import type { EntryRow } from './contest-mocks.repository';
 import type { LightEntry, ListedContest } from './contests.repository';
 import type { ContestRow } from '../db/tables/contests.table';
+import { readStatus } from '../mocks/entry-locks';
 
-const head = (row: ListedContest) =>
+const head = (row: ListedContest, started: boolean) =>
   members({
     id: row.id,
     name: row.name,
     gameId: row.game_id,
     creatorId: row.creator_id,
     groupTypeId: row.group_type_id,
-    status: row.status,
+    status: readStatus(row, started),
     rounds: row.rounds,
     maxEntrants: row.max_entrants,
     maxEntrantsCustom: row.max_entrants_custom,
@@ -21,10 +22,13 @@ const head = (row: ListedContest) =>
     created: row.created,
   });
 
-/** One contest with its entries, each reduced to what a leaderboard shows. */
-export function contestJson(row: ContestRow, entries: EntryRow[]): string {
+/**
+ * One contest with its entries, each reduced to what a leaderboard shows. `started`: its
+ * league's draft has begun, which closes every contest.
+ */
+export function contestJson(row: ContestRow, entries: EntryRow[], started = false): string {
   return objectText(
-    head(row),
+    head(row, started),
     documentMembers(row.document),
     rawMember('draft', row.draft),
     rawMember('result', row.result),
@@ -47,7 +51,11 @@ export function contestJson(row: ContestRow, entries: EntryRow[]): string {
 }
 
 /** A list of contests without result templates; entries carry just who made them and scores. */
-export function contestListJson(contests: ListedContest[], entries: LightEntry[]): string {
+export function contestListJson(
+  contests: ListedContest[],
+  entries: LightEntry[],
+  started = false,
+): string {
   const byContest = new Map<number, { id: number; userId: number; score: number | null }[]>();
   for (const entry of entries) {
     const light = { id: entry.id, userId: entry.user_id, score: entry.score };
@@ -58,7 +66,7 @@ export function contestListJson(contests: ListedContest[], entries: LightEntry[]
   const items = contests.map((row) => {
     const own = byContest.get(row.id) ?? [];
     return objectText(
-      head(row),
+      head(row, started),
       documentMembers(row.document),
       rawMember('draft', row.draft),
       members({ entriesCount: own.length, entries: own }),

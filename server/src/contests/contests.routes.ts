@@ -19,6 +19,7 @@ import { contestEntryRoutes } from './contest-mocks.routes';
 import { contestJson, contestListJson } from './contest-json';
 import { contestWriteRoutes } from './contest-writes.routes';
 import { findContest, listContests } from './contests.repository';
+import { draftStarted } from '../config_docs/draft.repository';
 import { invitedContestIds } from './invited-contests';
 import type { SharedBuilds } from '../http/shared-builds';
 import { JSON_TYPE } from '../http/json-type';
@@ -41,9 +42,9 @@ export const contestsRoutes: FastifyPluginAsyncTypebox<ContestsRoutesOptions> = 
 ) => {
   const { db, contestBuilds } = opts;
   const preValidation = authenticate(db);
-  const sendList = async (where: Parameters<typeof listContests>[1]) => {
+  const sendList = async (gameId: number, where: Parameters<typeof listContests>[1]) => {
     const { contests, entries } = await listContests(db, where);
-    return contestListJson(contests, entries);
+    return contestListJson(contests, entries, await draftStarted(db, gameId));
   };
 
   // administrators see every contest of the league; others the public ones and their own
@@ -51,7 +52,7 @@ export const contestsRoutes: FastifyPluginAsyncTypebox<ContestsRoutesOptions> = 
     app.get(url, { preValidation, schema: { querystring: Filter } }, async (request, reply) => {
       const user = currentUser(request);
       const gameId = await requireKnownGame(db, gameOfListFilter(request.query.filter));
-      const list = await sendList((eb) =>
+      const list = await sendList(gameId, (eb) =>
         isAdmin(user)
           ? eb('game_id', '=', gameId)
           : eb.and([
@@ -69,7 +70,7 @@ export const contestsRoutes: FastifyPluginAsyncTypebox<ContestsRoutesOptions> = 
     async (request, reply) => {
       const user = currentUser(request);
       const gameId = await requireKnownGame(db, gameOfFilter(request.query.filter));
-      const list = await sendList((eb) =>
+      const list = await sendList(gameId, (eb) =>
         eb.and([
           eb('game_id', '=', gameId),
           eb.or([
@@ -96,7 +97,7 @@ export const contestsRoutes: FastifyPluginAsyncTypebox<ContestsRoutesOptions> = 
       const gameId = pathId(request.params.gameId, 'game');
       const invited = invitedContestIds(request.query.invitedContests);
       if (!(await isKnownGame(db, gameId))) throw new NotFoundError(`No game ${gameId}`);
-      const list = await sendList((eb) =>
+      const list = await sendList(gameId, (eb) =>
         eb.and([
           eb('game_id', '=', gameId),
           eb.or([
@@ -123,7 +124,8 @@ export const contestsRoutes: FastifyPluginAsyncTypebox<ContestsRoutesOptions> = 
       const body = await contestBuilds.run(`${id}:${coding ?? 'identity'}`, async () => {
         const contest = await findContest(db, id);
         if (!contest) throw new NotFoundError(`No contest ${id}`);
-        const text = contestJson(contest, await contestEntries(db, id));
+        const started = await draftStarted(db, contest.game_id);
+        const text = contestJson(contest, await contestEntries(db, id), started);
         return coding === undefined ? text : compress(text, coding);
       });
       reply.type(JSON_TYPE).header('Vary', 'Accept-Encoding');

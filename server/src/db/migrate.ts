@@ -3,6 +3,9 @@ import type { DialectName } from './database';
 import { initialMigration } from './migrations/0001-initial';
 import { mocksContestsMigration } from './migrations/0002-mocks-contests';
 import { accountsMigration } from './migrations/0003-accounts';
+import { resultsMigration } from './migrations/0004-results';
+import { tradeGameMigration } from './migrations/0005-trade-game';
+import { contestCreatorOptionalMigration } from './migrations/0007-contest-creator-optional';
 import type { Db } from './schema';
 
 /** Brings the schema up to date; the same list runs on SQLite and PostgreSQL. */
@@ -21,6 +24,9 @@ export async function migrateToLatest(db: Db, dialect: DialectName): Promise<voi
         '0001_initial': initialMigration(dialect),
         '0002_mocks_contests': mocksContestsMigration(dialect),
         '0003_accounts': accountsMigration(),
+        '0004_results': resultsMigration(dialect),
+        '0005_trade_game': tradeGameMigration(dialect),
+        '0007_contest_creator_optional': contestCreatorOptionalMigration(dialect),
       }),
     },
   });

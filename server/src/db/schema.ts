@@ -4,7 +4,16 @@ import type { SessionsTable } from './tables/sessions.table';
 import type { DraftPicksTable, GamesTable, PlayersTable, TeamsTable } from './tables/draft.table';
 import type { ContestMocksTable, ContestsTable } from './tables/contests.table';
 import type { LinksTable } from './tables/links.table';
+import type { EntryPicksTable } from './tables/entry-picks.table';
 import type { MocksTable } from './tables/mocks.table';
+import type {
+  Mock10EntriesTable,
+  Mock10EntryPicksTable,
+  Mock10MovesTable,
+  Mock10sTable,
+  Mock10StandingsTable,
+  Mock10StandingsVersionsTable,
+} from './tables/trade-game.table';
 import type { UsersTable } from './tables/users.table';
 
 export interface Database {
@@ -19,6 +28,13 @@ export interface Database {
   contests: ContestsTable;
   contest_mocks: ContestMocksTable;
   links: LinksTable;
+  entry_picks: EntryPicksTable;
+  mock10s: Mock10sTable;
+  mock10_moves: Mock10MovesTable;
+  mock10_entries: Mock10EntriesTable;
+  mock10_entry_picks: Mock10EntryPicksTable;
+  mock10_standings: Mock10StandingsTable;
+  mock10_standings_versions: Mock10StandingsVersionsTable;
 }
 
 export type Db = Kysely<Database>;

@@ -17,3 +17,7 @@ export const isContestLocked = (contest: LockFields, started: boolean, now = new
 /** An entered mock stays as it was scored once the draft has begun or its contest closed. */
 export const freezesEntries = (contest: LockFields, started: boolean): boolean =>
   started || contest.status === CONTEST_STATUS_CLOSED;
+
+/** A contest reads as closed from its lock instant on, so clients lock it when the server does. */
+export const readStatus = (contest: LockFields, started: boolean, now = new Date()): string =>
+  isContestLocked(contest, started, now) ? CONTEST_STATUS_CLOSED : contest.status;

@@ -1,4 +1,6 @@
 import { createHash } from 'node:crypto';
+import { draftStarted } from '../config_docs/draft.repository';
+import { readStatus } from './entry-locks';
 import type { Db } from '../db/schema';
 import { contestMockView, type ContestBrief, type ContestMockView } from './mock-json';
 
@@ -53,13 +55,15 @@ export async function mockListState(
     .where('m.game_id', '=', gameId)
     .orderBy('cm.id')
     .execute();
+  // a contest reads as closed once locked: the list marks its mocks locked then
+  const started = rows.length > 0 && (await draftStarted(db, gameId));
   const contests = new Map<number, ContestBrief>();
   const entries = rows.map((row) => {
     contests.set(row.contest_id, {
       id: row.contest_id,
       name: row.name,
       gameId: row.game_id,
-      status: row.status,
+      status: readStatus(row, started),
       lockDateTypeId: row.lock_date_type_id,
       rounds: row.rounds,
       startDate: row.start_date,
@@ -67,9 +71,21 @@ export async function mockListState(
     return contestMockView(row);
   });
   const count = Number(mocks?.count ?? 0);
+  // published results change the pick scores of entered mocks
+  const results =
+    rows.length === 0
+      ? 0
+      : ((
+          await db
+            .selectFrom('games')
+            .select('results_revision')
+            .where('id', '=', gameId)
+            .executeTakeFirst()
+        )?.results_revision ?? 0);
+  const briefs = [...contests.values()];
   // a new mock raises the highest id, a deleted one lowers the count, a rewrite the revisions
   const version = createHash('sha256')
-    .update(JSON.stringify([count, mocks?.top ?? 0, mocks?.revisions ?? 0, rows]))
+    .update(JSON.stringify([count, mocks?.top ?? 0, mocks?.revisions ?? 0, rows, briefs, results]))
     .digest('base64url');
-  return { count, version, entries, contests: [...contests.values()] };
+  return { count, version, entries, contests: briefs };
 }

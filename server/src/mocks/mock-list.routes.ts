@@ -10,6 +10,7 @@ import { mockListJson } from './mock-json';
 import { mockListState } from './mock-list.repository';
 import { listMocks } from './mocks.repository';
 import { JSON_TYPE } from '../http/json-type';
+import { scoredRows } from '../results/pick-scores';
 
 const Query = Type.Object({ filter: Type.Optional(Type.String({ maxLength: 4000 })) });
 
@@ -31,7 +32,7 @@ export const mockListRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app,
       // a mock is always of a known game, so only an empty list needs the check
       if (count === 0) await requireKnownGame(db, gameId);
       const build = async () =>
-        mockListJson(await listMocks(db, user.id, gameId), entries, contests);
+        mockListJson(await scoredRows(db, await listMocks(db, user.id, gameId)), entries, contests);
 
       reply.type(JSON_TYPE).header('Vary', 'Accept-Encoding');
       const coding = preferredCoding(request.headers['accept-encoding']);

@@ -13,6 +13,7 @@ import { mockJson } from './mock-json';
 import { mockListRoutes } from './mock-list.routes';
 import { deleteMock, findMock, insertMock, replaceMock } from './mocks.repository';
 import { JSON_TYPE } from '../http/json-type';
+import { scoredRows } from '../results/pick-scores';
 
 export interface MocksRoutesOptions {
   db: Db;
@@ -36,7 +37,8 @@ export const mocksRoutes: FastifyPluginAsyncTypebox<MocksRoutesOptions> = async 
       requireFilter(request.query.filter, MOCK_INCLUDE, '{"include":{"rounds":["picks"]}}');
       const mock = await findMock(db, id);
       if (!mock || !(await mayRead(db, mock, currentUser(request)))) throw noMock(id);
-      return reply.type(JSON_TYPE).send(mockJson(mock));
+      const [scored = mock] = await scoredRows(db, [mock]);
+      return reply.type(JSON_TYPE).send(mockJson(scored));
     },
   );
 

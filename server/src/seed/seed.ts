@@ -4,6 +4,7 @@ import type { Database, Db } from '../db/schema';
 import { seedGames, type SeedGame } from './games-data';
 import { makeProspects } from './draft-class';
 import { firstRoundOrder, seedTeams } from './teams-data';
+import { seedTradeGames } from './trade-game';
 
 type Tx = Transaction<Database>;
 
@@ -122,6 +123,7 @@ export async function seedDatabase(db: Db): Promise<void> {
       const gameId = await seedGame(tx, game);
       await seedPlayers(tx, gameId, game.league, taken);
       await seedPicks(tx, gameId, game, teamIds);
+      await seedTradeGames(tx, game.league);
     }
   });
 }

@@ -1,24 +1,42 @@
+import type { DialectName } from '../db/database';
 import type { Db } from '../db/schema';
+import { requireAnotherAdmin } from './last-admin';
 
 /**
- * Removes a user and everything that is theirs, in one transaction: their sessions and reset
- * links, their mocks and contest entries, the contests they created (with the entries others
- * made in them), and their name on shared links. Done here rather than left to the foreign
- * keys, so that the order is explicit and the same on both databases.
+ * Removes a user and what is only theirs, in one transaction: their sessions and reset links,
+ * their mocks and contest entries, and the contests they created that nobody else entered.
+ * A contest that holds other users' entries stays, without a creator (administrators still
+ * manage it): nobody loses an entry because someone else's account was removed. Their name on
+ * shared links goes too. Done here rather than left to the foreign keys, so that the order is
+ * explicit and the same on both databases.
  */
-export async function deleteUserAndData(db: Db, userId: number): Promise<boolean> {
+export async function deleteUserAndData(
+  db: Db,
+  dialect: DialectName,
+  userId: number,
+): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
+    const target = await trx
+      .selectFrom('users')
+      .select('is_admin')
+      .where('id', '=', userId)
+      .executeTakeFirst();
+    if (!target) return false;
+    if (target.is_admin === 1) {
+      await requireAnotherAdmin(trx, dialect, 'The last administrator cannot be deleted');
+    }
     const ownMocks = trx.selectFrom('mocks').select('id').where('user_id', '=', userId);
-    const ownContests = trx.selectFrom('contests').select('id').where('creator_id', '=', userId);
     await trx
       .deleteFrom('contest_mocks')
-      .where((eb) =>
-        eb.or([
-          eb('user_id', '=', userId),
-          eb('mock_id', 'in', ownMocks),
-          eb('contest_id', 'in', ownContests),
-        ]),
-      )
+      .where((eb) => eb.or([eb('user_id', '=', userId), eb('mock_id', 'in', ownMocks)]))
+      .execute();
+    // what is entered now is other users' entries
+    const entered = trx.selectFrom('contest_mocks').select('contest_id');
+    await trx
+      .updateTable('contests')
+      .set({ creator_id: null })
+      .where('creator_id', '=', userId)
+      .where('id', 'in', entered)
       .execute();
     await trx.deleteFrom('contests').where('creator_id', '=', userId).execute();
     await trx.deleteFrom('mocks').where('user_id', '=', userId).execute();

@@ -2,9 +2,11 @@ import { isAdmin } from './roles';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { authenticate, currentUser } from '../auth/authenticate';
+import type { DialectName } from '../db/database';
 import type { Db } from '../db/schema';
 import { ConflictError, ForbiddenError, NotFoundError } from '../errors';
 import { deleteUserAndData } from './delete-user';
+import { requireAnotherAdmin } from './last-admin';
 import { planUserUpdate } from './user-update';
 import { toUserView, UserView } from './user-view';
 import { findUserById, listUsers, updateUser } from './users.repository';
@@ -17,7 +19,15 @@ const requireAdmin = (user: UserRow): void => {
 const noSuchUser = () => new NotFoundError('There is no user with this id');
 
 /** Editing one's own record, and the administrators' list, edits and deletions of users. */
-export const userAdminRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app, { db }) => {
+export interface UserAdminRoutesOptions {
+  db: Db;
+  dialect: DialectName;
+}
+
+export const userAdminRoutes: FastifyPluginAsyncTypebox<UserAdminRoutesOptions> = async (
+  app,
+  { db, dialect },
+) => {
   // before the body is even parsed: nothing here is for signed-out callers
   app.addHook('onRequest', authenticate(db));
 
@@ -41,7 +51,13 @@ export const userAdminRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app
       const target = actor.id === id ? actor : await findUserById(db, id);
       if (!target) throw noSuchUser();
       const changes = planUserUpdate(actor, target, request.body);
-      const updated = await updateUser(db, id, changes);
+      const updated =
+        changes.is_admin === 0
+          ? await db.transaction().execute(async (trx) => {
+              await requireAnotherAdmin(trx, dialect, 'The last administrator cannot be removed');
+              return updateUser(trx, id, changes);
+            })
+          : await updateUser(db, id, changes);
       if (!updated) throw noSuchUser();
       return toUserView(updated);
     },
@@ -56,7 +72,7 @@ export const userAdminRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app
       const { id } = request.params;
       if (id === actor.id)
         throw new ConflictError('Administrators cannot delete their own account');
-      if (!(await deleteUserAndData(db, id))) throw noSuchUser();
+      if (!(await deleteUserAndData(db, dialect, id))) throw noSuchUser();
       return { count: 1 };
     },
   );

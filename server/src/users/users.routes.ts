@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { authenticate, currentUser } from '../auth/authenticate';
 import type { PasswordHasher } from '../auth/passwords';
 import type { SocialVerifier } from '../auth/social-verifier';
+import { dialectOf } from '../db/database';
 import type { Db } from '../db/schema';
 import type { Settings } from '../settings';
 import { createAccount } from './create-account';
@@ -34,5 +35,5 @@ export const usersRoutes: FastifyPluginAsyncTypebox<UsersRoutesOptions> = async 
     async (request) => toUserView(currentUser(request)),
   );
 
-  await app.register(userAdminRoutes, { db });
+  await app.register(userAdminRoutes, { db, dialect: dialectOf(settings.databaseUrl) });
 };

@@ -3,7 +3,8 @@ import type { Generated, Selectable } from 'kysely';
 export interface ContestsTable {
   id: Generated<number>;
   game_id: number;
-  creator_id: number;
+  /** null once the account that created the contest is gone */
+  creator_id: number | null;
   name: string;
   group_type_id: number;
   status: string;

@@ -10,6 +10,8 @@ export interface GamesTable {
   archive_date: string | null;
   /** 1 for the league's current draft season. */
   is_current: number;
+  /** Grows with every published or corrected pick; 0 until the first. */
+  results_revision: Generated<number>;
 }
 
 export interface TeamsTable {
@@ -43,6 +45,9 @@ export interface DraftPicksTable {
   number: number;
   team_id: number;
   player_id: number | null;
+  /** The team that made the pick once published (another than `team_id` when traded). */
+  made_by_team_id: number | null;
+  published: string | null;
 }
 
 export type GameRow = Selectable<GamesTable>;

@@ -1,0 +1,280 @@
+// Draft night figures: publishing one real pick re-scores every entry it affects (100,000
+// entries of 100,000 one-round NFL mocks in one league, in-process, one core), and a contest of
+// 10,000 entries under 50 connections while another process publishes a pick every 2 s.
+// Builds its own SQLite database in a temporary folder; `run()` returns the rows to report.
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { tsImport } from 'tsx/esm/api';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const autocannon = createRequire(join(root, 'e2e/package.json'))('autocannon');
+const SQLite = createRequire(join(root, 'server/package.json'))('better-sqlite3');
+
+const MOCKS = 100_000;
+const CONTESTS = 10;
+const TIMED_PICKS = 10;
+const CONNECTIONS = 50;
+const DURATION_S = 10;
+const PUBLISH_EVERY_MS = 2000;
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** 100,000 users, each with a one-round mock near the ranking, entered in one of 10 contests. */
+function fill(dbFile, gameId) {
+  const db = new SQLite(dbFile);
+  const picks = db
+    .prepare(
+      'select number, team_id from draft_picks where game_id = ? and round = 1 order by number',
+    )
+    .all(gameId);
+  const players = db
+    .prepare(
+      'select id, rank, name from players where game_id = ? and deleted = 0 order by rank limit 60',
+    )
+    .all(gameId);
+  const now = new Date().toISOString();
+  const contest = db.prepare(
+    `insert into contests (game_id, creator_id, name, group_type_id, status, rounds, max_entrants,
+       max_entrants_per_user, lock_date_type_id, created, document)
+     values (?, ?, ?, 1, 'open', 1, 0, 0, 1, ?, '{}')`,
+  );
+  const user = db.prepare(
+    `insert into users (email, email_key, username, username_key, password_hash, realm, nickname, created)
+     values (?, ?, ?, ?, 'none', 'email', ?, ?)`,
+  );
+  const mock = db.prepare(
+    `insert into mocks (user_id, game_id, name, round_count, status, created, document)
+     values (?, ?, ?, 1, 2, ?, ?)`,
+  );
+  const entry = db.prepare(
+    'insert into contest_mocks (contest_id, mock_id, user_id, score, created) values (?, ?, ?, null, ?)',
+  );
+  let seed = 7;
+  const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+  const contests = [];
+  db.transaction(() => {
+    const creator = user.run(
+      'host@bench.example',
+      'host@bench.example',
+      'h',
+      'email:h',
+      'host',
+      now,
+    );
+    for (let c = 0; c < CONTESTS; c++) {
+      contests.push(
+        Number(contest.run(gameId, creator.lastInsertRowid, `Bench ${c + 1}`, now).lastInsertRowid),
+      );
+    }
+    for (let i = 0; i < MOCKS; i++) {
+      const email = `e${i}@bench.example`;
+      const userId = user.run(
+        email,
+        email,
+        email,
+        `email:${email}`,
+        `entrant${i}`,
+        now,
+      ).lastInsertRowid;
+      const pool = [...players];
+      const slots = picks.map((pick) => {
+        const [player] = pool.splice(random() < 0.4 ? Math.floor(random() * 5) : 0, 1);
+        const traded = random() < 0.05;
+        return {
+          number: pick.number,
+          pickingTeam: { id: pick.team_id },
+          ...(traded
+            ? { tradingTeam: { id: picks[Math.floor(random() * picks.length)].team_id, name: 'x' } }
+            : {}),
+          player: { id: player.id, number: player.rank, name: player.name },
+          score: 0,
+        };
+      });
+      const document = JSON.stringify({ rounds: [{ number: 1, picks: slots }] });
+      const mockId = mock.run(userId, gameId, `Mock ${i}`, now, document).lastInsertRowid;
+      entry.run(contests[i % CONTESTS], mockId, userId, now);
+    }
+  })();
+  db.close();
+  return { contests, players };
+}
+
+export async function run() {
+  const { openDatabase } = await tsImport('../server/src/db/database.ts', import.meta.url);
+  const { migrateToLatest } = await tsImport('../server/src/db/migrate.ts', import.meta.url);
+  const { seedDatabase } = await tsImport('../server/src/seed/seed.ts', import.meta.url);
+  const { publishPick } = await tsImport('../server/src/results/publish.ts', import.meta.url);
+  const serverHarness = await tsImport('../e2e/harness/server.ts', import.meta.url);
+
+  const dir = await mkdtemp(join(tmpdir(), 'pickora-bench-results-'));
+  const dbFile = join(dir, 'bench.db');
+  try {
+    const { db, dialect } = openDatabase(`sqlite:${dbFile}`);
+    await migrateToLatest(db, dialect);
+    await seedDatabase(db);
+    const game = await db
+      .selectFrom('games')
+      .select('id')
+      .where('league', '=', 'NFL')
+      .executeTakeFirstOrThrow();
+    const { contests, players } = fill(dbFile, game.id);
+
+    // mostly the ranking, as the mocks predict, with one trade
+    const pickPlayer = (number) => players[number - 1] ?? players[0];
+    const times = [];
+    for (let number = 1; number <= TIMED_PICKS; number++) {
+      const began = process.hrtime.bigint();
+      await publishPick(db, dialect, game.id, {
+        number,
+        player: pickPlayer(number).id,
+        ...(number === 4 ? { team: 1 } : {}),
+      });
+      times.push(Number(process.hrtime.bigint() - began) / 1e6);
+    }
+    const entries = await db
+      .selectFrom('contest_mocks')
+      .select((eb) => [eb.fn.countAll().as('n'), eb.fn.max('score').as('top')])
+      .executeTakeFirstOrThrow();
+    await db.destroy();
+    const later = times.slice(1);
+
+    // the server on the same database; an administrator publishes every 2 s meanwhile
+    const adminPassword = randomBytes(18).toString('base64url');
+    const server = await serverHarness.startServer({
+      env: {
+        DATABASE_URL: `sqlite:${dbFile}`,
+        STATIC_DIR: '',
+        RATE_LIMIT_DISABLED: '1',
+        ADMIN_EMAIL: 'chief@bench.example',
+        ADMIN_PASSWORD: adminPassword,
+      },
+      startTimeoutMs: 120_000,
+    });
+    let load;
+    const published = [];
+    try {
+      const login = await fetch(new URL('api/users/login', server.url), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          email: 'chief@bench.example',
+          password: adminPassword,
+          realm: 'email',
+        }),
+      });
+      const token = (await login.json()).id;
+      const include = {
+        include: [
+          {
+            relation: 'entries',
+            scope: {
+              include: {
+                relation: 'mock',
+                scope: {
+                  fields: ['id', 'name', 'userId'],
+                  include: { relation: 'user', scope: { fields: ['id', 'nickname'] } },
+                },
+              },
+            },
+          },
+          { relation: 'contestMocks' },
+        ],
+      };
+      const contestUrl = new URL(
+        `api/contests/${contests[0]}?filter=${encodeURIComponent(JSON.stringify(include))}`,
+        server.url,
+      ).href;
+      let next = TIMED_PICKS + 1;
+      let inFlight = Promise.resolve();
+      // from another process, as the results command and the simulator publish: on SQLite a
+      // publish holds its process for its whole transaction
+      const publisherDb = openDatabase(`sqlite:${dbFile}`);
+      const publishNext = async () => {
+        const began = Date.now();
+        const number = next++;
+        await publishPick(publisherDb.db, 'sqlite', game.id, {
+          number,
+          player: pickPlayer(number).id,
+        });
+        published.push(Date.now() - began);
+      };
+      let failure;
+      const publisher = setInterval(() => {
+        inFlight = publishNext().catch((err) => (failure ??= err));
+      }, PUBLISH_EVERY_MS);
+      try {
+        load = await autocannon({
+          url: contestUrl,
+          connections: CONNECTIONS,
+          duration: DURATION_S,
+          timeout: 60,
+          headers: { authorization: token, 'accept-encoding': 'gzip, br' },
+          workers: 4,
+        });
+      } finally {
+        clearInterval(publisher);
+        await inFlight;
+        await publisherDb.db.destroy();
+      }
+      if (failure) throw failure;
+    } finally {
+      await server.stop();
+    }
+    const first = `publishing a pick, ${Number(entries.n)} entries of ${MOCKS} mocks, one core`;
+    const under = `GET api/contests/N, ${MOCKS / CONTESTS} entries, ${CONNECTIONS} connections, ${DURATION_S} s, a pick published every 2 s by another process`;
+    return [
+      {
+        name: `${first}: the first pick (keeps the mocks' picks as rows)`,
+        value: Math.round(times[0]),
+        unit: 'ms',
+      },
+      {
+        name: `${first}: median of picks 2 to ${TIMED_PICKS}`,
+        value: Math.round(median(later)),
+        unit: 'ms',
+      },
+      {
+        name: `${first}: slowest of picks 2 to ${TIMED_PICKS}`,
+        value: Math.round(Math.max(...later)),
+        unit: 'ms',
+        target: 2000,
+      },
+      {
+        name: `${first}: best entry score after ${TIMED_PICKS} picks`,
+        value: Number(entries.top),
+        unit: 'points',
+      },
+      { name: `${under}: p50 latency`, value: load.latency.p50, unit: 'ms' },
+      {
+        name: `${under}: p97.5 latency (bounds p95)`,
+        value: load.latency.p97_5,
+        unit: 'ms',
+        target: 150,
+      },
+      {
+        name: `${under}: non-2xx answers and errors`,
+        value: load.non2xx + load.errors + load.timeouts,
+        unit: 'requests',
+      },
+      {
+        name: `${under}: picks published meanwhile (slowest)`,
+        value: `${published.length} (${Math.max(0, ...published)} ms)`,
+        unit: '',
+      },
+    ];
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+// `node bench/results-scoring.mjs` runs this part alone
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  for (const row of await run()) {
+    const target = row.target === undefined ? '' : ` (target ≤ ${row.target} ${row.unit})`;
+    console.log(`  ${row.name}: ${row.value} ${row.unit}${target}`);
+  }
+}

@@ -1,0 +1,282 @@
+import type { Kysely } from 'kysely';
+import type { League } from '../db/tables/draft.table';
+import type { DialectName } from '../db/database';
+import type { Database, Db } from '../db/schema';
+import { AppError, ConflictError, NotFoundError } from '../errors';
+import type { RealPick } from '../scoring/pick-score';
+import { prepareEntryPicks } from './entry-picks';
+import { rescorePlayer, rescoreSeason } from './rescore';
+
+type Conn = Kysely<Database>;
+
+/** A player or team named by id or by its name (a team also by its short name). */
+export type Reference = number | string;
+
+export interface PickResult {
+  number: number;
+  /** When given, it must be the round of the pick. */
+  round?: number;
+  player: Reference;
+  /** The team that made the pick; the draft order's team when not given. */
+  team?: Reference;
+}
+
+export interface PublishedPick {
+  round: number;
+  number: number;
+  player: { id: number; name: string } | null;
+  /** The team that held the pick in the draft order. */
+  pickingTeam: { id: number; name: string; shortName: string };
+  /** The team that made it; not the picking team when the pick was traded. */
+  team: { id: number; name: string; shortName: string } | null;
+  traded: boolean;
+  published: string | null;
+}
+
+interface GameRow {
+  id: number;
+  league: League;
+  season: number;
+  start: string;
+  archive_date: string | null;
+  results_revision: number;
+}
+
+const unprocessable = (message: string) => new AppError('UNPROCESSABLE', message);
+
+/** The game, locked for this transaction on PostgreSQL (SQLite's transactions lock at begin). */
+async function lockGame(tx: Conn, dialect: DialectName, gameId: number): Promise<GameRow> {
+  let query = tx
+    .selectFrom('games')
+    .select(['id', 'league', 'season', 'start', 'archive_date', 'results_revision'])
+    .where('id', '=', gameId);
+  if (dialect === 'postgres') query = query.forUpdate();
+  const game = await query.executeTakeFirst();
+  if (!game) throw new NotFoundError(`No game ${gameId}`);
+  return game;
+}
+
+async function findPick(tx: Conn, gameId: number, number: number) {
+  const pick = await tx
+    .selectFrom('draft_picks')
+    .select(['id', 'round', 'number', 'team_id', 'player_id', 'made_by_team_id'])
+    .where('game_id', '=', gameId)
+    .where('number', '=', number)
+    .executeTakeFirst();
+  if (!pick) throw new NotFoundError(`This draft has no pick ${number}`);
+  return pick;
+}
+
+async function findPlayer(tx: Conn, gameId: number, ref: Reference) {
+  const query = tx.selectFrom('players').select(['id', 'name']).where('game_id', '=', gameId);
+  const player = await (
+    typeof ref === 'number' ? query.where('id', '=', ref) : query.where('name', '=', ref.trim())
+  ).executeTakeFirst();
+  if (!player) throw unprocessable(`No player ${JSON.stringify(ref)} in this draft class`);
+  return player;
+}
+
+async function findTeam(tx: Conn, league: League, ref: Reference): Promise<number> {
+  const query = tx.selectFrom('teams').select('id').where('league', '=', league);
+  const team = await (
+    typeof ref === 'number'
+      ? query.where('id', '=', ref)
+      : query.where((eb) => eb.or([eb('code', '=', ref.trim()), eb('name', '=', ref.trim())]))
+  ).executeTakeFirst();
+  if (!team) throw unprocessable(`No ${league} team ${JSON.stringify(ref)}`);
+  return team.id;
+}
+
+/** Where each published player was taken, by name. */
+export async function realPicks(db: Conn, gameId: number): Promise<Map<string, RealPick>> {
+  const rows = await db
+    .selectFrom('draft_picks as d')
+    .innerJoin('players as p', 'p.id', 'd.player_id')
+    .select(['p.name', 'd.round', 'd.number', 'd.team_id', 'd.made_by_team_id'])
+    .where('d.game_id', '=', gameId)
+    .execute();
+  return new Map(
+    rows.map((row) => [
+      row.name,
+      {
+        round: row.round,
+        number: row.number,
+        teamId: row.made_by_team_id ?? row.team_id,
+        orderTeamId: row.team_id,
+      },
+    ]),
+  );
+}
+
+/** The first published pick begins the draft: entries freeze and its start is no later. */
+async function beginIfNeeded(tx: Conn, game: GameRow, now: Date): Promise<void> {
+  if (game.results_revision === 0) {
+    await prepareEntryPicks(tx, game);
+    // picks set before results were kept (by hand, say) count too
+    for (const [player, real] of await realPicks(tx, game.id)) {
+      await rescorePlayer(tx, game, player, real);
+    }
+  }
+  const start = Date.parse(game.start);
+  if (Number.isNaN(start) || start > now.getTime()) {
+    await tx
+      .updateTable('games')
+      .set({ start: now.toISOString() })
+      .where('id', '=', game.id)
+      .execute();
+  }
+}
+
+async function bumpRevision(tx: Conn, gameId: number): Promise<void> {
+  await tx
+    .updateTable('games')
+    .set((eb) => ({ results_revision: eb('results_revision', '+', 1) }))
+    .where('id', '=', gameId)
+    .execute();
+}
+
+export async function listResults(db: Conn, gameId: number): Promise<PublishedPick[]> {
+  const rows = await db
+    .selectFrom('draft_picks as d')
+    .innerJoin('teams as o', 'o.id', 'd.team_id')
+    .leftJoin('teams as t', 't.id', 'd.made_by_team_id')
+    .leftJoin('players as p', 'p.id', 'd.player_id')
+    .select([
+      'd.round',
+      'd.number',
+      'd.published',
+      'o.id as order_id',
+      'o.name as order_name',
+      'o.code as order_code',
+      't.id as team_id',
+      't.name as team_name',
+      't.code as team_code',
+      'p.id as player_id',
+      'p.name as player_name',
+    ])
+    .where('d.game_id', '=', gameId)
+    .orderBy('d.number')
+    .execute();
+  return rows.map((row) => {
+    const taken = row.player_id !== null && row.player_name !== null;
+    const team =
+      taken && row.team_id !== null
+        ? { id: row.team_id, name: row.team_name ?? '', shortName: row.team_code ?? '' }
+        : null;
+    return {
+      round: row.round,
+      number: row.number,
+      player: taken ? { id: row.player_id ?? 0, name: row.player_name ?? '' } : null,
+      pickingTeam: { id: row.order_id, name: row.order_name, shortName: row.order_code },
+      team,
+      traded: team !== null && team.id !== row.order_id,
+      published: taken ? row.published : null,
+    };
+  });
+}
+
+async function onePick(db: Conn, gameId: number, number: number): Promise<PublishedPick> {
+  const all = await listResults(db, gameId);
+  const pick = all.find((p) => p.number === number);
+  if (!pick) throw new NotFoundError(`This draft has no pick ${number}`);
+  return pick;
+}
+
+/**
+ * Publishes one real pick, or corrects a published one, and re-scores every entry it
+ * affects, all in one transaction. Publishing what is already published changes nothing.
+ */
+export async function publishPick(
+  db: Db,
+  dialect: DialectName,
+  gameId: number,
+  result: PickResult,
+  now = new Date(),
+): Promise<PublishedPick> {
+  await db.transaction().execute(async (tx) => {
+    const game = await lockGame(tx, dialect, gameId);
+    const pick = await findPick(tx, gameId, result.number);
+    if (result.round !== undefined && result.round !== pick.round) {
+      throw unprocessable(
+        `Pick ${pick.number} belongs to round ${pick.round}, not ${result.round}`,
+      );
+    }
+    const player = await findPlayer(tx, gameId, result.player);
+    const teamId =
+      result.team === undefined ? pick.team_id : await findTeam(tx, game.league, result.team);
+    const elsewhere = await tx
+      .selectFrom('draft_picks')
+      .select('number')
+      .where('game_id', '=', gameId)
+      .where('player_id', '=', player.id)
+      .where('number', '<>', pick.number)
+      .executeTakeFirst();
+    if (elsewhere) {
+      throw new ConflictError(
+        `${player.name} is already published at pick ${elsewhere.number}: clear that pick first`,
+      );
+    }
+    const madeBy = pick.made_by_team_id ?? pick.team_id;
+    if (pick.player_id === player.id && madeBy === teamId) return;
+
+    await beginIfNeeded(tx, game, now);
+    const previous =
+      pick.player_id !== null && pick.player_id !== player.id
+        ? await tx
+            .selectFrom('players')
+            .select('name')
+            .where('id', '=', pick.player_id)
+            .executeTakeFirst()
+        : undefined;
+    await tx
+      .updateTable('draft_picks')
+      .set({ player_id: player.id, made_by_team_id: teamId, published: now.toISOString() })
+      .where('id', '=', pick.id)
+      .execute();
+    if (previous) await rescorePlayer(tx, game, previous.name, undefined);
+    await rescorePlayer(tx, game, player.name, {
+      round: pick.round,
+      number: pick.number,
+      teamId,
+      orderTeamId: pick.team_id,
+    });
+    await bumpRevision(tx, gameId);
+  });
+  return onePick(db, gameId, result.number);
+}
+
+/** Takes a published pick back (to correct two picks that swapped players, say). */
+export async function clearPick(
+  db: Db,
+  dialect: DialectName,
+  gameId: number,
+  number: number,
+): Promise<PublishedPick> {
+  await db.transaction().execute(async (tx) => {
+    const game = await lockGame(tx, dialect, gameId);
+    const pick = await findPick(tx, gameId, number);
+    if (pick.player_id === null) return;
+    const previous = await tx
+      .selectFrom('players')
+      .select('name')
+      .where('id', '=', pick.player_id)
+      .executeTakeFirst();
+    await tx
+      .updateTable('draft_picks')
+      .set({ player_id: null, made_by_team_id: null, published: null })
+      .where('id', '=', pick.id)
+      .execute();
+    if (previous) await rescorePlayer(tx, game, previous.name, undefined);
+    await bumpRevision(tx, gameId);
+  });
+  return onePick(db, gameId, number);
+}
+
+/** Scores the whole season again from the published picks (after a repair by hand). */
+export async function rescoreGame(db: Db, dialect: DialectName, gameId: number): Promise<void> {
+  await db.transaction().execute(async (tx) => {
+    const game = await lockGame(tx, dialect, gameId);
+    if (game.results_revision === 0) return;
+    await rescoreSeason(tx, game, await realPicks(tx, gameId));
+  });
+}

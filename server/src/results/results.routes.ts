@@ -1,0 +1,76 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+
+import { authenticate, currentUser } from '../auth/authenticate';
+import type { DialectName } from '../db/database';
+import type { Db } from '../db/schema';
+import { ForbiddenError, NotFoundError } from '../errors';
+import { isKnownGame, pathId } from '../filters/game-id';
+import { isAdmin } from '../users/roles';
+import { clearPick, listResults, publishPick } from './publish';
+import { PickResultBody, ResultsParams, PickParams } from './results.schemas';
+
+export interface ResultsRoutesOptions {
+  db: Db;
+  dialect: DialectName;
+  /** Called after every change of a league's results (the draft documents show them). */
+  changed: () => void;
+}
+
+function requireAdmin(request: FastifyRequest): void {
+  if (!isAdmin(currentUser(request))) {
+    throw new ForbiddenError('Only administrators publish draft results');
+  }
+}
+
+const pickNumber = (text: string): number => {
+  const number = /^[1-9][0-9]{0,4}$/.test(text) ? Number(text) : NaN;
+  if (Number.isNaN(number))
+    throw new NotFoundError(`This draft has no pick "${text.slice(0, 20)}"`);
+  return number;
+};
+
+/** The real draft, published pick by pick by administrators. */
+export const resultsRoutes: FastifyPluginAsyncTypebox<ResultsRoutesOptions> = async (app, opts) => {
+  const { db, dialect, changed } = opts;
+  const preValidation = authenticate(db);
+  const preHandler = async (request: FastifyRequest) => requireAdmin(request);
+
+  app.get(
+    '/api/results/:gameId',
+    { preValidation, preHandler, schema: { params: ResultsParams } },
+    async (request) => {
+      const gameId = pathId(request.params.gameId, 'game');
+      if (!(await isKnownGame(db, gameId))) throw new NotFoundError(`No game ${gameId}`);
+      return listResults(db, gameId);
+    },
+  );
+
+  app.put(
+    '/api/results/:gameId/picks/:number',
+    { preValidation, preHandler, schema: { params: PickParams, body: PickResultBody } },
+    async (request) => {
+      const gameId = pathId(request.params.gameId, 'game');
+      const { round, player, team } = request.body;
+      const pick = await publishPick(db, dialect, gameId, {
+        number: pickNumber(request.params.number),
+        player,
+        ...(round === undefined ? {} : { round }),
+        ...(team === undefined ? {} : { team }),
+      });
+      changed();
+      return pick;
+    },
+  );
+
+  app.delete(
+    '/api/results/:gameId/picks/:number',
+    { preValidation, preHandler, schema: { params: PickParams } },
+    async (request) => {
+      const gameId = pathId(request.params.gameId, 'game');
+      const pick = await clearPick(db, dialect, gameId, pickNumber(request.params.number));
+      changed();
+      return pick;
+    },
+  );
+};

@@ -1,0 +1,112 @@
+import type { TeamDoc } from '../config_docs/documents';
+import type { EntryPickRow, EntryRow, Mock10Row, MoveRow } from '../db/tables/trade-game.table';
+
+// The game's answers as clients read them: one shape each, built only here.
+
+export interface Mock10PlayerJson {
+  name: string;
+  position: string;
+  info: string;
+  type: string;
+}
+
+export interface Mock10PickJson {
+  number: number;
+  player: Mock10PlayerJson;
+  from: TeamDoc | null;
+  /** Null until the move is decided. */
+  to: TeamDoc | null;
+}
+
+export interface Mock10EntryPickJson {
+  number: number;
+  team: TeamDoc | null;
+  score: number;
+}
+
+export interface Mock10EntryJson {
+  id: number;
+  userId: number;
+  mock10Id: number;
+  score: number;
+  created: string;
+  picks: Mock10EntryPickJson[];
+  mock10?: Mock10Json;
+}
+
+export interface Mock10Json {
+  id: number;
+  startDate: string;
+  endDate: string;
+  title: string;
+  info: string;
+  isComplete: boolean;
+  data: { picks: Mock10PickJson[] };
+  entry?: Mock10EntryJson | null;
+}
+
+export interface Mock10ScoreRowJson {
+  user_id: number;
+  score: number;
+  nickname: string;
+}
+
+export interface Mock10ScoresJson {
+  overall: Mock10ScoreRowJson[];
+  averages: Mock10ScoreRowJson[];
+  max: Mock10ScoreRowJson[];
+}
+
+/** A league's teams by id, as the configuration documents show them. */
+export type TeamBook = ReadonlyMap<number, TeamDoc>;
+
+const teamOf = (teams: TeamBook, id: number | null): TeamDoc | null =>
+  id === null ? null : (teams.get(id) ?? null);
+
+export const moveJson = (move: MoveRow, teams: TeamBook): Mock10PickJson => ({
+  number: move.number,
+  player: {
+    name: move.player_name,
+    position: move.player_position,
+    info: move.player_info,
+    type: move.player_type,
+  },
+  from: teamOf(teams, move.from_team_id),
+  to: teamOf(teams, move.to_team_id),
+});
+
+/** The game; `entry` is left out where the game is itself embedded in an entry. */
+export function mock10Json(
+  game: Mock10Row,
+  moves: readonly MoveRow[],
+  teams: TeamBook,
+  entry?: Mock10EntryJson | null,
+): Mock10Json {
+  return {
+    id: game.id,
+    startDate: game.start_date,
+    endDate: game.end_date,
+    title: game.title,
+    info: game.info,
+    isComplete: game.is_complete === 1,
+    data: { picks: moves.map((move) => moveJson(move, teams)) },
+    ...(entry === undefined ? {} : { entry }),
+  };
+}
+
+export const entryJson = (
+  entry: EntryRow,
+  picks: readonly EntryPickRow[],
+  teams: TeamBook,
+): Mock10EntryJson => ({
+  id: entry.id,
+  userId: entry.user_id,
+  mock10Id: entry.mock10_id,
+  score: entry.score,
+  created: entry.created,
+  picks: picks.map((pick) => ({
+    number: pick.number,
+    team: teamOf(teams, pick.team_id),
+    score: pick.score,
+  })),
+});

@@ -1,0 +1,77 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
+import { authenticate, currentUser } from '../auth/authenticate';
+import type { DialectName } from '../db/database';
+import type { Db } from '../db/schema';
+import { ForbiddenError } from '../errors';
+import { pathId } from '../filters/game-id';
+import { JSON_TYPE } from '../http/json-type';
+import { isAdmin } from '../users/roles';
+import { completeGame, createGame, decideMove, DecideBody, NewGameBody } from './game-admin';
+import { currentGameOf, gameJson, leagueOfPath } from './game-view';
+
+export interface TradeGameRoutesOptions {
+  db: Db;
+  dialect: DialectName;
+  publicUrl: string;
+}
+
+const LeagueParams = Type.Object({ gameId: Type.String({ maxLength: 40 }) });
+const Params = Type.Object({ id: Type.String({ maxLength: 40 }) });
+
+export const mock10sRoutes: FastifyPluginAsyncTypebox<TradeGameRoutesOptions> = async (
+  app,
+  { db, dialect, publicUrl },
+) => {
+  const signedIn = authenticate(db);
+  // both before validation: a body is judged only for an administrator
+  const adminOnly = [
+    signedIn,
+    async (request: FastifyRequest) => {
+      if (!isAdmin(currentUser(request))) {
+        throw new ForbiddenError('Only administrators run the game');
+      }
+    },
+  ];
+
+  app.get(
+    '/api/mock10s/current/:gameId',
+    { preValidation: signedIn, schema: { params: LeagueParams } },
+    async (request, reply) => {
+      const league = await leagueOfPath(db, request.params.gameId);
+      const game = await currentGameOf(db, league, currentUser(request).id, publicUrl);
+      // null, not an empty body: the league has no game at present
+      return reply.type(JSON_TYPE).send(JSON.stringify(game));
+    },
+  );
+
+  app.post(
+    '/api/mock10s',
+    { preValidation: adminOnly, schema: { body: NewGameBody } },
+    async (request) => {
+      const game = await createGame(db, request.body, publicUrl);
+      return gameJson(db, game.id, publicUrl);
+    },
+  );
+
+  app.post(
+    '/api/mock10s/:id/decide',
+    { preValidation: adminOnly, schema: { params: Params, body: DecideBody } },
+    async (request) => {
+      const id = pathId(request.params.id, 'game');
+      await decideMove(db, dialect, id, request.body, publicUrl);
+      return gameJson(db, id, publicUrl);
+    },
+  );
+
+  app.post(
+    '/api/mock10s/:id/complete',
+    { preValidation: adminOnly, schema: { params: Params } },
+    async (request) => {
+      const id = pathId(request.params.id, 'game');
+      await completeGame(db, dialect, id);
+      return gameJson(db, id, publicUrl);
+    },
+  );
+};

@@ -1,0 +1,23 @@
+import type { League } from '../db/tables/draft.table';
+import { teamDoc } from '../config_docs/documents';
+import type { Database } from '../db/schema';
+import type { Kysely } from 'kysely';
+import type { TeamBook } from './mock10-json';
+
+export interface LeagueTeams {
+  byId: TeamBook;
+  /** Team ids by short name. */
+  idOf: ReadonlyMap<string, number>;
+}
+
+export async function leagueTeams(
+  db: Kysely<Database>,
+  league: League,
+  publicUrl: string,
+): Promise<LeagueTeams> {
+  const rows = await db.selectFrom('teams').selectAll().where('league', '=', league).execute();
+  return {
+    byId: new Map(rows.map((row) => [row.id, teamDoc(row, publicUrl)])),
+    idOf: new Map(rows.map((row) => [row.code, row.id])),
+  };
+}
