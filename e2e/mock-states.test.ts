@@ -146,6 +146,33 @@ describe('a mock in a contest, locked, scored and archived, on a narrow phone', 
     expect(await shown('.editor__lock').count()).toBe(0);
     expect(await shown('[data-testid="pick-add"], [data-testid="pick-remove"]').count()).toBe(0);
     expect(await requestsSinceLastLook()).toEqual([`GET /config/teams-${nfl}`]);
+  });
+
+  it('shows long last names whole on a card whose name wraps', async () => {
+    const api = apiAs(server.url, session);
+    const mock = await buildMock(server.url, nfl, {
+      name: 'Friends Board of the Whole Office League 2026',
+      roundCount: 1,
+      filled: 3,
+      playerNames: ['Marvin Harrison-Whitfield', 'Brock Featherstonehaugh', 'Xavier Worthington'],
+    });
+    await api('POST', 'api/mocks', mock);
+    await openListAfresh();
+    const card = shown('[data-testid="mock-card"]');
+    await card.waitFor();
+    expect(await card.innerText()).toContain('WHOLE OFFICE LEAGUE');
+    const cutNames = await card
+      .locator('.card__pick-name')
+      .evaluateAll((names) =>
+        names.filter((name) => name.scrollWidth > name.clientWidth).map((name) => name.textContent),
+      );
+    expect(cutNames).toEqual([]);
+    expect(await card.locator('.card__pick-name').allInnerTexts()).toEqual([
+      'Harrison-Whitfield',
+      'Featherstonehaugh',
+      'Worthington',
+    ]);
+    await checkScreen(page, 'mock-journey-my-mocks-long-names');
     expect(pageErrors).toEqual([]);
   });
 });
