@@ -146,6 +146,7 @@ describe('a mock in a contest, locked, scored and archived, on a narrow phone', 
     expect(await shown('.editor__lock').count()).toBe(0);
     expect(await shown('[data-testid="pick-add"], [data-testid="pick-remove"]').count()).toBe(0);
     expect(await requestsSinceLastLook()).toEqual([`GET /config/teams-${nfl}`]);
+    await checkScreen(page, 'mock-journey-editor-archived');
   });
 
   it('shows long last names whole on a card whose name wraps', async () => {

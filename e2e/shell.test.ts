@@ -68,6 +68,7 @@ describe('screens still to be built', () => {
     await launchWithStoredSession(page, (await signUpAndLogIn(server.url)).session);
     await page.waitForURL('**/start');
     await settled(page);
+    await checkScreen(page, 'shell-home');
 
     await shown('button:has-text("Arena")').click();
     await page.waitForURL('**/contest_arena');
@@ -124,4 +125,5 @@ it('says so, and offers to try again, when the configuration cannot be loaded', 
   await alert.getByRole('button', { name: 'Try again' }).click();
   await page.waitForURL('**/splash');
   await shown('h1:text("mock drafts live here")').waitFor();
+  await checkScreen(page, 'shell-splash-after-retry');
 });
