@@ -51,8 +51,16 @@ describe.each(dialects)('who may do what to user accounts (%s)', (dialect) => {
       'signed out': null,
     }[actor];
     const [method, url, payload] = {
-      'PATCH the owner': ['PATCH', `/api/users/${owner.userId}`, { nickname: 'renamed' }],
-      'PATCH a third user': ['PATCH', `/api/users/${third.userId}`, { nickname: 'renamed' }],
+      'PATCH the owner': [
+        'PATCH',
+        `/api/users/${owner.userId}`,
+        { nickname: `renamed-${owner.userId}` },
+      ],
+      'PATCH a third user': [
+        'PATCH',
+        `/api/users/${third.userId}`,
+        { nickname: `renamed-${third.userId}` },
+      ],
       'PATCH isAdmin of the owner': ['PATCH', `/api/users/${owner.userId}`, { isAdmin: true }],
       'GET the list': ['GET', '/api/users/', undefined],
       'DELETE a third user': ['DELETE', `/api/users/${third.userId}`, undefined],
@@ -110,7 +118,7 @@ describe.each(dialects)('who may do what to user accounts (%s)', (dialect) => {
 
   it.each([
     ['an unknown id', 'DELETE', '/api/users/999999', 404],
-    ['an id that is not a number', 'DELETE', '/api/users/someone', 400],
+    ['an id that is not a number', 'DELETE', '/api/users/someone', 404],
     ['an unknown id', 'PATCH', '/api/users/999999', 404],
   ] as const)('an administrator naming %s in %s gets %i', async (_label, method, url, status) => {
     const res = await t.app.inject({

@@ -5,7 +5,9 @@ import { mocksContestsMigration } from './migrations/0002-mocks-contests';
 import { accountsMigration } from './migrations/0003-accounts';
 import { resultsMigration } from './migrations/0004-results';
 import { tradeGameMigration } from './migrations/0005-trade-game';
+import { rateLimitsMigration } from './migrations/0006-rate-limits';
 import { contestCreatorOptionalMigration } from './migrations/0007-contest-creator-optional';
+import { nicknameLookupMigration } from './migrations/0008-nickname-lookup';
 import type { Db } from './schema';
 
 /** Brings the schema up to date; the same list runs on SQLite and PostgreSQL. */
@@ -19,6 +21,9 @@ export async function migrateToLatest(db: Db, dialect: DialectName): Promise<voi
   const migrator = new Migrator({
     db,
     ...(schema === undefined ? {} : { migrationTableSchema: schema }),
+    // the migrations are independent of each other: one that arrives with a lower number than
+    // one a database already ran (merged later) is run too, rather than refused
+    allowUnorderedMigrations: true,
     provider: {
       getMigrations: async () => ({
         '0001_initial': initialMigration(dialect),
@@ -26,7 +31,9 @@ export async function migrateToLatest(db: Db, dialect: DialectName): Promise<voi
         '0003_accounts': accountsMigration(),
         '0004_results': resultsMigration(dialect),
         '0005_trade_game': tradeGameMigration(dialect),
+        '0006_rate_limits': rateLimitsMigration(),
         '0007_contest_creator_optional': contestCreatorOptionalMigration(dialect),
+        '0008_nickname_lookup': nicknameLookupMigration(),
       }),
     },
   });

@@ -4,13 +4,14 @@ import { Type } from 'typebox';
 import { authenticate, currentUser } from '../auth/authenticate';
 import type { DialectName } from '../db/database';
 import type { Db } from '../db/schema';
-import { ConflictError, ForbiddenError, NotFoundError } from '../errors';
+import { BadRequestError, ConflictError, ForbiddenError, NotFoundError } from '../errors';
 import { deleteUserAndData } from './delete-user';
 import { requireAnotherAdmin } from './last-admin';
 import { planUserUpdate } from './user-update';
 import { toUserView, UserView } from './user-view';
 import { findUserById, listUsers, updateUser } from './users.repository';
 import type { UserRow } from '../db/tables/users.table';
+import { pathId } from '../filters/game-id';
 import { ListUsersQuery, PatchUserBody, UserIdParams } from './users.schemas';
 
 const requireAdmin = (user: UserRow): void => {
@@ -36,7 +37,11 @@ export const userAdminRoutes: FastifyPluginAsyncTypebox<UserAdminRoutesOptions> 
     { schema: { querystring: ListUsersQuery, response: { 200: Type.Array(UserView) } } },
     async (request) => {
       requireAdmin(currentUser(request));
-      const { limit = 1000, offset = 0 } = request.query;
+      const limit = Number(request.query.limit ?? 1000);
+      const offset = Number(request.query.offset ?? 0);
+      if (limit < 1 || limit > 1000) {
+        throw new BadRequestError('limit must be from 1 to 1000', 'VALIDATION_FAILED');
+      }
       return (await listUsers(db, limit, offset)).map(toUserView);
     },
   );
@@ -46,7 +51,7 @@ export const userAdminRoutes: FastifyPluginAsyncTypebox<UserAdminRoutesOptions> 
     { schema: { params: UserIdParams, body: PatchUserBody, response: { 200: UserView } } },
     async (request) => {
       const actor = currentUser(request);
-      const { id } = request.params;
+      const id = pathId(request.params.id, 'user');
       if (actor.id !== id) requireAdmin(actor);
       const target = actor.id === id ? actor : await findUserById(db, id);
       if (!target) throw noSuchUser();
@@ -69,7 +74,7 @@ export const userAdminRoutes: FastifyPluginAsyncTypebox<UserAdminRoutesOptions> 
     async (request) => {
       const actor = currentUser(request);
       requireAdmin(actor);
-      const { id } = request.params;
+      const id = pathId(request.params.id, 'user');
       if (id === actor.id)
         throw new ConflictError('Administrators cannot delete their own account');
       if (!(await deleteUserAndData(db, dialect, id))) throw noSuchUser();
