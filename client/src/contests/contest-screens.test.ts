@@ -347,6 +347,22 @@ describe('the invitation', () => {
     );
   });
 
+  it.each<[unknown, boolean, boolean]>([
+    ['closed', true, false],
+    ['open', false, true],
+    [1, true, false],
+  ])(
+    'a contest with status %j: closed line %s, "Submit Mock" enabled %s',
+    async (status, line, enabled) => {
+      const a = app();
+      a.contestService.activeContestId = 3;
+      a.fakes.http.on('GET', 'api/contests/3', { json: open({ status }) });
+      const screen = new InviteScreen(a);
+      await screen.willEnter();
+      expect([screen.isClosedNotice, screen.canSubmit]).toEqual([line, enabled]);
+    },
+  );
+
   it('shows nothing but the header when the contest cannot be loaded', async () => {
     const a = app();
     a.contestService.activeContestId = 3;
