@@ -323,6 +323,34 @@ describe('the contest form', () => {
     expect(a.fakes.navigator.backs).toBe(1);
   });
 
+  it.each<[string, string, boolean]>([
+    ['', 'nothing typed', false],
+    ['0', 'zero', false],
+    ['12', 'a cap', true],
+  ])('the custom max-entries option with %j (%s) typed: valid %s', async (typed, _l, valid) => {
+    const screen = await form(app());
+    Object.assign(screen.contest!, { name: 'Office', lockDateTypeId: 'draft' });
+    screen.setField('maxEntrants', 'custom');
+    screen.setNumber('maxEntrantsCustom', typed);
+    expect(screen.isValid).toBe(valid);
+  });
+
+  it('an option chosen after a custom one drops the custom cap and lock date', async () => {
+    const a = app();
+    const screen = await form(a);
+    screen.setField('maxEntrants', 'custom');
+    screen.setNumber('maxEntrantsCustom', '5');
+    screen.setField('lockDateTypeId', 'custom');
+    screen.setStartDay('2025-03-02');
+    expect(screen.contest).toMatchObject({ maxEntrantsCustom: '5', startDate: expect.any(String) });
+    screen.setField('maxEntrants', '10');
+    screen.setField('lockDateTypeId', 'draft');
+    expect(screen.contest).toMatchObject({ maxEntrantsCustom: null, startDate: null });
+    // Five entries fill a cap of 5, not the 10 now chosen.
+    const five = Array.from({ length: 5 }, (_, i) => entry(i + 1, 7));
+    expect(a.contestService.isClosed({ ...screen.contest!, entries: five })).toBe(false);
+  });
+
   it('allows lock dates from today to two years ahead', async () => {
     const screen = await form(app());
     expect(screen.dateRange).toEqual({ min: '2025-03-01', max: '2027-03-01' });
