@@ -351,6 +351,19 @@ describe('the contest form', () => {
     expect(a.contestService.isClosed({ ...screen.contest!, entries: five })).toBe(false);
   });
 
+  it.each<[string, boolean]>([
+    ['2025-02-28', false],
+    ['2025-03-01', true],
+    ['2027-03-01', true],
+    ['2027-03-02', false],
+  ])('a custom lock date of %s is taken: %s', async (day, taken) => {
+    const screen = await form(app());
+    Object.assign(screen.contest!, { name: 'Office', maxEntrants: '10' });
+    screen.setField('lockDateTypeId', 'custom');
+    screen.setStartDay(day);
+    expect([screen.contest?.startDate !== null, screen.isValid]).toEqual([taken, taken]);
+  });
+
   it('allows lock dates from today to two years ahead', async () => {
     const screen = await form(app());
     expect(screen.dateRange).toEqual({ min: '2025-03-01', max: '2027-03-01' });

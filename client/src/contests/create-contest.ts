@@ -185,9 +185,12 @@ export class CreateContestScreen {
     else this.contest.maxEntrantsCustom = value === null || value === 0 ? value : String(value);
   }
 
+  /** A day outside the picker's range (typed rather than picked) counts as no date. */
   setStartDay(day: string | undefined): void {
     if (!this.contest) return;
-    this.contest.startDate = day ? (startDateOf(day) ?? null) : null;
+    const { min, max } = this.dateRange;
+    const inRange = !!day && day.slice(0, 10) >= min && day.slice(0, 10) <= max;
+    this.contest.startDate = inRange ? (startDateOf(day) ?? null) : null;
   }
 
   get isPublicOrMyContest(): boolean {
