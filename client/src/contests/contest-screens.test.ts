@@ -388,7 +388,7 @@ describe('the invitation', () => {
     );
   });
 
-  it.each<[unknown, boolean, boolean]>([
+  it.each<[string | number, boolean, boolean]>([
     ['closed', true, false],
     ['open', false, true],
     [1, true, false],
