@@ -1,5 +1,14 @@
 import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
+import {
+  brotliCompress,
+  brotliCompressSync,
+  constants,
+  gzip,
+  gzipSync,
+  type BrotliOptions,
+  type ZlibOptions,
+} from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
 
 export type Coding = 'br' | 'gzip';
 
@@ -24,16 +33,58 @@ export function preferredCoding(header: string | undefined): Coding | undefined 
   return taken.has('gzip') ? 'gzip' : undefined;
 }
 
+const brotliOptions = (size: number): BrotliOptions => ({
+  params: {
+    [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+    [constants.BROTLI_PARAM_QUALITY]: 5,
+    [constants.BROTLI_PARAM_SIZE_HINT]: size,
+  },
+});
+const gzipOptions: ZlibOptions = { level: 6 };
+
 /** A JSON answer in the given coding, at a level fit for answers built per request. */
-export function compress(text: string, coding: Coding): Promise<Buffer> {
-  const body = Buffer.from(text, 'utf8');
+export function compress(text: string | Buffer, coding: Coding): Promise<Buffer> {
+  const body = typeof text === 'string' ? Buffer.from(text, 'utf8') : text;
+  return coding === 'br' ? brotli(body, brotliOptions(body.length)) : gzipped(body, gzipOptions);
+}
+
+/** Answers smaller than this go as they are: compressing them would save next to nothing. */
+export const COMPRESS_MIN_BYTES = 1024;
+/**
+ * Up to this size an answer is compressed at once on the serving thread: handing it to the
+ * thread pool costs more than compressing it.
+ */
+const COMPRESS_AT_ONCE_BYTES = 32 * 1024;
+
+const JSON_TYPE_PATTERN = /^application\/json(;|$)/i;
+
+function compressNow(body: Buffer, coding: Coding): Buffer {
   return coding === 'br'
-    ? brotli(body, {
-        params: {
-          [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-          [constants.BROTLI_PARAM_QUALITY]: 5,
-          [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-        },
-      })
-    : gzipped(body, { level: 6 });
+    ? brotliCompressSync(body, brotliOptions(body.length))
+    : gzipSync(body, gzipOptions);
+}
+
+/**
+ * Compresses JSON answers sent whole (a string or a buffer) in one call, before the general
+ * compression plugin would stream them through a compressor; answers a route compressed
+ * itself, streams and files are left to it.
+ */
+export function compressJsonAnswers(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+    if (reply.hasHeader('content-encoding')) return payload;
+    const type = reply.getHeader('content-type');
+    if (typeof type !== 'string' || !JSON_TYPE_PATTERN.test(type)) return payload;
+    reply.header('Vary', 'Accept-Encoding');
+    const coding = preferredCoding(request.headers['accept-encoding']);
+    if (coding === undefined) return payload;
+    const body = typeof payload === 'string' ? Buffer.from(payload, 'utf8') : payload;
+    if (body.length < COMPRESS_MIN_BYTES) return body;
+    const packed =
+      body.length <= COMPRESS_AT_ONCE_BYTES
+        ? compressNow(body, coding)
+        : await compress(body, coding);
+    reply.header('Content-Encoding', coding);
+    return packed;
+  });
 }
