@@ -6,7 +6,6 @@ import {
   gzip,
   gzipSync,
   type BrotliOptions,
-  type ZlibOptions,
 } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 
@@ -33,36 +32,62 @@ export function preferredCoding(header: string | undefined): Coding | undefined 
   return taken.has('gzip') ? 'gzip' : undefined;
 }
 
-const brotliOptions = (size: number): BrotliOptions => ({
+const brotliOptions = (size: number, quality: number): BrotliOptions => ({
   params: {
     [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-    [constants.BROTLI_PARAM_QUALITY]: 5,
+    [constants.BROTLI_PARAM_QUALITY]: quality,
     [constants.BROTLI_PARAM_SIZE_HINT]: size,
   },
 });
-const gzipOptions: ZlibOptions = { level: 6 };
-
-/** A JSON answer in the given coding, at a level fit for answers built per request. */
-export function compress(text: string | Buffer, coding: Coding): Promise<Buffer> {
-  const body = typeof text === 'string' ? Buffer.from(text, 'utf8') : text;
-  return coding === 'br' ? brotli(body, brotliOptions(body.length)) : gzipped(body, gzipOptions);
-}
 
 /** Answers smaller than this go as they are: compressing them would save next to nothing. */
 export const COMPRESS_MIN_BYTES = 1024;
+
 /**
- * Up to this size an answer is compressed at once on the serving thread: handing it to the
- * thread pool costs more than compressing it.
+ * Up to these sizes an answer is compressed at once on the serving thread, at lighter levels
+ * (half the time or less for some more bytes): handing it to the thread pool costs about as
+ * much, and the answer then waits another turn of the event loop, behind every other request.
  */
-const COMPRESS_AT_ONCE_BYTES = 32 * 1024;
+const LIGHT_BYTES = 64 * 1024;
+const LIGHTEST_BYTES = 256 * 1024;
+
+const MIN_CHUNK_BYTES = 64 * 1024;
+const MAX_CHUNK_BYTES = 8 * 1024 * 1024;
+
+const asBuffer = (text: string | Buffer): Buffer =>
+  typeof text === 'string' ? Buffer.from(text, 'utf8') : text;
+
+/** Whether `compress` gives this body at a lighter level than `compressWell` would. */
+export const compressesLightly = (body: Buffer): boolean => body.length <= LIGHTEST_BYTES;
+
+/** A JSON answer in the given coding, as fast as its size allows. */
+export function compress(text: string | Buffer, coding: Coding): Promise<Buffer> {
+  const body = asBuffer(text);
+  if (!compressesLightly(body)) return compressWell(body, coding);
+  const light = body.length <= LIGHT_BYTES;
+  try {
+    return Promise.resolve(
+      coding === 'br'
+        ? brotliCompressSync(body, brotliOptions(body.length, light ? 2 : 1))
+        : gzipSync(body, { level: light ? 3 : 1 }),
+    );
+  } catch (err) {
+    return Promise.reject(err);
+  }
+}
+
+/** A JSON answer in the given coding at a good level, in the thread pool: for answers kept. */
+export function compressWell(text: string | Buffer, coding: Coding): Promise<Buffer> {
+  const body = asBuffer(text);
+  // room for the whole output at once: each further output chunk is another round trip to the
+  // thread pool, and another turn of the event loop for the answer to wait
+  const chunkSize = Math.min(Math.max(body.length, MIN_CHUNK_BYTES), MAX_CHUNK_BYTES);
+  return coding === 'br'
+    ? brotli(body, { ...brotliOptions(body.length, 5), chunkSize })
+    : gzipped(body, { level: 6, chunkSize });
+}
 
 const JSON_TYPE_PATTERN = /^application\/json(;|$)/i;
-
-function compressNow(body: Buffer, coding: Coding): Buffer {
-  return coding === 'br'
-    ? brotliCompressSync(body, brotliOptions(body.length))
-    : gzipSync(body, gzipOptions);
-}
 
 /**
  * Compresses JSON answers sent whole (a string or a buffer) in one call, before the general
@@ -80,10 +105,7 @@ export function compressJsonAnswers(app: FastifyInstance): void {
     if (coding === undefined) return payload;
     const body = typeof payload === 'string' ? Buffer.from(payload, 'utf8') : payload;
     if (body.length < COMPRESS_MIN_BYTES) return body;
-    const packed =
-      body.length <= COMPRESS_AT_ONCE_BYTES
-        ? compressNow(body, coding)
-        : await compress(body, coding);
+    const packed = await compress(body, coding);
     reply.header('Content-Encoding', coding);
     return packed;
   });
