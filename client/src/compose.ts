@@ -1,6 +1,7 @@
 import { markRaw, reactive } from 'vue';
 import { AuthService } from './accounts/auth-service';
 import { UserService } from './accounts/user-service';
+import { ContestEntryFlow } from './contests/contest-entering';
 import { ContestService } from './contests/contest-service';
 import { Api } from './core/api';
 import { AppRoot } from './core/app-root';
@@ -46,6 +47,7 @@ export interface Services {
   mockService: MockService;
   contestService: ContestService;
   shareService: ShareService;
+  entryFlow: ContestEntryFlow;
   deepLinkEntry: DeepLinkEntry;
   mock10Service: Mock10Service;
   mock10EntryService: Mock10EntryService;
@@ -78,7 +80,19 @@ export function compose(
   );
   const userService = live(new UserService({ api }));
   const authService = live(
-    new AuthService({ clock, store, userService, analytics: raw.analytics }),
+    new AuthService({
+      clock,
+      store,
+      userService,
+      analytics: raw.analytics,
+      log,
+      // The services are built below; logout runs only once the app is started.
+      clearUserData: () => {
+        contestService.clearCache();
+        mockService.clearCache();
+        mock10Service.clearSession();
+      },
+    }),
   );
   const navigationHistory = live(new NavigationHistory({ navigator }));
   const paramService = live(new ParamService({ log }));
@@ -133,6 +147,10 @@ export function compose(
     }),
   );
 
+  const entryFlow = markRaw(
+    new ContestEntryFlow({ contestService, mockService, navigationHistory, adapters: raw }),
+  );
+
   const deepLinkEntry = markRaw(
     new DeepLinkEntry({
       shell,
@@ -176,6 +194,7 @@ export function compose(
     mockService,
     contestService,
     shareService,
+    entryFlow,
     deepLinkEntry,
     mock10Service,
     mock10EntryService,

@@ -37,6 +37,8 @@ export const requests = {
   createUser: () => line('POST', 'api/users', false, 'propagate'),
   login: () => line('POST', 'api/users/login', false, 'propagate'),
   requestPasswordReset: () => line('POST', 'api/users/request-password-reset', false, 'propagate'),
+  /** Ends the session on the server too. */
+  logout: () => line('POST', 'api/users/logout', true, 'nothing'),
   getMe: () => line('GET', 'api/users/me', true, 'nothing'),
   saveUser: (n: RecordId) => line('PATCH', `api/users/${seg(n)}`, true, 'nothing'),
   getAllUsers: () => line('GET', 'api/users/', true, 'nothing'),
@@ -62,7 +64,8 @@ export const requests = {
   createContest: () => line('POST', 'api/contests', true, 'nothing'),
   updateContest: (n: RecordId) => line('PUT', `api/contests/${seg(n)}`, true, 'nothing'),
   deleteContest: (n: RecordId) => line('DELETE', `api/contests/${seg(n)}`, true, 'nothing'),
-  createContestMock: () => line('POST', 'api/contestMocks', true, 'nothing'),
+  /** The refusal's reason reaches the user: an entry that was not made must say why. */
+  createContestMock: () => line('POST', 'api/contestMocks', true, 'logAndPropagate'),
 
   getCurrentMock10: (g: GameId) => line('GET', `api/mock10s/current/${seg(g)}`, true, 'nothing'),
   createMock10Entry: () => line('POST', 'api/mock10Entries', true, 'logAndPropagate'),
