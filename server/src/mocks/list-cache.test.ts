@@ -7,7 +7,11 @@ const unpack = (body: Buffer, coding: 'br' | 'gzip') =>
 
 // a list of some size, with the repetition real mock lists have
 const list = JSON.stringify(
-  Array.from({ length: 400 }, (_, i) => ({ id: i, name: `Mock ${i}`, rounds: [{ number: i % 7 }] })),
+  Array.from({ length: 400 }, (_, i) => ({
+    id: i,
+    name: `Mock ${i}`,
+    rounds: [{ number: i % 7 }],
+  })),
 );
 
 describe('CompressedListCache', () => {
