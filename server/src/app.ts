@@ -142,7 +142,7 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   const draftChanged = () => documents.invalidate();
   await app.register(resultsRoutes, {
     db,
-    dialect: dialectOf(settings.databaseUrl),
+    databaseUrl: settings.databaseUrl,
     changed: draftChanged,
   });
   watchGames(app, db, draftChanged);

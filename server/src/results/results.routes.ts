@@ -2,17 +2,18 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 
 import { authenticate, currentUser } from '../auth/authenticate';
-import type { DialectName } from '../db/database';
 import type { Db } from '../db/schema';
 import { ForbiddenError, NotFoundError } from '../errors';
 import { isKnownGame, pathId } from '../filters/game-id';
 import { isAdmin } from '../users/roles';
-import { clearPick, listResults, publishPick } from './publish';
+import { listResults } from './publish';
+import { publisherFor } from './publisher';
 import { PickResultBody, ResultsParams, PickParams } from './results.schemas';
 
 export interface ResultsRoutesOptions {
   db: Db;
-  dialect: DialectName;
+  /** The database `db` opened: publishing on an SQLite file runs on a thread of its own. */
+  databaseUrl: string;
   /** Called after every change of a league's results (the draft documents show them). */
   changed: () => void;
 }
@@ -32,7 +33,9 @@ const pickNumber = (text: string): number => {
 
 /** The real draft, published pick by pick by administrators. */
 export const resultsRoutes: FastifyPluginAsyncTypebox<ResultsRoutesOptions> = async (app, opts) => {
-  const { db, dialect, changed } = opts;
+  const { db, changed } = opts;
+  const publisher = publisherFor(db, opts.databaseUrl);
+  app.addHook('onClose', () => publisher.close());
   const preValidation = authenticate(db);
   const preHandler = async (request: FastifyRequest) => requireAdmin(request);
 
@@ -52,11 +55,15 @@ export const resultsRoutes: FastifyPluginAsyncTypebox<ResultsRoutesOptions> = as
     async (request) => {
       const gameId = pathId(request.params.gameId, 'game');
       const { round, player, team } = request.body;
-      const pick = await publishPick(db, dialect, gameId, {
-        number: pickNumber(request.params.number),
-        player,
-        ...(round === undefined ? {} : { round }),
-        ...(team === undefined ? {} : { team }),
+      const pick = await publisher.run({
+        kind: 'publish',
+        gameId,
+        result: {
+          number: pickNumber(request.params.number),
+          player,
+          ...(round === undefined ? {} : { round }),
+          ...(team === undefined ? {} : { team }),
+        },
       });
       changed();
       return pick;
@@ -68,7 +75,8 @@ export const resultsRoutes: FastifyPluginAsyncTypebox<ResultsRoutesOptions> = as
     { preValidation, preHandler, schema: { params: PickParams } },
     async (request) => {
       const gameId = pathId(request.params.gameId, 'game');
-      const pick = await clearPick(db, dialect, gameId, pickNumber(request.params.number));
+      const number = pickNumber(request.params.number);
+      const pick = await publisher.run({ kind: 'clear', gameId, number });
       changed();
       return pick;
     },
