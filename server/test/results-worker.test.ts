@@ -1,6 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, type App } from '../src/app';
 import { openDatabase } from '../src/db/database';
@@ -116,7 +117,7 @@ async function publishingStory(app: App, db: Db) {
     firstPickShown: afterFirst.rounds[0]?.picks[0]?.player?.name,
     expectedFirst: player(1).name,
     status: contest.status,
-    scores: contest.entries.map((e) => e.score).sort(),
+    scores: contest.entries.map((e) => e.score ?? -1).sort((a, b) => a - b),
     results: (await as('GET', `/api/results/${nfl}`))
       .json<{ published: string | null }[]>()
       .slice(0, 4)
@@ -138,7 +139,126 @@ describe.each(dialects)('publishing on its own thread answers as on %s', (dialec
     expect(got.answers.map((a) => (a as [number])[0])).toEqual([
       200, 200, 422, 404, 409, 422, 200, 200, 200, 200,
     ]);
-    // the plain mock: pick 1 (player 3, round only) and 2; the traded one earns its trade
-    expect(got.scores).toEqual([1 + 11, 1 + 31].sort());
+    // player 3 at pick 1 earns each mock its round; pick 2 went to the traded mock's team
+    expect(got.scores).toEqual([1 + 6, 1 + 31]);
+  });
+});
+
+/** Many one-round mocks of one user, each holding the ranking, entered in one contest. */
+async function manyEntries(
+  db: Db,
+  gameId: number,
+  userId: number,
+  contestId: number,
+  count: number,
+) {
+  const created = new Date().toISOString();
+  const picks = await db
+    .selectFrom('draft_picks')
+    .select(['number', 'team_id'])
+    .where('game_id', '=', gameId)
+    .where('round', '=', 1)
+    .orderBy('number')
+    .execute();
+  const players = await db
+    .selectFrom('players')
+    .select('name')
+    .where('game_id', '=', gameId)
+    .orderBy('rank')
+    .limit(picks.length)
+    .execute();
+  const document = JSON.stringify({
+    rounds: [
+      {
+        number: 1,
+        picks: picks.map((pick, i) => ({
+          number: pick.number,
+          pickingTeam: { id: pick.team_id },
+          player: { name: players[i]?.name },
+        })),
+      },
+    ],
+  });
+  await db.transaction().execute(async (tx) => {
+    for (let done = 0; done < count; done += 500) {
+      const mocks = await tx
+        .insertInto('mocks')
+        .values(
+          Array.from({ length: Math.min(500, count - done) }, (_, i) => ({
+            user_id: userId,
+            game_id: gameId,
+            name: `Mock ${done + i}`,
+            round_count: 1,
+            status: 2,
+            created,
+            document,
+          })),
+        )
+        .returning('id')
+        .execute();
+      await tx
+        .insertInto('contest_mocks')
+        .values(
+          mocks.map((mock) => ({
+            contest_id: contestId,
+            mock_id: mock.id,
+            user_id: userId,
+            score: null,
+            created,
+          })),
+        )
+        .execute();
+    }
+  });
+}
+
+describe('a long publish on an SQLite file', () => {
+  const t = withFileApp();
+
+  it('leaves the server answering other requests meanwhile', async () => {
+    const admin = await signUpAndLogIn(t.app);
+    const user = await signUpAndLogIn(t.app);
+    await setAdmin(t.db, admin.userId, true);
+    const nfl = (await gameIds(t.app)).NFL;
+    const contestId = (
+      await client(t.app, admin.token)('POST', '/api/contests', contestBody(nfl, { rounds: 1 }))
+    ).json<{ id: number }>().id;
+    // the first pick stores every entered mock's picks as rows: long enough to be felt
+    await manyEntries(t.db, nfl, user.userId, contestId, 6000);
+    const top = await t.db
+      .selectFrom('players')
+      .select('name')
+      .where('game_id', '=', nfl)
+      .orderBy('rank')
+      .executeTakeFirstOrThrow();
+
+    const began = performance.now();
+    let publishing = true;
+    const published = client(t.app, admin.token)('PUT', `/api/results/${nfl}/picks/1`, {
+      player: top.name,
+    }).finally(() => (publishing = false));
+    const meanwhile: number[] = [];
+    while (publishing) {
+      // a request from outside arrives with the next turn of the event loop, not within this one
+      await sleep(2);
+      const asked = performance.now();
+      const me = await client(t.app, user.token)('GET', '/api/users/me');
+      expect(me.statusCode).toBe(200);
+      if (publishing) meanwhile.push(performance.now() - asked);
+    }
+    const res = await published;
+    const took = performance.now() - began;
+    expect(res.statusCode, res.body).toBe(200);
+
+    expect(took).toBeGreaterThan(300);
+    expect(meanwhile.length).toBeGreaterThan(5);
+    expect(Math.max(...meanwhile)).toBeLessThan(took / 3);
+    // every entry scored by it: the pick, its team and its round
+    const scores = await t.db
+      .selectFrom('contest_mocks')
+      .select((eb) => [eb.fn.min('score').as('low'), eb.fn.max('score').as('high')])
+      .where('contest_id', '=', contestId)
+      .executeTakeFirstOrThrow();
+    expect([scores.low, scores.high]).toEqual([11, 11]);
   });
 });

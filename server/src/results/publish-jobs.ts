@@ -29,8 +29,7 @@ export function sendError(err: unknown): SentError {
     return { app: true, code: err.code, name: err.name, message: err.message };
   }
   const error = err instanceof Error ? err : new Error(String(err));
-  const code =
-    'code' in error && typeof error.code === 'string' ? { code: error.code } : undefined;
+  const code = 'code' in error && typeof error.code === 'string' ? { code: error.code } : undefined;
   return {
     app: false,
     message: error.message,
@@ -53,5 +52,4 @@ export function receivedError(sent: SentError): Error {
 
 export type JobMessage = { id: number; job: PublishJob } | { id: number; close: true };
 export type JobAnswer =
-  | { id: number; ok: true; pick: PublishedPick }
-  | { id: number; ok: false; error: SentError };
+  { id: number; ok: true; pick: PublishedPick } | { id: number; ok: false; error: SentError };

@@ -55,7 +55,8 @@ const CLOSE_WAIT_MS = 5000;
 class WorkerPublisher implements Publisher {
   private readonly queue = new Queue();
   private worker: Worker | undefined;
-  private current: { id: number; done: (answer: JobAnswer) => void; fail: (err: Error) => void } | undefined;
+  private current:
+    { id: number; done: (answer: JobAnswer) => void; fail: (err: Error) => void } | undefined;
   private lastId = 0;
   private closed = false;
 
