@@ -1,6 +1,7 @@
 import { Worker } from 'node:worker_threads';
 import { dialectOf, type DialectName } from '../db/database';
 import type { Db } from '../db/schema';
+import { UnavailableError } from '../errors';
 import type { PublishedPick } from './publish';
 import {
   receivedError,
@@ -63,7 +64,11 @@ class WorkerPublisher implements Publisher {
   constructor(private readonly databaseUrl: string) {}
 
   run(job: PublishJob): Promise<PublishedPick> {
-    if (this.closed) return Promise.reject(new Error('The server is shutting down'));
+    if (this.closed) {
+      return Promise.reject(
+        new UnavailableError('The server is shutting down, publish again soon'),
+      );
+    }
     return this.queue.add(() => this.send(job));
   }
 
@@ -84,7 +89,7 @@ class WorkerPublisher implements Publisher {
     const worker = new Worker(new URL('./publish-worker-start.mjs', import.meta.url), {
       workerData: { databaseUrl: this.databaseUrl },
     });
-    // an idle thread does not keep the process alive; a request waiting for it does
+    // an idle thread does not keep the process alive; a job keeps it until answered
     worker.unref();
     worker.on('message', (answer: JobAnswer) => {
       const current = this.current;
@@ -104,18 +109,23 @@ class WorkerPublisher implements Publisher {
     const worker = this.worker;
     const id = ++this.lastId;
     return new Promise<PublishedPick>((resolve, reject) => {
+      const finished = () => {
+        this.current = undefined;
+        worker.unref();
+      };
       this.current = {
         id,
         done: (answer) => {
-          this.current = undefined;
+          finished();
           if (answer.ok) resolve(answer.pick);
           else reject(receivedError(answer.error));
         },
         fail: (err) => {
-          this.current = undefined;
+          finished();
           reject(err);
         },
       };
+      worker.ref();
       worker.postMessage({ id, job } satisfies JobMessage);
     });
   }
