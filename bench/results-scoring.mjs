@@ -1,6 +1,7 @@
 // Draft night figures: publishing one real pick re-scores every entry it affects (100,000
-// entries of 100,000 one-round NFL mocks in one league, in-process, one core), and a contest of
-// 10,000 entries under 50 connections while another process publishes a pick every 2 s.
+// entries of 100,000 one-round NFL mocks in one league, in-process, one core), a contest of
+// 10,000 entries under 50 connections while a pick is published every 2 s, from another process
+// and over the server's REST route, and the server's answers while its first pick is published.
 // Builds its own SQLite database in a temporary folder; `run()` returns the rows to report.
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -155,7 +156,11 @@ export async function run() {
       startTimeoutMs: 120_000,
     });
     let load;
-    const published = [];
+    let published = [];
+    let restLoad;
+    let restPublished = [];
+    let restFirst = 0;
+    const probes = [];
     try {
       const login = await fetch(new URL('api/users/login', server.url), {
         method: 'POST',
@@ -189,43 +194,100 @@ export async function run() {
         server.url,
       ).href;
       let next = TIMED_PICKS + 1;
-      let inFlight = Promise.resolve();
+      /** The contest under load while `publish(number)` runs every 2 s; each publish timed. */
+      const underLoad = async (publish) => {
+        let inFlight = Promise.resolve();
+        let failure;
+        const times = [];
+        const publishNext = async () => {
+          const began = Date.now();
+          const number = next++;
+          await publish(number, pickPlayer(number).id);
+          times.push(Date.now() - began);
+        };
+        const publisher = setInterval(() => {
+          inFlight = publishNext().catch((err) => (failure ??= err));
+        }, PUBLISH_EVERY_MS);
+        let result;
+        try {
+          result = await autocannon({
+            url: contestUrl,
+            connections: CONNECTIONS,
+            duration: DURATION_S,
+            timeout: 60,
+            headers: { authorization: token, 'accept-encoding': 'gzip, br' },
+            workers: 4,
+          });
+        } finally {
+          clearInterval(publisher);
+          await inFlight;
+        }
+        if (failure) throw failure;
+        return { result, times };
+      };
+      const restPublish = async (number, player, body = { player }) => {
+        const res = await fetch(new URL(`api/results/${game.id}/picks/${number}`, server.url), {
+          method: 'PUT',
+          headers: { 'content-type': 'application/json', authorization: token },
+          body: JSON.stringify(body),
+        });
+        if (res.status !== 200) throw new Error(`publishing pick ${number}: ${await res.text()}`);
+      };
+
       // from another process, as the results command and the simulator publish: on SQLite a
       // publish holds its process for its whole transaction
       const publisherDb = openDatabase(`sqlite:${dbFile}`);
-      const publishNext = async () => {
-        const began = Date.now();
-        const number = next++;
-        await publishPick(publisherDb.db, 'sqlite', game.id, {
-          number,
-          player: pickPlayer(number).id,
-        });
-        published.push(Date.now() - began);
-      };
-      let failure;
-      const publisher = setInterval(() => {
-        inFlight = publishNext().catch((err) => (failure ??= err));
-      }, PUBLISH_EVERY_MS);
       try {
-        load = await autocannon({
-          url: contestUrl,
-          connections: CONNECTIONS,
-          duration: DURATION_S,
-          timeout: 60,
-          headers: { authorization: token, 'accept-encoding': 'gzip, br' },
-          workers: 4,
-        });
+        ({ result: load, times: published } = await underLoad((number, player) =>
+          publishPick(publisherDb.db, 'sqlite', game.id, { number, player }),
+        ));
       } finally {
-        clearInterval(publisher);
-        await inFlight;
         await publisherDb.db.destroy();
       }
-      if (failure) throw failure;
+      // through the server's own route, which publishes off its serving thread
+      ({ result: restLoad, times: restPublished } = await underLoad(restPublish));
+
+      // the draft started again (no pick published, no entry scored), then its first pick over
+      // REST, which stores every entered mock's picks anew, while a light request is asked
+      // every 50 ms
+      const reset = new SQLite(dbFile);
+      reset.transaction(() => {
+        reset
+          .prepare(
+            'update draft_picks set player_id = null, made_by_team_id = null, published = null where game_id = ?',
+          )
+          .run(game.id);
+        reset.prepare('update contest_mocks set score = null').run();
+        reset.prepare('update games set results_revision = 0 where id = ?').run(game.id);
+      })();
+      reset.close();
+      const me = new URL('api/users/me', server.url);
+      let probing = true;
+      const probe = (async () => {
+        while (probing) {
+          const began = Date.now();
+          const res = await fetch(me, { headers: { authorization: token } });
+          await res.arrayBuffer();
+          probes.push(Date.now() - began);
+          await new Promise((done) => setTimeout(done, 50));
+        }
+      })();
+      const began = Date.now();
+      try {
+        await restPublish(1, players[players.length - 1].id);
+      } finally {
+        restFirst = Date.now() - began;
+        probing = false;
+        await probe;
+      }
     } finally {
       await server.stop();
     }
     const first = `publishing a pick, ${Number(entries.n)} entries of ${MOCKS} mocks, one core`;
-    const under = `GET api/contests/N, ${MOCKS / CONTESTS} entries, ${CONNECTIONS} connections, ${DURATION_S} s, a pick published every 2 s by another process`;
+    const loaded = `GET api/contests/N, ${MOCKS / CONTESTS} entries, ${CONNECTIONS} connections, ${DURATION_S} s, a pick published every 2 s`;
+    const under = `${loaded} by another process`;
+    const overRest = `${loaded} over REST (PUT api/results/G/picks/N)`;
+    const restFirstName = `the first pick over REST (the draft started again), ${Number(entries.n)} entries`;
     return [
       {
         name: `${first}: the first pick (keeps the mocks' picks as rows)`,
@@ -264,6 +326,29 @@ export async function run() {
         name: `${under}: picks published meanwhile (slowest)`,
         value: `${published.length} (${Math.max(0, ...published)} ms)`,
         unit: '',
+      },
+      { name: `${overRest}: p50 latency`, value: restLoad.latency.p50, unit: 'ms' },
+      {
+        name: `${overRest}: p97.5 latency (bounds p95)`,
+        value: restLoad.latency.p97_5,
+        unit: 'ms',
+        target: 150,
+      },
+      {
+        name: `${overRest}: non-2xx answers and errors`,
+        value: restLoad.non2xx + restLoad.errors + restLoad.timeouts,
+        unit: 'requests',
+      },
+      {
+        name: `${overRest}: picks published meanwhile (slowest answer)`,
+        value: `${restPublished.length} (${Math.max(0, ...restPublished)} ms)`,
+        unit: '',
+      },
+      { name: `${restFirstName}: its answer`, value: restFirst, unit: 'ms' },
+      {
+        name: `${restFirstName}: slowest GET api/users/me meanwhile (${probes.length} asked)`,
+        value: Math.max(0, ...probes),
+        unit: 'ms',
       },
     ];
   } finally {
