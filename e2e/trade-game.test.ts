@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchWithStoredSession } from './harness/accounts';
 import { checkScreen } from './harness/a11y';
 import { settled } from './harness/browser';
-import { apiAs } from './harness/mock-data';
+import { apiAs, withDatabase } from './harness/mock-data';
 import {
   databaseFile,
   nfl,
@@ -257,6 +257,8 @@ describe('the free-agency and trade game', () => {
     await shown('[data-testid="enter"]').click();
     await toastSays('Mock10 Entered Successfully!');
     await shown('[data-testid="save"]').waitFor();
+    // The toast would cover the next screen's header in its screenshots.
+    await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 6000 });
   });
 
   it('lists both entries in the archive with their scores, and the search narrows them', async () => {
@@ -313,6 +315,35 @@ describe('the free-agency and trade game', () => {
     expect(await info.locator('script').count()).toBe(0);
     expect(await page.evaluate(() => 'gameInfoRan' in window)).toBe(false);
     await check('info');
+    await shown('.back-bar ion-button').click();
+    await openScreen('mock10_main');
+  });
+
+  it('removes active content the stored text may still hold', async () => {
+    // A text stored before the server cleaned what it was given.
+    const current = await api<Game>('GET', `api/mock10s/current/${nfl}`);
+    withDatabase(databaseFile, (db) =>
+      db
+        .prepare('UPDATE mock10s SET info = ? WHERE id = ?')
+        .run(
+          '<h3>Late moves</h3><p onclick="window.gameInfoRan = true">Tap</p>' +
+            '<img src="x" alt="" onerror="window.gameInfoRan = true">' +
+            '<script>window.gameInfoRan = true</script>',
+          current.id,
+        ),
+    );
+    await footerButton('Standings').click();
+    await openScreen('mock10_leader');
+    await shown('.back-bar ion-button').click();
+    await openScreen('mock10_main');
+    await shown('.game__title-button').click();
+    await openScreen('mock10_info');
+    const info = shown('[data-testid="game-info"]');
+    await expect.poll(() => info.locator('p').innerText()).toBe('Tap');
+    await info.locator('p').click();
+    expect(await info.locator('script').count()).toBe(0);
+    expect(await info.locator('[onclick], [onerror]').count()).toBe(0);
+    expect(await page.evaluate(() => 'gameInfoRan' in window)).toBe(false);
     await shown('.back-bar ion-button').click();
     await openScreen('mock10_main');
   });
