@@ -16,7 +16,11 @@ const overlays = () => import('./ionic-overlays');
 export class IonicDialogs implements Dialogs {
   private appContext: AppContext | null = null;
 
-  constructor(private readonly modals: Readonly<Partial<Record<ModalName, ModalLoader>>> = {}) {}
+  constructor(
+    private readonly modals: Readonly<Partial<Record<ModalName, ModalLoader>>> = {},
+    /** Each modal's accessible name, read out when the sheet opens. */
+    private readonly labels: Readonly<Partial<Record<ModalName, string>>> = {},
+  ) {}
 
   /** Modals are drawn inside the app, so they see what it provides. */
   useAppContext(appContext: AppContext): void {
@@ -30,13 +34,21 @@ export class IonicDialogs implements Dialogs {
       header: options.header,
       subHeader: options.subHeader,
       message: options.message,
+      // A dialog is announced by its title; a question asked with a message alone is named by it.
+      ...(options.header || options.subHeader || !options.message
+        ? {}
+        : { htmlAttributes: { 'aria-label': options.message } }),
       // An alert given no list of inputs fails to draw: always hand it one, empty or not.
       inputs: (options.inputs ?? []).map((input) => ({ ...input, type: input.type ?? 'text' })),
       buttons: options.buttons.map((button) => ({
         text: button.text,
         role: button.role,
-        handler: () => {
+        // Ionic keeps the alert open while a handler answers false.
+        handler: async (data: unknown) => {
+          const accept = button.accept;
+          if (accept && !(await accept(textValues(data) ?? {}))) return false;
           tapped = button.text;
+          return true;
         },
       })),
     });
@@ -78,6 +90,8 @@ export class IonicDialogs implements Dialogs {
       component,
       componentProps: { ...props, ...modalProps },
       delegate: vueDelegate(this.appContext),
+      // Ionic hands the host's aria-label to the dialog element it draws.
+      ...(this.labels[name] ? { htmlAttributes: { 'aria-label': this.labels[name] } } : {}),
     });
     close = (value) => void modal.dismiss(value);
     await modal.present();
