@@ -64,7 +64,7 @@ const row = (number: number) => shown(`.game-row[data-move="${number}"]`);
 const footerButton = (label: string) =>
   shown(`.game-footer ion-button:text-is("${label}")`).first();
 const isDisabled = (button: ReturnType<typeof shown>) =>
-  button.evaluate((el) => (el as Element & { disabled: boolean }).disabled);
+  button.evaluate((el) => (el as unknown as { disabled: boolean }).disabled);
 
 /** Screenshots at both phone widths, with axe-core finding nothing serious on either. */
 const check = (name: string) => checkScreen(page, `trade-game-${name}`);
