@@ -17,7 +17,6 @@ const frameworkFree = {
     'client/src/core/platform/fetch-*.ts',
     'client/src/router.ts',
     'client/src/compose.ts',
-    'client/src/compose-*.ts',
     'client/src/main.ts',
     'client/src/**/*.test.ts',
     'client/src/**/*.d.ts',
@@ -63,14 +62,7 @@ const areaRule = (message, ...areas) => ({
         ...contractPatterns,
         { group: areas.flatMap(area), message },
         {
-          group: [
-            '**/compose',
-            '**/compose-*',
-            '**/game-services',
-            '**/main',
-            '**/router',
-            '**/modal-registry',
-          ],
+          group: ['**/compose', '**/main', '**/router', '**/modal-registry'],
           message: 'Only the composition imports itself; views may name its Services type.',
           allowTypeImports: true,
         },

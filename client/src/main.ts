@@ -1,9 +1,7 @@
 import { IonicVue } from '@ionic/vue';
 import { createApp, inject } from 'vue';
 import App from './App.vue';
-import type { Services } from './compose';
-import { composeCore, type CoreServices } from './compose-core';
-import { buildGameServices } from './game-services';
+import { compose, type Services } from './compose';
 import { readClientEnv } from './core/config/env';
 import { CapacitorShell } from './core/platform/capacitor-shell';
 import { CapacitorStore } from './core/platform/capacitor-store';
@@ -60,16 +58,13 @@ async function main(): Promise<void> {
     clock: new SystemClock(),
   };
 
-  let core: CoreServices;
+  let services: Services;
   const build = { production: env.production, version: env.version };
   try {
-    core = await startUp({
+    services = await startUp({
       adapters,
       build,
-      compose: (config) =>
-        composeCore(adapters, config, build, {
-          deepLinkCheck: async () => (await buildGameServices(core)).deepLinkEntry.check(),
-        }),
+      compose: (config) => compose(adapters, config, build),
       env: {
         configUrl: env.configUrl,
         analyticsToken: env.analyticsToken,
@@ -83,10 +78,6 @@ async function main(): Promise<void> {
     return;
   }
 
-  // Loaded beside the first screen; every other screen waits for them (router.ts).
-  void buildGameServices(core).catch((failure: unknown) => log.debug('game services:', failure));
-  // Views see one object; its game services are in it by the time a screen reads them.
-  const services = core as Services;
   const { errorHandler, leaveGuard, appRoot } = services;
   deepLinks.connect(
     services.config.apiUrl,

@@ -1,7 +1,6 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { RouteComponent, Router, RouteRecordRaw } from 'vue-router';
 import type { LeaveGuard } from './core/navigation/leave-guard';
-import { gameServicesBuilt } from './game-services';
 import {
   isRouteName,
   ROUTE_NAMES,
@@ -68,22 +67,13 @@ export function preloadFirstScreen(): void {
 
 const placeholder: PageLoader = () => import('./core/views/PlaceholderPage.vue');
 
-/** The account screens run on the core services alone; every other one needs the games'. */
-const ACCOUNT_SCREENS: ReadonlySet<RouteName> = new Set(['splash', 'register', 'forgot']);
-
-function pageOf(name: RouteName): PageLoader {
-  const page = PAGES[name] ?? placeholder;
-  if (ACCOUNT_SCREENS.has(name)) return page;
-  return async () => (await Promise.all([page(), gameServicesBuilt()]))[0];
-}
-
 function appRoutes(): RouteRecordRaw[] {
   return [
     { path: '/', redirect: '/splash' },
     ...ROUTE_NAMES.map((name) => ({
       path: `/${name}`,
       name,
-      component: pageOf(name),
+      component: PAGES[name] ?? placeholder,
       meta: { title: routeInfo(name).title, header: routeInfo(name).header },
     })),
   ];
