@@ -215,6 +215,28 @@ async function manyEntries(
 describe('a long publish on an SQLite file', () => {
   const t = withFileApp();
 
+  it('runs picks asked for together in the order they came', async () => {
+    const admin = await signUpAndLogIn(t.app);
+    await setAdmin(t.db, admin.userId, true);
+    const nba = (await gameIds(t.app)).NBA;
+    const [first, second] = await t.db
+      .selectFrom('players')
+      .select(['id', 'name'])
+      .where('game_id', '=', nba)
+      .orderBy('rank')
+      .limit(2)
+      .execute();
+    const put = (number: number, player: number | undefined) =>
+      client(t.app, admin.token)('PUT', `/api/results/${nba}/picks/${number}`, { player });
+    // pick 2 can take the first player only once pick 1 was corrected to the second
+    const answers = await Promise.all([put(1, first?.id), put(1, second?.id), put(2, first?.id)]);
+    expect(answers.map((res) => res.statusCode)).toEqual([200, 200, 200]);
+    const results = (await client(t.app, admin.token)('GET', `/api/results/${nba}`)).json<
+      { player: { id: number } | null }[]
+    >();
+    expect(results.slice(0, 2).map((pick) => pick.player?.id)).toEqual([second?.id, first?.id]);
+  });
+
   it('leaves the server answering other requests meanwhile', async () => {
     const admin = await signUpAndLogIn(t.app);
     const user = await signUpAndLogIn(t.app);
