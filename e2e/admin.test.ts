@@ -1,0 +1,225 @@
+import { randomUUID } from 'node:crypto';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { checkScreen } from './harness/a11y';
+import { signUpAndLogIn, type Session, type TestUser } from './harness/accounts';
+import {
+  launchBrowser,
+  newPhoneContext,
+  settled,
+  shownScreen,
+  watchPageErrors,
+} from './harness/browser';
+import { startServer, type RunningServer } from './harness/server';
+
+const ADMIN = { email: 'console@example.com', password: `Console-${randomUUID()}` };
+
+let server: RunningServer;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let pageErrors: string[];
+let adminToken: string;
+let nfl: number;
+let promoted: { user: TestUser; session: Session };
+let removed: { user: TestUser; session: Session };
+
+beforeAll(async () => {
+  server = await startServer({
+    env: { ADMIN_EMAIL: ADMIN.email, ADMIN_PASSWORD: ADMIN.password },
+  });
+  browser = await launchBrowser();
+  context = await newPhoneContext(browser, server.url);
+  page = await context.newPage();
+  pageErrors = watchPageErrors(page);
+  promoted = await signUpAndLogIn(server.url);
+  removed = await signUpAndLogIn(server.url);
+  nfl = (await api<{ gameIdNFL: number }>('GET', 'config/client.json')).gameIdNFL;
+  adminToken = (
+    await api<{ id: string }>('POST', 'api/users/login', { ...ADMIN, realm: 'email', ttl: 3600 })
+  ).id;
+});
+
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+  await server?.stop();
+});
+
+async function api<T>(method: string, path: string, body?: unknown, token?: string): Promise<T> {
+  const answer = await fetch(new URL(path, server.url), {
+    method,
+    headers: {
+      'Content-Type': 'application/json',
+      ...(token ? { Authorization: token } : {}),
+    },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  const text = await answer.text();
+  if (!answer.ok) throw new Error(`${method} ${path} answered ${answer.status}: ${text}`);
+  return JSON.parse(text) as T;
+}
+
+const shown = (selector: string) => shownScreen(page, selector);
+const button = (text: string): Locator => shown(`ion-button:text-is("${text}")`);
+const alertBox = () => page.locator('ion-alert');
+
+async function reached(route: string): Promise<void> {
+  await page.waitForURL(`**/${route}`);
+  await settled(page);
+}
+
+async function answerAlert(button: string): Promise<string> {
+  const alert = alertBox();
+  await alert.locator('.alert-wrapper').waitFor({ state: 'visible' });
+  const text = (await alert.textContent()) ?? '';
+  await alert.locator(`button:has-text("${button}")`).click();
+  await alert.waitFor({ state: 'detached' });
+  return text;
+}
+
+/** Moves inside the running app, as a tap on a link would, without launching it again. */
+async function goInApp(route: string): Promise<void> {
+  await page.evaluate((path) => {
+    window.history.pushState({}, '', path);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state }));
+  }, `/${route}`);
+  await reached(route);
+}
+
+/** Taps "Load More" until the row holding `text` is shown. */
+async function loadUntilShown(row: string, text: string): Promise<Locator> {
+  const target = shown(row).filter({ hasText: text });
+  while ((await target.count()) === 0) {
+    const more = shown('[data-testid="load-more"]');
+    if ((await more.count()) === 0) throw new Error(`no row with "${text}"`);
+    await more.click();
+  }
+  return target;
+}
+
+async function logIn(email: string, password: string): Promise<void> {
+  await page.goto('/');
+  await reached('splash');
+  await shown('ion-input').first().waitFor();
+  await page
+    .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')
+    .getByLabel('EMAIL', { exact: true })
+    .fill(email);
+  await page
+    .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')
+    .getByLabel('PASSWORD', { exact: true })
+    .fill(password);
+  await button('Login').click();
+  await reached('start');
+}
+
+describe('the administrators console', () => {
+  it('opens for the administrator from the settings', async () => {
+    await logIn(ADMIN.email, ADMIN.password);
+    await goInApp('admin');
+    await shown('h1:text-is("Administration")').waitFor();
+    await shown('h2:text-is("Current Contests")').waitFor();
+    await shown('[data-testid="no-contests"]').waitFor();
+    expect(await shown('[data-testid="no-contests"]').innerText()).toBe(
+      "You haven't created any contests yet.",
+    );
+    await checkScreen(page, 'admin-empty');
+  });
+
+  it('starts a public contest in the contest form', async () => {
+    await button('Create a New Contest').click();
+    await reached('create_contest');
+    await goInApp('admin');
+  });
+
+  it('lists, opens and deletes a contest', async () => {
+    const name = `Console Cup ${randomUUID().slice(0, 6)}`;
+    const created = await api<{ id: number }>(
+      'POST',
+      'api/contests',
+      {
+        name,
+        gameId: nfl,
+        groupTypeId: 1,
+        rounds: 1,
+        payoutTypeId: 1,
+        maxEntrants: '10',
+        lockDateTypeId: '1',
+        entries: [],
+      },
+      adminToken,
+    );
+    // Every appearance loads the list again.
+    await goInApp('start');
+    await goInApp('admin');
+    const row = shown('[data-testid="admin-contest"]').filter({ hasText: name });
+    await row.waitFor();
+    await checkScreen(page, 'admin');
+
+    await row.locator('.admin-row__open').click();
+    await reached('create_contest');
+    await goInApp('admin');
+
+    await row.locator('[data-testid="delete-contest"]').click();
+    const text = await answerAlert('Yes, Trash It');
+    expect(text).toContain('Delete Contest');
+    expect(text).toContain('Are you sure you want to trash this contest?');
+    await expect.poll(() => row.count()).toBe(0);
+    await expect
+      .poll(async () => {
+        const answer = await fetch(new URL(`api/contests/${created.id}`, server.url), {
+          headers: { Authorization: adminToken },
+        });
+        return answer.status;
+      })
+      .toBe(404);
+  });
+
+  it('lists the users and makes one an administrator', async () => {
+    await button('Manage Users').click();
+    await reached('users');
+    await shown('h1:text-is("Pickora Users")').waitFor();
+    await shown('[data-testid="user-row"]').first().waitFor();
+    expect(await shown('[data-testid="user-row"]').count()).toBeLessThanOrEqual(20);
+    const row = await loadUntilShown('[data-testid="user-row"]', promoted.user.email);
+    await checkScreen(page, 'users');
+
+    await row.locator('.user-row__open').click();
+    await reached('edit_user');
+    const email = shown('[data-testid="email"] input');
+    expect(await email.inputValue()).toBe(promoted.user.email);
+    expect(await email.getAttribute('readonly')).not.toBeNull();
+    await checkScreen(page, 'edit-user');
+    await shown('[data-testid="is-admin"]').click();
+    await button('Save').click();
+    await page.locator('ion-toast').filter({ hasText: 'User Saved Successfully!' }).waitFor();
+    await reached('admin');
+
+    const me = await api<{ roles: { name: string }[] }>(
+      'GET',
+      'api/users/me',
+      undefined,
+      promoted.session.id,
+    );
+    expect(me.roles).toEqual([{ name: 'admin' }]);
+  });
+
+  it('deletes a user', async () => {
+    await button('Manage Users').click();
+    await reached('users');
+    const row = await loadUntilShown('[data-testid="user-row"]', removed.user.email);
+    await row.locator('[data-testid="delete-user"]').click();
+    const text = await answerAlert('Yes, Remove Them');
+    expect(text).toContain('Remove User');
+    expect(text).toContain('Are you sure you want to delete this user?');
+    await expect.poll(() => row.count()).toBe(0);
+    await expect
+      .poll(async () => {
+        const users = await api<{ email: string }[]>('GET', 'api/users/', undefined, adminToken);
+        return users.some((user) => user.email === removed.user.email);
+      })
+      .toBe(false);
+    expect(pageErrors).toEqual([]);
+  });
+});
