@@ -104,8 +104,38 @@ describe.each(dialects)('who may do what to user accounts (%s)', (dialect) => {
     });
     const page = (await list('?limit=2&offset=1')).json<{ id: number }[]>();
     expect(page.map((u) => u.id)).toEqual(ids.slice(1, 3));
+    expect((await list('?offset=1')).json<{ id: number }[]>().map((u) => u.id)).toEqual(
+      ids.slice(1),
+    );
     expect((await list('?limit=0')).statusCode).toBe(400);
     expect((await list('?limit=5000')).statusCode).toBe(400);
+  });
+
+  it('lists every account when no limit is asked for, past a thousand', async () => {
+    const now = new Date().toISOString();
+    const rows = Array.from({ length: 1100 }, (_, i) => ({
+      email: `many${i}@example.com`,
+      email_key: `many${i}@example.com`,
+      username: `many${i}@example.com`,
+      username_key: `many${i}@example.com`,
+      password_hash: 'none',
+      realm: 'email',
+      created: now,
+    }));
+    for (let i = 0; i < rows.length; i += 250) {
+      await t.db
+        .insertInto('users')
+        .values(rows.slice(i, i + 250))
+        .execute();
+    }
+    const total = (await t.db.selectFrom('users').select('id').execute()).length;
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/api/users/',
+      headers: { authorization: admin.token },
+    });
+    expect(res.json<unknown[]>()).toHaveLength(total);
+    expect(total).toBeGreaterThan(1100);
   });
 
   it.each([

@@ -36,7 +36,8 @@ export const userAdminRoutes: FastifyPluginAsyncTypebox<UserAdminRoutesOptions> 
     { schema: { querystring: ListUsersQuery, response: { 200: Type.Array(UserView) } } },
     async (request) => {
       requireAdmin(currentUser(request));
-      const { limit = 1000, offset = 0 } = request.query;
+      // the console pages through the whole list on the phone: without a limit, every account
+      const { limit, offset = 0 } = request.query;
       return (await listUsers(db, limit, offset)).map(toUserView);
     },
   );

@@ -21,7 +21,9 @@ export const UserView = Type.Object({
 });
 export type UserView = Static<typeof UserView>;
 
-export const toUserView = (row: UserRow): UserView => ({
+export const toUserView = (
+  row: Omit<UserRow, 'password_hash' | 'email_key' | 'username_key'>,
+): UserView => ({
   id: row.id,
   email: row.email,
   username: row.username,

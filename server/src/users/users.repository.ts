@@ -119,8 +119,37 @@ export async function updateUser(
 export const findUserById = (db: Db, id: number): Promise<UserRow | undefined> =>
   db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 
-export const listUsers = (db: Db, limit: number, offset: number): Promise<UserRow[]> =>
-  db.selectFrom('users').selectAll().orderBy('id').limit(limit).offset(offset).execute();
+/** What the administrators' list shows of an account: never its password hash. */
+export const LISTED_USER_COLUMNS = [
+  'id',
+  'email',
+  'username',
+  'realm',
+  'name',
+  'firstname',
+  'lastname',
+  'nickname',
+  'avatar',
+  'is_admin',
+  'created',
+] as const;
+export type ListedUser = Pick<UserRow, (typeof LISTED_USER_COLUMNS)[number]>;
+
+/** Accounts in id order; every one from `offset` on when no limit is given. */
+export const listUsers = (
+  db: Db,
+  limit: number | undefined,
+  offset: number,
+): Promise<ListedUser[]> =>
+  db
+    .selectFrom('users')
+    .select(LISTED_USER_COLUMNS)
+    .orderBy('id')
+    // SQLite takes an offset only after a limit
+    .$if(limit !== undefined || offset > 0, (query) =>
+      query.limit(limit ?? Number.MAX_SAFE_INTEGER).offset(offset),
+    )
+    .execute();
 
 export async function setAdmin(db: Db, userId: number, isAdmin: boolean): Promise<void> {
   await db
