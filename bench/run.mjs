@@ -1,6 +1,6 @@
 // npm run bench: the first screen's JavaScript, a cold load in a phone-sized Chromium, the player
 // pool, and the server under load (draft documents, the big API lists, logins, draft results, the
-// trade game). Each part stops what it started; the figures also go to bench/results/latest.json.
+// trade game, the administrators' user list). Each part stops what it started; the figures also go to bench/results/latest.json.
 import { spawnSync } from 'node:child_process';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
@@ -15,6 +15,7 @@ import { run as measureLogin } from './login.mjs';
 import { printPlayerPool, run as measurePlayerPool } from './player-pool.mjs';
 import { run as measureResults } from './results-scoring.mjs';
 import { run as measureTradeGame } from './trade-game.mjs';
+import { run as measureUserList } from './user-list.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const resultsDir = join(root, 'bench/results');
@@ -94,6 +95,8 @@ results.draftResults = await measureResults();
 printRows('Draft results and scores, SQLite, loopback:', results.draftResults);
 results.tradeGame = await measureTradeGame({ serverHarness });
 printRows('Trade game standings and re-scoring, SQLite, loopback:', results.tradeGame);
+results.userList = await measureUserList({ serverHarness });
+printRows("The administrators' user list, SQLite, loopback:", results.userList);
 
 await writeFile(join(resultsDir, 'latest.json'), JSON.stringify(results, null, 2) + '\n');
 console.log(`\nWritten to ${join('bench/results', 'latest.json')}`);

@@ -6,6 +6,7 @@ import { accountsMigration } from './migrations/0003-accounts';
 import { resultsMigration } from './migrations/0004-results';
 import { tradeGameMigration } from './migrations/0005-trade-game';
 import { contestCreatorOptionalMigration } from './migrations/0007-contest-creator-optional';
+import { usersRevisionMigration } from './migrations/0008-users-revision';
 import type { Db } from './schema';
 
 /** Brings the schema up to date; the same list runs on SQLite and PostgreSQL. */
@@ -27,6 +28,7 @@ export async function migrateToLatest(db: Db, dialect: DialectName): Promise<voi
         '0004_results': resultsMigration(dialect),
         '0005_trade_game': tradeGameMigration(dialect),
         '0007_contest_creator_optional': contestCreatorOptionalMigration(dialect),
+        '0008_users_revision': usersRevisionMigration(),
       }),
     },
   });

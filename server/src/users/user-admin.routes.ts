@@ -9,7 +9,10 @@ import { deleteUserAndData } from './delete-user';
 import { requireAnotherAdmin } from './last-admin';
 import { planUserUpdate } from './user-update';
 import { toUserView, UserView } from './user-view';
-import { findUserById, listUsers, updateUser } from './users.repository';
+import { findUserById, listUsers, updateUser, userListVersion } from './users.repository';
+import { compress, preferredCoding } from '../http/compression';
+import { JSON_TYPE } from '../http/json-type';
+import { CompressedListCache } from '../http/list-cache';
 import type { UserRow } from '../db/tables/users.table';
 import { ListUsersQuery, PatchUserBody, UserIdParams } from './users.schemas';
 
@@ -31,14 +34,30 @@ export const userAdminRoutes: FastifyPluginAsyncTypebox<UserAdminRoutesOptions> 
   // before the body is even parsed: nothing here is for signed-out callers
   app.addHook('onRequest', authenticate(db));
 
+  // the whole list runs to megabytes with thousands of accounts: it is built and compressed
+  // once per change of the accounts, not once per request
+  const wholeList = new CompressedListCache();
+
   app.get(
     '/api/users/',
-    { schema: { querystring: ListUsersQuery, response: { 200: Type.Array(UserView) } } },
-    async (request) => {
+    // sent as built by toUserView, compressed here: nothing is left for the global compression
+    { schema: { querystring: ListUsersQuery }, compress: false },
+    async (request, reply) => {
       requireAdmin(currentUser(request));
       // the console pages through the whole list on the phone: without a limit, every account
       const { limit, offset = 0 } = request.query;
-      return (await listUsers(db, limit, offset)).map(toUserView);
+      const build = async () =>
+        JSON.stringify((await listUsers(db, limit, offset)).map(toUserView));
+      reply.type(JSON_TYPE).header('Vary', 'Accept-Encoding');
+      const coding = preferredCoding(request.headers['accept-encoding']);
+      if (coding === undefined || limit !== undefined || offset > 0) {
+        const text = await build();
+        return coding === undefined
+          ? reply.send(text)
+          : reply.header('Content-Encoding', coding).send(await compress(text, coding));
+      }
+      const body = await wholeList.get('all', await userListVersion(db), coding, build);
+      return reply.header('Content-Encoding', coding).send(body);
     },
   );
 

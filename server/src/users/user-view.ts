@@ -22,7 +22,7 @@ export const UserView = Type.Object({
 export type UserView = Static<typeof UserView>;
 
 export const toUserView = (
-  row: Omit<UserRow, 'password_hash' | 'email_key' | 'username_key'>,
+  row: Omit<UserRow, 'password_hash' | 'email_key' | 'username_key' | 'revision'>,
 ): UserView => ({
   id: row.id,
   email: row.email,

@@ -105,7 +105,7 @@ export async function updateUser(
   try {
     return await db
       .updateTable('users')
-      .set(changes)
+      .set((eb) => ({ ...changes, revision: eb('revision', '+', 1) }))
       .where('id', '=', id)
       .returningAll()
       .executeTakeFirst();
@@ -135,6 +135,22 @@ export const LISTED_USER_COLUMNS = [
 ] as const;
 export type ListedUser = Pick<UserRow, (typeof LISTED_USER_COLUMNS)[number]>;
 
+/**
+ * Changes whenever an account is added, changed or removed: ids are never reused, and every
+ * change raises the account's revision.
+ */
+export async function userListVersion(db: Db): Promise<string> {
+  const row = await db
+    .selectFrom('users')
+    .select((eb) => [
+      eb.fn.countAll().as('count'),
+      eb.fn.max('id').as('top'),
+      eb.fn.sum('revision').as('revisions'),
+    ])
+    .executeTakeFirst();
+  return `${row?.count ?? 0}:${row?.top ?? 0}:${row?.revisions ?? 0}`;
+}
+
 /** Accounts in id order; every one from `offset` on when no limit is given. */
 export const listUsers = (
   db: Db,
@@ -154,7 +170,7 @@ export const listUsers = (
 export async function setAdmin(db: Db, userId: number, isAdmin: boolean): Promise<void> {
   await db
     .updateTable('users')
-    .set({ is_admin: isAdmin ? 1 : 0 })
+    .set((eb) => ({ is_admin: isAdmin ? 1 : 0, revision: eb('revision', '+', 1) }))
     .where('id', '=', userId)
     .execute();
 }

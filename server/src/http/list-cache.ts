@@ -1,5 +1,5 @@
-import { compress, type Coding } from '../http/compression';
-import { SharedBuilds } from '../http/shared-builds';
+import { compress, type Coding } from './compression';
+import { SharedBuilds } from './shared-builds';
 
 interface Entry {
   version: string;
