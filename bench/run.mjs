@@ -1,6 +1,7 @@
 // npm run bench: the first screen's JavaScript, a cold load in a phone-sized Chromium, the player
 // pool, and the server under load (draft documents, the big API lists, logins, draft results, the
-// trade game, the administrators' user list). Each part stops what it started; the figures also go to bench/results/latest.json.
+// trade game, the administrators' user list). Each part stops what it started; the figures also
+// go to bench/results/latest.json.
 import { spawnSync } from 'node:child_process';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
