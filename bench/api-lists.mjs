@@ -12,8 +12,10 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const autocannon = createRequire(join(root, 'e2e/package.json'))('autocannon');
-const SQLite = createRequire(join(root, 'server/package.json'))('better-sqlite3');
+const require = createRequire(import.meta.url);
+const autocannon = require('autocannon');
+const SQLite = require('better-sqlite3');
+const tsxCli = require.resolve('tsx/cli');
 
 const MOCKS = 50;
 const ENTRIES = 10_000;
@@ -42,7 +44,7 @@ async function freePort() {
 async function startServer(dbFile, workers = 1) {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}/`;
-  const child = spawn(join(root, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
+  const child = spawn(process.execPath, [tsxCli, 'server/src/main.ts'], {
     cwd: root,
     detached: true, // its own process group: stopping it stops what tsx started
     stdio: ['ignore', 'ignore', 'pipe'],

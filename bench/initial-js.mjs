@@ -1,54 +1,21 @@
-// The JavaScript the first screen needs: the entry script, what index.html preloads, and the
-// lazy chunk of the login route (with its own static imports), each gzip-compressed.
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+// The JavaScript the first screen needs (measured by the client's own build tooling): the entry
+// chunk, and the first screen in all (entry, index.html's preloads, the login route's chunks).
+import { tsImport } from 'tsx/esm/api';
 
-export const TARGET_KB = 150;
-
-/** Matches the page component of the first screen in the build manifest. */
-const FIRST_SCREEN = /(^|\/)LoginPage\.vue$/;
-
-const gzipKb = (bytes) => gzipSync(bytes, { level: 9 }).length / 1024;
+const { measureFirstScreen } = await tsImport('../client/build/first-screen.ts', import.meta.url);
+const { FIRST_SCREEN_BUDGET_KB, ENTRY_BUDGET_KB } = await tsImport(
+  '../client/build/budgets.ts',
+  import.meta.url,
+);
 
 export async function measureInitialJs(distDir) {
-  const html = await readFile(join(distDir, 'index.html'), 'utf8');
-  const fromHtml = [
-    ...html.matchAll(/<script[^>]*type="module"[^>]*src="\/?([^"]+\.js)"/g),
-    ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="\/?([^"]+\.js)"/g),
-  ].map((match) => ({
-    file: match[1],
-    role: match[0].startsWith('<script') ? 'entry' : 'preload',
-  }));
-
-  const manifest = JSON.parse(await readFile(join(distDir, '.vite/manifest.json'), 'utf8'));
-  const routeKey = Object.keys(manifest).find((key) => FIRST_SCREEN.test(key));
-  const lazy = [];
-  if (routeKey) {
-    // The route's chunk and every chunk it imports statically that the entry does not bring.
-    const seen = new Set(fromHtml.map((entry) => entry.file));
-    const visit = (key, role) => {
-      const chunk = manifest[key];
-      if (!chunk || seen.has(chunk.file)) return;
-      seen.add(chunk.file);
-      lazy.push({ file: chunk.file, role });
-      for (const imported of chunk.imports ?? []) visit(imported, 'route import');
-    };
-    visit(routeKey, 'first route');
-  }
-
-  const chunks = [];
-  for (const entry of [...fromHtml, ...lazy]) {
-    const bytes = await readFile(join(distDir, entry.file));
-    chunks.push({ ...entry, rawKb: bytes.length / 1024, gzipKb: gzipKb(bytes) });
-  }
-  const totalGzipKb = chunks.reduce((sum, chunk) => sum + chunk.gzipKb, 0);
+  const result = await measureFirstScreen(distDir);
   return {
-    firstRoute: routeKey ?? null,
-    chunks,
-    totalGzipKb,
-    targetKb: TARGET_KB,
-    withinTarget: totalGzipKb <= TARGET_KB,
+    ...result,
+    entryTargetKb: ENTRY_BUDGET_KB,
+    targetKb: FIRST_SCREEN_BUDGET_KB,
+    withinTarget:
+      result.totalGzipKb <= FIRST_SCREEN_BUDGET_KB && result.entryGzipKb <= ENTRY_BUDGET_KB,
   };
 }
 
@@ -61,8 +28,10 @@ export function printInitialJs(result) {
     );
   }
   if (!result.firstRoute) console.log('  (the first route was not found in the build manifest)');
+  const verdict = (value, target) => `${value.toFixed(1)} KB gzip, target ≤ ${target} KB`;
+  console.log(`  entry chunk ${verdict(result.entryGzipKb, result.entryTargetKb)}`);
   console.log(
-    `  total ${result.totalGzipKb.toFixed(1)} KB gzip, target ${result.targetKb} KB: ` +
+    `  first screen (login) ${verdict(result.totalGzipKb, result.targetKb)}: ` +
       (result.withinTarget ? 'within target' : 'OVER TARGET'),
   );
 }

@@ -1,7 +1,32 @@
-// Lighthouse's mobile performance score for the login screen, when lighthouse is installed.
+// Lighthouse's mobile performance score for the login screen: the median of three runs, each in
+// a fresh browser (one run alone moves by a point or two).
 import { chromium } from 'playwright-core';
 
-export async function measureLighthouse({ browserHarness, url, freePort }) {
+export const RUNS = 3;
+export const TARGET_SCORE = 97;
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+export async function measureLighthouse(options) {
+  const runs = [];
+  for (let i = 0; i < RUNS; i++) {
+    const run = await measureOnce(options);
+    if (!run.installed || run.score === null) return run;
+    runs.push(run);
+  }
+  const pick = (key) => median(runs.map((run) => run[key]));
+  return {
+    installed: true,
+    runs: runs.map((run) => run.score),
+    score: pick('score'),
+    target: TARGET_SCORE,
+    firstContentfulPaintMs: pick('firstContentfulPaintMs'),
+    largestContentfulPaintMs: pick('largestContentfulPaintMs'),
+    totalBlockingTimeMs: pick('totalBlockingTimeMs'),
+  };
+}
+
+async function measureOnce({ browserHarness, url, freePort }) {
   let lighthouse;
   try {
     ({ default: lighthouse } = await import('lighthouse'));
@@ -52,7 +77,8 @@ export function printLighthouse(result) {
     return;
   }
   console.log(
-    `\nLighthouse (mobile): performance ${result.score}, FCP ${result.firstContentfulPaintMs?.toFixed(0)} ms, ` +
-      `LCP ${result.largestContentfulPaintMs?.toFixed(0)} ms, TBT ${result.totalBlockingTimeMs?.toFixed(0)} ms`,
+    `\nLighthouse (mobile, login screen): performance ${result.score} (median of ${result.runs.join(', ')}; ` +
+      `target ≥ ${result.target}), FCP ${result.firstContentfulPaintMs?.toFixed(0)} ms, ` +
+      `LCP ${result.largestContentfulPaintMs?.toFixed(0)} ms, TBT ${result.totalBlockingTimeMs?.toFixed(0)} ms (medians)`,
   );
 }

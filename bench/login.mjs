@@ -6,7 +6,7 @@ import { availableParallelism } from 'node:os';
 import { pathToFileURL } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
 
-const autocannon = createRequire(new URL('../e2e/package.json', import.meta.url))('autocannon');
+const autocannon = createRequire(import.meta.url)('autocannon');
 
 const CONNECTIONS = 10;
 const DURATION_S = 10;

@@ -1,12 +1,24 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import pkg from './package.json' with { type: 'json' };
+import { ionicPerChunk } from './build/ionic-per-chunk';
+import { preloadFirstScreen } from './build/preload-first-screen';
 
 // The server a developer runs beside the dev server (npm start).
 const apiServer = 'http://localhost:8080';
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    // Each Ionic component and icon travels with the screens that use it.
+    ionicPerChunk(),
+    // What the start-up loads before it draws: the login screen, shown under the splash screen at
+    // every start, and the web side of the app and store plugins.
+    preloadFirstScreen([
+      /[\\/]src[\\/]accounts[\\/]views[\\/]LoginPage\.vue$/,
+      /[\\/]@capacitor[\\/](app|preferences)[\\/]dist[\\/]esm[\\/]web\.js$/,
+    ]),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

@@ -4,8 +4,7 @@ import { currentGameId } from '../core/league';
 import type { EventBus, Subscription } from '../core/navigation/event-bus';
 import { requests } from '../core/requests';
 import type { StoreKeys } from '../core/store-keys';
-import { isObject, toMock10, type Mock10 } from './records';
-import { sameGame } from './rules';
+import { isObject, sameGame, toMock10, type Mock10 } from './records';
 
 export interface Mock10ServiceDeps {
   api: Api;

@@ -217,3 +217,9 @@ export function entryJson(entry: Mock10Entry): Json {
   json.picks = picks.map(entryPickJson);
   return json;
 }
+
+/** Two records name the same game (identifiers compared as sent, or by their text). */
+export function sameGame(a: Mock10, b: Mock10): boolean {
+  if (a.id === b.id) return true;
+  return a.id !== undefined && b.id !== undefined && String(a.id) === String(b.id);
+}

@@ -138,9 +138,3 @@ export function findUserScore(
   if (row.nickname !== undefined) line.nickname = row.nickname;
   return line;
 }
-
-/** Two records name the same game (identifiers compared as sent, or by their text). */
-export function sameGame(a: Mock10, b: Mock10): boolean {
-  if (a.id === b.id) return true;
-  return a.id !== undefined && b.id !== undefined && String(a.id) === String(b.id);
-}
