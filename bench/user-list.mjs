@@ -6,13 +6,13 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { request } from 'node:http';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const autocannon = createRequire(join(root, 'e2e/package.json'))('autocannon');
-const SQLite = createRequire(join(root, 'server/package.json'))('better-sqlite3');
+const require = createRequire(import.meta.url);
+const autocannon = require('autocannon');
+const SQLite = require('better-sqlite3');
 
 const USERS = 10_000;
 const CONNECTIONS = 20;
