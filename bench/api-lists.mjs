@@ -41,7 +41,7 @@ async function freePort() {
   }
 }
 
-async function startServer(dbFile, workers = 1) {
+export async function startServer(dbFile, workers = 1, databaseUrl = `sqlite:${dbFile}`) {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}/`;
   const child = spawn(process.execPath, [tsxCli, 'server/src/main.ts'], {
@@ -53,7 +53,7 @@ async function startServer(dbFile, workers = 1) {
       PORT: String(port),
       HOST: '127.0.0.1',
       PUBLIC_URL: url,
-      DATABASE_URL: `sqlite:${dbFile}`,
+      DATABASE_URL: databaseUrl,
       STATIC_DIR: '',
       LOG_LEVEL: 'warn',
       RATE_LIMIT_DISABLED: '1',
@@ -83,7 +83,16 @@ async function startServer(dbFile, workers = 1) {
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`the server exited: ${errors}`);
     try {
-      if ((await fetch(new URL('config/client.json', url))).ok) return { url, stop };
+      if ((await fetch(new URL('config/client.json', url))).ok) {
+        // kill -9 of the whole process group: no shutdown, nothing flushed
+        const crash = () =>
+          new Promise((done) => {
+            if (child.exitCode !== null || child.signalCode !== null) return done();
+            child.once('exit', () => done());
+            process.kill(-child.pid, 'SIGKILL');
+          });
+        return { url, stop, crash };
+      }
     } catch {
       // not listening yet
     }
@@ -93,7 +102,7 @@ async function startServer(dbFile, workers = 1) {
   throw new Error(`the server did not start: ${errors}`);
 }
 
-async function api(url, method, path, token, body) {
+export async function api(url, method, path, token, body) {
   const res = await fetch(new URL(path, url), {
     method,
     headers: { 'content-type': 'application/json', ...(token ? { authorization: token } : {}) },
@@ -143,7 +152,7 @@ async function load(target, headers) {
   };
 }
 
-async function signUp(url, nickname) {
+export async function signUp(url, nickname) {
   const email = `${nickname}.${Date.now()}@bench.example`;
   const password = randomBytes(12).toString('base64url');
   await api(url, 'POST', 'api/users', undefined, { email, password, realm: 'email', nickname });
@@ -151,7 +160,7 @@ async function signUp(url, nickname) {
     .id;
 }
 
-function fullMock(draft, players, index) {
+export function fullMock(draft, players, index) {
   let next = 0;
   return {
     name: `Bench mock ${index + 1}`,

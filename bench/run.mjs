@@ -1,7 +1,8 @@
 // npm run bench: the first screen's JavaScript, a cold load in a phone-sized Chromium, the player
 // pool, and the server under load (draft documents, the big API lists, logins, draft results, the
-// trade game, the administrators' user list). Each part stops what it started; the figures also
-// go to bench/results/latest.json.
+// trade game, draft night, the administrators' user list), and whether acknowledged writes
+// survive a kill -9. Each part stops what it started; the figures also go to
+// bench/results/latest.json.
 import { spawnSync } from 'node:child_process';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
@@ -13,6 +14,8 @@ import { measureLighthouse, printLighthouse } from './lighthouse.mjs';
 import { measureThroughput, printThroughput } from './throughput.mjs';
 import { run as measureApiLists } from './api-lists.mjs';
 import { run as measureLogin } from './login.mjs';
+import { run as measureDraftNight } from './draft-night.mjs';
+import { printDurability, run as checkDurability } from './durability.mjs';
 import { printPlayerPool, run as measurePlayerPool } from './player-pool.mjs';
 import { run as measureResults } from './results-scoring.mjs';
 import { run as measureTradeGame } from './trade-game.mjs';
@@ -98,6 +101,16 @@ results.tradeGame = await measureTradeGame({ serverHarness });
 printRows('Trade game standings and re-scoring, SQLite, loopback:', results.tradeGame);
 results.userList = await measureUserList({ serverHarness });
 printRows("The administrators' user list, SQLite, loopback:", results.userList);
+
+// one process, and the processes of WORKERS=4 on one database file
+results.draftNight = [
+  ...(await measureDraftNight({ workers: 1 })),
+  ...(await measureDraftNight({ workers: 4 })),
+];
+printRows('Draft night, mixed load, SQLite, loopback:', results.draftNight);
+
+results.durability = await checkDurability();
+printDurability(results.durability);
 
 await writeFile(join(resultsDir, 'latest.json'), JSON.stringify(results, null, 2) + '\n');
 console.log(`\nWritten to ${join('bench/results', 'latest.json')}`);

@@ -11,11 +11,13 @@ import { configRoutes } from './config_docs/config.routes';
 import { DraftDocuments } from './config_docs/draft-documents';
 import { contestsRoutes } from './contests/contests.routes';
 import { SharedBuilds } from './http/shared-builds';
-import { dialectOf } from './db/database';
+import { dialectOf, isForeignKeyViolation } from './db/database';
 import type { Db } from './db/schema';
 import { errorHandler, notFoundBody } from './http/error-handler';
-import { TooManyRequestsError } from './errors';
+import { securityHeaders } from './http/security-headers';
+import { ConflictError, TooManyRequestsError } from './errors';
 import { acceptEmptyJsonBodies } from './http/json-body';
+import { databaseStore } from './limits/database-store';
 import { linksRoutes } from './links/links.routes';
 import type { Mailer } from './mail/mailer';
 import { mocksRoutes } from './mocks/mocks.routes';
@@ -40,9 +42,12 @@ export interface BuildOptions {
   socialVerifier?: SocialVerifier;
   /** Outgoing e-mail; by default SMTP when SMTP_URL is set, else the log. */
   mailer?: Mailer;
+  /** Told of every route as it is registered (tests try them all). */
+  onRoute?: (route: { method: string | string[]; url: string }) => void;
 }
 
 export async function buildApp(settings: Settings, db: Db, options: BuildOptions = {}) {
+  const security = securityHeaders(settings.contentSecurityPolicy);
   const app = Fastify({
     logger: {
       level: settings.logLevel,
@@ -66,11 +71,31 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
     // ids are ours: a client-chosen id could forge or collide with other log lines
     requestIdHeader: false,
     bodyLimit: 1024 * 1024,
+    // addresses the router refuses (a too long or malformed segment) answer in the house shape too
+    // (they skip every hook, the security headers' too)
+    frameworkErrors: (err, request, reply) => errorHandler(err, request, reply.headers(security)),
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   // Bodies are checked as sent (a number is not a string); params and queries are converted.
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
-  app.setErrorHandler(errorHandler);
+  if (options.onRoute) {
+    const tell = options.onRoute;
+    app.addHook('onRoute', (route) => tell({ method: route.method, url: route.url }));
+  }
+  app.setErrorHandler((err, request, reply) =>
+    // a write that named a record another request deleted meanwhile: the caller may look again
+    errorHandler(
+      isForeignKeyViolation(err)
+        ? new ConflictError('A record this request refers to was removed meanwhile')
+        : err,
+      request,
+      reply,
+    ),
+  );
+  // on every answer: the API's, the built client's and the reset page's
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.headers(security);
+  });
   acceptEmptyJsonBodies(app);
   app.decorateRequest('currentUser', null);
 
@@ -83,6 +108,8 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   if (!settings.rateLimitDisabled) {
     await app.register(rateLimit, {
       global: false,
+      // counted once for every process and instance on the database
+      store: databaseStore(db),
       errorResponseBuilder: (_request, context) =>
         new TooManyRequestsError(`Too many requests, please try again in ${context.after}`),
     });
@@ -101,7 +128,7 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   await app.register(configRoutes, { documents });
   await app.register(authRoutes, { db, hasher, settings, socialVerifier, mailer: options.mailer });
   await app.register(usersRoutes, { db, hasher, settings, socialVerifier });
-  await app.register(mocksRoutes, { db });
+  await app.register(mocksRoutes, { db, dialect: dialectOf(settings.databaseUrl) });
   await app.register(contestsRoutes, {
     db,
     dialect: dialectOf(settings.databaseUrl),

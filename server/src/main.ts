@@ -53,7 +53,7 @@ async function serve(settings: Settings, { db }: OpenDatabase, announce: boolean
 
 /**
  * Several processes on one port (the requests are spread over them); they keep no state between
- * requests but the rate limits, which each process counts on its own.
+ * requests (the rate limits are counted in the database).
  */
 function superviseWorkers(settings: Settings): void {
   let stopping = false;

@@ -1,5 +1,6 @@
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_CONTENT_SECURITY_POLICY } from './http/security-headers';
 
 /** The repository root: relative paths in settings are resolved from here, not from the cwd. */
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -43,6 +44,8 @@ export interface Settings {
   resetTokenTtl: number;
   /** Password-reset requests per client address and per e-mail address per hour. */
   resetRateLimit: number;
+  /** The Content-Security-Policy header of every answer. */
+  contentSecurityPolicy: string;
   /** Server processes sharing the port; above 1 the database must be a file or PostgreSQL. */
   workers: number;
 }
@@ -167,7 +170,11 @@ export function loadSettings(env: Env): Settings {
     resetTokenTtl: r.int('RESET_TOKEN_TTL', 3600, 60, 7 * 86400),
     resetRateLimit: r.int('RESET_RATE_LIMIT', 5, 1, 1_000_000),
     workers: r.int('WORKERS', 1, 1, 64),
+    contentSecurityPolicy: r.text('CONTENT_SECURITY_POLICY', DEFAULT_CONTENT_SECURITY_POLICY),
   };
+  if (/[\r\n]/.test(settings.contentSecurityPolicy)) {
+    r.problems.push('CONTENT_SECURITY_POLICY must be one line');
+  }
   if (settings.workers > 1 && settings.databaseUrl === 'sqlite::memory:') {
     r.problems.push('WORKERS above 1 needs a database file or PostgreSQL, not sqlite::memory:');
   }

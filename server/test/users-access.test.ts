@@ -179,7 +179,7 @@ describe.each(dialects)('who may do what to user accounts (%s)', (dialect) => {
 
   it.each([
     ['an unknown id', 'DELETE', '/api/users/999999', 404],
-    ['an id that is not a number', 'DELETE', '/api/users/someone', 400],
+    ['an id that is not a number', 'DELETE', '/api/users/someone', 404],
     ['an unknown id', 'PATCH', '/api/users/999999', 404],
   ] as const)('an administrator naming %s in %s gets %i', async (_label, method, url, status) => {
     const res = await t.app.inject({

@@ -26,7 +26,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (a
   const mailer = opts.mailer ?? createMailer(settings, app.log);
   const limiter = settings.rateLimitDisabled
     ? null
-    : new LoginLimiter(settings.loginAccountRateLimit);
+    : new LoginLimiter(db, 'login', settings.loginAccountRateLimit);
 
   app.post(
     '/api/users/login',

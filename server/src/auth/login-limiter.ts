@@ -1,55 +1,40 @@
-interface Window {
-  failures: number;
-  startedAt: number;
-}
+import type { Db } from '../db/schema';
+import { clearHits, countHit, currentHits } from '../limits/rate-limits.repository';
 
 /**
- * Counts failed logins per account in fixed windows, so that guessing one account's password
- * is slowed down even when the attempts come from many addresses. Kept in memory: a restart or
- * another instance starts from zero, which only loosens the limit.
+ * Counts attempts per account in fixed windows, so that guessing one account's password is
+ * slowed down even when the attempts come from many addresses. Counted in the database, so
+ * every process and instance on it sees the same count.
  */
 export class LoginLimiter {
-  private readonly windows = new Map<string, Window>();
-
   constructor(
+    private readonly db: Db,
+    /** What is counted ("login", "reset" …): limits of different kinds never share a count. */
+    private readonly kind: string,
     private readonly maxFailures: number,
     private readonly windowMs = 60_000,
     private readonly now: () => number = Date.now,
   ) {}
 
-  isBlocked(account: string): boolean {
-    const window = this.current(account);
-    return window !== undefined && window.failures >= this.maxFailures;
+  private key(account: string): string {
+    return `${this.kind} ${account}`;
   }
 
-  recordFailure(account: string): void {
-    const window = this.current(account);
-    if (window) window.failures += 1;
-    else this.windows.set(account, { failures: 1, startedAt: this.now() });
-    if (this.windows.size > 10_000) this.prune();
+  async isBlocked(account: string): Promise<boolean> {
+    return (await currentHits(this.db, this.key(account), this.now())) >= this.maxFailures;
+  }
+
+  async recordFailure(account: string): Promise<void> {
+    await countHit(this.db, this.key(account), this.windowMs, this.now());
   }
 
   /** Counts an attempt that is limited whether it succeeds or not; false once over the limit. */
-  tryAttempt(account: string): boolean {
-    if (this.isBlocked(account)) return false;
-    this.recordFailure(account);
-    return true;
+  async tryAttempt(account: string): Promise<boolean> {
+    const { hits } = await countHit(this.db, this.key(account), this.windowMs, this.now());
+    return hits <= this.maxFailures;
   }
 
-  reset(account: string): void {
-    this.windows.delete(account);
-  }
-
-  private current(account: string): Window | undefined {
-    const window = this.windows.get(account);
-    if (window && this.now() - window.startedAt >= this.windowMs) {
-      this.windows.delete(account);
-      return undefined;
-    }
-    return window;
-  }
-
-  private prune(): void {
-    for (const account of [...this.windows.keys()]) this.current(account);
+  async reset(account: string): Promise<void> {
+    await clearHits(this.db, this.key(account));
   }
 }

@@ -40,7 +40,7 @@ async function emailAccount(deps: LoginDeps, credentials: Credentials): Promise<
   if (password === undefined)
     throw new BadRequestError('password is required', 'VALIDATION_FAILED');
   const key = loginKey(account);
-  if (deps.limiter?.isBlocked(key)) {
+  if (await deps.limiter?.isBlocked(key)) {
     throw new TooManyRequestsError(
       'Too many failed logins for this account, please try again later',
     );
@@ -53,10 +53,10 @@ async function emailAccount(deps: LoginDeps, credentials: Credentials): Promise<
     valid = user.realm === 'email' && (await deps.hasher.verify(user.password_hash, password));
   else await deps.hasher.verifyNothing(password);
   if (!user || !valid) {
-    deps.limiter?.recordFailure(key);
+    await deps.limiter?.recordFailure(key);
     throw loginFailed();
   }
-  deps.limiter?.reset(key);
+  await deps.limiter?.reset(key);
   return user;
 }
 

@@ -33,7 +33,7 @@ export const resetRequestRoutes: FastifyPluginAsyncTypebox<ResetRequestOptions> 
 ) => {
   const perEmail = settings.rateLimitDisabled
     ? null
-    : new LoginLimiter(settings.resetRateLimit, hour);
+    : new LoginLimiter(db, 'reset', settings.resetRateLimit, hour);
 
   app.post(
     '/api/users/request-password-reset',
@@ -46,7 +46,7 @@ export const resetRequestRoutes: FastifyPluginAsyncTypebox<ResetRequestOptions> 
       if (parseRealm(realm) !== 'email') {
         throw new BadRequestError('Only e-mail accounts have a password to reset');
       }
-      if (perEmail && !perEmail.tryAttempt(loginKey(email))) {
+      if (perEmail && !(await perEmail.tryAttempt(loginKey(email)))) {
         throw new TooManyRequestsError(
           'Too many password reset requests for this address, please try again later',
         );

@@ -1,5 +1,5 @@
 import type { DialectName } from '../db/database';
-import { isUniqueViolation } from '../db/database';
+import { isForeignKeyViolation, isUniqueViolation } from '../db/database';
 import type { Db } from '../db/schema';
 import { AppError, ConflictError, NotFoundError } from '../errors';
 import { draftStarted } from '../config_docs/draft.repository';
@@ -45,7 +45,9 @@ export async function enterContest(
       let query = tx.selectFrom('contests').selectAll().where('id', '=', contestId);
       if (dialect === 'postgres') query = query.forUpdate();
       const contest = await query.executeTakeFirst();
-      const mock = await findMock(tx, mockId);
+      // the mock's lock too: a change of its rounds or its deletion waits for this entry, or
+      // this entry for them, and the later one sees what the earlier did
+      const mock = await findMock(tx, mockId, { lock: dialect === 'postgres' });
       if (!mock || mock.user_id !== userId) throw noMock(mockId);
       if (!contest) throw new NotFoundError(`No contest ${contestId}`);
       if (contest.game_id !== mock.game_id) {
@@ -73,6 +75,8 @@ export async function enterContest(
     });
   } catch (err) {
     if (isUniqueViolation(err)) throw alreadyEntered();
+    // the mock, the contest or the account went while the entry was made
+    if (isForeignKeyViolation(err)) throw noMock(mockId);
     throw err;
   }
 }

@@ -28,4 +28,31 @@ describe('an SQLite database file shared by several processes', () => {
     other.close();
     await db.destroy();
   });
+
+  it("waits for another process's write lock without stopping this one", async () => {
+    const file = join(dir, 'waiting.db');
+    const { db } = openDatabase(`sqlite:${file}`);
+    await sql`create table counter (n integer not null)`.execute(db);
+    await sql`insert into counter values (0)`.execute(db);
+    // another process holds the write lock for a while
+    const other = new SQLite(file);
+    other.prepare('begin immediate').run();
+    other.prepare('update counter set n = n + 100').run();
+    let ticks = 0;
+    const clock = setInterval(() => ticks++, 5);
+    setTimeout(() => other.prepare('commit').run(), 100);
+
+    const write = sql`update counter set n = n + 1`.execute(db);
+    const inTransaction = db
+      .transaction()
+      .execute((tx) => sql`update counter set n = n + 10`.execute(tx));
+    await Promise.all([write, inTransaction]);
+    clearInterval(clock);
+
+    // the timers ran while the writes waited: the process was never blocked
+    expect(ticks).toBeGreaterThan(5);
+    expect(other.prepare('select n from counter').get()).toEqual({ n: 111 });
+    other.close();
+    await db.destroy();
+  });
 });

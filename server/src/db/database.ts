@@ -2,7 +2,16 @@ import { mkdirSync } from 'node:fs';
 import { userInfo } from 'node:os';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
+import {
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  type CompiledQuery,
+  type DatabaseConnection,
+  type Driver,
+  type QueryResult,
+  type SqliteDatabase,
+} from 'kysely';
 import pg from 'pg';
 import type { Database, Db } from './schema';
 
@@ -57,6 +66,65 @@ function keepingStatements(sqlite: SQLite.Database): SqliteDatabase {
   };
 }
 
+/** How long a write waits for another process's write lock before it fails. */
+const LOCK_WAIT_MS = 5000;
+
+const isBusy = (err: unknown): boolean =>
+  typeof err === 'object' && err !== null && 'code' in err && err.code === 'SQLITE_BUSY';
+
+/**
+ * A statement that finds the database locked by another process (WORKERS above 1) is tried
+ * again a moment later, without blocking: SQLite's own busy wait would stop this process, and
+ * every request it is serving, until the other one commits. A refused statement did nothing,
+ * so trying it again is safe.
+ */
+function waitingForLocks(connection: DatabaseConnection): DatabaseConnection {
+  return {
+    async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+      const started = Date.now();
+      for (let attempt = 1; ; attempt++) {
+        try {
+          return await connection.executeQuery<R>(query);
+        } catch (err) {
+          if (!isBusy(err) || Date.now() - started > LOCK_WAIT_MS) throw err;
+          await new Promise((done) => setTimeout(done, Math.min(attempt, 4)));
+        }
+      }
+    },
+    streamQuery: (query, chunkSize) => connection.streamQuery(query, chunkSize),
+  };
+}
+
+class LockWaitingDialect extends SqliteDialect {
+  override createDriver(): Driver {
+    const inner = super.createDriver();
+    const wrapped = new WeakMap<DatabaseConnection, DatabaseConnection>();
+    const outer = (connection: DatabaseConnection) => {
+      let found = wrapped.get(connection);
+      if (!found) wrapped.set(connection, (found = waitingForLocks(connection)));
+      return found;
+    };
+    const innerOf = new WeakMap<DatabaseConnection, DatabaseConnection>();
+    const acquire = async () => {
+      const connection = await inner.acquireConnection();
+      const shown = outer(connection);
+      innerOf.set(shown, connection);
+      return shown;
+    };
+    const back = (connection: DatabaseConnection) => innerOf.get(connection) ?? connection;
+    return {
+      init: () => inner.init(),
+      acquireConnection: acquire,
+      // through the waiting connection, so that "begin immediate" waits for the lock too
+      beginTransaction: (connection, settings) => inner.beginTransaction(connection, settings),
+      commitTransaction: (connection) => inner.commitTransaction(connection),
+      rollbackTransaction: (connection) => inner.rollbackTransaction(connection),
+      releaseConnection: (connection) => inner.releaseConnection(back(connection)),
+      destroy: () => inner.destroy(),
+    };
+  }
+}
+
 function openSqlite(url: string): Db {
   const file = url.slice('sqlite:'.length);
   const memory = file === ':memory:';
@@ -64,9 +132,10 @@ function openSqlite(url: string): Db {
   const sqlite = new SQLite(file);
   if (!memory) sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
+  // a locked database is waited for without blocking (see waitingForLocks)
+  sqlite.pragma('busy_timeout = 0');
   return new Kysely<Database>({
-    dialect: new SqliteDialect({ database: keepingStatements(sqlite) }),
+    dialect: new LockWaitingDialect({ database: keepingStatements(sqlite) }),
   });
 }
 
@@ -95,6 +164,15 @@ export function openDatabase(url: string, options: OpenOptions = {}): OpenedData
   const dialect = dialectOf(url);
   const db = dialect === 'postgres' ? openPostgres(url, options) : openSqlite(url);
   return { db, dialect };
+}
+
+/**
+ * True for a foreign-key failure on either database: a record the write names was deleted by
+ * another request after it was read.
+ */
+export function isForeignKeyViolation(err: unknown): boolean {
+  if (typeof err !== 'object' || err === null || !('code' in err)) return false;
+  return err.code === '23503' || err.code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
 }
 
 /** True for a unique-constraint failure on either database. */

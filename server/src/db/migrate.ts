@@ -5,6 +5,7 @@ import { mocksContestsMigration } from './migrations/0002-mocks-contests';
 import { accountsMigration } from './migrations/0003-accounts';
 import { resultsMigration } from './migrations/0004-results';
 import { tradeGameMigration } from './migrations/0005-trade-game';
+import { rateLimitsMigration } from './migrations/0006-rate-limits';
 import { contestCreatorOptionalMigration } from './migrations/0007-contest-creator-optional';
 import { usersRevisionMigration } from './migrations/0008-users-revision';
 import type { Db } from './schema';
@@ -20,6 +21,9 @@ export async function migrateToLatest(db: Db, dialect: DialectName): Promise<voi
   const migrator = new Migrator({
     db,
     ...(schema === undefined ? {} : { migrationTableSchema: schema }),
+    // the migrations are independent of each other: one that arrives with a lower number than
+    // one a database already ran (merged later) is run too, rather than refused
+    allowUnorderedMigrations: true,
     provider: {
       getMigrations: async () => ({
         '0001_initial': initialMigration(dialect),
@@ -27,6 +31,7 @@ export async function migrateToLatest(db: Db, dialect: DialectName): Promise<voi
         '0003_accounts': accountsMigration(),
         '0004_results': resultsMigration(dialect),
         '0005_trade_game': tradeGameMigration(dialect),
+        '0006_rate_limits': rateLimitsMigration(),
         '0007_contest_creator_optional': contestCreatorOptionalMigration(dialect),
         '0008_users_revision': usersRevisionMigration(),
       }),

@@ -6,6 +6,7 @@ import type { ContestMocksTable, ContestsTable } from './tables/contests.table';
 import type { LinksTable } from './tables/links.table';
 import type { EntryPicksTable } from './tables/entry-picks.table';
 import type { MocksTable } from './tables/mocks.table';
+import type { RateLimitsTable } from './tables/rate-limits.table';
 import type {
   Mock10EntriesTable,
   Mock10EntryPicksTable,
@@ -35,6 +36,7 @@ export interface Database {
   mock10_entry_picks: Mock10EntryPicksTable;
   mock10_standings: Mock10StandingsTable;
   mock10_standings_versions: Mock10StandingsVersionsTable;
+  rate_limits: RateLimitsTable;
 }
 
 export type Db = Kysely<Database>;

@@ -48,8 +48,19 @@ export async function replaceMock(
     .executeTakeFirstOrThrow();
 }
 
-export const findMock = (db: Conn, id: number): Promise<MockRow | undefined> =>
-  db.selectFrom('mocks').selectAll().where('id', '=', id).executeTakeFirst();
+/**
+ * One mock. Inside a transaction that goes on to change the mock or what it is entered in, pass
+ * `lock` on PostgreSQL: the row stays locked until the end, so that a change, a deletion and an
+ * entry of one mock each see what the others did (SQLite transactions hold the write lock anyway).
+ */
+export const findMock = (
+  db: Conn,
+  id: number,
+  { lock = false }: { lock?: boolean } = {},
+): Promise<MockRow | undefined> => {
+  const query = db.selectFrom('mocks').selectAll().where('id', '=', id);
+  return (lock ? query.forUpdate() : query).executeTakeFirst();
+};
 
 export async function deleteMock(db: Conn, id: number): Promise<void> {
   await db.deleteFrom('contest_mocks').where('mock_id', '=', id).execute();

@@ -2,8 +2,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { authenticate, currentUser } from '../auth/authenticate';
 import { draftRounds } from '../config_docs/draft.repository';
+import { isForeignKeyViolation, type DialectName } from '../db/database';
 import type { Db } from '../db/schema';
-import { ConflictError } from '../errors';
+import { ConflictError, UnauthorizedError } from '../errors';
 import { MOCK_INCLUDE, requireFilter } from '../filters/filter-forms';
 import { pathId, requireKnownGame } from '../filters/game-id';
 import { documentWithout } from '../http/json-splice';
@@ -17,6 +18,7 @@ import { scoredRows } from '../results/pick-scores';
 
 export interface MocksRoutesOptions {
   db: Db;
+  dialect: DialectName;
 }
 
 const Params = Type.Object({ id: Type.String({ maxLength: 40 }) });
@@ -24,6 +26,7 @@ const Query = Type.Object({ filter: Type.Optional(Type.String({ maxLength: 4000 
 
 export const mocksRoutes: FastifyPluginAsyncTypebox<MocksRoutesOptions> = async (app, opts) => {
   const { db } = opts;
+  const lock = opts.dialect === 'postgres';
   // before validation: a signed-out request is refused before its body is judged
   const preValidation = authenticate(db);
 
@@ -47,8 +50,15 @@ export const mocksRoutes: FastifyPluginAsyncTypebox<MocksRoutesOptions> = async 
     const gameId = await requireKnownGame(db, body.gameId);
     const fields = mockFields(body, await draftRounds(db, gameId));
     const document = documentWithout(body, MOCK_DOCUMENT_EXCLUDES);
-    const row = await insertMock(db, currentUser(request).id, fields, document);
-    return reply.type(JSON_TYPE).send(mockJson(row));
+    try {
+      const row = await insertMock(db, currentUser(request).id, fields, document);
+      return reply.type(JSON_TYPE).send(mockJson(row));
+    } catch (err) {
+      // the account was deleted while this request ran, and its session with it
+      if (isForeignKeyViolation(err))
+        throw new UnauthorizedError('Invalid or expired access token');
+      throw err;
+    }
   });
 
   app.put(
@@ -58,7 +68,7 @@ export const mocksRoutes: FastifyPluginAsyncTypebox<MocksRoutesOptions> = async 
       const id = pathId(request.params.id, 'mock');
       const user = currentUser(request);
       const row = await db.transaction().execute(async (tx) => {
-        const mock = await findMock(tx, id);
+        const mock = await findMock(tx, id, { lock });
         if (!mock || mock.user_id !== user.id) throw noMock(id);
         if (Number(request.body.gameId) !== mock.game_id) {
           throw new ConflictError('A mock stays in the league it was made for');
@@ -75,7 +85,7 @@ export const mocksRoutes: FastifyPluginAsyncTypebox<MocksRoutesOptions> = async 
     const id = pathId(request.params.id, 'mock');
     const user = currentUser(request);
     await db.transaction().execute(async (tx) => {
-      const mock = await findMock(tx, id);
+      const mock = await findMock(tx, id, { lock });
       if (!mock || mock.user_id !== user.id) throw noMock(id);
       await requireDeletable(tx, mock);
       // its entries in contests still open go with it

@@ -4,7 +4,7 @@ import { Type } from 'typebox';
 import { authenticate, currentUser } from '../auth/authenticate';
 import type { DialectName } from '../db/database';
 import type { Db } from '../db/schema';
-import { ConflictError, ForbiddenError, NotFoundError } from '../errors';
+import { BadRequestError, ConflictError, ForbiddenError, NotFoundError } from '../errors';
 import { deleteUserAndData } from './delete-user';
 import { requireAnotherAdmin } from './last-admin';
 import { planUserUpdate } from './user-update';
@@ -14,6 +14,7 @@ import { compress, preferredCoding } from '../http/compression';
 import { JSON_TYPE } from '../http/json-type';
 import { CompressedListCache } from '../http/list-cache';
 import type { UserRow } from '../db/tables/users.table';
+import { pathId } from '../filters/game-id';
 import { ListUsersQuery, PatchUserBody, UserIdParams } from './users.schemas';
 
 const requireAdmin = (user: UserRow): void => {
@@ -45,7 +46,11 @@ export const userAdminRoutes: FastifyPluginAsyncTypebox<UserAdminRoutesOptions> 
     async (request, reply) => {
       requireAdmin(currentUser(request));
       // the console pages through the whole list on the phone: without a limit, every account
-      const { limit, offset = 0 } = request.query;
+      const limit = request.query.limit === undefined ? undefined : Number(request.query.limit);
+      const offset = Number(request.query.offset ?? 0);
+      if (limit !== undefined && (limit < 1 || limit > 1000)) {
+        throw new BadRequestError('limit must be from 1 to 1000', 'VALIDATION_FAILED');
+      }
       const build = async () =>
         JSON.stringify((await listUsers(db, limit, offset)).map(toUserView));
       reply.type(JSON_TYPE).header('Vary', 'Accept-Encoding');
@@ -66,7 +71,7 @@ export const userAdminRoutes: FastifyPluginAsyncTypebox<UserAdminRoutesOptions> 
     { schema: { params: UserIdParams, body: PatchUserBody, response: { 200: UserView } } },
     async (request) => {
       const actor = currentUser(request);
-      const { id } = request.params;
+      const id = pathId(request.params.id, 'user');
       if (actor.id !== id) requireAdmin(actor);
       const target = actor.id === id ? actor : await findUserById(db, id);
       if (!target) throw noSuchUser();
@@ -89,7 +94,7 @@ export const userAdminRoutes: FastifyPluginAsyncTypebox<UserAdminRoutesOptions> 
     async (request) => {
       const actor = currentUser(request);
       requireAdmin(actor);
-      const { id } = request.params;
+      const id = pathId(request.params.id, 'user');
       if (id === actor.id)
         throw new ConflictError('Administrators cannot delete their own account');
       if (!(await deleteUserAndData(db, dialect, id))) throw noSuchUser();

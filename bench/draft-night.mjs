@@ -1,0 +1,200 @@
+// Draft night on one SQLite server: 200 connections, each going round a user's evening again
+// and again: six reads of mocks and contests and four mock writes (save a new mock, enter it
+// in a contest, change it, delete it), so 60% reads and 40% writes. Every latency is kept, so
+// the percentiles are exact. Run alone with `node bench/draft-night.mjs`.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { api, fullMock, signUp, startServer } from './api-lists.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const autocannon = createRequire(join(root, 'e2e/package.json'))('autocannon');
+
+const CONNECTIONS = 200;
+const DURATION_S = 10;
+const USERS = 50;
+const CONTESTS = 10;
+// each user's standing mocks, listed by GET api/mocks/me
+const STANDING_MOCKS = 3;
+
+const percentile = (sorted, p) =>
+  sorted.length ? sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] : 0;
+
+async function prepare(url) {
+  const config = await api(url, 'GET', 'config/client.json');
+  const gameId = config.gameIdNFL;
+  const draft = await api(url, 'GET', `config/draft-${gameId}`);
+  const { players } = await api(url, 'GET', `config/players-${gameId}`);
+  const tokens = [];
+  for (let i = 0; i < USERS; i++) {
+    const token = await signUp(url, `drafter${i}`);
+    for (let m = 0; m < STANDING_MOCKS; m++) {
+      await api(url, 'POST', 'api/mocks', token, fullMock(draft, players, i * 10 + m));
+    }
+    tokens.push(token);
+  }
+  const contests = [];
+  for (let i = 0; i < CONTESTS; i++) {
+    const contest = await api(url, 'POST', 'api/contests', tokens[i], {
+      name: `Draft night ${i + 1}`,
+      gameId,
+      groupTypeId: config.groupTypePrivate,
+      rounds: 1,
+      maxEntrants: 0,
+      lockDateTypeId: config.lockDateDraft,
+      draft,
+    });
+    contests.push(contest.id);
+  }
+  // what a user saves on the night: a first round filled in
+  const mock = { ...fullMock(draft, players, 7), roundCount: 1 };
+  mock.rounds = mock.rounds.slice(0, 1);
+  return { gameId, tokens, contests, mock };
+}
+
+function evening({ gameId, tokens, contests, mock }) {
+  const byGame = encodeURIComponent(JSON.stringify({ where: { gameId } }));
+  const mockInclude = encodeURIComponent(JSON.stringify({ include: { rounds: ['picks'] } }));
+  const contestInclude = encodeURIComponent(
+    // as the contest info screen asks for it
+    JSON.stringify({
+      include: [
+        {
+          relation: 'entries',
+          scope: {
+            include: {
+              relation: 'mock',
+              scope: {
+                fields: ['id', 'name', 'userId'],
+                include: { relation: 'user', scope: { fields: ['id', 'nickname'] } },
+              },
+            },
+          },
+        },
+        { relation: 'contestMocks' },
+      ],
+    }),
+  );
+  let turn = 0;
+  const json = { 'content-type': 'application/json', 'accept-encoding': 'gzip' };
+  const as = (context) => ({ ...json, authorization: context.token });
+  const read = (path) => ({
+    method: 'GET',
+    setupRequest: (req, context) => ({ ...req, path: path(context), headers: as(context) }),
+  });
+  return [
+    {
+      // a new round of the evening: another user, another contest
+      method: 'GET',
+      setupRequest: (req, context) => {
+        const n = turn++;
+        context.token = tokens[n % tokens.length];
+        context.contestId = contests[n % contests.length];
+        return { ...req, path: `/api/mocks/me?filter=${byGame}`, headers: as(context) };
+      },
+    },
+    {
+      method: 'POST',
+      setupRequest: (req, context) => ({
+        ...req,
+        path: '/api/mocks',
+        // its id is read from the answer: uncompressed
+        headers: { 'content-type': 'application/json', authorization: context.token },
+        body: JSON.stringify({ ...mock, name: `Night mock ${turn}` }),
+      }),
+      onResponse: (status, body, context) => {
+        if (status === 200) context.mockId = JSON.parse(body).id;
+      },
+    },
+    read((context) => `/api/mocks/${context.mockId}?filter=${mockInclude}`),
+    read(() => `/api/contests?filter=${byGame}`),
+    {
+      method: 'POST',
+      setupRequest: (req, context) => ({
+        ...req,
+        path: '/api/contestMocks',
+        headers: as(context),
+        body: JSON.stringify({ contestId: context.contestId, mockId: context.mockId }),
+      }),
+    },
+    read((context) => `/api/contests/${context.contestId}?filter=${contestInclude}`),
+    {
+      method: 'PUT',
+      setupRequest: (req, context) => ({
+        ...req,
+        path: `/api/mocks/${context.mockId}`,
+        headers: as(context),
+        body: JSON.stringify({ ...mock, name: `Changed mock ${turn}` }),
+      }),
+    },
+    read((context) => `/api/mocks/${context.mockId}?filter=${mockInclude}`),
+    read((context) => `/api/contests/${context.contestId}?filter=${contestInclude}`),
+    {
+      method: 'DELETE',
+      setupRequest: (req, context) => ({
+        ...req,
+        path: `/api/mocks/${context.mockId}`,
+        headers: as(context),
+      }),
+    },
+  ];
+}
+
+export async function run({ workers = 1 } = {}) {
+  const dir = await mkdtemp(join(tmpdir(), 'pickora-bench-night-'));
+  const server = await startServer(join(dir, 'night.db'), workers);
+  try {
+    const plan = await prepare(server.url);
+    const latencies = [];
+    const statuses = new Map();
+    const instance = autocannon({
+      url: server.url,
+      connections: CONNECTIONS,
+      duration: DURATION_S,
+      timeout: 30,
+      requests: evening(plan),
+    });
+    instance.on('response', (client, status, _bytes, responseTime) => {
+      latencies.push(responseTime);
+      statuses.set(status, (statuses.get(status) ?? 0) + 1);
+    });
+    const result = await new Promise((done, fail) => {
+      instance.on('done', done);
+      instance.on('error', fail);
+    });
+    latencies.sort((a, b) => a - b);
+    const count = (test) =>
+      [...statuses].filter(([status]) => test(status)).reduce((sum, [, n]) => sum + n, 0);
+    const processes = workers === 1 ? '1 process' : `${workers} processes`;
+    const label = `draft night, 60% reads / 40% writes, ${CONNECTIONS} connections, ${DURATION_S} s, SQLite, ${processes}`;
+    return [
+      { name: `${label}: p50 latency`, value: percentile(latencies, 50), unit: 'ms' },
+      { name: `${label}: p99 latency`, value: percentile(latencies, 99), unit: 'ms', target: 100 },
+      {
+        name: `${label}: throughput`,
+        value: Math.round(result.requests.average),
+        unit: 'requests/s',
+      },
+      { name: `${label}: 5xx answers`, value: count((s) => s >= 500), unit: 'requests', target: 0 },
+      { name: `${label}: 4xx answers`, value: count((s) => s >= 400 && s < 500), unit: 'requests' },
+      {
+        name: `${label}: failed requests`,
+        value: result.errors + result.timeouts,
+        unit: 'requests',
+        target: 0,
+      },
+    ];
+  } finally {
+    await server.stop();
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  for (const row of await run({ workers: Number(process.env.WORKERS ?? 1) })) {
+    const target = row.target === undefined ? '' : ` (target ≤ ${row.target} ${row.unit})`;
+    console.log(`${row.name}: ${row.value} ${row.unit}${target}`);
+  }
+}
