@@ -103,7 +103,11 @@ describe('signing up and in', () => {
     await screenshotBothWidths('accounts-register-filled');
     await button('Sign Up!').click();
     await page.waitForURL('**/start');
-    expect(await shown('[data-testid="signed-in-state"]').innerText()).toContain(user.email);
+    // Signed in as this user: the account is stored and the home screen counts its lists.
+    expect(JSON.parse((await stored('apiUser')) ?? 'null')).toMatchObject({ email: user.email });
+    await shown(
+      '[data-testid="tile-mocks"]:has-text("You have 0 complete, 0 incomplete")',
+    ).waitFor();
     expect(JSON.parse((await stored('apiSession')) ?? 'null')).toMatchObject({ ttl: 31536000 });
     await screenshot(page, 'accounts-after-sign-up-start');
 

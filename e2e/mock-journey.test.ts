@@ -24,6 +24,10 @@ describe('a mock from start to trash', () => {
   it('opens the empty list from home', async () => {
     await launchWithStoredSession(page, session);
     await openScreen('start');
+    // The home screen loads the league's mocks (then its contests); the list reuses them.
+    await expect.poll(() => requests.includes('GET /api/contests/me')).toBe(true);
+    expect(requests).toContain('GET /api/mocks/me');
+    await settled(page);
     requests.splice(0);
 
     await shown('button:has-text("My Mock Drafts")').click();
@@ -32,10 +36,7 @@ describe('a mock from start to trash', () => {
     expect(await shown('[data-testid="no-mocks"]').innerText()).toContain(
       "You haven't created any mocks.",
     );
-    expect(await requestsSinceLastLook()).toEqual([
-      'GET /api/mocks/me',
-      `GET /config/draft-${nfl}`,
-    ]);
+    expect(await requestsSinceLastLook()).toEqual([]);
     await screenshot(page, 'mock-journey-my-mocks-empty');
   });
 

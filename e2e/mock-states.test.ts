@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { launchWithStoredSession } from './harness/accounts';
-import { screenshot } from './harness/browser';
+import { screenshot, settled } from './harness/browser';
 import { runResults } from './harness/server';
 import { apiAs, buildMock, privateContest, withDatabase } from './harness/mock-data';
 import {
@@ -28,10 +28,18 @@ describe('a mock in a contest, locked, scored and archived, on a narrow phone', 
     await openScreen('start');
   });
 
-  /** Starts the app afresh (nothing cached) and opens the list from home. */
+  /**
+   * Starts the app afresh (nothing cached) and opens the list from home. The home screen loads
+   * the league's mocks from the server (then its contests); the list shows what it loaded.
+   */
   async function openListAfresh(): Promise<void> {
+    requests.splice(0);
     await page.goto('/');
     await openScreen('start');
+    await expect.poll(() => requests.includes('GET /api/contests/me')).toBe(true);
+    expect(requests).toContain('GET /api/mocks/me');
+    expect(requests).toContain(`GET /config/draft-${nfl}`);
+    await settled(page);
     requests.splice(0);
     await shown('button:has-text("My Mock Drafts")').click();
     await openScreen('my_mocks');
@@ -62,10 +70,8 @@ describe('a mock in a contest, locked, scored and archived, on a narrow phone', 
     await card.waitFor();
     expect(await card.innerText()).toContain('FRIENDS BOARD');
     expect(await card.locator('[data-testid="mock-state"]').textContent()).toContain('Locked');
-    expect(await requestsSinceLastLook()).toEqual([
-      'GET /api/mocks/me',
-      `GET /config/draft-${nfl}`,
-    ]);
+    // Nothing more: the list is the one the home screen has just loaded.
+    expect(await requestsSinceLastLook()).toEqual([]);
     await screenshot(page, 'mock-journey-my-mocks-locked-360');
 
     await openCard();
@@ -113,11 +119,7 @@ describe('a mock in a contest, locked, scored and archived, on a narrow phone', 
     expect(await shown('.editor__actions').count()).toBe(0);
     const badges = await shown('[data-testid="pick-score"]').allInnerTexts();
     expect(badges.map((text) => text.replace(/\D/g, ''))).toEqual(['11', '5']);
-    expect(await requestsSinceLastLook()).toEqual([
-      'GET /api/mocks/me',
-      `GET /config/draft-${nfl}`,
-      `GET /config/teams-${nfl}`,
-    ]);
+    expect(await requestsSinceLastLook()).toEqual([`GET /config/teams-${nfl}`]);
     await screenshot(page, 'mock-journey-editor-scored-360');
   });
 
@@ -135,10 +137,8 @@ describe('a mock in a contest, locked, scored and archived, on a narrow phone', 
     const card = shown('[data-testid="mock-card"]');
     await card.waitFor();
     expect(await card.innerText()).toContain('FRIENDS BOARD');
-    expect(await requestsSinceLastLook()).toEqual([
-      'GET /api/mocks/me',
-      `GET /config/draft-${nfl}`,
-    ]);
+    // Nothing more: the list is the one the home screen has just loaded.
+    expect(await requestsSinceLastLook()).toEqual([]);
     await screenshot(page, 'mock-journey-archive-cards-360');
 
     await openCard();

@@ -56,9 +56,15 @@ describe('start-up', () => {
     await openPage();
     await launchWithStoredSession(page, session);
     await page.waitForURL('**/start');
-    const state = shown('[data-testid="signed-in-state"]');
-    await state.waitFor();
-    expect(await state.innerText()).toContain(user.email);
+    // The user's own lists, which the server gives only for an accepted session.
+    await shown(
+      '[data-testid="tile-mocks"]:has-text("You have 0 complete, 0 incomplete")',
+    ).waitFor();
+    expect(
+      JSON.parse(
+        (await page.evaluate(() => localStorage.getItem('CapacitorStorage.apiUser'))) ?? 'null',
+      ),
+    ).toMatchObject({ email: user.email });
     await screenshot(page, 'start-up-signed-in-start');
   });
 

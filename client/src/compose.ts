@@ -78,7 +78,19 @@ export function compose(
   );
   const userService = live(new UserService({ api }));
   const authService = live(
-    new AuthService({ clock, store, userService, analytics: raw.analytics }),
+    new AuthService({
+      clock,
+      store,
+      userService,
+      analytics: raw.analytics,
+      log,
+      // The services are built below; logout runs only once the app is started.
+      clearUserData: () => {
+        contestService.clearCache();
+        mockService.clearCache();
+        mock10Service.clearSession();
+      },
+    }),
   );
   const navigationHistory = live(new NavigationHistory({ navigator }));
   const paramService = live(new ParamService({ log }));

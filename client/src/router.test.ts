@@ -13,7 +13,11 @@ vi.mock('./mocks/views/PlayerInfoPage.vue', () => ({ default: { render: () => nu
 vi.mock('./mocks/views/EditTradePage.vue', () => ({ default: { render: () => null } }));
 vi.mock('./mocks/views/MockEditorPage.vue', () => ({ default: { render: () => null } }));
 vi.mock('./mocks/views/MyMocksPage.vue', () => ({ default: { render: () => null } }));
-vi.mock('./core/views/StartPage.vue', () => ({ default: { render: () => null } }));
+vi.mock('./contests/views/HomePage.vue', () => ({ default: { render: () => null } }));
+vi.mock('./accounts/views/ProfilePage.vue', () => ({ default: { render: () => null } }));
+vi.mock('./pages/views/RulesPage.vue', () => ({ default: { render: () => null } }));
+vi.mock('./pages/views/PrivacyPage.vue', () => ({ default: { render: () => null } }));
+vi.mock('./pages/views/TermsPage.vue', () => ({ default: { render: () => null } }));
 vi.mock('./core/views/PlaceholderPage.vue', () => ({ default: { render: () => null } }));
 
 let router: Router;

@@ -52,8 +52,16 @@ describe.each(dialects)('who may do what to user accounts (%s)', (dialect) => {
       'signed out': null,
     }[actor];
     const [method, url, payload] = {
-      'PATCH the owner': ['PATCH', `/api/users/${owner.userId}`, { nickname: 'renamed' }],
-      'PATCH a third user': ['PATCH', `/api/users/${third.userId}`, { nickname: 'renamed' }],
+      'PATCH the owner': [
+        'PATCH',
+        `/api/users/${owner.userId}`,
+        { nickname: `renamed-${owner.userId}` },
+      ],
+      'PATCH a third user': [
+        'PATCH',
+        `/api/users/${third.userId}`,
+        { nickname: `renamed-${third.userId}` },
+      ],
       'PATCH isAdmin of the owner': ['PATCH', `/api/users/${owner.userId}`, { isAdmin: true }],
       'GET the list': ['GET', '/api/users/', undefined],
       'DELETE a third user': ['DELETE', `/api/users/${third.userId}`, undefined],

@@ -1,5 +1,5 @@
 import { parseDateTime } from '../core/date-time';
-import type { Analytics, Clock } from '../core/platform/ports';
+import type { Analytics, Clock, Log } from '../core/platform/ports';
 import type { StoreKeys } from '../core/store-keys';
 import { appleName, splitFacebookName } from './account-names';
 import { isNonEmptyRecord, type ApiSession, type User } from '../core/session';
@@ -11,7 +11,13 @@ export interface AuthServiceDeps {
   store: StoreKeys;
   userService: UserService;
   analytics: Analytics;
+  log: Log;
+  /** Drops every list held in memory for the signed-in user (mocks, contests, the game). */
+  clearUserData?: () => void;
 }
+
+/** Kept on the device for no one after a logout; the league and invitations stay. */
+const SIGNED_IN_KEYS = ['apiUser', 'profile', 'apiSession', 'accessToken'] as const;
 
 /** The client's login state and the flows that sign a user in. */
 export class AuthService {
@@ -100,6 +106,34 @@ export class AuthService {
       realm: 'apple',
       providerToken: result.identityToken,
     }));
+  }
+
+  /**
+   * Ends the signed-in state: the server is told to end the session (without waiting; a
+   * failure there is only logged), the four keys are removed and the user's lists dropped.
+   * Completes when the removals have; it never fails.
+   */
+  async logout(): Promise<void> {
+    const { store, userService, clearUserData } = this.deps;
+    let session: ApiSession | undefined;
+    try {
+      session = await store.apiSession.get();
+    } catch {
+      // Nothing readable to revoke; the removals below still sign the device out.
+    }
+    if (session && typeof session.id === 'string' && session.id !== '') {
+      void userService.logout(session);
+    }
+    const removals = Promise.allSettled(SIGNED_IN_KEYS.map((key) => store[key].remove()));
+    try {
+      clearUserData?.();
+    } finally {
+      userService.currentUser = undefined;
+    }
+    for (const result of await removals) {
+      if (result.status === 'rejected')
+        this.deps.log.error('logout: a key was not removed', result.reason);
+    }
   }
 
   /** Creates an e-mail account and signs it in. */

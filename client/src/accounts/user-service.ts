@@ -41,6 +41,11 @@ export class UserService {
     return this.deps.api.request<ApiSession>({ ...requests.login(), body: credentials });
   }
 
+  /** Asks the server to end this session; a failure is logged and gives nothing. */
+  async logout(session: ApiSession): Promise<void> {
+    await this.deps.api.request({ ...requests.logout(), withSession: session });
+  }
+
   async sendResetPassword(email: string): Promise<void> {
     await this.deps.api.request({
       ...requests.requestPasswordReset(),

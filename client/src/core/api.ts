@@ -19,6 +19,8 @@ export interface ApiRequest {
   body?: unknown;
   /** Read the stored session and pass it as Authorization. */
   session: boolean;
+  /** Pass this session instead of the stored one (a logout that is removing it). */
+  withSession?: ApiSession;
   /** Without a stored session, send nothing and complete without a result. */
   onlyWithSession?: boolean;
   failure: FailureStyle;
@@ -61,7 +63,9 @@ export class Api {
     try {
       // Read on every request so a login or logout counts from the very next one; a store that
       // fails is the request's failure, in its style.
-      const session = request.session ? await this.deps.store.apiSession.get() : undefined;
+      const session = !request.session
+        ? undefined
+        : (request.withSession ?? (await this.deps.store.apiSession.get()));
       if (request.onlyWithSession && !session) return undefined;
       return await this.send<T>(request, session);
     } catch (failure) {

@@ -37,6 +37,8 @@ export const requests = {
   createUser: () => line('POST', 'api/users', false, 'propagate'),
   login: () => line('POST', 'api/users/login', false, 'propagate'),
   requestPasswordReset: () => line('POST', 'api/users/request-password-reset', false, 'propagate'),
+  /** Ends the session on the server too. */
+  logout: () => line('POST', 'api/users/logout', true, 'nothing'),
   getMe: () => line('GET', 'api/users/me', true, 'nothing'),
   saveUser: (n: RecordId) => line('PATCH', `api/users/${seg(n)}`, true, 'nothing'),
   getAllUsers: () => line('GET', 'api/users/', true, 'nothing'),

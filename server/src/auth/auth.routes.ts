@@ -1,14 +1,17 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { Db } from '../db/schema';
 import { createMailer } from '../mail/create-mailer';
 import type { Mailer } from '../mail/mailer';
 import type { Settings } from '../settings';
 import { ApiSessionView, LoginBody } from './auth.schemas';
+import { authenticate } from './authenticate';
 import { login } from './login';
 import { LoginLimiter } from './login-limiter';
 import type { PasswordHasher } from './passwords';
 import { resetPageRoutes } from './reset-page.routes';
 import { resetRequestRoutes } from './reset-request.routes';
+import { revokeSession } from './sessions.repository';
 import type { SocialVerifier } from './social-verifier';
 
 export interface AuthRoutesOptions {
@@ -20,7 +23,7 @@ export interface AuthRoutesOptions {
   mailer?: Mailer | undefined;
 }
 
-/** Logging in, and resetting a forgotten password by an e-mailed link. */
+/** Logging in and out, and resetting a forgotten password by an e-mailed link. */
 export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (app, opts) => {
   const { db, hasher, settings, socialVerifier: verifier } = opts;
   const mailer = opts.mailer ?? createMailer(settings, app.log);
@@ -45,6 +48,16 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (a
         created: session.created,
         userId: session.userId,
       };
+    },
+  );
+
+  // Logging out on the device also ends the session here, so a copied token is useless after.
+  app.post(
+    '/api/users/logout',
+    { preHandler: authenticate(db), schema: { response: { 204: Type.Null() } } },
+    async (request, reply) => {
+      await revokeSession(db, request.headers.authorization ?? '');
+      return reply.code(204).send(null);
     },
   );
 

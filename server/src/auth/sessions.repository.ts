@@ -47,3 +47,8 @@ export async function findSessionUser(
   }
   return user;
 }
+
+/** Ends a session for good: its token is refused everywhere from now on. */
+export async function revokeSession(db: Db, token: string): Promise<void> {
+  await db.deleteFrom('sessions').where('id', '=', tokenHash(token)).execute();
+}

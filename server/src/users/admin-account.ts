@@ -24,19 +24,26 @@ export async function ensureAdminAccount(
   }
   const generated = settings.adminPassword === '';
   const password = generated ? randomBytes(18).toString('base64url') : settings.adminPassword;
+  const account = {
+    email,
+    username: email,
+    passwordHash: await hasher.hash(password),
+    realm: 'email',
+    name: 'Administrator',
+    firstname: null,
+    lastname: null,
+    nickname: 'admin' as string | null,
+    avatar: null,
+    isAdmin: true,
+  };
   try {
-    await createUser(db, {
-      email,
-      username: email,
-      passwordHash: await hasher.hash(password),
-      realm: 'email',
-      name: 'Administrator',
-      firstname: null,
-      lastname: null,
-      nickname: 'admin',
-      avatar: null,
-      isAdmin: true,
-    });
+    try {
+      await createUser(db, account);
+    } catch (err) {
+      // an earlier administrator (another ADMIN_EMAIL) holds the public name: go without one
+      if (!(err instanceof AppError && err.code === 'NICKNAME_TAKEN')) throw err;
+      await createUser(db, { ...account, nickname: null });
+    }
   } catch (err) {
     // another instance starting at the same moment made it first
     if (err instanceof AppError && err.statusCode === 409) return;

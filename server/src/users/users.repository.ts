@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from '../db/schema';
 import { isUniqueViolation } from '../db/database';
 import { ConflictError } from '../errors';
@@ -20,6 +21,29 @@ export interface NewUser {
 const emailTaken = () =>
   new ConflictError('This e-mail address is already registered', 'EMAIL_TAKEN');
 const usernameTaken = () => new ConflictError('This username is already taken', 'USERNAME_TAKEN');
+
+const nicknameTaken = () =>
+  new ConflictError('Another player already uses this username', 'NICKNAME_TAKEN');
+
+/** The public name is compared without regard to letter case, like the login names. */
+const nicknameKey = (nickname: string): string => nickname.trim().toLowerCase();
+
+/** A public name shown in standings belongs to one account; no name clashes with nothing. */
+async function refuseTakenNickname(
+  db: Db,
+  nickname: string | null | undefined,
+  exceptId?: number,
+): Promise<void> {
+  if (nickname === undefined || nickname === null || nickname.trim() === '') return;
+  // the same expression as the index users_nickname_lower, so the lookup uses it
+  const clash = await db
+    .selectFrom('users')
+    .select('id')
+    .where(sql<string>`lower(nickname)`, '=', nicknameKey(nickname))
+    .$if(exceptId !== undefined, (q) => q.where('id', '!=', exceptId ?? 0))
+    .executeTakeFirst();
+  if (clash) throw nicknameTaken();
+}
 
 /** Checked before a write for a clear message; the unique indexes still decide under a race. */
 async function refuseClash(
@@ -53,6 +77,7 @@ export async function createUser(db: Db, user: NewUser, now = new Date()): Promi
     username_key: usernameKey(user.realm, user.username),
   };
   await refuseClash(db, keys);
+  await refuseTakenNickname(db, user.nickname);
   try {
     return await db
       .insertInto('users')
@@ -101,6 +126,7 @@ export async function updateUser(
   changes: UserChanges,
 ): Promise<UserRow | undefined> {
   await refuseClash(db, changes, id);
+  await refuseTakenNickname(db, changes.nickname, id);
   if (Object.keys(changes).length === 0) return findUserById(db, id);
   try {
     return await db

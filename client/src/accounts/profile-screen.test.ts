@@ -1,0 +1,99 @@
+import { describe, expect, it } from 'vitest';
+import { SESSION } from '../testing/draft-fixtures';
+import { makeTestApp, type TestApp } from '../testing/make-app';
+import { errorAnswer, type Answer } from '../testing/scripted-server';
+import { ProfileScreen } from './profile-screen';
+
+const ANN = { id: 5, email: 'ann@example.com', firstname: 'Ann', nickname: 'ann', realm: 'email' };
+
+function profile(me: Answer = { json: ANN }): { app: TestApp; screen: ProfileScreen } {
+  const app = makeTestApp({ stored: { apiSession: SESSION, apiUser: ANN, gameId: 8 } });
+  app.fakes.http.on('GET', 'api/users/me', me);
+  app.fakes.http.on('POST', 'api/users/logout', { status: 204 });
+  const screen = new ProfileScreen({ ...app, settings: { supportEmail: 'help@pickora.test' } });
+  return { app, screen };
+}
+
+describe('profile screen', () => {
+  it('shows the current user itself, so edits reach every screen before saving', async () => {
+    const { app, screen } = profile();
+    await screen.willEnter();
+    screen.user.nickname = 'annie';
+    expect(app.userService.getCurrentUser()?.nickname).toBe('annie');
+    expect(app.fakes.dialogs.loadings).toEqual([{ message: 'Loading...', dismissed: true }]);
+  });
+
+  it.each([
+    ['refused', errorAnswer(401, 'Invalid or expired access token')],
+    ['unreachable', { fail: 'offline' }],
+  ] as const)(
+    'a load that is %s keeps the empty form and dismisses the indicator',
+    async (_l, me) => {
+      const { app, screen } = profile(me);
+      await screen.willEnter();
+      expect(screen.user).toEqual({});
+      expect(app.fakes.dialogs.openLoadings).toEqual([]);
+    },
+  );
+
+  it('saves the whole record once, then shows the server answer, the toast and the event', async () => {
+    const { app, screen } = profile();
+    await screen.willEnter();
+    const answer = { ...ANN, email: 'new@example.com', username: 'new@example.com' };
+    app.fakes.http.on('PATCH', 'api/users/5', { json: answer });
+    screen.user.email = 'new@example.com';
+    await screen.save();
+    const sent = app.fakes.http.sent('PATCH', 'api/users/5');
+    expect(sent.map((r) => r.body)).toEqual([{ ...ANN, email: 'new@example.com' }]);
+    expect(screen.user).toEqual(answer);
+    expect(app.fakes.dialogs.toasts).toEqual([
+      { message: 'Info Saved Successfully!', duration: 3000, position: 'top' },
+    ]);
+    expect(app.fakes.analytics.events).toEqual([
+      { event: 'update profile', properties: { user: answer } },
+    ]);
+    expect(app.fakes.dialogs.loadings.map((l) => [l.message, l.dismissed])).toEqual([
+      ['Loading...', true],
+      ['Updating Your Info...', true],
+    ]);
+  });
+
+  it.each([
+    [
+      'a username another account holds',
+      errorAnswer(409, 'Another player already uses this username', 'NICKNAME_TAKEN'),
+    ],
+    [
+      'an e-mail another account holds',
+      errorAnswer(409, 'This e-mail address is already registered', 'EMAIL_TAKEN'),
+    ],
+    ['an unreachable server', { fail: 'offline' }],
+  ] as const)(
+    'a save refused for %s keeps the typed values, with no toast and no event',
+    async (_l, refusal) => {
+      const { app, screen } = profile();
+      await screen.willEnter();
+      app.fakes.http.on('PATCH', 'api/users/5', refusal);
+      screen.user.nickname = 'taken';
+      await screen.save();
+      expect(screen.user.nickname).toBe('taken');
+      expect(app.fakes.dialogs.toasts).toEqual([]);
+      expect(app.fakes.analytics.events).toEqual([]);
+      expect(app.fakes.dialogs.openLoadings).toEqual([]);
+    },
+  );
+
+  it('"Delete Account" logs out, shows the login screen and writes to support', async () => {
+    const { app, screen } = profile();
+    await screen.willEnter();
+    await screen.deleteAccount();
+    expect(app.fakes.store.read('apiSession')).toBeUndefined();
+    expect(app.fakes.store.read('gameId')).toBe(8);
+    expect(app.userService.getCurrentUser()).toBeUndefined();
+    expect(app.fakes.navigator.names).toEqual(['splash']);
+    expect(app.fakes.email.opened).toEqual([
+      { to: 'help@pickora.test', subject: 'Delete my account' },
+    ]);
+    expect(app.fakes.http.sent('DELETE')).toEqual([]);
+  });
+});

@@ -1,0 +1,74 @@
+import type { GlobalErrorHandler } from '../core/global-error-handler';
+import type { Adapters } from '../core/platform/ports';
+import type { AccountSettings } from './account-settings';
+import type { AuthService } from './auth-service';
+import { showLoading } from './screen-steps';
+import { isNonEmptyRecord, type User } from '../core/session';
+import type { UserService } from './user-service';
+
+export const PROFILE_TEXTS = {
+  loading: 'Loading...',
+  saving: 'Updating Your Info...',
+  saved: 'Info Saved Successfully!',
+  deleteSubject: 'Delete my account',
+} as const;
+
+export interface ProfileScreenDeps {
+  adapters: Pick<Adapters, 'dialogs' | 'analytics' | 'log' | 'email' | 'navigator'>;
+  userService: Pick<UserService, 'getMe' | 'save'>;
+  authService: Pick<AuthService, 'logout'>;
+  utilityService: { showToast(message: string): Promise<void> };
+  errorHandler: Pick<GlobalErrorHandler, 'handleError'>;
+  settings: Pick<AccountSettings, 'supportEmail'>;
+}
+
+/**
+ * The signed-in user's names and address. The form edits the current user itself, so every
+ * screen sees a change at once, saved or not.
+ */
+export class ProfileScreen {
+  user: User = {};
+
+  constructor(private readonly deps: ProfileScreenDeps) {}
+
+  async willEnter(): Promise<void> {
+    const { adapters, userService } = this.deps;
+    const dismiss = await showLoading(adapters.dialogs, adapters.log, PROFILE_TEXTS.loading);
+    try {
+      const user = await userService.getMe();
+      if (isNonEmptyRecord(user)) this.user = user;
+    } finally {
+      await dismiss();
+    }
+  }
+
+  /** A refused or failed update is logged by the service; the typed values stay. */
+  async save(): Promise<void> {
+    const { adapters, userService, utilityService } = this.deps;
+    const dismiss = await showLoading(adapters.dialogs, adapters.log, PROFILE_TEXTS.saving);
+    let saved: User | undefined;
+    try {
+      saved = await userService.save(this.user);
+    } finally {
+      await dismiss();
+    }
+    if (!isNonEmptyRecord(saved)) return;
+    adapters.analytics.track('update profile', { user: saved });
+    this.user = saved;
+    await utilityService.showToast(PROFILE_TEXTS.saved);
+  }
+
+  /** The account is deleted by support on request: the client signs out and writes to them. */
+  async deleteAccount(): Promise<void> {
+    const { adapters, authService, errorHandler, settings } = this.deps;
+    const loggedOut = authService.logout().then(() => adapters.navigator.navigate('splash'));
+    const mail = adapters.email.open({
+      to: settings.supportEmail,
+      subject: PROFILE_TEXTS.deleteSubject,
+    });
+    const results = await Promise.allSettled([loggedOut, mail]);
+    for (const result of results) {
+      if (result.status === 'rejected') errorHandler.handleError(result.reason);
+    }
+  }
+}

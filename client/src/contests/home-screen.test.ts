@@ -1,0 +1,192 @@
+import { describe, expect, it } from 'vitest';
+import { appWithDraft, threeRoundDraft } from '../testing/draft-fixtures';
+import type { TestApp } from '../testing/make-app';
+import { errorAnswer } from '../testing/scripted-server';
+import { NBA } from '../testing/test-config';
+import { HomeScreen } from './home-screen';
+
+const CURRENT = '2025-02-20T10:00:00.000Z';
+const mock = (id: number, status: number, created = CURRENT) => ({
+  id,
+  status,
+  created,
+  rounds: [],
+});
+
+function home(
+  mocks: unknown[] = [],
+  contests: unknown[] = [],
+  options: { draft?: Record<string, unknown>; stored?: Record<string, unknown> } = {},
+): { app: TestApp; screen: HomeScreen } {
+  const app = appWithDraft({ stored: options.stored ?? {} }, threeRoundDraft(options.draft));
+  app.fakes.http.on('GET', 'api/mocks/me', { json: mocks });
+  app.fakes.http.on('GET', 'api/contests/me', { json: contests });
+  const screen = new HomeScreen(app);
+  screen.created();
+  return { app, screen };
+}
+
+const listRequests = (app: TestApp) =>
+  app.fakes.http.requests.filter((r) => r.path.startsWith('api/')).map((r) => r.path);
+
+describe('home screen counts', () => {
+  it.each([
+    ['no mocks', [], 'You have 0 complete, 0 incomplete'],
+    [
+      'status 0 and 1 count as incomplete',
+      [mock(1, 0), mock(2, 1)],
+      'You have 0 complete, 2 incomplete',
+    ],
+    [
+      'status 2 counts as complete',
+      [mock(1, 2), mock(2, 2), mock(3, 1)],
+      'You have 2 complete, 1 incomplete',
+    ],
+    [
+      'an archived mock is not counted',
+      [mock(1, 2, '2024-04-01T00:00:00.000Z'), mock(2, 1)],
+      'You have 0 complete, 1 incomplete',
+    ],
+  ])('%s: "%s"', async (_label, mocks, description) => {
+    const { screen } = home(mocks);
+    await screen.willEnter();
+    expect(screen.mocksDescription).toBe(description);
+  });
+
+  it.each([
+    [[], 'You have entered 0 contests'],
+    [[{ id: 4 }, { id: 5 }, { id: 6 }], 'You have entered 3 contests'],
+  ])('contests %j: "%s"', async (contests, description) => {
+    const { screen } = home([], contests);
+    await screen.willEnter();
+    expect(screen.contestsDescription).toBe(description);
+  });
+
+  it('a second appearance takes both lists from the caches', async () => {
+    const { app, screen } = home([mock(1, 2)], [{ id: 4 }]);
+    await screen.willEnter();
+    expect(listRequests(app)).toEqual(['api/mocks/me', 'api/contests/me']);
+    await screen.willEnter();
+    expect(listRequests(app)).toEqual(['api/mocks/me', 'api/contests/me']);
+    expect(screen.mocksDescription).toBe('You have 1 complete, 0 incomplete');
+    expect(screen.contestsDescription).toBe('You have entered 1 contests');
+  });
+
+  it('a league switch drops both caches and loads the new league, within the cache lifetime', async () => {
+    const { app, screen } = home([mock(1, 2)], [{ id: 4 }]);
+    await screen.willEnter();
+    app.fakes.http.on('GET', 'api/mocks/me', { json: [mock(7, 0), mock(8, 0)] });
+    app.fakes.http.on('GET', 'api/contests/me', { json: [] });
+    app.fakes.store.plant('gameId', NBA);
+    app.eventBus.publish('league:change', { id: NBA });
+    await new Promise((done) => setTimeout(done, 0));
+    const lists = app.fakes.http.requests.filter((r) => r.path.startsWith('api/'));
+    expect(lists.map((r) => r.path)).toEqual([
+      'api/mocks/me',
+      'api/contests/me',
+      'api/mocks/me',
+      'api/contests/me',
+    ]);
+    expect(lists.slice(2).map((r) => JSON.parse(r.query.filter ?? '{}').where.gameId)).toEqual([
+      NBA,
+      NBA,
+    ]);
+    expect(screen.mocksDescription).toBe('You have 0 complete, 2 incomplete');
+    expect(screen.contestsDescription).toBe('You have entered 0 contests');
+  });
+
+  it('stops listening for league switches once destroyed', async () => {
+    const { app, screen } = home();
+    await screen.willEnter();
+    screen.destroyed();
+    const before = app.fakes.http.requests.length;
+    app.eventBus.publish('league:change', { id: NBA });
+    await new Promise((done) => setTimeout(done, 0));
+    expect(app.fakes.http.requests.length).toBe(before);
+  });
+
+  it('a failed mock list keeps 0, still counts the contests and reaches the global handler', async () => {
+    const { app, screen } = home([], [{ id: 4 }]);
+    app.fakes.http.on('GET', 'api/mocks/me', errorAnswer(500, 'down'));
+    await screen.willEnter();
+    expect(screen.mocksDescription).toBe('You have 0 complete, 0 incomplete');
+    expect(screen.contestsDescription).toBe('You have entered 1 contests');
+    expect(app.fakes.errorMonitor.tracked).toHaveLength(1);
+  });
+});
+
+describe('home screen prompts', () => {
+  it.each([
+    ['no current user', undefined, false],
+    ['a nickname', { id: 5, nickname: 'ann' }, false],
+    ['no nickname', { id: 5 }, true],
+    ['an empty nickname', { id: 5, nickname: '' }, true],
+    ['a nickname of blanks', { id: 5, nickname: '   ' }, true],
+  ])('with %s the username prompt shows: %s', async (_label, user, shown) => {
+    const { app, screen } = home();
+    app.userService.currentUser = user;
+    await screen.willEnter();
+    expect(screen.needsUsername).toBe(shown);
+  });
+
+  it('sees an unsaved change of the current user on the next appearance', async () => {
+    const { app, screen } = home();
+    app.userService.currentUser = { id: 5 };
+    await screen.willEnter();
+    expect(screen.needsUsername).toBe(true);
+    app.userService.getCurrentUser()!.nickname = 'ann';
+    await screen.willEnter();
+    expect(screen.needsUsername).toBe(false);
+  });
+
+  it.each([
+    ['before the draft', '2025-04-24T20:00:00.000Z', true],
+    ['after the draft started', '2025-03-01T00:00:00.000Z', false],
+  ])('the create button %s: %s', async (_label, start, shown) => {
+    const { screen } = home([], [], { draft: { start } });
+    await screen.willEnter();
+    expect(screen.showCreateMock).toBe(shown);
+  });
+});
+
+describe('home screen taps', () => {
+  it.each([
+    ['goToArena', 'arenaClicked', 'view arena', 'contest_arena'],
+    ['goToMocks', 'mocksClicked', 'view my mocks', 'my_mocks'],
+    ['goToContests', 'contestsClicked', 'view contests', 'my_contests'],
+    ['goToMock10', 'mock10Clicked', 'view mock10', 'mock10_main'],
+  ] as const)(
+    '%s marks the tile, sends "%s" and opens its screen 300 ms later',
+    async (tap, flag, event, route) => {
+      const { app, screen } = home();
+      await screen.willEnter();
+      screen[tap]();
+      expect(screen[flag]).toBe(true);
+      expect(app.fakes.analytics.events).toEqual([{ event }]);
+      app.fakes.clock.advance(299);
+      expect(app.fakes.navigator.names).toEqual([]);
+      app.fakes.clock.advance(1);
+      expect(app.fakes.navigator.names).toEqual([route]);
+      await screen.willEnter();
+      expect(screen[flag]).toBe(false);
+    },
+  );
+
+  it('"Create Username Now." sends "view profile" and opens the profile at once', async () => {
+    const { app, screen } = home();
+    await screen.goToProfile();
+    expect(app.fakes.analytics.events).toEqual([{ event: 'view profile' }]);
+    expect(app.fakes.navigator.names).toEqual(['profile']);
+  });
+
+  it.each([
+    ['a round count', { roundCount: 2 }, ['create_mock']],
+    ['nothing (Cancel)', undefined, []],
+  ])('"Create A Mock Draft" closed with %s', async (_label, answer, names) => {
+    const { app, screen } = home();
+    app.fakes.dialogs.answerModal('mock-round-chooser', answer);
+    await screen.createMock();
+    expect(app.fakes.navigator.names).toEqual(names);
+    if (answer) expect(app.mockService.activeMock?.roundCount).toBe(2);
+  });
+});

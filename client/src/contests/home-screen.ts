@@ -1,0 +1,168 @@
+import type { User } from '../core/session';
+import type { ConfigService } from '../core/draft/config-service';
+import type { GlobalErrorHandler } from '../core/global-error-handler';
+import type { EventBus, Subscription } from '../core/navigation/event-bus';
+import type { RouteName } from '../core/navigation/route-names';
+import type { Adapters } from '../core/platform/ports';
+import type { MockService } from '../mocks/mock-service';
+import type { Mock } from '../mocks/records';
+import type { ContestService } from './contest-service';
+import type { Contest } from './records';
+
+export const HOME_TEXTS = {
+  createMock: 'Create A Mock Draft',
+  usernamePrompt:
+    'Please visit the profile page to create a username to be displayed on your drafts.',
+  createUsername: 'Create Username Now.',
+  gameTile: 'Free Agency & Trade Game',
+} as const;
+
+/** How long a tapped tile animates before its screen opens. */
+export const TILE_DELAY_MS = 300;
+
+export type TileName = 'arena' | 'mocks' | 'contests' | 'mock10';
+
+export interface HomeScreenDeps {
+  adapters: Pick<Adapters, 'analytics' | 'navigator' | 'clock'>;
+  userService: { getCurrentUser(): User | undefined };
+  mockService: Pick<
+    MockService,
+    'getCachedNonArchive' | 'getNonArchived' | 'clearCache' | 'presentMockChooserModal'
+  >;
+  contestService: Pick<ContestService, 'getCachedMine' | 'getMine' | 'clearCache'>;
+  configService: Pick<ConfigService, 'isAfterDraft'>;
+  eventBus: Pick<EventBus, 'subscribe'>;
+  errorHandler: Pick<GlobalErrorHandler, 'handleError'>;
+}
+
+const TILES: Record<TileName, { event: string; route: RouteName }> = {
+  arena: { event: 'view arena', route: 'contest_arena' },
+  mocks: { event: 'view my mocks', route: 'my_mocks' },
+  contests: { event: 'view contests', route: 'my_contests' },
+  mock10: { event: 'view mock10', route: 'mock10_main' },
+};
+
+/** The hub: four tiles with live counts of the user's mocks and contests in the league. */
+export class HomeScreen {
+  user: User | undefined = undefined;
+  mocks: Mock[] = [];
+  completeMocks: Mock[] = [];
+  inCompleteMocks: Mock[] = [];
+  contests: Contest[] = [];
+  /** The tiles start outside the screen and slide in. */
+  isInitial = false;
+  /** Grows with every load, so the slide-in runs again each time. */
+  loads = 0;
+  arenaClicked = false;
+  mocksClicked = false;
+  contestsClicked = false;
+  mock10Clicked = false;
+  private subscription: Subscription | undefined;
+
+  constructor(private readonly deps: HomeScreenDeps) {}
+
+  created(): void {
+    this.subscription ??= this.deps.eventBus.subscribe('league:change', () => {
+      // Another league: neither cached list belongs to it.
+      this.deps.contestService.clearCache();
+      this.deps.mockService.clearCache();
+      void this.init();
+    });
+  }
+
+  destroyed(): void {
+    this.subscription?.unsubscribe();
+    this.subscription = undefined;
+  }
+
+  willEnter(): Promise<void> {
+    return this.init();
+  }
+
+  get needsUsername(): boolean {
+    return this.user !== undefined && (this.user.nickname ?? '').trim() === '';
+  }
+
+  get showCreateMock(): boolean {
+    return !this.deps.configService.isAfterDraft();
+  }
+
+  get mocksDescription(): string {
+    return `You have ${this.completeMocks.length} complete, ${this.inCompleteMocks.length} incomplete`;
+  }
+
+  get contestsDescription(): string {
+    return `You have entered ${this.contests.length} contests`;
+  }
+
+  /** A failed list keeps its count where it was; the failure goes to the global handler. */
+  async init(): Promise<void> {
+    const { userService, mockService, contestService, errorHandler } = this.deps;
+    this.isInitial = true;
+    this.loads += 1;
+    this.completeMocks = [];
+    this.inCompleteMocks = [];
+    this.contests = [];
+    this.arenaClicked = this.mocksClicked = this.contestsClicked = this.mock10Clicked = false;
+    this.user = userService.getCurrentUser();
+    try {
+      const mocks =
+        (await mockService.getCachedNonArchive()) ?? (await mockService.getNonArchived());
+      if (mocks) {
+        this.mocks = mocks;
+        this.completeMocks = mocks.filter((mock) => mock.status === 2);
+        this.inCompleteMocks = mocks.filter((mock) => mock.status !== 2);
+      }
+    } catch (failure) {
+      errorHandler.handleError(failure);
+    }
+    try {
+      const contests = (await contestService.getCachedMine()) ?? (await contestService.getMine());
+      this.contests = contests;
+    } catch (failure) {
+      errorHandler.handleError(failure);
+    }
+  }
+
+  goToArena(): void {
+    this.arenaClicked = true;
+    this.openTile('arena');
+  }
+
+  goToMocks(): void {
+    this.mocksClicked = true;
+    this.openTile('mocks');
+  }
+
+  goToContests(): void {
+    this.contestsClicked = true;
+    this.openTile('contests');
+  }
+
+  goToMock10(): void {
+    this.mock10Clicked = true;
+    this.openTile('mock10');
+  }
+
+  async goToProfile(): Promise<void> {
+    this.deps.adapters.analytics.track('view profile');
+    await this.deps.adapters.navigator.navigate('profile');
+  }
+
+  /** The round-count modal, then the editor with the new mock. */
+  createMock(): Promise<void> {
+    return this.deps.mockService.presentMockChooserModal();
+  }
+
+  private openTile(tile: TileName): void {
+    const { adapters, errorHandler } = this.deps;
+    const { event, route } = TILES[tile];
+    adapters.analytics.track(event);
+    // The tile's animation runs while the next screen is on its way.
+    adapters.clock.setTimeout(() => {
+      adapters.navigator
+        .navigate(route)
+        .catch((failure: unknown) => errorHandler.handleError(failure));
+    }, TILE_DELAY_MS);
+  }
+}
