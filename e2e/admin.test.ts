@@ -78,6 +78,36 @@ async function answerAlert(button: string): Promise<string> {
   return text;
 }
 
+async function openMenu(): Promise<void> {
+  await shown('ion-menu-button').click();
+  await page.waitForFunction(() =>
+    document.querySelector('ion-menu')?.classList.contains('show-menu'),
+  );
+}
+
+/** The side menu's entries as shown to the signed-in user. */
+async function menuEntries(): Promise<string[]> {
+  await openMenu();
+  const titles = await page.locator('ion-menu ion-item').allInnerTexts();
+  await page.locator('ion-menu [aria-label="Close menu"]').click();
+  await page.waitForFunction(
+    () => !document.querySelector('ion-menu')?.classList.contains('show-menu'),
+  );
+  return titles.map((title) => title.trim());
+}
+
+async function openAdminFromMenu(): Promise<void> {
+  await openMenu();
+  await page.locator('ion-menu [data-testid="menu-admin"]').click();
+  await reached('admin');
+}
+
+async function switchLeague(league: 'NFL' | 'NBA'): Promise<void> {
+  await shown('[data-testid="league-header"]').click();
+  await page.locator(`ion-popover [data-testid="league-${league}"]`).click();
+  await expect.poll(() => shown('[data-testid="league-header"]').innerText()).toContain(league);
+}
+
 /** Moves inside the running app, as a tap on a link would, without launching it again. */
 async function goInApp(route: string): Promise<void> {
   await page.evaluate((path) => {
@@ -117,7 +147,7 @@ async function logIn(email: string, password: string): Promise<void> {
 describe('the administrators console', () => {
   it('opens for the administrator from the settings', async () => {
     await logIn(ADMIN.email, ADMIN.password);
-    await goInApp('admin');
+    await openAdminFromMenu();
     await shown('h1:text-is("Administration")').waitFor();
     await shown('h2:text-is("Current Contests")').waitFor();
     await shown('[data-testid="no-contests"]').waitFor();
@@ -152,10 +182,18 @@ describe('the administrators console', () => {
     );
     // Every appearance loads the list again.
     await goInApp('start');
-    await goInApp('admin');
+    await openAdminFromMenu();
     const row = shown('[data-testid="admin-contest"]').filter({ hasText: name });
     await row.waitFor();
     await checkScreen(page, 'admin');
+
+    // The list follows the league chosen in the header.
+    await switchLeague('NBA');
+    await shown('[data-testid="no-contests"]').waitFor();
+    expect(await row.count()).toBe(0);
+    await checkScreen(page, 'admin-nba');
+    await switchLeague('NFL');
+    await row.waitFor();
 
     await row.locator('.admin-row__open').click();
     await reached('create_contest');
@@ -205,7 +243,32 @@ describe('the administrators console', () => {
     expect(me.roles).toEqual([{ name: 'admin' }]);
   });
 
+  it('shows "Admin" in the menu of the new administrator once signed in', async () => {
+    const adminPage = page;
+    const other = await newPhoneContext(browser, server.url);
+    try {
+      page = await other.newPage();
+      const errors = watchPageErrors(page);
+      await logIn(promoted.user.email, promoted.user.password);
+      const entries = await menuEntries();
+      expect(entries.slice(0, 7)).toEqual([
+        'Profile',
+        'Home',
+        'Rules & Regulations',
+        'Privacy Policy',
+        'Terms and Conditions',
+        'Admin',
+        'Invite Friends',
+      ]);
+      expect(errors).toEqual([]);
+    } finally {
+      page = adminPage;
+      await other.close();
+    }
+  });
+
   it('deletes a user', async () => {
+    await reached('admin');
     await button('Manage Users').click();
     await reached('users');
     const row = await loadUntilShown('[data-testid="user-row"]', removed.user.email);
