@@ -1,8 +1,8 @@
 // npm run bench: the first screen's JavaScript, a cold load in a phone-sized Chromium, the player
-// pool, and the server under load (draft documents, the big API lists, logins, draft results, the
-// trade game, draft night, the administrators' user list), and whether acknowledged writes
-// survive a kill -9. Each part stops what it started; the figures also go to
-// bench/results/latest.json.
+// pool, the server under load (draft documents, the big API lists, logins, draft results, the
+// trade game, draft night, the administrators' user list), the contests (entering at the lock
+// minute, a 10,000-entry contest on screen), and whether acknowledged writes survive a kill -9.
+// Each part stops what it started; the figures also go to bench/results/latest.json.
 import { spawnSync } from 'node:child_process';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
@@ -19,6 +19,7 @@ import { printDurability, run as checkDurability } from './durability.mjs';
 import { printPlayerPool, run as measurePlayerPool } from './player-pool.mjs';
 import { run as measureResults } from './results-scoring.mjs';
 import { run as measureTradeGame } from './trade-game.mjs';
+import { run as measureContests } from './contests.mjs';
 import { run as measureUserList } from './user-list.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -99,6 +100,11 @@ results.draftResults = await measureResults();
 printRows('Draft results and scores, SQLite, loopback:', results.draftResults);
 results.tradeGame = await measureTradeGame({ serverHarness });
 printRows('Trade game standings and re-scoring, SQLite, loopback:', results.tradeGame);
+results.contests = await measureContests({ distDir, browserHarness, serverHarness });
+printRows(
+  'Contests: entering at the lock minute (SQLite) and a 10,000-entry contest_info:',
+  results.contests,
+);
 results.userList = await measureUserList({ serverHarness });
 printRows("The administrators' user list, SQLite, loopback:", results.userList);
 

@@ -236,13 +236,20 @@ describe('ContestService against the server', () => {
     const oneRound = await savedMock(rival, 1, 'Short board');
     const { contestService, mockService } = rival;
 
-    expect(await contestService.enterContest(contest, oneRound)).toBeUndefined();
+    // A refusal is logged and handed to the caller with the server's reason, for the user.
+    await expect(contestService.enterContest(contest, oneRound)).rejects.toMatchObject({
+      status: 422,
+      message: expect.stringMatching(/rounds/),
+    });
     expect(rival.log.texts('error').at(-1)).toMatch(/^POST api\/contestMocks failed: .*rounds/);
 
     const entry = await contestService.enterContest(contest, twoRounds);
     expect(entry).toMatchObject({ contestId: contest.id, mockId: twoRounds.id });
 
-    expect(await contestService.enterContest(contest, twoRounds)).toBeUndefined();
+    await expect(contestService.enterContest(contest, twoRounds)).rejects.toMatchObject({
+      status: 409,
+      message: expect.stringMatching(/already/),
+    });
     expect(rival.log.texts('error').at(-1)).toMatch(/^POST api\/contestMocks failed: .*already/);
 
     const read = (await contestService.getById(contest.id as number)) as Contest;

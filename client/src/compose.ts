@@ -1,6 +1,7 @@
 import { markRaw, reactive } from 'vue';
 import { AuthService } from './accounts/auth-service';
 import { UserService } from './accounts/user-service';
+import { ContestEntryFlow } from './contests/contest-entering';
 import { ContestService } from './contests/contest-service';
 import { Api } from './core/api';
 import { AppRoot } from './core/app-root';
@@ -46,6 +47,7 @@ export interface Services {
   mockService: MockService;
   contestService: ContestService;
   shareService: ShareService;
+  entryFlow: ContestEntryFlow;
   deepLinkEntry: DeepLinkEntry;
   mock10Service: Mock10Service;
   mock10EntryService: Mock10EntryService;
@@ -145,6 +147,10 @@ export function compose(
     }),
   );
 
+  const entryFlow = markRaw(
+    new ContestEntryFlow({ contestService, mockService, navigationHistory, adapters: raw }),
+  );
+
   const deepLinkEntry = markRaw(
     new DeepLinkEntry({
       shell,
@@ -188,6 +194,7 @@ export function compose(
     mockService,
     contestService,
     shareService,
+    entryFlow,
     deepLinkEntry,
     mock10Service,
     mock10EntryService,

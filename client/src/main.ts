@@ -20,7 +20,7 @@ import { WebEmail } from './core/platform/web-email';
 import { WebErrorMonitor } from './core/platform/web-error-monitor';
 import { createAppRouter, installLeaveGuard, preloadFirstScreen } from './router';
 import { startUp } from './core/start-up/start-up';
-import { modalRegistry } from './modal-registry';
+import { modalLabels, modalRegistry } from './modal-registry';
 import { servicesKey } from './core/views/services-key';
 import { showBootFailure } from './core/views/boot-failure';
 
@@ -38,7 +38,7 @@ async function main(): Promise<void> {
   // Ionic's navigation manager exists once the app has installed the router (below)
   const ionic: { navManager?: RootNavigation | undefined } = {};
   preloadFirstScreen();
-  const dialogs = new IonicDialogs(modalRegistry);
+  const dialogs = new IonicDialogs(modalRegistry, modalLabels);
   const http = new FetchHttp();
   const deepLinks = new CapacitorDeepLinks({ http, log });
   const adapters: Adapters = {

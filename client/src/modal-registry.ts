@@ -8,4 +8,11 @@ import type { ModalLoader } from './core/platform/ionic-dialogs';
  */
 export const modalRegistry: Record<ModalName, ModalLoader> = {
   'mock-round-chooser': () => import('./mocks/views/MockRoundChooserModal.vue'),
+  'mock-chooser': () => import('./contests/views/MockChooserModal.vue'),
+};
+
+/** The accessible name of each modal's sheet: its title. */
+export const modalLabels: Record<ModalName, string> = {
+  'mock-round-chooser': 'Choose Rounds',
+  'mock-chooser': 'Choose Mock',
 };

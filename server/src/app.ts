@@ -7,6 +7,7 @@ import { secretLogPaths, serializeRequest } from './auth/log-redaction';
 import { authRoutes } from './auth/auth.routes';
 import { passwordHasherFor } from './auth/passwords';
 import { createSocialVerifier, type SocialVerifier } from './auth/social-verifier';
+import { avatarRoutes } from './avatars/avatar.routes';
 import { configRoutes } from './config_docs/config.routes';
 import { DraftDocuments } from './config_docs/draft-documents';
 import { contestsRoutes } from './contests/contests.routes';
@@ -147,6 +148,7 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
     dialect: dialectOf(settings.databaseUrl),
     publicUrl: settings.publicUrl,
   });
+  await app.register(avatarRoutes);
   return app;
 }
 

@@ -130,13 +130,6 @@ describe('writing', () => {
       'api/contests/3',
       undefined,
     ],
-    [
-      'enterContest',
-      (a) => a.contestService.enterContest(contest({ id: 3 }), { id: 11, rounds: [] }),
-      'POST',
-      'api/contestMocks',
-      { contestId: 3, mockId: 11 },
-    ],
   ])(
     '%s clears the caches first; a failure completes with nothing and a log line',
     async (_c, run, method, path, body) => {
@@ -158,6 +151,27 @@ describe('writing', () => {
       expect(a.fakes.log.texts('error')).toEqual([`${method} ${path} failed: broken`]);
     },
   );
+
+  it('enterContest clears the caches first; a refusal is logged and handed to the caller with its reason', async () => {
+    const a = appWithDraft();
+    a.contestService.cachedAll = [contest()];
+    a.contestService.cachedAvailableTs = new Date();
+    let cachedAtSend: unknown = 'not sent';
+    a.fakes.http.on('POST', 'api/contestMocks', () => {
+      cachedAtSend = a.contestService.cachedAll;
+      return errorAnswer(409, 'This contest is full');
+    });
+    await expect(
+      a.contestService.enterContest(contest({ id: 3 }), { id: 11, rounds: [] }),
+    ).rejects.toMatchObject({ status: 409, message: 'This contest is full' });
+    expect(cachedAtSend).toBeUndefined();
+    expect(apiRequests(a)).toEqual([
+      expect.objectContaining({ path: 'api/contestMocks', body: { contestId: 3, mockId: 11 } }),
+    ]);
+    expect(a.fakes.log.texts('error')).toEqual([
+      'POST api/contestMocks failed: This contest is full',
+    ]);
+  });
 
   it('save answers with the stored record, deserialized', async () => {
     const a = appWithDraft();

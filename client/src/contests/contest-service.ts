@@ -109,7 +109,7 @@ export class ContestService {
     await this.deps.api.request(requests.deleteContest(contest.id));
   }
 
-  /** Enters the mock in the contest; the created record, or nothing on failure. */
+  /** Enters the mock in the contest; a refusal is logged and fails with the server's reason. */
   enterContest(contest: Contest, mock: Mock): Promise<ContestMock | undefined> {
     this.clearCache();
     return this.deps.api.request<ContestMock>({

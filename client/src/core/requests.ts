@@ -64,7 +64,8 @@ export const requests = {
   createContest: () => line('POST', 'api/contests', true, 'nothing'),
   updateContest: (n: RecordId) => line('PUT', `api/contests/${seg(n)}`, true, 'nothing'),
   deleteContest: (n: RecordId) => line('DELETE', `api/contests/${seg(n)}`, true, 'nothing'),
-  createContestMock: () => line('POST', 'api/contestMocks', true, 'nothing'),
+  /** The refusal's reason reaches the user: an entry that was not made must say why. */
+  createContestMock: () => line('POST', 'api/contestMocks', true, 'logAndPropagate'),
 
   getCurrentMock10: (g: GameId) => line('GET', `api/mock10s/current/${seg(g)}`, true, 'nothing'),
   createMock10Entry: () => line('POST', 'api/mock10Entries', true, 'logAndPropagate'),

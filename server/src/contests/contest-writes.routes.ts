@@ -2,9 +2,10 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { authenticate, currentUser } from '../auth/authenticate';
 import { CONTEST_STATUS_OPEN, GROUP_TYPE_PUBLIC } from '../config_docs/client-config';
-import { draftRounds } from '../config_docs/draft.repository';
+import { draftRounds, draftStarted } from '../config_docs/draft.repository';
+import type { DialectName } from '../db/database';
 import type { Db } from '../db/schema';
-import { ConflictError, ForbiddenError, NotFoundError } from '../errors';
+import { AppError, ConflictError, ForbiddenError, NotFoundError } from '../errors';
 import { pathId, requireKnownGame } from '../filters/game-id';
 import { isAdmin } from '../users/roles';
 import type { UserRow } from '../db/tables/users.table';
@@ -20,6 +21,7 @@ import {
 } from './contests.repository';
 import type { ContestRow } from '../db/tables/contests.table';
 import { JSON_TYPE } from '../http/json-type';
+import { isContestLocked } from '../mocks/entry-locks';
 
 const Params = Type.Object({ id: Type.String({ maxLength: 40 }) });
 
@@ -52,7 +54,57 @@ async function ownContest(db: Db, id: number, user: UserRow): Promise<ContestRow
   return contest;
 }
 
-export const contestWriteRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app, { db }) => {
+/** What the entries made so far decide about a change: who entered, and the fewest rounds. */
+async function enteredSoFar(db: Db, contestId: number, userId: number) {
+  const row = await db
+    .selectFrom('contest_mocks as cm')
+    .innerJoin('mocks as m', 'm.id', 'cm.mock_id')
+    .select((eb) => [
+      eb.fn
+        .sum<number>(eb.case().when('cm.user_id', '!=', userId).then(1).else(0).end())
+        .as('others'),
+      eb.fn.min<number>('m.round_count').as('fewest_rounds'),
+    ])
+    .where('cm.contest_id', '=', contestId)
+    .executeTakeFirst();
+  // PostgreSQL sums in bigint, which arrives as text
+  const fewest = row?.fewest_rounds;
+  return {
+    others: Number(row?.others ?? 0),
+    fewestRounds: fewest === null || fewest === undefined ? undefined : Number(fewest),
+  };
+}
+
+/**
+ * Entries bind a contest: once locked only administrators change it; with other users' entries
+ * it keeps its league; and it never scores more rounds than an entered mock predicts.
+ */
+async function checkChangeAfterEntries(
+  db: Db,
+  stored: ContestRow,
+  write: ContestWrite,
+  user: UserRow,
+): Promise<void> {
+  const locked = isContestLocked(stored, await draftStarted(db, stored.game_id));
+  if (locked && !isAdmin(user)) {
+    throw new ForbiddenError('This contest is locked: only an administrator may change it now');
+  }
+  const entered = await enteredSoFar(db, stored.id, user.id);
+  if (entered.others > 0 && write.fields.gameId !== stored.game_id) {
+    throw new AppError('UNPROCESSABLE', 'A contest that others have entered keeps its league');
+  }
+  if (entered.fewestRounds !== undefined && write.fields.rounds > entered.fewestRounds) {
+    throw new AppError(
+      'UNPROCESSABLE',
+      `A mock entered in this contest predicts ${entered.fewestRounds} rounds: the contest cannot score more`,
+    );
+  }
+}
+
+export const contestWriteRoutes: FastifyPluginAsyncTypebox<{
+  db: Db;
+  dialect: DialectName;
+}> = async (app, { db, dialect }) => {
   const preValidation = authenticate(db);
 
   app.post(
@@ -76,14 +128,23 @@ export const contestWriteRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (
       const user = currentUser(request);
       const stored = await ownContest(db, id, user);
       const write = await contestWrite(db, request.body, stored);
-      if (write.fields.gameId !== stored.game_id) {
-        throw new ConflictError('A contest stays in the league it was made for');
-      }
       const goesPublic =
         write.fields.groupTypeId === GROUP_TYPE_PUBLIC &&
         stored.group_type_id !== GROUP_TYPE_PUBLIC;
       if (goesPublic && !isAdmin(user)) throw publicNeedsAdmin();
-      const row = await updateContest(db, id, write);
+      // Checked and written under the contest's lock, as entering is: an entry arriving
+      // meanwhile cannot slip past the rounds rule.
+      const row = await db.transaction().execute(async (tx) => {
+        let query = tx.selectFrom('contests').selectAll().where('id', '=', id);
+        if (dialect === 'postgres') query = query.forUpdate();
+        const current = await query.executeTakeFirst();
+        if (!current) throw new NotFoundError(`No contest ${id}`);
+        await checkChangeAfterEntries(tx, current, write, user);
+        if (write.fields.gameId !== current.game_id) {
+          throw new ConflictError('A contest stays in the league it was made for');
+        }
+        return updateContest(tx, id, write);
+      });
       return reply.type(JSON_TYPE).send(contestJson(row, await contestEntries(db, id)));
     },
   );

@@ -5,7 +5,6 @@ import { AppError, ConflictError, NotFoundError } from '../errors';
 import { draftStarted } from '../config_docs/draft.repository';
 import { isContestLocked } from '../mocks/entry-locks';
 import { noMock } from '../mocks/mock-access';
-import { findMock } from '../mocks/mocks.repository';
 import { entryCounts, insertContestMock } from './contest-mocks.repository';
 import type { ContestMockRow } from '../db/tables/contests.table';
 
@@ -45,9 +44,15 @@ export async function enterContest(
       let query = tx.selectFrom('contests').selectAll().where('id', '=', contestId);
       if (dialect === 'postgres') query = query.forUpdate();
       const contest = await query.executeTakeFirst();
-      // the mock's lock too: a change of its rounds or its deletion waits for this entry, or
-      // this entry for them, and the later one sees what the earlier did
-      const mock = await findMock(tx, mockId, { lock: dialect === 'postgres' });
+      // Only what the rules read (the document is large and the write lock is held), with the
+      // mock's lock too: a change of its rounds or its deletion waits for this entry, or this
+      // entry for them, and the later one sees what the earlier did
+      let mockQuery = tx
+        .selectFrom('mocks')
+        .select(['user_id', 'game_id', 'round_count'])
+        .where('id', '=', mockId);
+      if (dialect === 'postgres') mockQuery = mockQuery.forUpdate();
+      const mock = await mockQuery.executeTakeFirst();
       if (!mock || mock.user_id !== userId) throw noMock(mockId);
       if (!contest) throw new NotFoundError(`No contest ${contestId}`);
       if (contest.game_id !== mock.game_id) {

@@ -5,6 +5,8 @@
 export const MODALS = {
   /** Asks how many rounds a new mock covers; closes with a RoundChoice, nothing on Cancel. */
   mockRoundChooser: 'mock-round-chooser',
+  /** Offers the user's mocks that may enter a contest; closes with a Mock, 1 for a new mock, or nothing. */
+  mockChooser: 'mock-chooser',
 } as const;
 
 export type ModalName = (typeof MODALS)[keyof typeof MODALS];

@@ -16,7 +16,11 @@ const overlays = () => import('./ionic-overlays');
 export class IonicDialogs implements Dialogs {
   private appContext: AppContext | null = null;
 
-  constructor(private readonly modals: Readonly<Partial<Record<ModalName, ModalLoader>>> = {}) {}
+  constructor(
+    private readonly modals: Readonly<Partial<Record<ModalName, ModalLoader>>> = {},
+    /** Each modal's accessible name, read out when the sheet opens. */
+    private readonly labels: Readonly<Partial<Record<ModalName, string>>> = {},
+  ) {}
 
   /** Modals are drawn inside the app, so they see what it provides. */
   useAppContext(appContext: AppContext): void {
@@ -78,6 +82,8 @@ export class IonicDialogs implements Dialogs {
       component,
       componentProps: { ...props, ...modalProps },
       delegate: vueDelegate(this.appContext),
+      // Ionic hands the host's aria-label to the dialog element it draws.
+      ...(this.labels[name] ? { htmlAttributes: { 'aria-label': this.labels[name] } } : {}),
     });
     close = (value) => void modal.dismiss(value);
     await modal.present();

@@ -1,0 +1,358 @@
+import { describe, expect, it } from 'vitest';
+import { appWithDraft, apiRequests } from '../testing/draft-fixtures';
+import type { TestApp } from '../testing/make-app';
+import { errorAnswer } from '../testing/scripted-server';
+import { NBA, NFL } from '../testing/test-config';
+import { ContestArenaScreen } from './contest-arena';
+import { CREATE_MOCK_ANSWER, MOCK_CHOOSER } from './contest-entering';
+import { avatarAddress, avatarBase, ContestInfoScreen } from './contest-info';
+import { CreateContestScreen } from './create-contest';
+import { InviteScreen } from './invite';
+import type { Contest, ContestEntry } from './records';
+
+const ME = { id: 5, nickname: 'ann' };
+const ADMIN = { id: 6, nickname: 'boss', roles: [{ name: 'admin' }] };
+const BEFORE = '2025-03-01T12:00:00.000Z';
+const AFTER = '2025-05-01T12:00:00.000Z';
+
+function app(options: { now?: string; user?: object; stored?: Record<string, unknown> } = {}) {
+  const a = appWithDraft({
+    now: options.now ?? BEFORE,
+    ...(options.stored ? { stored: options.stored } : {}),
+  });
+  a.userService.currentUser = { ...(options.user ?? ME) } as never;
+  a.fakes.http.on('GET', 'api/mocks/me', { json: [] });
+  return a;
+}
+
+/** The draft loaded, and two screens in the history so that "back" has somewhere to go. */
+async function withDraft(a: TestApp): Promise<TestApp> {
+  await a.configService.getDraft();
+  await a.fakes.navigator.navigate('contest_arena');
+  await a.fakes.navigator.navigate('contest_info');
+  return a;
+}
+
+const entry = (id: number, userId: number, score?: number | null, mockId = id): ContestEntry => ({
+  id,
+  userId,
+  ...(score === undefined ? {} : { score }),
+  mock: {
+    id: mockId,
+    name: `mock ${mockId}`,
+    userId,
+    user: { id: userId, nickname: `u${userId}` },
+  },
+});
+
+const open = (fields: Partial<Contest> = {}) => ({
+  id: 3,
+  name: 'Office',
+  gameId: NFL,
+  creatorId: 9,
+  groupTypeId: 2,
+  status: 'open',
+  rounds: 1,
+  maxEntrants: 10,
+  entries: [] as ContestEntry[],
+  ...fields,
+});
+
+async function info(a: TestApp, contest: object) {
+  a.fakes.http.on('GET', 'api/contests/3', { json: contest });
+  a.paramService.params = { contest: { id: 3, name: 'Office' } };
+  const screen = new ContestInfoScreen({ ...a, avatarUrl: 'http://avatars.test/' });
+  await screen.willEnter();
+  return screen;
+}
+
+describe('contest info', () => {
+  it('shows 20 entries a time and "Load More" while more remain; each appearance adds 20', async () => {
+    const a = await withDraft(app());
+    const screen = await info(
+      a,
+      open({ entries: Array.from({ length: 45 }, (_, i) => entry(i + 1, 7)) }),
+    );
+    expect([screen.entries.length, screen.showLoadMore]).toEqual([20, true]);
+    screen.addMoreEntries();
+    expect(screen.entries.length).toBe(40);
+    await screen.willEnter();
+    expect([screen.entries.length, screen.showLoadMore]).toEqual([45, false]);
+  });
+
+  it.each<[string, { now?: string; user?: object }, Partial<Contest>, Record<string, boolean>]>([
+    [
+      'an open contest of mine before the draft',
+      {},
+      { creatorId: ME.id },
+      { showFooter: true, showInvite: true, showEnter: true, hasScore: false },
+    ],
+    [
+      'another user’s private contest',
+      {},
+      {},
+      { showFooter: true, showInvite: false, showEnter: true },
+    ],
+    [
+      'a public contest, for an administrator',
+      { user: ADMIN },
+      { groupTypeId: '1' },
+      { showFooter: true, showInvite: true, showEnter: false },
+    ],
+    [
+      'at the per-user limit: no buttons, the bar stays',
+      {},
+      { maxEntrantsPerUser: 1, entries: [entry(1, ME.id)] },
+      { showFooter: true, showInvite: false, showEnter: false },
+    ],
+    [
+      'locked by its own date before the draft',
+      {},
+      { startDate: '2025-02-01T00:00:00.000Z' },
+      { showFooter: false },
+    ],
+  ])('%s', async (_, options, fields, expected) => {
+    const a = await withDraft(app(options));
+    const screen = await info(a, open(fields));
+    for (const [key, value] of Object.entries(expected)) {
+      expect([key, screen[key as keyof ContestInfoScreen]]).toEqual([key, value]);
+    }
+  });
+
+  it('after the draft ranks the scored entries and shows the user’s top entry', async () => {
+    const a = await withDraft(app({ now: AFTER }));
+    const screen = await info(
+      a,
+      open({
+        entries: [entry(1, 7), entry(2, ME.id), entry(3, 8)],
+        contestMocks: [
+          { contestId: 3, mockId: 1, score: 50 },
+          { contestId: 3, mockId: 2, score: 30 },
+          { contestId: 3, mockId: 3, score: null },
+        ],
+      }),
+    );
+    expect(screen.hasScore).toBe(true);
+    expect(screen.entries.map((e) => [e.id, e.score])).toEqual([
+      [1, 50],
+      [2, 30],
+      [3, null],
+    ]);
+    expect(screen.myTopEntry).toMatchObject({ id: 2, rank: 2, score: 30 });
+    expect(screen.showFooter).toBe(true);
+  });
+
+  it.each([
+    ['', 'http://api.test/avatar/'],
+    ['https://pictures.test/', 'https://pictures.test/'],
+  ])('avatars come from our server unless the setting (%j) points elsewhere', (setting, base) => {
+    expect(avatarBase(setting, 'http://api.test/')).toBe(base);
+  });
+
+  it('encodes the nickname in the avatar address', () => {
+    expect(avatarAddress('http://a.test/avatar/', 'Ann & Bo?')).toBe(
+      'http://a.test/avatar/api/?name=Ann%20%26%20Bo%3F&rounded=true',
+    );
+  });
+
+  it.each<[string, { now?: string; user?: object }, boolean]>([
+    ['a user before the draft', {}, false],
+    ['an administrator', { user: ADMIN }, true],
+    ['a user after the draft', { now: AFTER }, true],
+  ])('opening an entry’s mock: %s -> %s', async (_, options, opens) => {
+    const a = await withDraft(app(options));
+    a.fakes.http.on('GET', 'api/mocks/1', { json: { id: 1, name: 'm', rounds: [] } });
+    const screen = await info(a, open({ entries: [entry(1, 7)] }));
+    await screen.showEntry(1);
+    expect(a.fakes.navigator.names.includes('create_mock')).toBe(opens);
+    if (opens) expect(a.mockService.activeMock).toMatchObject({ id: 1, mode: 'view' });
+  });
+});
+
+describe('entering', () => {
+  async function entering(answer: object) {
+    const a = await withDraft(app());
+    const mock = { id: 21, name: 'Board', roundCount: 2, rounds: [] };
+    a.fakes.http.on('GET', 'api/mocks/me', { json: [mock] });
+    a.fakes.http.on('POST', 'api/contestMocks', answer);
+    const screen = await info(a, open());
+    a.fakes.dialogs.answerModal(MOCK_CHOOSER, mock);
+    await screen.enterContest();
+    return a;
+  }
+
+  it('waits for the entry, then confirms and goes back', async () => {
+    const a = await entering({ json: { id: 1, contestId: 3, mockId: 21 } });
+    expect(a.fakes.dialogs.modals.at(-1)).toMatchObject({
+      name: MOCK_CHOOSER,
+      props: { contest: { id: 3 }, mocks: [{ id: 21 }] },
+    });
+    expect(a.fakes.http.sent('POST', 'api/contestMocks')[0]?.body).toEqual({
+      contestId: 3,
+      mockId: 21,
+    });
+    expect(a.fakes.dialogs.alerts).toEqual([
+      expect.objectContaining({ subHeader: 'Contest Entered Successfully!' }),
+    ]);
+    expect(a.fakes.analytics.events).toContainEqual({
+      event: 'enter contest',
+      properties: { contest: 'Office' },
+    });
+    expect(a.fakes.navigator.backs).toBe(1);
+    expect(a.fakes.dialogs.openLoadings).toEqual([]);
+  });
+
+  it.each([
+    [409, 'This contest is full'],
+    [422, 'This contest scores 2 rounds and the mock predicts 1'],
+  ])('a refusal (%s) says the entry was not made and why, and stays', async (status, message) => {
+    const a = await entering(errorAnswer(status, message));
+    expect(a.fakes.dialogs.alerts).toHaveLength(1);
+    expect(a.fakes.dialogs.alerts[0]?.subHeader).not.toContain('Success');
+    expect(a.fakes.dialogs.alerts[0]?.message).toContain(message);
+    expect(a.fakes.navigator.backs).toBe(0);
+    expect(a.fakes.analytics.events.map((e) => e.event)).not.toContain('enter contest');
+    expect(a.fakes.dialogs.openLoadings).toEqual([]);
+  });
+
+  it('"Create Mock" leads to the round-count modal and enters nothing', async () => {
+    const a = await withDraft(app());
+    const screen = await info(a, open());
+    a.fakes.dialogs.answerModal(MOCK_CHOOSER, CREATE_MOCK_ANSWER);
+    a.fakes.dialogs.answerModal('mock-round-chooser', { roundCount: 2 });
+    await screen.enterContest();
+    expect(a.fakes.navigator.names).toContain('create_mock');
+    expect(a.fakes.http.sent('POST', 'api/contestMocks')).toEqual([]);
+  });
+});
+
+describe('the arena', () => {
+  it('asks for the available contests with the invited ids and shows this league’s, sorted', async () => {
+    const a = app({ stored: { invitedContests: [4, 9] } });
+    a.fakes.http.on('GET', `api/contests/available/${NFL}`, {
+      json: [
+        open({ id: 1, groupTypeId: 1 }),
+        open({ id: 2, groupTypeId: 2 }),
+        open({ id: 8, gameId: NBA }),
+      ],
+    });
+    const screen = new ContestArenaScreen(a);
+    await screen.willEnter();
+    expect(screen.contests.map((c) => c.id)).toEqual([2, 1]);
+    expect(a.fakes.http.sent('GET', `api/contests/available/${NFL}`)[0]?.query).toEqual({
+      invitedContests: '[4,9]',
+    });
+    expect(apiRequests(a).map((r) => r.path)).toEqual([
+      `api/contests/available/${NFL}`,
+      'api/mocks/me',
+    ]);
+  });
+
+  it('a user at a contest’s per-user limit sees it closed; locked wins after the draft', async () => {
+    const a = await withDraft(app());
+    const screen = new ContestArenaScreen(a);
+    screen.user = ME as never;
+    const full = open({ maxEntrantsPerUser: 1, entries: [entry(1, ME.id)] }) as Contest;
+    expect(screen.status(full)).toBe('closed');
+    screen.user = { id: 7 } as never;
+    expect(screen.status(full)).toBe('fee');
+    a.fakes.clock.set(new Date(AFTER));
+    expect(screen.status(full)).toBe('locked');
+  });
+});
+
+describe('the contest form', () => {
+  async function form(a: TestApp) {
+    await a.contestService.createNewContest({ creatorId: ME.id, groupTypeId: 2 });
+    const screen = new CreateContestScreen(a);
+    await screen.willEnter();
+    return screen;
+  }
+
+  it.each<[number, number[]]>([
+    [NBA, [1, 2]],
+    [NFL, [1, 2, 3, 7]],
+  ])('offers the round options of league %s', async (league, values) => {
+    const screen = await form(app({ stored: { gameId: league } }));
+    expect(screen.roundOptions.map((o) => o.value)).toEqual(values);
+  });
+
+  it('saves, asks once to invite, reloads and toasts; a second save does not ask', async () => {
+    const a = await withDraft(app());
+    a.fakes.http.on('POST', 'api/contests', { json: { id: 3 } });
+    a.fakes.http.on('PUT', 'api/contests/3', { json: { id: 3 } });
+    a.fakes.http.on('GET', 'api/contests/3', { json: open({ creatorId: ME.id }) });
+    const screen = await form(a);
+    Object.assign(screen.contest!, { name: 'Office', maxEntrants: '10', lockDateTypeId: 'draft' });
+    expect(screen.isValid).toBe(true);
+    await screen.updateContest();
+    expect(a.fakes.dialogs.alerts.map((x) => x.subHeader)).toEqual(['Invite Friends?']);
+    expect(a.fakes.dialogs.toasts.map((t) => t.message)).toEqual(['Contest Saved Successfully!']);
+    expect([screen.isSaved, screen.contest?.id, a.contestService.activeContest?.id]).toEqual([
+      true,
+      3,
+      3,
+    ]);
+    await screen.updateContest();
+    expect(a.fakes.dialogs.alerts).toHaveLength(1);
+  });
+
+  it('a failed save shows no prompt and no toast and keeps the values', async () => {
+    const a = await withDraft(app());
+    a.fakes.http.on('POST', 'api/contests', errorAnswer(422, 'bad'));
+    const screen = await form(a);
+    Object.assign(screen.contest!, { name: 'Office', maxEntrants: '10', lockDateTypeId: 'draft' });
+    await screen.updateContest();
+    expect([a.fakes.dialogs.alerts, a.fakes.dialogs.toasts]).toEqual([[], []]);
+    expect(screen.contest).toMatchObject({ name: 'Office' });
+    expect(screen.isSaved).toBe(false);
+    expect(a.fakes.dialogs.openLoadings).toEqual([]);
+  });
+
+  it('"Delete It" deletes and goes back; "Nevermind" keeps it', async () => {
+    const a = await withDraft(app({ user: ADMIN }));
+    a.fakes.http.on('DELETE', 'api/contests/3', { json: { count: 1 } });
+    a.contestService.setActiveContest(open() as Contest);
+    const screen = new CreateContestScreen(a);
+    await screen.willEnter();
+    a.fakes.dialogs.answerAlerts({ button: 'Nevermind' }, { button: 'Delete It' });
+    await screen.deleteContest();
+    expect(a.fakes.http.sent('DELETE')).toHaveLength(0);
+    await screen.deleteContest();
+    expect(a.fakes.http.sent('DELETE', 'api/contests/3')).toHaveLength(1);
+    expect(a.fakes.navigator.backs).toBe(1);
+  });
+
+  it('allows lock dates from today to two years ahead', async () => {
+    const screen = await form(app());
+    expect(screen.dateRange).toEqual({ min: '2025-03-01', max: '2027-03-01' });
+  });
+});
+
+describe('the invitation', () => {
+  it('loads the contest, then the mocks of the contest’s own league', async () => {
+    const a = app();
+    a.contestService.activeContestId = 3;
+    a.fakes.http.on('GET', 'api/contests/3', {
+      json: open({ gameId: NBA, status: 1, entryFee: 5, startDate: '2025-05-02T12:00:00' }),
+    });
+    const screen = new InviteScreen(a);
+    await screen.willEnter();
+    expect(apiRequests(a).map((r) => [r.path, r.query.filter ?? ''])).toEqual([
+      ['api/contests/3', expect.any(String)],
+      ['api/mocks/me', `{"where":{"gameId":${NBA}}}`],
+    ]);
+    expect([screen.isClosedNotice, screen.feeText, screen.startDateText, screen.canSubmit]).toEqual(
+      [true, '$5.00', '05/02/2025', false],
+    );
+  });
+
+  it('shows nothing but the header when the contest cannot be loaded', async () => {
+    const a = app();
+    a.contestService.activeContestId = 3;
+    a.fakes.http.on('GET', 'api/contests/3', errorAnswer(404, 'No contest 3'));
+    const screen = new InviteScreen(a);
+    await screen.willEnter();
+    expect([screen.contest, screen.loading]).toEqual([undefined, false]);
+  });
+});

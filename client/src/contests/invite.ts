@@ -1,0 +1,100 @@
+import type { User } from '../core/session';
+import type { UserService } from '../accounts/user-service';
+import type { ClientConfig } from '../core/config/client-config';
+import type { Adapters } from '../core/platform/ports';
+import type { MockService } from '../mocks/mock-service';
+import type { Mock } from '../mocks/records';
+import { inviteDateText, inviteFeeText } from './card-texts';
+import type { ContestEntryFlow } from './contest-entering';
+import type { ContestService } from './contest-service';
+import type { Contest } from './records';
+
+export const INVITE_TEXTS = {
+  loading: 'Loading...',
+  invited:
+    "You have been invited to the following contest. If you would like to enter the contest, click the 'submit mock' button below.",
+  closed: 'Contest is now closed',
+  startDate: 'Start Date',
+  entryFee: 'Entry Fee',
+  entries: 'Entries',
+  submit: 'Submit Mock',
+} as const;
+
+export interface InviteDeps {
+  adapters: Pick<Adapters, 'dialogs' | 'log'>;
+  config: ClientConfig;
+  userService: Pick<UserService, 'getCurrentUser'>;
+  contestService: Pick<ContestService, 'activeContestId' | 'getById' | 'setActiveContest'>;
+  mockService: Pick<MockService, 'getNonArchived'>;
+  entryFlow: Pick<ContestEntryFlow, 'submitMockPrompt'>;
+}
+
+/** The contest an invitation link names, with a way to enter it. */
+export class InviteScreen {
+  user: User | undefined = undefined;
+  contest: Contest | undefined = undefined;
+  mocks: Mock[] = [];
+  loading = false;
+
+  constructor(private readonly deps: InviteDeps) {}
+
+  async willEnter(): Promise<void> {
+    const { adapters, userService } = this.deps;
+    this.loading = true;
+    this.user = userService.getCurrentUser();
+    const indicator = await adapters.dialogs.loading(INVITE_TEXTS.loading);
+    try {
+      await this.load();
+    } catch (failure) {
+      adapters.log.error('the invitation could not be loaded', failure);
+    } finally {
+      await indicator.dismiss().catch((failure: unknown) => adapters.log.debug(failure));
+      this.loading = false;
+    }
+  }
+
+  /** Pull-to-refresh: the contest and the mocks again; the control is released in every case. */
+  async doRefresh(complete: () => void): Promise<void> {
+    try {
+      await this.load();
+    } catch (failure) {
+      this.deps.adapters.log.error('the invitation could not be refreshed', failure);
+    } finally {
+      complete();
+    }
+  }
+
+  private async load(): Promise<void> {
+    const { contestService, mockService } = this.deps;
+    const id = contestService.activeContestId;
+    const contest = id === undefined ? undefined : await contestService.getById(id);
+    this.contest = contest;
+    // The contest's own league: an invitation may be to the other league than the one chosen.
+    this.mocks = contest ? ((await mockService.getNonArchived(contest.gameId)) ?? []) : [];
+  }
+
+  get isClosedNotice(): boolean {
+    return Number(this.contest?.status) === 1;
+  }
+
+  get startDateText(): string {
+    return this.contest ? inviteDateText(this.contest) : '';
+  }
+
+  get feeText(): string {
+    return this.contest ? inviteFeeText(this.contest) : 'Free';
+  }
+
+  get entriesCount(): number {
+    return this.contest?.entries?.length ?? 0;
+  }
+
+  get canSubmit(): boolean {
+    return this.contest !== undefined && this.contest.status === this.deps.config.contestStatusOpen;
+  }
+
+  async submitMockPrompt(): Promise<void> {
+    this.deps.contestService.setActiveContest(this.contest);
+    await this.deps.entryFlow.submitMockPrompt();
+  }
+}
