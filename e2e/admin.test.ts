@@ -20,9 +20,10 @@ let context: BrowserContext;
 let page: Page;
 let pageErrors: string[];
 let adminToken: string;
-let nfl: number;
 let promoted: { user: TestUser; session: Session };
 let removed: { user: TestUser; session: Session };
+let contestId: number;
+const contestName = `Console Cup ${randomUUID().slice(0, 6)}`;
 
 beforeAll(async () => {
   server = await startServer({
@@ -34,7 +35,6 @@ beforeAll(async () => {
   pageErrors = watchPageErrors(page);
   promoted = await signUpAndLogIn(server.url);
   removed = await signUpAndLogIn(server.url);
-  nfl = (await api<{ gameIdNFL: number }>('GET', 'config/client.json')).gameIdNFL;
   adminToken = (
     await api<{ id: string }>('POST', 'api/users/login', { ...ADMIN, realm: 'email', ttl: 3600 })
   ).id;
@@ -102,19 +102,14 @@ async function openAdminFromMenu(): Promise<void> {
   await reached('admin');
 }
 
+async function chooseSegment(testId: string, label: string): Promise<void> {
+  await shown(`[data-testid="${testId}"] ion-segment-button:has-text("${label}")`).click();
+}
+
 async function switchLeague(league: 'NFL' | 'NBA'): Promise<void> {
   await shown('[data-testid="league-header"]').click();
   await page.locator(`ion-popover [data-testid="league-${league}"]`).click();
   await expect.poll(() => shown('[data-testid="league-header"]').innerText()).toContain(league);
-}
-
-/** Moves inside the running app, as a tap on a link would, without launching it again. */
-async function goInApp(route: string): Promise<void> {
-  await page.evaluate((path) => {
-    window.history.pushState({}, '', path);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state }));
-  }, `/${route}`);
-  await reached(route);
 }
 
 /** Taps "Load More" until the row holding `text` is shown. */
@@ -157,33 +152,31 @@ describe('the administrators console', () => {
     await checkScreen(page, 'admin-empty');
   });
 
-  it('starts a public contest in the contest form', async () => {
+  it('creates a public contest in the contest form', async () => {
     await button('Create a New Contest').click();
     await reached('create_contest');
-    await goInApp('admin');
+    await shown('[data-testid="contest-name"] input').fill(contestName);
+    await chooseSegment('max-entries', '100');
+    await chooseSegment('lock-date', 'Draft Start');
+    // A contest made here starts as public; the form's "Group" shows it so.
+    expect(
+      await shown('[data-testid="group"] ion-segment-button.segment-button-checked').innerText(),
+    ).toContain('Public');
+    await checkScreen(page, 'admin-create-contest');
+    const saved = page.waitForResponse(
+      (r) => r.url().endsWith('/api/contests') && r.request().method() === 'POST',
+    );
+    await shown('[data-testid="create"]').click();
+    const created = (await (await saved).json()) as { id: number; groupTypeId: number };
+    expect(created.groupTypeId).toBe(1);
+    contestId = created.id;
+    await answerAlert('No Thanks');
+    await page.locator('ion-toast').filter({ hasText: 'Contest Saved Successfully!' }).waitFor();
   });
 
-  it('lists, opens and deletes a contest', async () => {
-    const name = `Console Cup ${randomUUID().slice(0, 6)}`;
-    const created = await api<{ id: number }>(
-      'POST',
-      'api/contests',
-      {
-        name,
-        gameId: nfl,
-        groupTypeId: 1,
-        rounds: 1,
-        payoutTypeId: 1,
-        maxEntrants: '10',
-        lockDateTypeId: '1',
-        entries: [],
-      },
-      adminToken,
-    );
-    // Every appearance loads the list again.
-    await goInApp('start');
+  it('lists the contest, follows the league, opens the contest and deletes it', async () => {
     await openAdminFromMenu();
-    const row = shown('[data-testid="admin-contest"]').filter({ hasText: name });
+    const row = shown('[data-testid="admin-contest"]').filter({ hasText: contestName });
     await row.waitFor();
     await checkScreen(page, 'admin');
 
@@ -197,7 +190,9 @@ describe('the administrators console', () => {
 
     await row.locator('.admin-row__open').click();
     await reached('create_contest');
-    await goInApp('admin');
+    expect(await shown('[data-testid="contest-name"] input').inputValue()).toBe(contestName);
+    await shown('[data-testid="saved-actions"]').waitFor();
+    await openAdminFromMenu();
 
     await row.locator('[data-testid="delete-contest"]').click();
     const text = await answerAlert('Yes, Trash It');
@@ -206,7 +201,7 @@ describe('the administrators console', () => {
     await expect.poll(() => row.count()).toBe(0);
     await expect
       .poll(async () => {
-        const answer = await fetch(new URL(`api/contests/${created.id}`, server.url), {
+        const answer = await fetch(new URL(`api/contests/${contestId}`, server.url), {
           headers: { Authorization: adminToken },
         });
         return answer.status;
