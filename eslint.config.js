@@ -41,11 +41,25 @@ const frameworkFree = {
 // exempt, since nothing imports them. `npm run lint` also fails on any import cycle
 // (scripts/check-cycles.mjs).
 const area = (name) => [`**/${name}`, `**/${name}/**`];
+// The wire shapes reach the client as types only, so no schema code enters its bundle; the
+// filter forms are plain data and come from their own module.
+const contractPaths = [
+  {
+    name: '@pickora/contract',
+    allowTypeImports: true,
+    message: 'The client takes the wire shapes as types: use `import type`.',
+  },
+];
+const contractPatterns = [
+  { group: ['typebox', 'typebox/*'], message: 'Schemas stay on the server and in the contract.' },
+];
 const areaRule = (message, ...areas) => ({
   '@typescript-eslint/no-restricted-imports': [
     'error',
     {
+      paths: contractPaths,
       patterns: [
+        ...contractPatterns,
         { group: areas.flatMap(area), message },
         {
           group: ['**/compose', '**/main', '**/router', '**/modal-registry'],
@@ -57,6 +71,16 @@ const areaRule = (message, ...areas) => ({
   ],
 });
 const areaBoundaries = [
+  {
+    files: ['client/src/**/*.{ts,vue}'],
+    ignores: ['client/src/**/*.test.ts', 'client/src/testing/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { paths: contractPaths, patterns: contractPatterns },
+      ],
+    },
+  },
   {
     files: ['client/src/core/**/*.{ts,vue}'],
     ignores: ['client/src/**/*.test.ts'],
@@ -79,6 +103,24 @@ const areaBoundaries = [
     ),
   },
 ];
+// The contract is the bottom layer of both sides: it imports neither.
+const contractLayer = {
+  files: ['contract/src/**/*.ts'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            group: ['**/client/**', '**/server/**', '@pickora/*'],
+            message: 'The contract imports neither side.',
+          },
+        ],
+      },
+    ],
+  },
+};
+
 // The server's modules form a graph without cycles: shared pieces live one layer down
 // (http/, db/, mail/, errors) and the resource folders point at them, never back.
 const serverLayers = {
@@ -150,6 +192,7 @@ export default tseslint.config(
   },
   frameworkFree,
   ...areaBoundaries,
+  contractLayer,
   serverLayers,
   prettier,
 );

@@ -6,7 +6,6 @@ import { signUpAndLogIn, type TestUser } from './harness/accounts';
 import {
   launchBrowser,
   newPhoneContext,
-  screenshot,
   settled,
   shownScreen,
   watchPageErrors,
@@ -79,9 +78,6 @@ async function autocompletion(): Promise<Array<string | null>> {
     .evaluateAll((inputs) => inputs.map((input) => input.getAttribute('autocomplete')));
 }
 
-/** Saves and checks the screen at 390 px and at the narrowest phone width we serve, 360 px. */
-const screenshotBothWidths = (name: string) => checkScreen(page, name);
-
 const stored = (key: string) =>
   page.evaluate((name) => localStorage.getItem(`CapacitorStorage.${name}`), key);
 
@@ -100,7 +96,7 @@ describe('signing up and in', () => {
     await field('EMAIL ADDRESS').fill(user.email);
     await field('PASSWORD').fill(user.password);
     expect(await autocompletion()).toEqual(['off', 'off', 'off']);
-    await screenshotBothWidths('accounts-register-filled');
+    await checkScreen(page, 'accounts-register-filled');
     await button('Sign Up!').click();
     await page.waitForURL('**/start');
     // Signed in as this user: the account is stored and the home screen counts its lists.
@@ -109,7 +105,7 @@ describe('signing up and in', () => {
       '[data-testid="tile-mocks"]:has-text("You have 0 complete, 0 incomplete")',
     ).waitFor();
     expect(JSON.parse((await stored('apiSession')) ?? 'null')).toMatchObject({ ttl: 31536000 });
-    await screenshot(page, 'accounts-after-sign-up-start');
+    await checkScreen(page, 'accounts-after-sign-up-start');
 
     await page.evaluate(() => localStorage.clear());
     await openLogin();
@@ -131,7 +127,7 @@ describe('signing up and in', () => {
       'This email address is already registered to a Pickora account.',
     );
     expect(page.url()).toMatch(/\/register$/);
-    await screenshotBothWidths('accounts-register-taken');
+    await checkScreen(page, 'accounts-register-taken');
   });
 
   it('shows the error block for a wrong password and stays on splash', async () => {
@@ -147,9 +143,7 @@ describe('signing up and in', () => {
     expect(text).toContain('and we will support the sweet heck out of you!');
     expect(page.url()).toMatch(/\/splash$/);
     expect(await field('EMAIL').inputValue()).toBe(user.email);
-    await screenshot(page, 'accounts-login-wrong-password');
-    await page.setViewportSize({ width: 360, height: 740 });
-    await screenshot(page, 'accounts-login-wrong-password-360');
+    await checkScreen(page, 'accounts-login-wrong-password');
   });
 });
 
@@ -159,7 +153,7 @@ describe('resetting the password', () => {
     await openScreen('Forgot Password?', 'forgot');
     await field('EMAIL ADDRESS').fill(email);
     expect(await autocompletion()).toEqual(['off']);
-    await screenshot(page, 'accounts-forgot-filled');
+    await checkScreen(page, 'accounts-forgot-filled');
     const since = server.output().length;
     await button('RESET PASSWORD').click();
     await page.waitForURL('**/splash');
@@ -176,7 +170,7 @@ describe('resetting the password', () => {
     expect(await alert.locator('.alert-message').textContent()).toBe(
       'Instructions for changing your password have been emailed to you.  Please check your email',
     );
-    await screenshot(page, 'accounts-reset-success-alert');
+    await checkScreen(page, 'accounts-reset-success-alert');
     await alert.locator('button:has-text("OK")').click();
     await alert.waitFor({ state: 'detached' });
   });
@@ -190,10 +184,10 @@ describe('resetting the password', () => {
     const newPassword = `New-${randomUUID().slice(0, 8)}-Pass!`;
     await page.locator('#password').fill(newPassword);
     await page.locator('#confirm').fill(newPassword);
-    await screenshot(page, 'accounts-reset-page');
+    await checkScreen(page, 'accounts-reset-page');
     await page.locator('button[type="submit"]').click();
     await page.locator('h1:text("Password changed")').waitFor();
-    await screenshot(page, 'accounts-reset-done');
+    await checkScreen(page, 'accounts-reset-done');
 
     await openLogin();
     await logIn(user.email, user.password);
@@ -211,7 +205,7 @@ describe('resetting the password', () => {
     await error.waitFor();
     expect(await error.innerText()).toContain('There is no account associated with this email');
     expect(page.url()).toMatch(/\/forgot$/);
-    await screenshotBothWidths('accounts-forgot-unknown');
+    await checkScreen(page, 'accounts-forgot-unknown');
   });
 });
 
@@ -247,6 +241,6 @@ describe('a pending invitation', () => {
     await page.waitForURL('**/invite');
     await settled(page);
     expect(await stored('branchData')).toBeNull();
-    await screenshot(page, 'accounts-login-pending-invite');
+    await checkScreen(page, 'accounts-login-pending-invite');
   });
 });

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { checkScreen, NARROW_PHONE, PHONE } from './harness/a11y';
 import { launchWithStoredSession } from './harness/accounts';
 import { screenshot, settled } from './harness/browser';
 import {
+  alertBox,
   answerAlert,
   nfl,
   openScreen,
@@ -15,7 +17,9 @@ import {
   setUpMockJourney,
   shown,
   shownAlert,
+  tapAlertButton,
   toastSays,
+  watchAlertsClosed,
 } from './harness/mock-journey';
 
 setUpMockJourney();
@@ -37,7 +41,7 @@ describe('a mock from start to trash', () => {
       "You haven't created any mocks.",
     );
     expect(await requestsSinceLastLook()).toEqual([]);
-    await screenshot(page, 'mock-journey-my-mocks-empty');
+    await checkScreen(page, 'mock-journey-my-mocks-empty');
   });
 
   it('creates a two-round NFL mock', async () => {
@@ -48,7 +52,7 @@ describe('a mock from start to trash', () => {
       .locator('ion-segment-button')
       .filter({ hasText: /^\s*2\s*Rounds\s*$/ })
       .click();
-    await screenshot(page, 'mock-journey-round-chooser');
+    await checkScreen(page, 'mock-journey-round-chooser');
     await modal.locator('ion-button:has-text("Create Mock")').click();
     await openScreen('create_mock');
 
@@ -60,7 +64,7 @@ describe('a mock from start to trash', () => {
     expect(await shown('[data-testid="editor-create"]').isVisible()).toBe(true);
     // The new mock's picks name their teams from the league's team list.
     expect(await requestsSinceLastLook()).toEqual([`GET /config/teams-${nfl}`]);
-    await screenshot(page, 'mock-journey-editor-new');
+    await checkScreen(page, 'mock-journey-editor-new');
 
     await shown('[data-testid="round-next"]').click();
     await shown('[data-testid="round-title"]:text("Round 2")').waitFor();
@@ -73,7 +77,7 @@ describe('a mock from start to trash', () => {
     await picks().nth(0).locator('[data-testid="pick-add"]').click();
     await openScreen('player_pool');
     expect(await requestsSinceLastLook()).toEqual([`GET /config/players-${nfl}`]);
-    await screenshot(page, 'mock-journey-player-pool');
+    await checkScreen(page, 'mock-journey-player-pool');
     const firstPlayer = shown('.pool-row').first();
     const poolName = (await firstPlayer.locator('.pool-row__heading').innerText()).replace(
       /^\d+\.\s*/,
@@ -82,7 +86,7 @@ describe('a mock from start to trash', () => {
     await firstPlayer.locator('.pool-row__add').click();
     await openScreen('create_mock');
     await expect.poll(() => picks().nth(0).locator('h3').innerText()).toBe(`1. ${poolName}`);
-    await screenshot(page, 'mock-journey-editor-first-pick');
+    await checkScreen(page, 'mock-journey-editor-first-pick');
 
     const editorDepth = await screensInOutlet();
     await picks().nth(1).locator('[data-testid="pick-add"]').click();
@@ -94,7 +98,7 @@ describe('a mock from start to trash', () => {
     await openScreen('player_info');
     await shown('[data-testid="player-card"]').waitFor();
     const cardName = (await shown('[data-testid="player-card"] h1').innerText()).trim();
-    await screenshot(page, 'mock-journey-player-info');
+    await checkScreen(page, 'mock-journey-player-info');
     await shown('ion-button:has-text("Pick Player")').click();
     await openScreen('create_mock');
     await expect.poll(() => picks().nth(1).locator('h3').innerText()).toBe(`2. ${cardName}`);
@@ -117,21 +121,39 @@ describe('a mock from start to trash', () => {
     const team = shown('.team-chooser__cell[data-team]').first();
     const code = (await team.getAttribute('data-team')) ?? '';
     await team.click();
-    await screenshot(page, 'mock-journey-trade');
+    await checkScreen(page, 'mock-journey-trade');
+
+    // Scrolled to its end on a narrow phone, the grid's last row lies clear of the footer.
+    await page.setViewportSize(NARROW_PHONE);
+    await shown('ion-content').evaluate((content) =>
+      (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+    );
+    await settled(page);
+    const lastRow = await shown('.team-chooser__cell').last().boundingBox();
+    const footer = await shown('ion-footer').boundingBox();
+    expect(lastRow!.y + lastRow!.height).toBeLessThanOrEqual(footer!.y);
+    await screenshot(page, 'mock-journey-trade-scrolled-360');
+    await page.setViewportSize(PHONE);
     await shown('ion-button:has-text("Trade")').click();
     await openScreen('create_mock');
     expect(code).not.toBe('');
     await expect.poll(() => picks().nth(2).locator('[data-testid="pick-via"]').count()).toBe(1);
     expect(await requestsSinceLastLook()).toEqual([]);
-    await screenshot(page, 'mock-journey-editor-traded');
+    await checkScreen(page, 'mock-journey-editor-traded');
   });
 
   it('refuses a blank name, then names and saves the mock', async () => {
     await shown('[data-testid="editor-create"]').click();
-    await answerAlert('Create Mock', '   ');
+    await shownAlert();
+    const alertsClosed = await watchAlertsClosed();
+    await tapAlertButton('Create Mock', '   ');
     await toastSays('Please enter a name for the mock.');
     expect(await shownAlert()).toContain('Name Your Mock');
-    await screenshot(page, 'mock-journey-name-alert');
+    // The same alert stays open with what was typed: it never closed to open again.
+    expect(await alertBox().locator('input').inputValue()).toBe('   ');
+    expect(await alertsClosed()).toBe(0);
+    await checkScreen(page, 'mock-journey-name-alert');
+    expect(await alertsClosed()).toBe(0);
     expect(requests).toEqual([]);
 
     await answerAlert('Create Mock', '  Draft Day Dream  ');
@@ -139,7 +161,7 @@ describe('a mock from start to trash', () => {
     await shown('[data-testid="editor-save"]').waitFor();
     expect(await shown('[data-testid="editor-title"]').innerText()).toBe('DRAFT DAY DREAM');
     expect(await requestsSinceLastLook()).toEqual(['GET /api/mocks/N', 'POST /api/mocks']);
-    await screenshot(page, 'mock-journey-editor-saved');
+    await checkScreen(page, 'mock-journey-editor-saved');
   });
 
   it('finds the saved mock on the list as incomplete', async () => {
@@ -153,12 +175,12 @@ describe('a mock from start to trash', () => {
     expect(await card.innerText()).toContain('DRAFT DAY DREAM');
     expect(await card.locator('[data-testid="mock-state"]').textContent()).toContain('Incomplete');
     expect(await requestsSinceLastLook()).toEqual(['GET /api/mocks/me']);
-    await screenshot(page, 'mock-journey-my-mocks-card');
+    await checkScreen(page, 'mock-journey-my-mocks-card');
 
     await shown('[data-testid="archive-button"]').click();
     await page.waitForURL('**/my_mocks?isArchive=true');
     await shown('[data-testid="no-mocks"]').waitFor();
-    await screenshot(page, 'mock-journey-archive-empty');
+    await checkScreen(page, 'mock-journey-archive-empty');
     await shown('.back-bar ion-button').click();
     await page.waitForURL(/\/my_mocks$/);
     await shown('[data-testid="mock-card"]').waitFor();
@@ -176,7 +198,7 @@ describe('a mock from start to trash', () => {
     expect(await shownAlert()).toContain(
       'Are you sure you want to leave without saving your changes?',
     );
-    await screenshot(page, 'mock-journey-leave-question');
+    await checkScreen(page, 'mock-journey-leave-question');
     await answerAlert('Cancel');
     await settled(page);
     expect(page.url()).toMatch(/\/create_mock$/);
@@ -186,12 +208,12 @@ describe('a mock from start to trash', () => {
   it('deletes it and returns to an empty list', async () => {
     await shown('[data-testid="editor-delete"]').click();
     expect(await shownAlert()).toContain('Are you sure you want to trash this mock?');
-    await screenshot(page, 'mock-journey-trash-question');
+    await checkScreen(page, 'mock-journey-trash-question');
     await answerAlert('Trash It');
     await openScreen('my_mocks');
     await shown('[data-testid="no-mocks"]').waitFor();
     expect(await requestsSinceLastLook()).toEqual(['DELETE /api/mocks/N', 'GET /api/mocks/me']);
-    await screenshot(page, 'mock-journey-my-mocks-after-delete');
+    await checkScreen(page, 'mock-journey-my-mocks-after-delete');
     expect(pageErrors).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { launchWithStoredSession } from './harness/accounts';
-import { screenshot, settled } from './harness/browser';
+import { checkScreen } from './harness/a11y';
+import { settled } from './harness/browser';
 import { runResults } from './harness/server';
 import { apiAs, buildMock, privateContest, withDatabase } from './harness/mock-data';
 import {
@@ -72,7 +73,7 @@ describe('a mock in a contest, locked, scored and archived, on a narrow phone', 
     expect(await card.locator('[data-testid="mock-state"]').textContent()).toContain('Locked');
     // Nothing more: the list is the one the home screen has just loaded.
     expect(await requestsSinceLastLook()).toEqual([]);
-    await screenshot(page, 'mock-journey-my-mocks-locked-360');
+    await checkScreen(page, 'mock-journey-my-mocks-locked');
 
     await openCard();
     expect(await shown('.editor__lock').innerText()).toContain(
@@ -89,7 +90,7 @@ describe('a mock in a contest, locked, scored and archived, on a narrow phone', 
       expect(await shown(`[data-testid="editor-${button}"]`).evaluate(isDisabled)).toBe(disabled);
     }
     expect(await requestsSinceLastLook()).toEqual([`GET /config/teams-${nfl}`]);
-    await screenshot(page, 'mock-journey-editor-locked-360');
+    await checkScreen(page, 'mock-journey-editor-locked');
 
     // Left on round 2 and opened again from the list, the mock starts at round 1 once more.
     await shown('[data-testid="round-next"]').click();
@@ -112,7 +113,7 @@ describe('a mock in a contest, locked, scored and archived, on a narrow phone', 
     const score = shown('[data-testid="mock-card"] [data-testid="mock-score"]');
     await score.waitFor();
     expect((await score.innerText()).replace(/\s+/g, ' ')).toMatch(/score 16/i);
-    await screenshot(page, 'mock-journey-my-mocks-scored-360');
+    await checkScreen(page, 'mock-journey-my-mocks-scored');
 
     await openCard();
     expect(await shown('[data-testid="total-score"]').innerText()).toBe('Total score: 16');
@@ -120,7 +121,7 @@ describe('a mock in a contest, locked, scored and archived, on a narrow phone', 
     const badges = await shown('[data-testid="pick-score"]').allInnerTexts();
     expect(badges.map((text) => text.replace(/\D/g, ''))).toEqual(['11', '5']);
     expect(await requestsSinceLastLook()).toEqual([`GET /config/teams-${nfl}`]);
-    await screenshot(page, 'mock-journey-editor-scored-360');
+    await checkScreen(page, 'mock-journey-editor-scored');
   });
 
   it('moves a mock made before the archive date to the archive', async () => {
@@ -139,13 +140,41 @@ describe('a mock in a contest, locked, scored and archived, on a narrow phone', 
     expect(await card.innerText()).toContain('FRIENDS BOARD');
     // Nothing more: the list is the one the home screen has just loaded.
     expect(await requestsSinceLastLook()).toEqual([]);
-    await screenshot(page, 'mock-journey-archive-cards-360');
+    await checkScreen(page, 'mock-journey-archive-cards');
 
     await openCard();
     // Archived, not contest-locked: no warning, and nothing to add or remove.
     expect(await shown('.editor__lock').count()).toBe(0);
     expect(await shown('[data-testid="pick-add"], [data-testid="pick-remove"]').count()).toBe(0);
     expect(await requestsSinceLastLook()).toEqual([`GET /config/teams-${nfl}`]);
+    await checkScreen(page, 'mock-journey-editor-archived');
+  });
+
+  it('shows long last names whole on a card whose name wraps', async () => {
+    const api = apiAs(server.url, session);
+    const mock = await buildMock(server.url, nfl, {
+      name: 'Friends Board of the Whole Office League 2026',
+      roundCount: 1,
+      filled: 3,
+      playerNames: ['Marvin Harrison-Whitfield', 'Brock Featherstonehaugh', 'Xavier Worthington'],
+    });
+    await api('POST', 'api/mocks', mock);
+    await openListAfresh();
+    const card = shown('[data-testid="mock-card"]');
+    await card.waitFor();
+    expect(await card.innerText()).toContain('WHOLE OFFICE LEAGUE');
+    const cutNames = await card
+      .locator('.card__pick-name')
+      .evaluateAll((names) =>
+        names.filter((name) => name.scrollWidth > name.clientWidth).map((name) => name.textContent),
+      );
+    expect(cutNames).toEqual([]);
+    expect(await card.locator('.card__pick-name').allInnerTexts()).toEqual([
+      'Harrison-Whitfield',
+      'Featherstonehaugh',
+      'Worthington',
+    ]);
+    await checkScreen(page, 'mock-journey-my-mocks-long-names');
     expect(pageErrors).toEqual([]);
   });
 });

@@ -3,11 +3,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import {
   launchBrowser,
   newPhoneContext,
-  screenshot,
   shownScreen,
   settled,
   watchPageErrors,
 } from './harness/browser';
+import { checkScreen } from './harness/a11y';
 import { startServer, type RunningServer } from './harness/server';
 import { launchWithStoredSession, signUpAndLogIn } from './harness/accounts';
 
@@ -50,7 +50,7 @@ describe('the side menu', () => {
     await page.waitForFunction(() =>
       document.querySelector('ion-menu')?.classList.contains('show-menu'),
     );
-    await screenshot(page, 'shell-side-menu-open');
+    await checkScreen(page, 'shell-side-menu-open');
 
     const panel = await menu.locator('ion-header').boundingBox();
     expect(panel && Math.round(panel.x + panel.width)).toBe(390);
@@ -68,12 +68,13 @@ describe('screens still to be built', () => {
     await launchWithStoredSession(page, (await signUpAndLogIn(server.url)).session);
     await page.waitForURL('**/start');
     await settled(page);
+    await checkScreen(page, 'shell-home');
 
     await shown('button:has-text("Arena")').click();
     await page.waitForURL('**/contest_arena');
     await shown('h1:text("Contest Arena")').waitFor();
     await settled(page);
-    await screenshot(page, 'shell-placeholder-arena');
+    await checkScreen(page, 'shell-placeholder-arena');
 
     expect((await shown('.back-bar ion-button').innerText()).trim()).toBe('Back');
     await shown('.back-bar ion-button').click();
@@ -100,7 +101,7 @@ describe('screens still to be built', () => {
     await page.waitForURL('**/mock10_main');
     // the game's own screen, with its moves' header line even before a game is loaded
     await shown('.game__head:has-text("Old")').waitFor();
-    await screenshot(page, 'shell-game-main');
+    await checkScreen(page, 'shell-game-main');
     await shown('button[aria-label="Free Agency & Trade Game"]').click();
     await page.waitForURL('**/splash');
   });
@@ -118,10 +119,11 @@ it('says so, and offers to try again, when the configuration cannot be loaded', 
   const alert = page.getByRole('alert');
   await alert.waitFor();
   expect(await alert.innerText()).toContain("Pickora can't reach its server");
-  await screenshot(page, 'shell-no-configuration');
+  await checkScreen(page, 'shell-no-configuration');
 
   await page.unroute('**/config/client.json');
   await alert.getByRole('button', { name: 'Try again' }).click();
   await page.waitForURL('**/splash');
   await shown('h1:text("mock drafts live here")').waitFor();
+  await checkScreen(page, 'shell-splash-after-retry');
 });

@@ -1,13 +1,8 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchWithStoredSession, SESSION_KEY, signUpAndLogIn } from './harness/accounts';
-import {
-  launchBrowser,
-  newPhoneContext,
-  screenshot,
-  shownScreen,
-  watchPageErrors,
-} from './harness/browser';
+import { launchBrowser, newPhoneContext, shownScreen, watchPageErrors } from './harness/browser';
+import { checkScreen } from './harness/a11y';
 import { startServer, type RunningServer } from './harness/server';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -48,7 +43,7 @@ describe('start-up', () => {
     await page.waitForURL('**/splash');
     await shown('h1:text("mock drafts live here")').waitFor();
     expect(await page.title()).toBe('Pickora');
-    await screenshot(page, 'start-up-first-launch-splash');
+    await checkScreen(page, 'start-up-first-launch-splash');
   });
 
   it('opens the home screen for a stored session the server accepts', async () => {
@@ -65,7 +60,7 @@ describe('start-up', () => {
         (await page.evaluate(() => localStorage.getItem('CapacitorStorage.apiUser'))) ?? 'null',
       ),
     ).toMatchObject({ email: user.email });
-    await screenshot(page, 'start-up-signed-in-start');
+    await checkScreen(page, 'start-up-signed-in-start');
   });
 
   it.each([
@@ -100,6 +95,6 @@ describe('start-up', () => {
     expect(await page.evaluate((key) => localStorage.getItem(key), SESSION_KEY)).toBe(
       JSON.stringify(stored),
     );
-    await screenshot(page, `start-up-${asksServer ? 'refused' : 'expired'}-session-splash`);
+    await checkScreen(page, `start-up-${asksServer ? 'refused' : 'expired'}-session-splash`);
   });
 });

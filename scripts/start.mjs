@@ -31,7 +31,10 @@ function hasBuildScript() {
 
 function buildClientIfStale() {
   const built = join(client, 'dist', 'index.html');
-  const sources = ['src', 'index.html', 'vite.config.ts', 'public'].map((p) => join(client, p));
+  // the client bundles the contract's filter forms too
+  const sources = ['src', 'index.html', 'vite.config.ts', 'public']
+    .map((p) => join(client, p))
+    .concat(join(root, 'contract', 'src'));
   const sourceTime = Math.max(...sources.map(newest));
   if (sourceTime === 0 || !hasBuildScript()) {
     console.log('No client sources to build; serving the API only.');

@@ -23,12 +23,19 @@ export function apiAs(serverUrl: string, session: Session) {
 
 /**
  * A mock as the editor builds it from the league's draft, with the first `filled` picks of
- * round 1 taken by the pool's first players, each pick scored as given by `pickScores`.
+ * round 1 taken by the pool's first players (named as `playerNames` says, where it says), each
+ * pick scored as given by `pickScores`.
  */
 export async function buildMock(
   serverUrl: string,
   gameId: number,
-  options: { name: string; roundCount: number; filled: number; pickScores?: number[] },
+  options: {
+    name: string;
+    roundCount: number;
+    filled: number;
+    pickScores?: number[];
+    playerNames?: string[];
+  },
 ): Promise<Json> {
   const get = async <T>(path: string) =>
     (await (await fetch(new URL(path, serverUrl))).json()) as T;
@@ -42,7 +49,15 @@ export async function buildMock(
         number: pick.number,
         pickingTeam: pick.pickingTeam,
         score: round.number === 1 ? (options.pickScores?.[index] ?? 0) : 0,
-        ...(taken ? { player: { ...players[index], blurb: null } } : {}),
+        ...(taken
+          ? {
+              player: {
+                ...players[index],
+                ...(options.playerNames?.[index] ? { name: options.playerNames[index] } : {}),
+                blurb: null,
+              },
+            }
+          : {}),
       };
     }),
   }));

@@ -80,12 +80,36 @@ export async function shownAlert(): Promise<string> {
   return (await alertBox().textContent()) ?? '';
 }
 
-export async function answerAlert(button: string, typed?: string): Promise<void> {
+/** Types into the shown alert and taps one of its buttons, without waiting for it to close. */
+export async function tapAlertButton(button: string, typed?: string): Promise<void> {
   const alert = alertBox();
   await shownAlert();
   if (typed !== undefined) await alert.locator('input').fill(typed);
   await alert.locator(`button:has-text("${button}")`).click();
-  await alert.waitFor({ state: 'detached' });
+}
+
+export async function answerAlert(button: string, typed?: string): Promise<void> {
+  await tapAlertButton(button, typed);
+  await alertBox().waitFor({ state: 'detached' });
+}
+
+/**
+ * Counts the alerts taken out of the page from now on: an alert that closes and opens again
+ * flickers even when a later look finds one shown. Resolves with a reader of the count.
+ */
+export async function watchAlertsClosed(): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const counted = window as unknown as { alertsClosed: number };
+    counted.alertsClosed = 0;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.removedNodes) {
+          if (node.nodeName === 'ION-ALERT') counted.alertsClosed += 1;
+        }
+      }
+    }).observe(document.documentElement, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { alertsClosed: number }).alertsClosed);
 }
 
 export async function toastSays(message: string): Promise<void> {

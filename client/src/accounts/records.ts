@@ -1,16 +1,12 @@
+import type { LoginBody } from '@pickora/contract';
+
 /** How an account signs in. */
 export type Realm = 'email' | 'facebook' | 'apple';
 
 /** What a login sends: `email` for e-mail accounts, `username` for Facebook and Apple ones. */
-export interface Credentials {
-  email?: string;
-  username?: string;
+export interface Credentials extends LoginBody {
   password: string;
   realm: Realm;
-  /** Lifetime asked for, in seconds; set by the login itself. */
-  ttl?: number;
-  /** The provider's token, which the server checks before it trusts a social login. */
-  providerToken?: string;
   [key: string]: unknown;
 }
 

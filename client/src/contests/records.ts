@@ -1,3 +1,9 @@
+import type {
+  ContestBody,
+  ContestEntry as WireContestEntry,
+  ContestEntryMock as WireContestEntryMock,
+  ContestStored,
+} from '@pickora/contract';
 import type { GameId } from '../core/config/client-config';
 import type { Draft } from '../core/draft/records';
 import type { ContestMock, Mock } from '../mocks/records';
@@ -12,18 +18,14 @@ declare module '../core/navigation/route-names' {
 export type ContestValue = string | number;
 
 /** A contest entry's mock, reduced by the server's include filter. */
-export interface ContestEntryMock {
+export interface ContestEntryMock extends Partial<Omit<WireContestEntryMock, 'user'>> {
   [key: string]: unknown;
   id: number;
-  name?: string;
-  userId?: number;
   user?: { [key: string]: unknown; id: number; nickname?: string | null };
 }
 
-export interface ContestEntry {
+export interface ContestEntry extends Omit<WireContestEntry, 'score' | 'mock'> {
   [key: string]: unknown;
-  id: number;
-  userId: number;
   score?: number | null;
   mock?: ContestEntryMock;
   /** Client only: the rank shown on the user's top entry. */
@@ -34,13 +36,14 @@ export interface ContestEntry {
  * A contest as held after loading: the option fields are decimal texts (see deserializeContest),
  * and the index signature keeps every other field the server sent, since a save sends it back.
  */
-export interface Contest {
+export interface Contest
+  extends
+    Partial<Omit<ContestBody, 'status'>>,
+    Partial<Omit<ContestStored, 'entries' | 'contestMocks'>> {
   [key: string]: unknown;
-  id?: number;
-  name?: string;
   gameId?: GameId;
-  creatorId?: number;
   groupTypeId?: ContestValue;
+  /** Compared with the configuration's status values, so typed as those are. */
   status?: ContestValue | null;
   rounds?: ContestValue;
   entryFee?: ContestValue;
@@ -50,11 +53,9 @@ export interface Contest {
   maxEntrantsCustom?: ContestValue | null;
   maxEntrantsPerUser?: number | null;
   lockDateTypeId?: ContestValue;
-  startDate?: string | null;
   draft?: Draft;
   result?: Mock;
   entries: ContestEntry[];
-  entriesCount?: number;
   contestMocks?: ContestMock[];
   active?: boolean;
 }

@@ -2,37 +2,32 @@
 // request layer sends the session, the device store keeps both, the start-up decision and the
 // link entry ask who is signed in. The account services fill them in.
 
+import type {
+  ApiSession as WireSession,
+  Role as WireRole,
+  User as WireUser,
+} from '@pickora/contract';
+
 /** The server's answer to a login, stored whole under "apiSession". */
-export interface ApiSession {
+export interface ApiSession extends Partial<WireSession> {
   /** Access token, sent as the Authorization header. */
   id: string;
-  /** Lifetime in seconds. */
-  ttl?: number;
   /** When the session was issued (date-time text). */
   created: string;
-  userId?: number;
   [key: string]: unknown;
 }
 
-export interface Role {
-  name: string;
+export interface Role extends WireRole {
   [key: string]: unknown;
 }
 
-/** A user account as the server returns it and the client sends it back. */
-export interface User {
-  id?: number;
-  email?: string;
-  username?: string;
+/**
+ * A user account as the server returns it and the client sends it back; `password` only when
+ * an account is created.
+ */
+export interface User extends Partial<Omit<WireUser, 'roles'>> {
   password?: string;
-  realm?: string;
-  name?: string;
-  firstname?: string;
-  lastname?: string;
-  nickname?: string;
-  avatar?: string;
   roles?: Role[];
-  isAdmin?: boolean;
   [key: string]: unknown;
 }
 

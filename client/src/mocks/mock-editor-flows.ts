@@ -45,23 +45,30 @@ export function updateStatus(mock: Mock): void {
 }
 
 /**
- * Asks for the new mock's name. A blank name is refused with a toast and the question is put
- * again, so nothing is created without a name. Resolves with the trimmed name, or nothing on
+ * Asks for the new mock's name. A blank name is refused with a toast while the question stays
+ * open, so nothing is created without a name. Resolves with the trimmed name, or nothing on
  * Cancel.
  */
 export async function askForName(deps: EditorFlowDeps): Promise<string | undefined> {
-  const { dialogs } = deps.adapters;
-  for (;;) {
-    const answer = await dialogs.alert({
-      header: EDITOR_TEXTS.nameHeader,
-      inputs: [{ name: 'name', type: 'text', placeholder: EDITOR_TEXTS.namePlaceholder }],
-      buttons: [{ text: EDITOR_TEXTS.cancel, role: 'cancel' }, { text: EDITOR_TEXTS.createMock }],
-    });
-    if (answer.button !== EDITOR_TEXTS.createMock) return undefined;
-    const name = (answer.values?.name ?? '').trim();
-    if (name) return name;
-    await deps.utilityService.showToast(EDITOR_TEXTS.nameMissing);
-  }
+  const named = (values: Record<string, string>) => (values.name ?? '').trim();
+  const answer = await deps.adapters.dialogs.alert({
+    header: EDITOR_TEXTS.nameHeader,
+    inputs: [{ name: 'name', type: 'text', placeholder: EDITOR_TEXTS.namePlaceholder }],
+    buttons: [
+      { text: EDITOR_TEXTS.cancel, role: 'cancel' },
+      {
+        text: EDITOR_TEXTS.createMock,
+        accept: async (values) => {
+          if (named(values)) return true;
+          await deps.utilityService.showToast(EDITOR_TEXTS.nameMissing);
+          return false;
+        },
+      },
+    ],
+  });
+  if (answer.button !== EDITOR_TEXTS.createMock) return undefined;
+  // Refused above already; a blank name that got through anyway still creates nothing.
+  return named(answer.values ?? {}) || undefined;
 }
 
 /**

@@ -39,6 +39,9 @@ describe('naming a new mock', () => {
     );
     await screen.addNewMock();
 
+    // One alert, kept open through every refused name: it never closes and comes back.
+    expect(a.fakes.dialogs.alerts).toHaveLength(1);
+    expect(a.fakes.dialogs.refusedTaps).toHaveLength(toasts);
     expect(a.fakes.dialogs.alerts[0]).toMatchObject({
       header: 'Name Your Mock',
       inputs: [{ name: 'name', placeholder: 'Name' }],

@@ -1,3 +1,11 @@
+import type {
+  ContestBrief,
+  ContestMock as WireContestMock,
+  MockBody,
+  MockPick as WireMockPick,
+  MockRound as WireMockRound,
+  MockStored,
+} from '@pickora/contract';
 import type { ConfigValue, GameId } from '../core/config/client-config';
 import type { Team } from '../core/draft/records';
 
@@ -28,9 +36,8 @@ export interface MockPlayer {
 }
 
 /** One pick slot. Fields the server adds are kept so a save sends them back. */
-export interface MockPick {
+export interface MockPick extends WireMockPick {
   [key: string]: unknown;
-  number: number;
   pickingTeam: Team;
   /** Null or an empty team both mean "not traded". */
   tradingTeam?: Team | null;
@@ -38,9 +45,8 @@ export interface MockPick {
   score?: number | null;
 }
 
-export interface MockRound {
+export interface MockRound extends WireMockRound {
   [key: string]: unknown;
-  number: number;
   picks: MockPick[];
 }
 
@@ -51,17 +57,14 @@ export type MockMetaEntry = MockPlayer | null | Record<string, never>;
  * A user's mock draft (also the shape of a contest's result template). The index signature keeps
  * every field the server sent, so a save returns the record whole.
  */
-export interface Mock {
+export interface Mock
+  extends Partial<MockBody>, Partial<Omit<MockStored, 'contests' | 'contestMocks'>> {
   [key: string]: unknown;
-  id?: number;
-  name?: string;
   gameId?: GameId;
   roundCount?: number;
   status?: number;
   rounds: MockRound[];
   mode?: MockMode;
-  created?: string;
-  userId?: number;
   contests?: MockContest[];
   contestMocks?: ContestMock[];
   meta?: MockMetaEntry[];
@@ -69,21 +72,18 @@ export interface Mock {
 
 /**
  * The fields of a contest the mock's rules read (the lock); the contests a loaded mock carries
- * keep every other field the server sent.
+ * keep every other field the server sent. The lock fields are compared with configuration
+ * values, so they are typed as those are.
  */
-export interface MockContest {
+export interface MockContest extends Partial<Omit<ContestBrief, 'status' | 'lockDateTypeId'>> {
   [key: string]: unknown;
-  id?: number;
   status?: ConfigValue | null;
   lockDateTypeId?: ConfigValue;
 }
 
 /** The record that entering a contest creates; carries the entry's score once scored. */
-export interface ContestMock {
+export interface ContestMock extends Partial<WireContestMock> {
   [key: string]: unknown;
-  id?: number;
   contestId: number;
   mockId: number;
-  userId?: number;
-  score?: number | null;
 }

@@ -19,10 +19,15 @@ export class FakeDialogs implements Dialogs {
   readonly modals: Array<{ name: string; props?: Record<string, unknown> }> = [];
   /** Make toasts fail, as when none can be shown. */
   failToasts = false;
+  /** Taps that a button's `accept` refused: the alert stayed open for the next answer. */
+  readonly refusedTaps: AlertResult[] = [];
   private alertAnswers: AlertResult[] = [];
   private modalAnswers = new Map<string, unknown[]>();
 
-  /** The next alerts are answered with these, in order; then they are dismissed. */
+  /**
+   * The next alerts are answered with these, in order; then they are dismissed. A tap that its
+   * button refuses leaves the same alert open, and the next answer goes to it.
+   */
   answerAlerts(...results: AlertResult[]): void {
     this.alertAnswers.push(...results);
   }
@@ -34,7 +39,17 @@ export class FakeDialogs implements Dialogs {
 
   async alert(options: AlertOptions): Promise<AlertResult> {
     this.alerts.push(options);
-    return this.alertAnswers.shift() ?? {};
+    for (;;) {
+      const answer = this.alertAnswers.shift();
+      if (!answer) return {};
+      const button = options.buttons.find((b) => b.text === answer.button);
+      const refused =
+        button?.accept !== undefined &&
+        button.role !== 'cancel' &&
+        !(await button.accept(answer.values ?? {}));
+      if (!refused) return answer;
+      this.refusedTaps.push(answer);
+    }
   }
 
   async toast(options: ToastOptions): Promise<void> {

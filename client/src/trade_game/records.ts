@@ -1,3 +1,12 @@
+import type {
+  Mock10 as WireMock10,
+  Mock10Entry as WireMock10Entry,
+  Mock10EntryPick as WireMock10EntryPick,
+  Mock10Pick as WireMock10Pick,
+  Mock10Player as WireMock10Player,
+  Mock10ScoreRow as WireMock10ScoreRow,
+  Mock10Scores as WireMock10Scores,
+} from '@pickora/contract';
 import { toTeam, type Team } from '../core/draft/records';
 import type { RecordId } from '../core/requests';
 
@@ -9,18 +18,15 @@ declare module '../core/navigation/route-names' {
   }
 }
 
+// The game's records as the client reads them: the wire shapes with every key possibly absent,
+// ids held as route parameters hold them, and teams read into the client's Team (an empty one
+// for none).
+
 /** The player of one move. */
-export interface Mock10Player {
-  name?: string;
-  position?: string;
-  info?: string;
-  /** "Trade Target" for a player who is to be traded; anything else signs as a free agent. */
-  type?: string;
-}
+export type Mock10Player = Partial<WireMock10Player>;
 
 /** One numbered move of a game. */
-export interface Mock10Pick {
-  number?: number;
+export interface Mock10Pick extends Partial<Omit<WireMock10Pick, 'player' | 'from' | 'to'>> {
   player: Mock10Player;
   from: Team;
   /** The team the player joined; empty until the move is decided. */
@@ -32,22 +38,19 @@ export interface Mock10Data {
 }
 
 /** The user's choice for one move. */
-export interface Mock10EntryPick {
-  number?: number;
+export interface Mock10EntryPick extends Partial<Omit<WireMock10EntryPick, 'team'>> {
   /** A choice made on the device holds only `shortName`. */
   team?: Team;
-  /** Points awarded; only in the user's list of past entries. */
-  score?: number;
 }
 
 /** A user's entry in one game. */
-export interface Mock10Entry {
+export interface Mock10Entry extends Partial<
+  Omit<WireMock10Entry, 'id' | 'userId' | 'mock10Id' | 'picks' | 'mock10'>
+> {
   /** Absent until the entry has been entered. */
   id?: RecordId;
   userId?: RecordId;
   mock10Id?: RecordId;
-  score?: number;
-  created?: string;
   /** In the order first made; at most one per move number. */
   picks: Mock10EntryPick[];
   /** The game, only in the user's list of past entries. */
@@ -55,31 +58,19 @@ export interface Mock10Entry {
 }
 
 /** One period's game of one league. */
-export interface Mock10 {
+export interface Mock10 extends Partial<Omit<WireMock10, 'id' | 'data' | 'entry'>> {
   id?: RecordId;
-  startDate?: string;
-  endDate?: string;
-  title?: string;
-  /** How to play, as HTML. */
-  info?: string;
   data: Mock10Data;
-  isComplete?: boolean;
   /** The signed-in user's entry; null when there is none. */
   entry?: Mock10Entry | null;
 }
 
 /** One standings line; `user_id` is spelt as the server sends it. */
-export interface Mock10ScoreRow {
+export interface Mock10ScoreRow extends Partial<Omit<WireMock10ScoreRow, 'user_id'>> {
   user_id?: RecordId;
-  score?: number;
-  nickname?: string;
 }
 
-export interface Mock10Scores {
-  overall: Mock10ScoreRow[];
-  averages: Mock10ScoreRow[];
-  max: Mock10ScoreRow[];
-}
+export type Mock10Scores = Record<keyof WireMock10Scores, Mock10ScoreRow[]>;
 
 type Json = Record<string, unknown>;
 

@@ -4,7 +4,7 @@ import type { Db } from '../db/schema';
 import { createMailer } from '../mail/create-mailer';
 import type { Mailer } from '../mail/mailer';
 import type { Settings } from '../settings';
-import { ApiSessionView, LoginBody } from './auth.schemas';
+import { ApiSession, LoginBody } from '@pickora/contract';
 import { authenticate } from './authenticate';
 import { login } from './login';
 import { LoginLimiter } from './login-limiter';
@@ -34,7 +34,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (a
   app.post(
     '/api/users/login',
     {
-      schema: { body: LoginBody, response: { 200: ApiSessionView } },
+      schema: { body: LoginBody, response: { 200: ApiSession } },
       config: { rateLimit: { max: settings.loginRateLimit, timeWindow: 60_000 } },
     },
     async (request) => {

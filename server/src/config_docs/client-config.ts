@@ -1,9 +1,10 @@
+import { CONTEST_STATUS_CLOSED, CONTEST_STATUS_OPEN } from '@pickora/contract';
+
 // The values contests are built from. Contest code reads these same constants.
 
 export const GROUP_TYPE_PUBLIC = 1;
 export const GROUP_TYPE_PRIVATE = 2;
-export const CONTEST_STATUS_OPEN = 'open';
-export const CONTEST_STATUS_CLOSED = 'closed';
+export { CONTEST_STATUS_CLOSED, CONTEST_STATUS_OPEN };
 export const LOCK_DATE_DRAFT = 1;
 export const LOCK_DATE_CUSTOM = 2;
 export const ENTRY_FEE_CUSTOM = -1;

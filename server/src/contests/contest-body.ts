@@ -1,7 +1,5 @@
-import { Type, type Static } from 'typebox';
+import type { ContestBody } from '@pickora/contract';
 import {
-  CONTEST_STATUS_CLOSED,
-  CONTEST_STATUS_OPEN,
   GROUP_TYPE_PRIVATE,
   GROUP_TYPE_PUBLIC,
   LOCK_DATE_CUSTOM,
@@ -10,34 +8,6 @@ import {
 } from '../config_docs/client-config';
 import { BadRequestError } from '../errors';
 import { storedName } from '../filters/stored-name';
-
-// Option values come back from clients as numbers or as their decimal text, and an unset
-// number field as null or the empty text.
-const Whole = Type.Union([Type.Integer(), Type.String({ pattern: '^\\s*-?[0-9]{1,9}\\s*$' })]);
-const OptionalWhole = Type.Optional(Type.Union([Whole, Type.Literal(''), Type.Null()]));
-const Document = Type.Optional(Type.Union([Type.Object({}), Type.Null()]));
-
-export const ContestBody = Type.Object({
-  name: Type.String({ maxLength: 100 }),
-  gameId: Whole,
-  groupTypeId: OptionalWhole,
-  status: Type.Optional(
-    Type.Union([
-      Type.Literal(CONTEST_STATUS_OPEN),
-      Type.Literal(CONTEST_STATUS_CLOSED),
-      Type.Null(),
-    ]),
-  ),
-  rounds: OptionalWhole,
-  maxEntrants: OptionalWhole,
-  maxEntrantsCustom: OptionalWhole,
-  maxEntrantsPerUser: OptionalWhole,
-  lockDateTypeId: OptionalWhole,
-  startDate: Type.Optional(Type.Union([Type.String({ maxLength: 40 }), Type.Null()])),
-  draft: Document,
-  result: Document,
-});
-export type ContestBody = Static<typeof ContestBody>;
 
 /** Filled by the server, derived from entries, or the client's own: never stored. */
 const NOT_STORED = ['id', 'creatorId', 'created', 'entries', 'entriesCount', 'contestMocks'];

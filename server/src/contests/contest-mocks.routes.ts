@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import { ContestMockBody } from '@pickora/contract';
 import { authenticate, currentUser } from '../auth/authenticate';
 import type { DialectName } from '../db/database';
 import type { Db } from '../db/schema';
@@ -8,19 +8,13 @@ import { idOf } from '../filters/game-id';
 import { contestMockView } from '../mocks/mock-json';
 import { enterContest } from './entering';
 
-const IdValue = Type.Union([
-  Type.Integer({ minimum: 1, maximum: 2_147_483_647 }),
-  Type.String({ pattern: '^[1-9][0-9]{0,9}$' }),
-]);
-const EntryBody = Type.Object({ contestId: IdValue, mockId: IdValue });
-
 export const contestEntryRoutes: FastifyPluginAsyncTypebox<{
   db: Db;
   dialect: DialectName;
 }> = async (app, { db, dialect }) => {
   app.post(
     '/api/contestMocks',
-    { preValidation: authenticate(db), schema: { body: EntryBody } },
+    { preValidation: authenticate(db), schema: { body: ContestMockBody } },
     async (request) => {
       const contestId = idOf(request.body.contestId);
       const mockId = idOf(request.body.mockId);

@@ -9,7 +9,8 @@ import { AppError, ConflictError, ForbiddenError, NotFoundError } from '../error
 import { pathId, requireKnownGame } from '../filters/game-id';
 import { isAdmin } from '../users/roles';
 import type { UserRow } from '../db/tables/users.table';
-import { ContestBody, contestDocument, contestFields } from './contest-body';
+import { ContestBody } from '@pickora/contract';
+import { contestDocument, contestFields } from './contest-body';
 import { contestEntries } from './contest-mocks.repository';
 import { contestJson } from './contest-json';
 import {

@@ -1,10 +1,9 @@
+import type { Json } from '@pickora/contract/filter-forms';
 import { BadRequestError } from '../errors';
 import { gameIdOf } from './game-id';
 
 // The server answers only the filter shapes its client writes: anything else is refused
 // rather than half understood. Values never reach SQL but as bound parameters.
-
-type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
 /** Equal JSON values; object keys in any order, list items in order. */
 export function sameJson(a: unknown, b: unknown): boolean {
@@ -86,22 +85,4 @@ export function requireFilter(text: string | undefined, form: Json, shown: strin
   if (!sameJson(parseText(text), form)) throw unsupported(shown);
 }
 
-export const MOCK_INCLUDE: Json = { include: { rounds: ['picks'] } };
-
-export const CONTEST_INCLUDE: Json = {
-  include: [
-    {
-      relation: 'entries',
-      scope: {
-        include: {
-          relation: 'mock',
-          scope: {
-            fields: ['id', 'name', 'userId'],
-            include: { relation: 'user', scope: { fields: ['id', 'nickname'] } },
-          },
-        },
-      },
-    },
-    { relation: 'contestMocks' },
-  ],
-};
+export { CONTEST_INCLUDE, MOCK_INCLUDE } from '@pickora/contract/filter-forms';

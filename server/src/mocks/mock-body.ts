@@ -1,27 +1,6 @@
-import { Type, type Static } from 'typebox';
+import type { MockBody } from '@pickora/contract';
 import { BadRequestError } from '../errors';
 import { storedName } from '../filters/stored-name';
-
-const IdValue = Type.Union([
-  Type.Integer({ minimum: 1, maximum: 2_147_483_647 }),
-  Type.String({ pattern: '^[1-9][0-9]{0,9}$' }),
-]);
-
-const MockPick = Type.Object({ number: Type.Integer() });
-const MockRound = Type.Object({
-  number: Type.Integer(),
-  picks: Type.Array(MockPick, { maxItems: 100 }),
-});
-
-// Only what the server reads is described; every other field is kept as the client sent it.
-export const MockBody = Type.Object({
-  gameId: IdValue,
-  name: Type.String({ maxLength: 100 }),
-  roundCount: Type.Optional(Type.Union([Type.Integer({ minimum: 1 }), Type.Null()])),
-  status: Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: 2 }), Type.Null()])),
-  rounds: Type.Array(MockRound, { maxItems: 20 }),
-});
-export type MockBody = Static<typeof MockBody>;
 
 /** Filled by the server or derived from other records: never stored from a body. */
 const NOT_STORED = ['id', 'userId', 'created', 'contests', 'contestMocks', 'meta'] as const;

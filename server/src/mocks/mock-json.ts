@@ -1,26 +1,12 @@
+import type { ContestBrief, ContestMock } from '@pickora/contract';
 import type { ContestMockRow } from '../db/tables/contests.table';
 import type { MockRow } from '../db/tables/mocks.table';
 import { documentMembers, members, objectText } from '../http/json-splice';
 
 /** A contest a listed mock is entered in, without its big documents. */
-export interface ContestBrief {
-  id: number;
-  name: string;
-  gameId: number;
-  status: string;
-  lockDateTypeId: number;
-  rounds: number;
-  startDate: string | null;
-}
-
+export type { ContestBrief };
 /** A contest entry as clients read it, wherever it is listed. */
-export interface ContestMockView {
-  id: number;
-  contestId: number;
-  mockId: number;
-  userId: number;
-  score: number | null;
-}
+export type ContestMockView = ContestMock;
 
 export const contestMockView = (
   row: Pick<ContestMockRow, 'id' | 'contest_id' | 'mock_id' | 'user_id' | 'score'>,

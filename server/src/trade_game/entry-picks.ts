@@ -1,18 +1,10 @@
-import { Type, type Static } from 'typebox';
+import type { Mock10EntryPickBody } from '@pickora/contract';
 import { BadRequestError } from '../errors';
 import type { PickWrite } from './entries.repository';
 import { entryScore } from './scoring';
 import type { MoveRow } from '../db/tables/trade-game.table';
 
-// A team as clients send it: only the short name is read, the rest of a team the server sent
-// may come along.
-const TeamRef = Type.Object({ shortName: Type.String({ minLength: 1, maxLength: 20 }) });
-export const EntryPickBody = Type.Object({
-  number: Type.Integer({ minimum: 1, maximum: 100_000 }),
-  team: TeamRef,
-});
-export const EntryPicksBody = Type.Array(EntryPickBody, { maxItems: 200 });
-export type EntryPickBody = Static<typeof EntryPickBody>;
+export type EntryPickBody = Mock10EntryPickBody;
 
 export interface WantedPick {
   number: number;

@@ -1,23 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Mock10EntryBody, Mock10PicksBody } from '@pickora/contract';
 import { Type } from 'typebox';
 import { authenticate, currentUser } from '../auth/authenticate';
 import { BadRequestError } from '../errors';
 import { idOf, pathId } from '../filters/game-id';
-import { EntryPicksBody } from './entry-picks';
 import { changeEntryPicks, enterGame } from './entry-saving';
 import { leagueOfPath, userEntries } from './game-view';
 import type { TradeGameRoutesOptions } from './mock10s.routes';
 import { StandingsCache } from './standings-cache';
 import { JSON_TYPE } from '../http/json-type';
 
-const IdValue = Type.Union([
-  Type.Integer({ minimum: 1, maximum: 2_147_483_647 }),
-  Type.String({ pattern: '^[1-9][0-9]{0,9}$' }),
-]);
-// the whole entry as the client holds it; the server reads only these two keys
-const NewEntryBody = Type.Object({ mock10Id: IdValue, picks: EntryPicksBody });
-// a later save changes the picks and nothing else
-const PicksBody = Type.Object({ picks: EntryPicksBody }, { additionalProperties: false });
 const Params = Type.Object({ id: Type.String({ maxLength: 40 }) });
 const LeagueParams = Type.Object({ gameId: Type.String({ maxLength: 40 }) });
 
@@ -30,7 +22,7 @@ export const mock10EntriesRoutes: FastifyPluginAsyncTypebox<TradeGameRoutesOptio
 
   app.post(
     '/api/mock10Entries',
-    { preValidation, schema: { body: NewEntryBody } },
+    { preValidation, schema: { body: Mock10EntryBody } },
     async (request) => {
       const gameId = idOf(request.body.mock10Id);
       if (gameId === undefined) {
@@ -47,7 +39,7 @@ export const mock10EntriesRoutes: FastifyPluginAsyncTypebox<TradeGameRoutesOptio
 
   app.patch(
     '/api/mock10Entries/:id',
-    { preValidation, schema: { params: Params, body: PicksBody } },
+    { preValidation, schema: { params: Params, body: Mock10PicksBody } },
     async (request) =>
       changeEntryPicks(db, dialect, {
         userId: currentUser(request).id,

@@ -1,61 +1,25 @@
+import type {
+  Mock10,
+  Mock10Entry,
+  Mock10EntryPick,
+  Mock10Pick,
+  Mock10Player,
+  Mock10ScoreRow,
+  Mock10Scores,
+} from '@pickora/contract';
 import type { TeamDoc } from '../config_docs/documents';
 import type { EntryPickRow, EntryRow, Mock10Row, MoveRow } from '../db/tables/trade-game.table';
 
 // The game's answers as clients read them: one shape each, built only here.
 
-export interface Mock10PlayerJson {
-  name: string;
-  position: string;
-  info: string;
-  type: string;
-}
-
-export interface Mock10PickJson {
-  number: number;
-  player: Mock10PlayerJson;
-  from: TeamDoc | null;
-  /** Null until the move is decided. */
-  to: TeamDoc | null;
-}
-
-export interface Mock10EntryPickJson {
-  number: number;
-  team: TeamDoc | null;
-  score: number;
-}
-
-export interface Mock10EntryJson {
-  id: number;
-  userId: number;
-  mock10Id: number;
-  score: number;
-  created: string;
-  picks: Mock10EntryPickJson[];
-  mock10?: Mock10Json;
-}
-
-export interface Mock10Json {
-  id: number;
-  startDate: string;
-  endDate: string;
-  title: string;
-  info: string;
-  isComplete: boolean;
-  data: { picks: Mock10PickJson[] };
-  entry?: Mock10EntryJson | null;
-}
-
-export interface Mock10ScoreRowJson {
-  user_id: number;
-  score: number;
-  nickname: string;
-}
-
-export interface Mock10ScoresJson {
-  overall: Mock10ScoreRowJson[];
-  averages: Mock10ScoreRowJson[];
-  max: Mock10ScoreRowJson[];
-}
+// the names this module has always used for the contract's shapes
+export type Mock10PlayerJson = Mock10Player;
+export type Mock10PickJson = Mock10Pick;
+export type Mock10EntryPickJson = Mock10EntryPick;
+export type Mock10EntryJson = Mock10Entry;
+export type Mock10Json = Mock10;
+export type Mock10ScoreRowJson = Mock10ScoreRow;
+export type Mock10ScoresJson = Mock10Scores;
 
 /** A league's teams by id, as the configuration documents show them. */
 export type TeamBook = ReadonlyMap<number, TeamDoc>;

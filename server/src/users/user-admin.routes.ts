@@ -8,14 +8,15 @@ import { BadRequestError, ConflictError, ForbiddenError, NotFoundError } from '.
 import { deleteUserAndData } from './delete-user';
 import { requireAnotherAdmin } from './last-admin';
 import { planUserUpdate } from './user-update';
-import { toUserView, UserView } from './user-view';
+import { PatchUserBody, User } from '@pickora/contract';
+import { toUserView } from './user-view';
 import { findUserById, listUsers, updateUser, userListVersion } from './users.repository';
 import { compress, preferredCoding } from '../http/compression';
 import { JSON_TYPE } from '../http/json-type';
 import { CompressedListCache } from '../http/list-cache';
 import type { UserRow } from '../db/tables/users.table';
 import { pathId } from '../filters/game-id';
-import { ListUsersQuery, PatchUserBody, UserIdParams } from './users.schemas';
+import { ListUsersQuery, UserIdParams } from './users.schemas';
 
 const requireAdmin = (user: UserRow): void => {
   if (!isAdmin(user)) throw new ForbiddenError('Only an administrator can do this');
@@ -68,7 +69,7 @@ export const userAdminRoutes: FastifyPluginAsyncTypebox<UserAdminRoutesOptions> 
 
   app.patch(
     '/api/users/:id',
-    { schema: { params: UserIdParams, body: PatchUserBody, response: { 200: UserView } } },
+    { schema: { params: UserIdParams, body: PatchUserBody, response: { 200: User } } },
     async (request) => {
       const actor = currentUser(request);
       const id = pathId(request.params.id, 'user');

@@ -1,14 +1,13 @@
-import type { Static } from 'typebox';
 import { BadRequestError, ForbiddenError } from '../errors';
 import { loginKey, usernameKey } from '../auth/accounts.repository';
 import { realmLabel, type Realm } from '../auth/realms';
 import { orNull, validEmail } from './user-fields';
 import type { UserChanges } from './users.repository';
-import type { PatchUserBody } from './users.schemas';
+import type { PatchUserBody } from '@pickora/contract';
 import { isAdmin } from './roles';
 import type { UserRow } from '../db/tables/users.table';
 
-export type UserPatch = Static<typeof PatchUserBody>;
+export type UserPatch = PatchUserBody;
 
 const roleNames = (admin: boolean): string[] => (admin ? ['admin'] : []);
 const sameNames = (a: string[], b: string[]): boolean => {

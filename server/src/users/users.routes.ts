@@ -7,8 +7,8 @@ import type { Db } from '../db/schema';
 import type { Settings } from '../settings';
 import { createAccount } from './create-account';
 import { userAdminRoutes } from './user-admin.routes';
-import { toUserView, UserView } from './user-view';
-import { CreateUserBody } from './users.schemas';
+import { CreateUserBody, User } from '@pickora/contract';
+import { toUserView } from './user-view';
 
 export interface UsersRoutesOptions {
   db: Db;
@@ -23,7 +23,7 @@ export const usersRoutes: FastifyPluginAsyncTypebox<UsersRoutesOptions> = async 
   app.post(
     '/api/users',
     {
-      schema: { body: CreateUserBody, response: { 200: UserView } },
+      schema: { body: CreateUserBody, response: { 200: User } },
       config: { rateLimit: { max: settings.signupRateLimit, timeWindow: 60_000 } },
     },
     async (request) => toUserView(await createAccount({ db, hasher, verifier }, request.body)),
@@ -31,7 +31,7 @@ export const usersRoutes: FastifyPluginAsyncTypebox<UsersRoutesOptions> = async 
 
   app.get(
     '/api/users/me',
-    { preHandler: authenticate(db), schema: { response: { 200: UserView } } },
+    { preHandler: authenticate(db), schema: { response: { 200: User } } },
     async (request) => toUserView(currentUser(request)),
   );
 

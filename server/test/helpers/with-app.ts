@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { buildApp, type App } from '../../src/app';
 import { openDatabase, postgresConfig, type DialectName } from '../../src/db/database';
 import { migrateToLatest } from '../../src/db/migrate';
@@ -8,6 +8,7 @@ import type { Db } from '../../src/db/schema';
 import { seedDatabase } from '../../src/seed/seed';
 import type { Settings } from '../../src/settings';
 import { testSettings } from './test-settings';
+import { checkWireShapes } from './wire-shapes';
 
 const pgUrl = process.env.TEST_DATABASE_URL;
 
@@ -38,6 +39,7 @@ async function onPostgres(sql: string): Promise<void> {
 export function withApp(dialect: DialectName, overrides: Partial<Settings> = {}): TestApp {
   let state: TestApp | undefined;
   let schema: string | undefined;
+  let mismatches: string[] = [];
 
   beforeAll(async () => {
     const url = dialect === 'postgres' ? (pgUrl ?? '') : 'sqlite::memory:';
@@ -50,8 +52,14 @@ export function withApp(dialect: DialectName, overrides: Partial<Settings> = {})
     await migrateToLatest(db, dialect);
     await seedDatabase(db);
     const app = await buildApp(settings, db);
+    mismatches = checkWireShapes(app);
     await app.ready();
     state = { app, db, settings };
+  });
+
+  // an answer whose shape the client would misread fails the test that received it
+  afterEach(() => {
+    expect(mismatches.splice(0), 'answers that do not match their wire shape').toEqual([]);
   });
 
   afterAll(async () => {

@@ -34,13 +34,21 @@ export class IonicDialogs implements Dialogs {
       header: options.header,
       subHeader: options.subHeader,
       message: options.message,
+      // A dialog is announced by its title; a question asked with a message alone is named by it.
+      ...(options.header || options.subHeader || !options.message
+        ? {}
+        : { htmlAttributes: { 'aria-label': options.message } }),
       // An alert given no list of inputs fails to draw: always hand it one, empty or not.
       inputs: (options.inputs ?? []).map((input) => ({ ...input, type: input.type ?? 'text' })),
       buttons: options.buttons.map((button) => ({
         text: button.text,
         role: button.role,
-        handler: () => {
+        // Ionic keeps the alert open while a handler answers false.
+        handler: async (data: unknown) => {
+          const accept = button.accept;
+          if (accept && !(await accept(textValues(data) ?? {}))) return false;
           tapped = button.text;
+          return true;
         },
       })),
     });

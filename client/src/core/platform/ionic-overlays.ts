@@ -31,10 +31,23 @@ export function vueDelegate(appContext: AppContext | null): FrameworkDelegate {
       const node = h(component, props as Record<string, unknown>);
       node.appContext = appContext;
       render(node, host);
+      nameDialogAfterTitle(container, host);
       return host;
     },
     async removeViewFromDom(_container: HTMLElement, host: HTMLElement) {
       render(null, host);
     },
   };
+}
+
+/**
+ * A modal's dialog has no name of its own, so a screen reader would announce a nameless dialog:
+ * it takes the text of the title the component draws. Ionic renders the dialog element by then.
+ */
+function nameDialogAfterTitle(modal: HTMLElement, content: HTMLElement): void {
+  const dialog = modal.shadowRoot?.querySelector('[role="dialog"]');
+  const title = content.querySelector('ion-title, h1, h2')?.textContent?.trim();
+  if (!dialog || !title || dialog.hasAttribute('aria-label')) return;
+  if (dialog.hasAttribute('aria-labelledby')) return;
+  dialog.setAttribute('aria-label', title);
 }

@@ -79,6 +79,11 @@ export interface Navigator {
 export interface AlertButton {
   text: string;
   role?: 'cancel' | 'destructive' | string;
+  /**
+   * Asked with the typed values when the button is tapped (not for the cancel role): false keeps
+   * the alert open with what was typed, as if the tap had not happened; true closes it.
+   */
+  accept?: (values: Record<string, string>) => boolean | Promise<boolean>;
 }
 
 export interface AlertInput {

@@ -1,0 +1,108 @@
+import { Type, type Static } from 'typebox';
+import { ContestMock } from './mocks';
+import { Id, IdValue, Kept, Stamp, Text } from './values';
+
+export const CONTEST_STATUS_OPEN = 'open';
+export const CONTEST_STATUS_CLOSED = 'closed';
+
+// Option values come back from clients as numbers or as their decimal text, and an unset
+// number field as null or the empty text.
+const Whole = Type.Union([Type.Integer(), Type.String({ pattern: '^\\s*-?[0-9]{1,9}\\s*$' })]);
+const OptionalWhole = Type.Optional(Type.Union([Whole, Type.Literal(''), Type.Null()]));
+const Document = Type.Optional(Type.Union([Type.Object({}), Type.Null()]));
+
+/**
+ * A contest as a client sends it to be saved (POST, PUT): the whole record it holds. The fields
+ * below are checked; display-only ones (`entryFee`, `payoutTypeId` …) are kept as sent.
+ */
+const ContestStatus = Type.Union([
+  Type.Literal(CONTEST_STATUS_OPEN),
+  Type.Literal(CONTEST_STATUS_CLOSED),
+]);
+
+export const ContestBody = Type.Object({
+  name: Type.String({ maxLength: 100 }),
+  gameId: Whole,
+  groupTypeId: OptionalWhole,
+  status: Type.Optional(Type.Union([ContestStatus, Type.Null()])),
+  rounds: OptionalWhole,
+  maxEntrants: OptionalWhole,
+  maxEntrantsCustom: OptionalWhole,
+  maxEntrantsPerUser: OptionalWhole,
+  lockDateTypeId: OptionalWhole,
+  startDate: Type.Optional(Type.Union([Type.String({ maxLength: 40 }), Type.Null()])),
+  /** The league's draft document, copied in at creation. */
+  draft: Document,
+  /** The template of the real draft's outcome: a mock's rounds and picks. */
+  result: Document,
+  entryFee: Kept,
+  entryFeeCustom: Kept,
+  payoutTypeId: Kept,
+});
+export type ContestBody = Static<typeof ContestBody>;
+
+/** The user an entry's mock belongs to, reduced to what a leaderboard shows. */
+export const ContestEntryUser = Type.Object({ id: Id, nickname: Text });
+
+/** An entry's mock, reduced to what a leaderboard shows. */
+export const ContestEntryMock = Type.Object({
+  id: Id,
+  name: Type.String(),
+  userId: Id,
+  user: ContestEntryUser,
+});
+export type ContestEntryMock = Static<typeof ContestEntryMock>;
+
+/** An element of a contest's `entries`; lists leave out the mock. */
+export const ContestEntry = Type.Object({
+  id: Id,
+  userId: Id,
+  score: Type.Union([Type.Number(), Type.Null()]),
+  mock: Type.Optional(ContestEntryMock),
+});
+export type ContestEntry = Static<typeof ContestEntry>;
+
+/** What the server fills in on a stored contest; bodies may carry them back, they are ignored. */
+export const ContestStored = Type.Object({
+  id: Id,
+  /** Null once the creator's account is deleted: the contest stays for those who entered. */
+  creatorId: Type.Union([Id, Type.Null()]),
+  created: Stamp,
+  entriesCount: Type.Integer({ minimum: 0 }),
+  entries: Type.Array(ContestEntry),
+  /** On a contest read by id (and the answer to a write): its entries with their scores. */
+  contestMocks: Type.Optional(Type.Array(ContestMock)),
+});
+export type ContestStored = Static<typeof ContestStored>;
+
+const StoredDocument = Type.Optional(Type.Object({}));
+
+/**
+ * A contest as the server answers it: the body's fields as stored, then its own. Lists leave
+ * out `result` and `contestMocks`.
+ */
+export const Contest = Type.Object({
+  ...ContestBody.properties,
+  name: Type.String(),
+  gameId: Id,
+  groupTypeId: Type.Integer(),
+  status: ContestStatus,
+  rounds: Type.Integer({ minimum: 1 }),
+  maxEntrants: Type.Integer(),
+  maxEntrantsCustom: Type.Union([Type.Integer({ minimum: 1 }), Type.Null()]),
+  maxEntrantsPerUser: Type.Integer({ minimum: 0 }),
+  lockDateTypeId: Type.Integer(),
+  startDate: Type.Union([Stamp, Type.Null()]),
+  draft: StoredDocument,
+  result: StoredDocument,
+  ...ContestStored.properties,
+});
+export type Contest = Static<typeof Contest>;
+
+/** Entering a contest (POST api/contestMocks). */
+export const ContestMockBody = Type.Object({ contestId: IdValue, mockId: IdValue });
+export type ContestMockBody = Static<typeof ContestMockBody>;
+
+/** The answer to entering a contest. */
+export const EnteredContestMock = Type.Object({ ...ContestMock.properties, created: Stamp });
+export type EnteredContestMock = Static<typeof EnteredContestMock>;
