@@ -15,7 +15,8 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
 const autocannon = require('autocannon');
 const SQLite = require('better-sqlite3');
-const tsxCli = require.resolve('tsx/cli');
+// extra node flags for the server processes, e.g. BENCH_NODE_ARGS='--cpu-prof --cpu-prof-dir=/tmp/prof'
+const nodeArgs = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter((arg) => arg !== '');
 
 const MOCKS = 50;
 const ENTRIES = 10_000;
@@ -44,7 +45,8 @@ async function freePort() {
 export async function startServer(dbFile, workers = 1, databaseUrl = `sqlite:${dbFile}`) {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}/`;
-  const child = spawn(process.execPath, [tsxCli, 'server/src/main.ts'], {
+  // as `npm start` runs it
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
     detached: true, // its own process group: stopping it stops what tsx started
     stdio: ['ignore', 'ignore', 'pipe'],

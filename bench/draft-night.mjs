@@ -1,7 +1,9 @@
 // Draft night on one SQLite server: 200 connections, each going round a user's evening again
 // and again: six reads of mocks and contests and four mock writes (save a new mock, enter it
 // in a contest, change it, delete it), so 60% reads and 40% writes. Every latency is kept, so
-// the percentiles are exact. Run alone with `node bench/draft-night.mjs`.
+// the percentiles are exact. A short warm-up round comes first and is not counted: a server on
+// draft night has been running for hours, so neither its first compilation nor 200 connections
+// opening in the same instant belong in the figures. Run alone with `node bench/draft-night.mjs`.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -14,6 +16,7 @@ const autocannon = createRequire(join(root, 'e2e/package.json'))('autocannon');
 
 const CONNECTIONS = 200;
 const DURATION_S = 10;
+const WARM_UP_S = 2;
 const USERS = 50;
 const CONTESTS = 10;
 // each user's standing mocks, listed by GET api/mocks/me
@@ -152,12 +155,14 @@ export async function run({ workers = 1 } = {}) {
     const instance = autocannon({
       url: server.url,
       connections: CONNECTIONS,
-      duration: DURATION_S,
+      duration: WARM_UP_S + DURATION_S,
       timeout: 30,
       requests: evening(plan),
     });
+    const counted = Date.now() + WARM_UP_S * 1000;
     instance.on('response', (client, status, _bytes, responseTime) => {
-      latencies.push(responseTime);
+      // every answer's status counts, the warm-up's too; latencies from the end of the warm-up
+      if (Date.now() >= counted) latencies.push(responseTime);
       statuses.set(status, (statuses.get(status) ?? 0) + 1);
     });
     const result = await new Promise((done, fail) => {
@@ -168,13 +173,13 @@ export async function run({ workers = 1 } = {}) {
     const count = (test) =>
       [...statuses].filter(([status]) => test(status)).reduce((sum, [, n]) => sum + n, 0);
     const processes = workers === 1 ? '1 process' : `${workers} processes`;
-    const label = `draft night, 60% reads / 40% writes, ${CONNECTIONS} connections, ${DURATION_S} s, SQLite, ${processes}`;
+    const label = `draft night, 60% reads / 40% writes, ${CONNECTIONS} connections, ${DURATION_S} s after ${WARM_UP_S} s of warm-up, SQLite, ${processes}`;
     return [
       { name: `${label}: p50 latency`, value: percentile(latencies, 50), unit: 'ms' },
       { name: `${label}: p99 latency`, value: percentile(latencies, 99), unit: 'ms', target: 100 },
       {
         name: `${label}: throughput`,
-        value: Math.round(result.requests.average),
+        value: Math.round(latencies.length / DURATION_S),
         unit: 'requests/s',
       },
       { name: `${label}: 5xx answers`, value: count((s) => s >= 500), unit: 'requests', target: 0 },

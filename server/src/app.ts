@@ -16,6 +16,7 @@ import { dialectOf, isForeignKeyViolation } from './db/database';
 import type { Db } from './db/schema';
 import { errorHandler, notFoundBody } from './http/error-handler';
 import { securityHeaders } from './http/security-headers';
+import { compressJsonAnswers } from './http/compression';
 import { ConflictError, TooManyRequestsError } from './errors';
 import { acceptEmptyJsonBodies } from './http/json-body';
 import { databaseStore } from './limits/database-store';
@@ -105,6 +106,8 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   const hasher = passwordHasherFor(settings);
   const socialVerifier = options.socialVerifier ?? createSocialVerifier(settings);
 
+  // JSON sent whole is compressed by our own hook, which runs first; files and streams here
+  compressJsonAnswers(app);
   await app.register(compress, { global: true, encodings: ['br', 'gzip'] });
   if (!settings.rateLimitDisabled) {
     await app.register(rateLimit, {

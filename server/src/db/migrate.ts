@@ -8,7 +8,8 @@ import { tradeGameMigration } from './migrations/0005-trade-game';
 import { rateLimitsMigration } from './migrations/0006-rate-limits';
 import { contestCreatorOptionalMigration } from './migrations/0007-contest-creator-optional';
 import { nicknameLookupMigration } from './migrations/0008-nickname-lookup';
-import { usersRevisionMigration } from './migrations/0009-users-revision';
+import { draftPickIndexesMigration } from './migrations/0009-draft-pick-indexes';
+import { usersRevisionMigration } from './migrations/0010-users-revision';
 import type { Db } from './schema';
 
 /** Brings the schema up to date; the same list runs on SQLite and PostgreSQL. */
@@ -35,7 +36,8 @@ export async function migrateToLatest(db: Db, dialect: DialectName): Promise<voi
         '0006_rate_limits': rateLimitsMigration(),
         '0007_contest_creator_optional': contestCreatorOptionalMigration(dialect),
         '0008_nickname_lookup': nicknameLookupMigration(),
-        '0009_users_revision': usersRevisionMigration(),
+        '0009_draft_pick_indexes': draftPickIndexesMigration(),
+        '0010_users_revision': usersRevisionMigration(),
       }),
     },
   });

@@ -1,5 +1,13 @@
 import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
+import {
+  brotliCompress,
+  brotliCompressSync,
+  constants,
+  gzip,
+  gzipSync,
+  type BrotliOptions,
+} from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
 
 export type Coding = 'br' | 'gzip';
 
@@ -24,16 +32,81 @@ export function preferredCoding(header: string | undefined): Coding | undefined 
   return taken.has('gzip') ? 'gzip' : undefined;
 }
 
-/** A JSON answer in the given coding, at a level fit for answers built per request. */
-export function compress(text: string, coding: Coding): Promise<Buffer> {
-  const body = Buffer.from(text, 'utf8');
+const brotliOptions = (size: number, quality: number): BrotliOptions => ({
+  params: {
+    [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+    [constants.BROTLI_PARAM_QUALITY]: quality,
+    [constants.BROTLI_PARAM_SIZE_HINT]: size,
+  },
+});
+
+/** Answers smaller than this go as they are: compressing them would save next to nothing. */
+export const COMPRESS_MIN_BYTES = 1024;
+
+/**
+ * Up to these sizes an answer is compressed at once on the serving thread, at lighter levels
+ * (half the time or less for some more bytes): handing it to the thread pool costs about as
+ * much, and the answer then waits another turn of the event loop, behind every other request.
+ */
+const LIGHT_BYTES = 64 * 1024;
+const LIGHTEST_BYTES = 256 * 1024;
+
+const MIN_CHUNK_BYTES = 64 * 1024;
+const MAX_CHUNK_BYTES = 8 * 1024 * 1024;
+
+const asBuffer = (text: string | Buffer): Buffer =>
+  typeof text === 'string' ? Buffer.from(text, 'utf8') : text;
+
+/** Whether `compress` gives this body at a lighter level than `compressWell` would. */
+export const compressesLightly = (body: Buffer): boolean => body.length <= LIGHTEST_BYTES;
+
+/** A JSON answer in the given coding, as fast as its size allows. */
+export function compress(text: string | Buffer, coding: Coding): Promise<Buffer> {
+  const body = asBuffer(text);
+  if (!compressesLightly(body)) return compressWell(body, coding);
+  const light = body.length <= LIGHT_BYTES;
+  try {
+    return Promise.resolve(
+      coding === 'br'
+        ? brotliCompressSync(body, brotliOptions(body.length, light ? 2 : 1))
+        : gzipSync(body, { level: light ? 3 : 1 }),
+    );
+  } catch (err) {
+    return Promise.reject(err);
+  }
+}
+
+/** A JSON answer in the given coding at a good level, in the thread pool: for answers kept. */
+export function compressWell(text: string | Buffer, coding: Coding): Promise<Buffer> {
+  const body = asBuffer(text);
+  // room for the whole output at once: each further output chunk is another round trip to the
+  // thread pool, and another turn of the event loop for the answer to wait
+  const chunkSize = Math.min(Math.max(body.length, MIN_CHUNK_BYTES), MAX_CHUNK_BYTES);
   return coding === 'br'
-    ? brotli(body, {
-        params: {
-          [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-          [constants.BROTLI_PARAM_QUALITY]: 5,
-          [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-        },
-      })
-    : gzipped(body, { level: 6 });
+    ? brotli(body, { ...brotliOptions(body.length, 5), chunkSize })
+    : gzipped(body, { level: 6, chunkSize });
+}
+
+const JSON_TYPE_PATTERN = /^application\/json(;|$)/i;
+
+/**
+ * Compresses JSON answers sent whole (a string or a buffer) in one call, before the general
+ * compression plugin would stream them through a compressor; answers a route compressed
+ * itself, streams and files are left to it.
+ */
+export function compressJsonAnswers(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+    if (reply.hasHeader('content-encoding')) return payload;
+    const type = reply.getHeader('content-type');
+    if (typeof type !== 'string' || !JSON_TYPE_PATTERN.test(type)) return payload;
+    reply.header('Vary', 'Accept-Encoding');
+    const coding = preferredCoding(request.headers['accept-encoding']);
+    if (coding === undefined) return payload;
+    const body = typeof payload === 'string' ? Buffer.from(payload, 'utf8') : payload;
+    if (body.length < COMPRESS_MIN_BYTES) return body;
+    const packed = await compress(body, coding);
+    reply.header('Content-Encoding', coding);
+    return packed;
+  });
 }

@@ -1,4 +1,4 @@
-import { compress, type Coding } from './compression';
+import { compress, compressesLightly, compressWell, type Coding } from './compression';
 import { SharedBuilds } from './shared-builds';
 
 interface Entry {
@@ -33,10 +33,26 @@ export class CompressedListCache {
       return entry.body;
     }
     return this.building.run(`${slot}@${version}`, async () => {
-      const body = await compress(await build(), coding);
+      const text = Buffer.from(await build(), 'utf8');
+      const body = await compress(text, coding);
       this.store(slot, { version, body });
+      // answered at once at a light level: the kept form is compressed again, better, aside
+      if (compressesLightly(text)) void this.improve(slot, version, text, coding);
       return body;
     });
+  }
+
+  private async improve(slot: string, version: string, text: Buffer, coding: Coding) {
+    try {
+      const body = await compressWell(text, coding);
+      const entry = this.entries.get(slot);
+      if (entry?.version === version && body.length < entry.body.length) {
+        this.bytes += body.length - entry.body.length;
+        entry.body = body;
+      }
+    } catch {
+      // the light form stays
+    }
   }
 
   private store(slot: string, entry: Entry): void {
