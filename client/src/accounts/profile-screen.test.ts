@@ -58,6 +58,17 @@ describe('profile screen', () => {
     ]);
   });
 
+  it('after a save the form is still the current user, showing the server’s answer', async () => {
+    const { app, screen } = profile();
+    await screen.willEnter();
+    app.fakes.http.on('PATCH', 'api/users/5', { json: { ...ANN, nickname: 'annie' } });
+    screen.user.nickname = ' annie ';
+    await screen.save();
+    expect(app.userService.getCurrentUser()?.nickname).toBe('annie');
+    screen.user.nickname = 'ann2';
+    expect(app.userService.getCurrentUser()?.nickname).toBe('ann2');
+  });
+
   it.each([
     [
       'a username another account holds',

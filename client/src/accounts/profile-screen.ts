@@ -54,7 +54,9 @@ export class ProfileScreen {
     }
     if (!isNonEmptyRecord(saved)) return;
     adapters.analytics.track('update profile', { user: saved });
-    this.user = saved;
+    // The server's answer is shown in the same record, which stays the current user: edits made
+    // after this save still reach every screen at once.
+    this.user = Object.assign(this.user, saved);
     await utilityService.showToast(PROFILE_TEXTS.saved);
   }
 

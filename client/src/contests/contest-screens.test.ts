@@ -323,6 +323,47 @@ describe('the contest form', () => {
     expect(a.fakes.navigator.backs).toBe(1);
   });
 
+  it.each<[string, string, boolean]>([
+    ['', 'nothing typed', false],
+    ['0', 'zero', false],
+    ['12', 'a cap', true],
+  ])('the custom max-entries option with %j (%s) typed: valid %s', async (typed, _l, valid) => {
+    const screen = await form(app());
+    Object.assign(screen.contest!, { name: 'Office', lockDateTypeId: 'draft' });
+    screen.setField('maxEntrants', 'custom');
+    screen.setNumber('maxEntrantsCustom', typed);
+    expect(screen.isValid).toBe(valid);
+  });
+
+  it('an option chosen after a custom one drops the custom cap and lock date', async () => {
+    const a = app();
+    const screen = await form(a);
+    screen.setField('maxEntrants', 'custom');
+    screen.setNumber('maxEntrantsCustom', '5');
+    screen.setField('lockDateTypeId', 'custom');
+    screen.setStartDay('2025-03-02');
+    expect(screen.contest).toMatchObject({ maxEntrantsCustom: '5', startDate: expect.any(String) });
+    screen.setField('maxEntrants', '10');
+    screen.setField('lockDateTypeId', 'draft');
+    expect(screen.contest).toMatchObject({ maxEntrantsCustom: null, startDate: null });
+    // Five entries fill a cap of 5, not the 10 now chosen.
+    const five = Array.from({ length: 5 }, (_, i) => entry(i + 1, 7));
+    expect(a.contestService.isClosed({ ...screen.contest!, entries: five })).toBe(false);
+  });
+
+  it.each<[string, boolean]>([
+    ['2025-02-28', false],
+    ['2025-03-01', true],
+    ['2027-03-01', true],
+    ['2027-03-02', false],
+  ])('a custom lock date of %s is taken: %s', async (day, taken) => {
+    const screen = await form(app());
+    Object.assign(screen.contest!, { name: 'Office', maxEntrants: '10' });
+    screen.setField('lockDateTypeId', 'custom');
+    screen.setStartDay(day);
+    expect([screen.contest?.startDate !== null, screen.isValid]).toEqual([taken, taken]);
+  });
+
   it('allows lock dates from today to two years ahead', async () => {
     const screen = await form(app());
     expect(screen.dateRange).toEqual({ min: '2025-03-01', max: '2027-03-01' });
@@ -346,6 +387,22 @@ describe('the invitation', () => {
       [true, '$5.00', '05/02/2025', false],
     );
   });
+
+  it.each<[string | number, boolean, boolean]>([
+    ['closed', true, false],
+    ['open', false, true],
+    [1, true, false],
+  ])(
+    'a contest with status %j: closed line %s, "Submit Mock" enabled %s',
+    async (status, line, enabled) => {
+      const a = app();
+      a.contestService.activeContestId = 3;
+      a.fakes.http.on('GET', 'api/contests/3', { json: open({ status }) });
+      const screen = new InviteScreen(a);
+      await screen.willEnter();
+      expect([screen.isClosedNotice, screen.canSubmit]).toEqual([line, enabled]);
+    },
+  );
 
   it('shows nothing but the header when the contest cannot be loaded', async () => {
     const a = app();

@@ -163,19 +163,34 @@ export class CreateContestScreen {
     key: 'name' | 'rounds' | 'maxEntrants' | 'lockDateTypeId' | 'groupTypeId',
     value: string,
   ) {
-    if (this.contest) this.contest[key] = value;
+    const contest = this.contest;
+    if (!contest) return;
+    contest[key] = value;
+    // A custom value left behind by an option no longer chosen would still cap or lock the
+    // contest (the custom cap and the lock instant win wherever they are set).
+    const { config } = this.deps;
+    if (key === 'maxEntrants' && !sameValue(value, config.maxEntryCustom)) {
+      contest.maxEntrantsCustom = null;
+    }
+    if (key === 'lockDateTypeId' && !sameValue(value, config.lockDateCustom)) {
+      contest.startDate = null;
+    }
   }
 
+  /** A number field: empty is no value; a custom cap of 0 stays the number 0, so not present. */
   setNumber(key: 'maxEntrantsCustom' | 'maxEntrantsPerUser', text: string): void {
     if (!this.contest) return;
     const value = text.trim() === '' ? null : Number(text);
     if (key === 'maxEntrantsPerUser') this.contest.maxEntrantsPerUser = value;
-    else this.contest.maxEntrantsCustom = value === null ? null : String(value);
+    else this.contest.maxEntrantsCustom = value === null || value === 0 ? value : String(value);
   }
 
+  /** A day outside the picker's range (typed rather than picked) counts as no date. */
   setStartDay(day: string | undefined): void {
     if (!this.contest) return;
-    this.contest.startDate = day ? (startDateOf(day) ?? null) : null;
+    const { min, max } = this.dateRange;
+    const inRange = !!day && day.slice(0, 10) >= min && day.slice(0, 10) <= max;
+    this.contest.startDate = inRange ? (startDateOf(day) ?? null) : null;
   }
 
   get isPublicOrMyContest(): boolean {

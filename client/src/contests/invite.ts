@@ -73,8 +73,11 @@ export class InviteScreen {
     this.mocks = contest ? ((await mockService.getNonArchived(contest.gameId)) ?? []) : [];
   }
 
+  /** Closed by its status: the configured closed value, or 1 as older contests hold it. */
   get isClosedNotice(): boolean {
-    return Number(this.contest?.status) === 1;
+    const status = this.contest?.status;
+    if (status === undefined || status === null) return false;
+    return Number(status) === 1 || String(status) === String(this.deps.config.contestStatusClosed);
   }
 
   get startDateText(): string {
