@@ -126,7 +126,6 @@ async function loadUntilShown(row: string, text: string): Promise<Locator> {
 async function logIn(email: string, password: string): Promise<void> {
   await page.goto('/');
   await reached('splash');
-  await shown('ion-input').first().waitFor();
   await page
     .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')
     .getByLabel('EMAIL', { exact: true })
