@@ -40,6 +40,7 @@ export const statusNames: Partial<Record<number, { name: string; code: ErrorCode
   422: { name: 'UnprocessableEntityError', code: 'UNPROCESSABLE' },
   429: { name: 'TooManyRequestsError', code: 'RATE_LIMITED' },
   500: { name: 'InternalServerError', code: 'INTERNAL' },
+  503: { name: 'ServiceUnavailableError', code: 'UNAVAILABLE' },
 };
 
 /** A failure the client caused or may see; its message is safe to send. */

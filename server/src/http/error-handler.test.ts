@@ -39,6 +39,12 @@ describe('error bodies', () => {
     ['a malformed body', frameworkError(400, 'FST_ERR_CTP_INVALID_JSON_BODY'), 400, 'INVALID_JSON'],
     ['a crash', new TypeError('x is undefined'), 500, 'INTERNAL'],
     ['a framework 5xx', frameworkError(502), 500, 'INTERNAL'],
+    [
+      'a write that waited too long for the lock',
+      Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' }),
+      503,
+      'UNAVAILABLE',
+    ],
   ])('hides the details of %s', (_label, err, statusCode, code) => {
     const body = toErrorBody(err);
     expect(body).toMatchObject({ statusCode, code });

@@ -21,6 +21,13 @@ function statusBody(statusCode: number, message: string): ErrorBody {
   return { statusCode, name, code, message };
 }
 
+/**
+ * SQLite's "database is locked" after the wait for another writer ran out (a long results
+ * publish holds the write lock): nothing was written, so the client may simply try again.
+ */
+const isDatabaseBusy = (err: unknown): boolean =>
+  typeof err === 'object' && err !== null && 'code' in err && err.code === 'SQLITE_BUSY';
+
 /** The one mapping from a failure to the JSON error clients see. */
 export function toErrorBody(err: unknown): ErrorBody {
   if (err instanceof AppError) {
@@ -44,6 +51,9 @@ export function toErrorBody(err: unknown): ErrorBody {
       return { ...statusBody(400, 'Malformed JSON body'), code: 'INVALID_JSON' };
     }
     return statusBody(err.statusCode, err.message);
+  }
+  if (isDatabaseBusy(err)) {
+    return statusBody(503, 'The server is busy, please try again in a moment');
   }
   return statusBody(500, 'Internal server error');
 }
