@@ -64,12 +64,17 @@ export const compressesLightly = (body: Buffer): boolean => body.length <= LIGHT
 export function compress(text: string | Buffer, coding: Coding): Promise<Buffer> {
   const body = asBuffer(text);
   if (!compressesLightly(body)) return compressWell(body, coding);
-  const light = body.length <= LIGHT_BYTES;
+  if (body.length > LIGHT_BYTES) {
+    const chunkSize = Math.max(body.length, MIN_CHUNK_BYTES);
+    return coding === 'br'
+      ? brotli(body, { ...brotliOptions(body.length, 1), chunkSize })
+      : gzipped(body, { level: 1, chunkSize });
+  }
   try {
     return Promise.resolve(
       coding === 'br'
-        ? brotliCompressSync(body, brotliOptions(body.length, light ? 2 : 1))
-        : gzipSync(body, { level: light ? 3 : 1 }),
+        ? brotliCompressSync(body, brotliOptions(body.length, 2))
+        : gzipSync(body, { level: 3 }),
     );
   } catch (err) {
     return Promise.reject(err);

@@ -41,10 +41,12 @@ export function mockJson(row: MockRow, relations?: MockRelations): string {
 }
 
 /** The user's list: each mock with the contests it is entered in and its entries. */
-export function mockListJson(
-  rows: MockRow[],
+export function mockListJson<T extends Pick<MockRow, 'id'>>(
+  rows: T[],
   entries: ContestMockView[],
   contests: ContestBrief[],
+  // a mock's own text, as `mockJson` gives it without relations
+  ownText: (row: T) => string,
 ): string {
   const contestsById = new Map(contests.map((c) => [c.id, c]));
   const entriesByMock = new Map<number, ContestMockView[]>();
@@ -58,7 +60,11 @@ export function mockListJson(
     const entered = contestMocks
       .map((entry) => contestsById.get(entry.contestId))
       .filter((contest): contest is ContestBrief => contest !== undefined);
-    return mockJson(row, { contests: entered, contestMocks });
+    return withRelations(ownText(row), { contests: entered, contestMocks });
   });
   return `[${items.join(',')}]`;
 }
+
+/** `mockJson(row, relations)` from `mockJson(row)`: the relations close the object. */
+export const withRelations = (own: string, relations: MockRelations): string =>
+  `${own.slice(0, -1)},${members({ ...relations })}}`;
