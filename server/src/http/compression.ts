@@ -64,17 +64,12 @@ export const compressesLightly = (body: Buffer): boolean => body.length <= LIGHT
 export function compress(text: string | Buffer, coding: Coding): Promise<Buffer> {
   const body = asBuffer(text);
   if (!compressesLightly(body)) return compressWell(body, coding);
-  if (body.length > LIGHT_BYTES) {
-    const chunkSize = Math.max(body.length, MIN_CHUNK_BYTES);
-    return coding === 'br'
-      ? brotli(body, { ...brotliOptions(body.length, 1), chunkSize })
-      : gzipped(body, { level: 1, chunkSize });
-  }
+  const light = body.length <= LIGHT_BYTES;
   try {
     return Promise.resolve(
       coding === 'br'
-        ? brotliCompressSync(body, brotliOptions(body.length, 2))
-        : gzipSync(body, { level: 3 }),
+        ? brotliCompressSync(body, brotliOptions(body.length, light ? 2 : 1))
+        : gzipSync(body, { level: light ? 3 : 1 }),
     );
   } catch (err) {
     return Promise.reject(err);

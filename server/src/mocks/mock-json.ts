@@ -41,12 +41,10 @@ export function mockJson(row: MockRow, relations?: MockRelations): string {
 }
 
 /** The user's list: each mock with the contests it is entered in and its entries. */
-export function mockListJson<T extends Pick<MockRow, 'id'>>(
-  rows: T[],
+export function mockListJson(
+  rows: MockRow[],
   entries: ContestMockView[],
   contests: ContestBrief[],
-  // a mock's own text, as `mockJson` gives it without relations
-  ownText: (row: T) => string,
 ): string {
   const contestsById = new Map(contests.map((c) => [c.id, c]));
   const entriesByMock = new Map<number, ContestMockView[]>();
@@ -60,11 +58,7 @@ export function mockListJson<T extends Pick<MockRow, 'id'>>(
     const entered = contestMocks
       .map((entry) => contestsById.get(entry.contestId))
       .filter((contest): contest is ContestBrief => contest !== undefined);
-    return withRelations(ownText(row), { contests: entered, contestMocks });
+    return mockJson(row, { contests: entered, contestMocks });
   });
   return `[${items.join(',')}]`;
 }
-
-/** `mockJson(row, relations)` from `mockJson(row)`: the relations close the object. */
-export const withRelations = (own: string, relations: MockRelations): string =>
-  `${own.slice(0, -1)},${members({ ...relations })}}`;

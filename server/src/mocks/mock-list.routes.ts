@@ -6,9 +6,11 @@ import { gameOfFilter } from '../filters/filter-forms';
 import { requireKnownGame } from '../filters/game-id';
 import { preferredCoding } from '../http/compression';
 import { CompressedListCache } from './list-cache';
+import { mockListJson } from './mock-json';
 import { mockListState } from './mock-list.repository';
-import { MockPieces } from './mock-pieces';
+import { listMocks } from './mocks.repository';
 import { JSON_TYPE } from '../http/json-type';
+import { scoredRows } from '../results/pick-scores';
 
 const Query = Type.Object({ filter: Type.Optional(Type.String({ maxLength: 4000 })) });
 
@@ -18,7 +20,6 @@ const Query = Type.Object({ filter: Type.Optional(Type.String({ maxLength: 4000 
  */
 export const mockListRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app, { db }) => {
   const cache = new CompressedListCache();
-  const pieces = new MockPieces();
 
   app.get(
     '/api/mocks/me',
@@ -30,7 +31,8 @@ export const mockListRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app,
       const { count, version, entries, contests } = await mockListState(db, user.id, gameId);
       // a mock is always of a known game, so only an empty list needs the check
       if (count === 0) await requireKnownGame(db, gameId);
-      const build = () => pieces.listJson(db, user.id, gameId, entries, contests);
+      const build = async () =>
+        mockListJson(await scoredRows(db, await listMocks(db, user.id, gameId)), entries, contests);
 
       reply.type(JSON_TYPE).header('Vary', 'Accept-Encoding');
       const coding = preferredCoding(request.headers['accept-encoding']);

@@ -102,28 +102,16 @@ export async function deleteMock(db: Conn, id: number): Promise<void> {
   await mockDeleted(db, id);
 }
 
-/** The ids and revisions of a user's mocks of one league, newest first, from the index alone. */
-export const listMockHeads = prepared((db, userId: number, gameId: number) =>
-  db
-    .selectFrom('mocks')
-    .select(['id', 'revision'])
-    .where('user_id', '=', userId)
-    .where('game_id', '=', gameId)
-    .orderBy('id', 'desc'),
+/** A user's mocks of one league, newest first. */
+export const listMocks: (db: Db, userId: number, gameId: number) => Promise<MockRow[]> = prepared(
+  (db, userId: number, gameId: number) =>
+    db
+      .selectFrom('mocks')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('game_id', '=', gameId)
+      .orderBy('id', 'desc'),
 );
-
-/** How many ids one look-up names at most (well under every database's parameter limit). */
-const IDS_PER_QUERY = 500;
-
-/** Whole mocks by their ids, in no particular order; ids of deleted mocks give nothing. */
-export async function mocksByIds(db: Db, ids: readonly number[]): Promise<MockRow[]> {
-  const rows: MockRow[] = [];
-  for (let i = 0; i < ids.length; i += IDS_PER_QUERY) {
-    const some = ids.slice(i, i + IDS_PER_QUERY);
-    rows.push(...(await db.selectFrom('mocks').selectAll().where('id', 'in', some).execute()));
-  }
-  return rows;
-}
 
 /** The contests a mock is entered in, with what decides whether it may still change. */
 export const contestsOfMock = prepared((db, mockId: number) =>
