@@ -55,6 +55,27 @@ describe.each(dialects)('prepared queries on %s', (dialect) => {
     expect((await gameStart(t.db, id))?.start).not.toBe('2001-02-03T04:05:06.000Z');
   });
 
+  it('keeps a query outside an open transaction out of it', async () => {
+    const [game] = await t.db.selectFrom('games').select(['id', 'start']).limit(1).execute();
+    const id = game?.id ?? 0;
+    let outside: Promise<unknown> | undefined;
+    await expect(
+      t.db.transaction().execute(async (tx) => {
+        await tx
+          .updateTable('games')
+          .set({ start: '2001-02-03T04:05:06.000Z' })
+          .where('id', '=', id)
+          .execute();
+        // asked of the database while the transaction is open, between its statements
+        outside = gameStart(t.db, id);
+        await new Promise((done) => setTimeout(done, 20));
+        throw new Error('roll back');
+      }),
+    ).rejects.toThrow('roll back');
+    // it waited for the transaction's end and never saw its write
+    expect(await outside).toEqual(game);
+  });
+
   it('refuses a query that leaves an argument out', async () => {
     const unused = prepared((db, id: number, _other: number) =>
       db.selectFrom('games').select('id').where('id', '=', id),

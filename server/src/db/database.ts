@@ -106,6 +106,10 @@ export class Turns {
   private readonly waiting: Array<(() => void) | undefined> = [];
   private next = 0;
 
+  get free(): boolean {
+    return !this.busy;
+  }
+
   /** Resolves when it is the caller's turn; `release()` ends the turn. */
   take(): Promise<void> {
     if (!this.busy) {
@@ -131,10 +135,25 @@ export class Turns {
   }
 }
 
+/** Runs a statement at once when it may; undefined when it must wait for its turn instead. */
+export type QueryNow = (sql: string, parameters: readonly unknown[]) => unknown[] | undefined;
+
+const runnersNow = new WeakMap<object, QueryNow>();
+
+/**
+ * A query outside a transaction on SQLite, run on the spot when the connection is free: the
+ * statement is synchronous anyway, and the turns taken and given back around it would let
+ * every other request in flight queue ahead of each next query of this one. Undefined for a
+ * transaction, for PostgreSQL and while the connection is taken: the query then runs as usual.
+ */
+export const queryNowOf = (db: object): QueryNow | undefined => runnersNow.get(db);
+
 class LockWaitingDialect extends SqliteDialect {
+  readonly turns = new Turns();
+
   override createDriver(): Driver {
     const inner = super.createDriver();
-    const turns = new Turns();
+    const turns = this.turns;
     // the inner driver's one connection, taken for good: turns at it are ours
     let connection: DatabaseConnection | undefined;
     return {
@@ -169,9 +188,23 @@ function openSqlite(url: string): Db {
   sqlite.pragma('foreign_keys = ON');
   // a locked database is waited for without blocking (see waitingForLocks)
   sqlite.pragma('busy_timeout = 0');
-  return new Kysely<Database>({
-    dialect: new LockWaitingDialect({ database: keepingStatements(sqlite) }),
+  const statements = keepingStatements(sqlite);
+  const dialect = new LockWaitingDialect({ database: statements });
+  const db = new Kysely<Database>({ dialect });
+  runnersNow.set(db, (text, parameters) => {
+    if (!dialect.turns.free || sqlite.inTransaction) return undefined;
+    try {
+      const statement = statements.prepare(text);
+      if (statement.reader) return statement.all(parameters) as unknown[];
+      statement.run(parameters);
+      return [];
+    } catch (err) {
+      // another process holds the lock: the usual way waits for it
+      if (isBusy(err)) return undefined;
+      throw err;
+    }
   });
+  return db;
 }
 
 /**

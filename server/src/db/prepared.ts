@@ -1,4 +1,5 @@
 import type { Compilable, CompiledQuery, DialectAdapter, Kysely } from 'kysely';
+import { queryNowOf } from './database';
 import type { Database } from './schema';
 
 type Conn = Kysely<Database>;
@@ -46,6 +47,8 @@ export function prepared<A extends readonly unknown[], R>(
   return async (db, ...args) => {
     const { compiled, parameters } = templateFor(db);
     const bound = parameters.map((p) => (p instanceof Slot ? args[p.index] : p));
+    const now = queryNowOf(db)?.(compiled.sql, bound);
+    if (now !== undefined) return now as R[];
     const result = await db.executeQuery<R>({ ...compiled, parameters: bound });
     return result.rows;
   };
