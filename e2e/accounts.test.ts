@@ -42,7 +42,7 @@ afterEach(async () => {
 
 const screenRoot = () => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
 const shown = (selector: string) => shownScreen(page, selector);
-/** The native input inside an ion-input, found by its label. */
+/** An account field's input, found by its label. */
 const field = (label: string): Locator => screenRoot().getByLabel(label, { exact: true });
 const button = (text: string): Locator => shown(`ion-button:text-is("${text}")`);
 

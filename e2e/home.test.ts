@@ -241,7 +241,7 @@ describe('the profile', () => {
   it('saves a new username, which the home screen then goes by', async () => {
     await shown('[data-testid="username-prompt"] ion-button').click();
     await onScreen('profile');
-    const field = (label: string) => shown(`ion-input:has-text("${label}") input`);
+    const field = (label: string) => shown(`label:has-text("${label}") input`);
     await expect.poll(() => field('Email').inputValue()).toContain('@example.com');
     await check('profile');
     await field('Username').fill('Draftnik');
@@ -263,7 +263,7 @@ describe('the profile', () => {
     const other = await signUpAndLogIn(server.url);
     await menuEntry('Profile');
     await onScreen('profile');
-    const nickname = shown('ion-input:has-text("Username") input');
+    const nickname = shown('label:has-text("Username") input');
     await expect.poll(() => nickname.inputValue()).toBe('Draftnik');
     await nickname.fill(other.user.nickname);
     requests.splice(0);

@@ -46,15 +46,17 @@ describe('start-up', () => {
     await checkScreen(page, 'start-up-first-launch-splash');
   });
 
-  it('opens the home screen for a stored session the server accepts', async () => {
+  it('opens the home screen for a stored session the server accepts, asking for the user once', async () => {
     const { user, session } = await signUpAndLogIn(server.url);
     await openPage();
-    await launchWithStoredSession(page, session);
+    const meRequests = await launchWithStoredSession(page, session);
     await page.waitForURL('**/start');
     // The user's own lists, which the server gives only for an accepted session.
     await shown(
       '[data-testid="tile-mocks"]:has-text("You have 0 complete, 0 incomplete")',
     ).waitFor();
+    await page.waitForTimeout(300);
+    expect(meRequests).toHaveLength(1);
     expect(
       JSON.parse(
         (await page.evaluate(() => localStorage.getItem('CapacitorStorage.apiUser'))) ?? 'null',
@@ -90,7 +92,7 @@ describe('start-up', () => {
     await shown('h1:text("mock drafts live here")').waitFor();
     // The decision has been made once the native splash would be hidden; give it that moment.
     await page.waitForTimeout(300);
-    expect(meRequests.length > 0).toBe(asksServer);
+    expect(meRequests).toHaveLength(asksServer ? 1 : 0);
     expect(page.url()).toMatch(/\/splash$/);
     expect(await page.evaluate((key) => localStorage.getItem(key), SESSION_KEY)).toBe(
       JSON.stringify(stored),

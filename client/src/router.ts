@@ -58,6 +58,9 @@ const PAGES: Partial<Record<RouteName, PageLoader>> = {
   mock10_archive: () => import('./trade_game/views/Mock10ArchivePage.vue'),
   mock10_archived_mock: () => import('./trade_game/views/Mock10ArchivedMockPage.vue'),
   mock10_info: () => import('./trade_game/views/Mock10InfoPage.vue'),
+  admin: () => import('./contests/views/AdminPage.vue'),
+  users: () => import('./accounts/views/UsersPage.vue'),
+  edit_user: () => import('./accounts/views/EditUserPage.vue'),
 };
 
 /** Starts loading the first screen's page while the app is still starting. */

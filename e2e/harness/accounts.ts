@@ -45,12 +45,15 @@ export async function signUpAndLogIn(
 export const SESSION_KEY = 'CapacitorStorage.apiSession';
 
 /**
- * Opens the app, puts the session where the app keeps it and launches again, as a user who
- * signed in on an earlier run would. Resolves with the current-user requests the launch made.
+ * Puts the session where the app keeps it and launches the app, as a user who signed in on an
+ * earlier run would. Resolves with the current-user requests the launch made.
+ *
+ * The session is stored from a document of the server's origin that is not the app: a launch
+ * run just to reach the origin would still be deciding when the session lands, read it and ask
+ * for the user too, which looked like the launch asking twice.
  */
 export async function launchWithStoredSession(page: Page, session: Session): Promise<string[]> {
-  await page.goto('/');
-  await page.waitForURL('**/splash');
+  await page.goto('/config/client.json');
   await page.evaluate(([key, value]) => localStorage.setItem(key, value), [
     SESSION_KEY,
     JSON.stringify(session),
@@ -59,6 +62,6 @@ export async function launchWithStoredSession(page: Page, session: Session): Pro
   page.on('request', (request) => {
     if (new URL(request.url()).pathname === '/api/users/me') meRequests.push(request.url());
   });
-  await page.reload();
+  await page.goto('/');
   return meRequests;
 }

@@ -149,3 +149,16 @@ export function runResults(databaseFile: string, args: string[]): string {
     },
   );
 }
+
+/** Runs the trade game's command (`npm run game -- …`) on a server's database file. */
+export function runGame(databaseFile: string, args: string[]): string {
+  return execFileSync(
+    join(repoRoot, 'node_modules/.bin/tsx'),
+    ['server/src/cli/game.ts', ...args],
+    {
+      cwd: repoRoot,
+      env: { ...process.env, DATABASE_URL: `sqlite:${databaseFile}`, LOG_LEVEL: 'warn' },
+      encoding: 'utf8',
+    },
+  );
+}

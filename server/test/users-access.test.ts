@@ -1,3 +1,4 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { setAdmin } from '../src/users/users.repository';
 import { keysOf, signUpAndLogIn, type Account } from './helpers/accounts';
@@ -112,8 +113,76 @@ describe.each(dialects)('who may do what to user accounts (%s)', (dialect) => {
     });
     const page = (await list('?limit=2&offset=1')).json<{ id: number }[]>();
     expect(page.map((u) => u.id)).toEqual(ids.slice(1, 3));
+    expect((await list('?offset=1')).json<{ id: number }[]>().map((u) => u.id)).toEqual(
+      ids.slice(1),
+    );
     expect((await list('?limit=0')).statusCode).toBe(400);
     expect((await list('?limit=5000')).statusCode).toBe(400);
+  });
+
+  it.each(['br', 'gzip'] as const)(
+    'serves the compressed list (%s) as it is after every change of an account',
+    async (coding) => {
+      const listed = async () => {
+        const res = await t.app.inject({
+          method: 'GET',
+          url: '/api/users/',
+          headers: { authorization: admin.token, 'accept-encoding': coding },
+        });
+        expect(res.headers['content-encoding']).toBe(coding);
+        const text = (coding === 'br' ? brotliDecompressSync : gunzipSync)(res.rawPayload);
+        return JSON.parse(text.toString('utf8')) as {
+          id: number;
+          name: string;
+          isAdmin: boolean;
+        }[];
+      };
+      const as = (account: Account, method: 'PATCH' | 'DELETE', url: string, payload?: object) =>
+        t.app.inject({
+          method,
+          url,
+          headers: { 'content-type': 'application/json', authorization: account.token },
+          ...(payload ? { payload } : {}),
+        });
+      const find = async (id: number) => (await listed()).find((u) => u.id === id);
+
+      const user = await signUpAndLogIn(t.app);
+      expect(await find(user.userId)).toBeDefined();
+      await as(user, 'PATCH', `/api/users/${user.userId}`, { name: `Renamed ${coding}` });
+      expect((await find(user.userId))?.name).toBe(`Renamed ${coding}`);
+      await as(admin, 'PATCH', `/api/users/${user.userId}`, { isAdmin: true });
+      expect((await find(user.userId))?.isAdmin).toBe(true);
+      await as(admin, 'PATCH', `/api/users/${user.userId}`, { isAdmin: false });
+      await as(admin, 'DELETE', `/api/users/${user.userId}`);
+      expect(await find(user.userId)).toBeUndefined();
+    },
+  );
+
+  it('lists every account when no limit is asked for, past a thousand', async () => {
+    const now = new Date().toISOString();
+    const rows = Array.from({ length: 1100 }, (_, i) => ({
+      email: `many${i}@example.com`,
+      email_key: `many${i}@example.com`,
+      username: `many${i}@example.com`,
+      username_key: `many${i}@example.com`,
+      password_hash: 'none',
+      realm: 'email',
+      created: now,
+    }));
+    for (let i = 0; i < rows.length; i += 250) {
+      await t.db
+        .insertInto('users')
+        .values(rows.slice(i, i + 250))
+        .execute();
+    }
+    const total = (await t.db.selectFrom('users').select('id').execute()).length;
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/api/users/',
+      headers: { authorization: admin.token },
+    });
+    expect(res.json<unknown[]>()).toHaveLength(total);
+    expect(total).toBeGreaterThan(1100);
   });
 
   it.each([

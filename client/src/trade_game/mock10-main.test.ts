@@ -158,6 +158,30 @@ describe('predicting and entering', () => {
     expect(a.fakes.dialogs.openLoadings).toEqual([]);
   });
 
+  it('an entry saved while a reload ran is the entry shown and carried afterwards', async () => {
+    const { a, screen } = await shown(currentGame(1, { entry: { picks: [choice(1, 'GB')] } }));
+    let answer: (value: { json: object }) => void = () => undefined;
+    a.fakes.http.on(
+      'POST',
+      'api/mock10Entries',
+      () => new Promise((resolve) => (answer = resolve)),
+    );
+    const saving = screen.save();
+    await flush();
+    // Back to the foreground while the first save is on its way: the reload carries the entry.
+    a.fakes.shell.fireResume();
+    await flush();
+    answer({ json: { id: 40, mock10Id: 31, picks: [choice(1, 'GB')] } });
+    await saving;
+    expect([
+      screen.showSave,
+      screen.game?.entry?.id,
+      a.mock10Service.activeMock10?.entry?.id,
+    ]).toEqual([true, 40, 40]);
+    await screen.willEnter();
+    expect(screen.game?.entry?.id).toBe(40);
+  });
+
   it('keeps the game it showed when a reload fails', async () => {
     const { a, screen } = await shown();
     a.fakes.http.on('GET', CURRENT, errorAnswer(500, 'down'));

@@ -7,7 +7,7 @@ import type { GlobalErrorHandler } from '../core/global-error-handler';
 import type { ShareService } from '../core/sharing/share-service';
 import type { Mock10EntryService } from './mock10-entry-service';
 import type { Mock10Service } from './mock10-service';
-import type { Mock10, Mock10Pick } from './records';
+import { sameGame, type Mock10, type Mock10Entry, type Mock10Pick } from './records';
 import { canSave, hasEntry, isDecided, isOpen, predictedTeam } from './rules';
 import { withLoading } from './screen-loads';
 
@@ -167,9 +167,24 @@ export class Mock10MainScreen {
       await indicator.dismiss().catch((failure: unknown) => adapters.log.debug(failure));
       return;
     }
-    if (saved) game.entry = saved;
+    if (saved) this.takeSavedEntry(entry, saved, game);
     await indicator.dismiss().catch((failure: unknown) => adapters.log.debug(failure));
     await utilityService.showToast(done);
+  }
+
+  /**
+   * The server's entry replaces the one sent wherever that one is still held: a reload that ran
+   * during the save made a new game object carrying the same entry, and leaving it there would
+   * show "Enter" again and send a second first save. Compared by game and entry id, as the
+   * holders may hand out wrapped copies of the one record.
+   */
+  private takeSavedEntry(sent: Mock10Entry, saved: Mock10Entry, saving: Mock10): void {
+    saving.entry = saved;
+    const service = this.deps.mock10Service;
+    const holdsSent = (game: Mock10 | null | undefined): game is Mock10 =>
+      !!game?.entry && sameGame(game, saving) && game.entry.id === sent.id;
+    if (holdsSent(this.game)) this.game.entry = saved;
+    if (holdsSent(service.activeMock10)) service.activeMock10.entry = saved;
   }
 
   private reload(): void {

@@ -9,6 +9,7 @@ import { rateLimitsMigration } from './migrations/0006-rate-limits';
 import { contestCreatorOptionalMigration } from './migrations/0007-contest-creator-optional';
 import { nicknameLookupMigration } from './migrations/0008-nickname-lookup';
 import { draftPickIndexesMigration } from './migrations/0009-draft-pick-indexes';
+import { usersRevisionMigration } from './migrations/0010-users-revision';
 import type { Db } from './schema';
 
 /** Brings the schema up to date; the same list runs on SQLite and PostgreSQL. */
@@ -36,6 +37,7 @@ export async function migrateToLatest(db: Db, dialect: DialectName): Promise<voi
         '0007_contest_creator_optional': contestCreatorOptionalMigration(dialect),
         '0008_nickname_lookup': nicknameLookupMigration(),
         '0009_draft_pick_indexes': draftPickIndexesMigration(),
+        '0010_users_revision': usersRevisionMigration(),
       }),
     },
   });

@@ -5,7 +5,7 @@ import type { Db } from '../db/schema';
 import { gameOfFilter } from '../filters/filter-forms';
 import { requireKnownGame } from '../filters/game-id';
 import { preferredCoding } from '../http/compression';
-import { CompressedListCache } from './list-cache';
+import { CompressedListCache } from '../http/list-cache';
 import { mockListJson } from './mock-json';
 import { mockListState } from './mock-list.repository';
 import { listMocks } from './mocks.repository';

@@ -10,7 +10,10 @@ import { requireAnotherAdmin } from './last-admin';
 import { planUserUpdate } from './user-update';
 import { PatchUserBody, User } from '@pickora/contract';
 import { toUserView } from './user-view';
-import { findUserById, listUsers, updateUser } from './users.repository';
+import { findUserById, listUsers, updateUser, userListVersion } from './users.repository';
+import { compress, preferredCoding } from '../http/compression';
+import { JSON_TYPE } from '../http/json-type';
+import { CompressedListCache } from '../http/list-cache';
 import type { UserRow } from '../db/tables/users.table';
 import { pathId } from '../filters/game-id';
 import { ListUsersQuery, UserIdParams } from './users.schemas';
@@ -33,17 +36,34 @@ export const userAdminRoutes: FastifyPluginAsyncTypebox<UserAdminRoutesOptions> 
   // before the body is even parsed: nothing here is for signed-out callers
   app.addHook('onRequest', authenticate(db));
 
+  // the whole list runs to megabytes with thousands of accounts: it is built and compressed
+  // once per change of the accounts, not once per request
+  const wholeList = new CompressedListCache();
+
   app.get(
     '/api/users/',
-    { schema: { querystring: ListUsersQuery, response: { 200: Type.Array(User) } } },
-    async (request) => {
+    // sent as built by toUserView, compressed here: nothing is left for the global compression
+    { schema: { querystring: ListUsersQuery }, compress: false },
+    async (request, reply) => {
       requireAdmin(currentUser(request));
-      const limit = Number(request.query.limit ?? 1000);
+      // the console pages through the whole list on the phone: without a limit, every account
+      const limit = request.query.limit === undefined ? undefined : Number(request.query.limit);
       const offset = Number(request.query.offset ?? 0);
-      if (limit < 1 || limit > 1000) {
+      if (limit !== undefined && (limit < 1 || limit > 1000)) {
         throw new BadRequestError('limit must be from 1 to 1000', 'VALIDATION_FAILED');
       }
-      return (await listUsers(db, limit, offset)).map(toUserView);
+      const build = async () =>
+        JSON.stringify((await listUsers(db, limit, offset)).map(toUserView));
+      reply.type(JSON_TYPE).header('Vary', 'Accept-Encoding');
+      const coding = preferredCoding(request.headers['accept-encoding']);
+      if (coding === undefined || limit !== undefined || offset > 0) {
+        const text = await build();
+        return coding === undefined
+          ? reply.send(text)
+          : reply.header('Content-Encoding', coding).send(await compress(text, coding));
+      }
+      const body = await wholeList.get('all', await userListVersion(db), coding, build);
+      return reply.header('Content-Encoding', coding).send(body);
     },
   );
 

@@ -2,7 +2,9 @@ import { isAdmin } from './roles';
 import type { User } from '@pickora/contract';
 import type { UserRow } from '../db/tables/users.table';
 
-export const toUserView = (row: UserRow): User => ({
+export const toUserView = (
+  row: Omit<UserRow, 'password_hash' | 'email_key' | 'username_key' | 'revision'>,
+): User => ({
   id: row.id,
   email: row.email,
   username: row.username,

@@ -131,7 +131,7 @@ export async function updateUser(
   try {
     return await db
       .updateTable('users')
-      .set(changes)
+      .set((eb) => ({ ...changes, revision: eb('revision', '+', 1) }))
       .where('id', '=', id)
       .returningAll()
       .executeTakeFirst();
@@ -145,13 +145,58 @@ export async function updateUser(
 export const findUserById = (db: Db, id: number): Promise<UserRow | undefined> =>
   db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 
-export const listUsers = (db: Db, limit: number, offset: number): Promise<UserRow[]> =>
-  db.selectFrom('users').selectAll().orderBy('id').limit(limit).offset(offset).execute();
+/** What the administrators' list shows of an account: never its password hash. */
+export const LISTED_USER_COLUMNS = [
+  'id',
+  'email',
+  'username',
+  'realm',
+  'name',
+  'firstname',
+  'lastname',
+  'nickname',
+  'avatar',
+  'is_admin',
+  'created',
+] as const;
+export type ListedUser = Pick<UserRow, (typeof LISTED_USER_COLUMNS)[number]>;
+
+/**
+ * Changes whenever an account is added, changed or removed: ids are never reused, and every
+ * change raises the account's revision.
+ */
+export async function userListVersion(db: Db): Promise<string> {
+  const row = await db
+    .selectFrom('users')
+    .select((eb) => [
+      eb.fn.countAll().as('count'),
+      eb.fn.max('id').as('top'),
+      eb.fn.sum('revision').as('revisions'),
+    ])
+    .executeTakeFirst();
+  return `${row?.count ?? 0}:${row?.top ?? 0}:${row?.revisions ?? 0}`;
+}
+
+/** Accounts in id order; every one from `offset` on when no limit is given. */
+export const listUsers = (
+  db: Db,
+  limit: number | undefined,
+  offset: number,
+): Promise<ListedUser[]> =>
+  db
+    .selectFrom('users')
+    .select(LISTED_USER_COLUMNS)
+    .orderBy('id')
+    // SQLite takes an offset only after a limit
+    .$if(limit !== undefined || offset > 0, (query) =>
+      query.limit(limit ?? Number.MAX_SAFE_INTEGER).offset(offset),
+    )
+    .execute();
 
 export async function setAdmin(db: Db, userId: number, isAdmin: boolean): Promise<void> {
   await db
     .updateTable('users')
-    .set({ is_admin: isAdmin ? 1 : 0 })
+    .set((eb) => ({ is_admin: isAdmin ? 1 : 0, revision: eb('revision', '+', 1) }))
     .where('id', '=', userId)
     .execute();
 }

@@ -16,6 +16,8 @@ export interface UsersTable {
   avatar: string | null;
   is_admin: Generated<number>;
   created: string;
+  /** Raised by every change of the account (see the user list's cache). */
+  revision: Generated<number>;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -1,5 +1,5 @@
-import { compress, compressesLightly, compressWell, type Coding } from '../http/compression';
-import { SharedBuilds } from '../http/shared-builds';
+import { compress, compressesLightly, compressWell, type Coding } from './compression';
+import { SharedBuilds } from './shared-builds';
 
 interface Entry {
   version: string;

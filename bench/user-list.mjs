@@ -1,0 +1,134 @@
+// The administrators' user list (GET api/users/) with 10,000 accounts: its size on the wire and
+// its latency under 20 connections, on SQLite. The accounts go straight into the database
+// file: 10,000 sign-ups would measure password hashing, not the list.
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { request } from 'node:http';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { tsImport } from 'tsx/esm/api';
+
+const require = createRequire(import.meta.url);
+const autocannon = require('autocannon');
+const SQLite = require('better-sqlite3');
+
+const USERS = 10_000;
+const CONNECTIONS = 20;
+const DURATION_S = 10;
+const ACCEPT = 'gzip, br';
+
+/** The size of an answer as sent, before any decompression. */
+const wireBytes = (target, headers) =>
+  new Promise((done, fail) => {
+    const req = request(target, { headers }, (res) => {
+      let bytes = 0;
+      res.on('data', (chunk) => (bytes += chunk.length));
+      res.on('end', () =>
+        res.statusCode === 200
+          ? done({ bytes, encoding: res.headers['content-encoding'] ?? 'identity' })
+          : fail(new Error(`GET ${target}: ${res.statusCode}`)),
+      );
+    });
+    req.on('error', fail);
+    req.end();
+  });
+
+function addUsers(dbFile) {
+  const db = new SQLite(dbFile);
+  db.pragma('busy_timeout = 5000');
+  const now = new Date().toISOString();
+  const insert = db.prepare(
+    `insert into users (email, email_key, username, username_key, password_hash, realm, name,
+       firstname, lastname, nickname, created)
+     values (?, ?, ?, ?, 'none', 'email', ?, ?, ?, ?, ?)`,
+  );
+  db.transaction(() => {
+    for (let i = 0; i < USERS; i++) {
+      const email = `member${i}@bench.example`;
+      insert.run(email, email, email, email, `Member ${i}`, 'Member', `No${i}`, `member${i}`, now);
+    }
+  })();
+  db.close();
+}
+
+const kb = (bytes) => Math.round(bytes / 102.4) / 10;
+
+export async function run({ serverHarness }) {
+  const dir = await mkdtemp(join(tmpdir(), 'pickora-bench-users-'));
+  const dbFile = join(dir, 'bench.db');
+  const password = randomBytes(18).toString('base64url');
+  const admin = { email: 'admin@bench.example', password, realm: 'email' };
+  const server = await serverHarness.startServer({
+    env: {
+      DATABASE_URL: `sqlite:${dbFile}`,
+      STATIC_DIR: '',
+      RATE_LIMIT_DISABLED: '1',
+      ADMIN_EMAIL: admin.email,
+      ADMIN_PASSWORD: password,
+    },
+  });
+  try {
+    addUsers(dbFile);
+    const login = await fetch(new URL('api/users/login', server.url), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(admin),
+    });
+    if (!login.ok) throw new Error(`the administrator could not log in: ${login.status}`);
+    const { id: token } = await login.json();
+    const target = new URL('api/users/', server.url).href;
+    const headers = { authorization: token, 'accept-encoding': ACCEPT };
+
+    const listed = await (await fetch(target, { headers: { authorization: token } })).json();
+    if (listed.length < USERS) throw new Error(`the list holds ${listed.length} accounts`);
+    const plain = await wireBytes(target, { authorization: token });
+    const wire = await wireBytes(target, headers);
+    const result = await autocannon({
+      url: target,
+      connections: CONNECTIONS,
+      duration: DURATION_S,
+      timeout: 60,
+      headers,
+    });
+    if (result.non2xx > 0) throw new Error(`GET ${target}: ${result.non2xx} answers not 2xx`);
+
+    const name = `GET api/users/, ${listed.length} accounts`;
+    const under = `${CONNECTIONS} connections, ${DURATION_S} s`;
+    return [
+      { name: `${name}: uncompressed`, value: kb(plain.bytes), unit: 'KB' },
+      { name: `${name}: on the wire (${wire.encoding})`, value: kb(wire.bytes), unit: 'KB' },
+      { name: `${name}: p50 latency, ${under}`, value: result.latency.p50, unit: 'ms' },
+      {
+        // autocannon's histogram has no p95: its p97.5 bounds it from above
+        name: `${name}: p97.5 latency (bounds p95), ${under}`,
+        value: result.latency.p97_5,
+        unit: 'ms',
+        target: 100,
+      },
+      {
+        name: `${name}: throughput`,
+        value: Math.round(result.requests.average),
+        unit: 'requests/s',
+      },
+      {
+        name: `${name}: failed requests`,
+        value: result.errors + result.timeouts,
+        unit: 'requests',
+        target: 0,
+      },
+    ];
+  } finally {
+    await server.stop();
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const serverHarness = await tsImport('../e2e/harness/server.ts', import.meta.url);
+  for (const row of await run({ serverHarness })) {
+    const target = row.target === undefined ? '' : ` (target ≤ ${row.target} ${row.unit})`;
+    console.log(`${row.name}: ${row.value} ${row.unit}${target}`);
+  }
+}
