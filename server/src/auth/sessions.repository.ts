@@ -1,3 +1,4 @@
+import { preparedFirst } from '../db/prepared';
 import type { Db } from '../db/schema';
 import type { UserRow } from '../db/tables/users.table';
 import { newToken, tokenHash } from './tokens';
@@ -24,6 +25,15 @@ export async function createSession(
   return { token, ttl, created, userId };
 }
 
+const sessionUser = preparedFirst((db, id: string) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('users')
+    .select(['sessions.ttl as session_ttl', 'sessions.created as session_created'])
+    .where('sessions.id', '=', id),
+);
+
 /** The user a live session belongs to; an expired session is removed and gives nothing. */
 export async function findSessionUser(
   db: Db,
@@ -31,13 +41,7 @@ export async function findSessionUser(
   now = new Date(),
 ): Promise<UserRow | undefined> {
   const id = tokenHash(token);
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .selectAll('users')
-    .select(['sessions.ttl as session_ttl', 'sessions.created as session_created'])
-    .where('sessions.id', '=', id)
-    .executeTakeFirst();
+  const row = await sessionUser(db, id);
   if (!row) return undefined;
   const { session_ttl, session_created, ...user } = row;
   const expires = Date.parse(session_created) + session_ttl * 1000;

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { preparedFirst } from '../db/prepared';
 import type { Database, Db } from '../db/schema';
 import type { GameRow, PlayerRow, TeamRow } from '../db/tables/draft.table';
 
@@ -32,34 +33,40 @@ export const passed = (instant: string | null, now: Date): boolean => {
   return !Number.isNaN(at) && at < now.getTime();
 };
 
+const gameStart = preparedFirst((db, gameId: number) =>
+  db.selectFrom('games').select('start').where('id', '=', gameId),
+);
+
+const madePick = preparedFirst((db, gameId: number) =>
+  db
+    .selectFrom('draft_picks')
+    .select('id')
+    .where('game_id', '=', gameId)
+    .where('player_id', 'is not', null)
+    .limit(1),
+);
+
+const roundsOfDraft = preparedFirst((db, gameId: number) =>
+  db
+    .selectFrom('draft_picks')
+    .select((eb) => eb.fn.max('round').as('rounds'))
+    .where('game_id', '=', gameId),
+);
+
 /** The league's real draft has begun: its start has passed or a pick has been made. */
 export async function draftStarted(
   db: Kysely<Database>,
   gameId: number,
   now = new Date(),
 ): Promise<boolean> {
-  const game = await db
-    .selectFrom('games')
-    .select('start')
-    .where('id', '=', gameId)
-    .executeTakeFirst();
+  const game = await gameStart(db, gameId);
   if (game && passed(game.start, now)) return true;
-  const pick = await db
-    .selectFrom('draft_picks')
-    .select('id')
-    .where('game_id', '=', gameId)
-    .where('player_id', 'is not', null)
-    .limit(1)
-    .executeTakeFirst();
+  const pick = await madePick(db, gameId);
   return pick !== undefined;
 }
 
 /** How many rounds the league's draft has (at least 1). */
 export async function draftRounds(db: Kysely<Database>, gameId: number): Promise<number> {
-  const row = await db
-    .selectFrom('draft_picks')
-    .select((eb) => eb.fn.max('round').as('rounds'))
-    .where('game_id', '=', gameId)
-    .executeTakeFirst();
+  const row = await roundsOfDraft(db, gameId);
   return Math.max(Number(row?.rounds ?? 0), 1);
 }

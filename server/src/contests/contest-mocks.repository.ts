@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { prepared, preparedFirst } from '../db/prepared';
 import type { Database, Db } from '../db/schema';
 import type { ContestMockRow } from '../db/tables/contests.table';
 
@@ -16,49 +17,58 @@ export interface EntryRow {
 }
 
 /** A contest's entries with the names shown beside them, in one join (no mock document). */
-export const contestEntries = (db: Db, contestId: number): Promise<EntryRow[]> =>
-  db
-    .selectFrom('contest_mocks as cm')
-    .innerJoin('mocks as m', 'm.id', 'cm.mock_id')
-    .innerJoin('users as u', 'u.id', 'm.user_id')
-    .select([
-      'cm.id',
-      'cm.contest_id',
-      'cm.mock_id',
-      'cm.user_id',
-      'cm.score',
-      'm.name as mock_name',
-      'm.user_id as mock_user_id',
-      'u.nickname',
-    ])
-    .where('cm.contest_id', '=', contestId)
-    .orderBy('cm.id')
-    .execute();
+export const contestEntries: (db: Db, contestId: number) => Promise<EntryRow[]> = prepared(
+  (db, contestId: number) =>
+    db
+      .selectFrom('contest_mocks as cm')
+      .innerJoin('mocks as m', 'm.id', 'cm.mock_id')
+      .innerJoin('users as u', 'u.id', 'm.user_id')
+      .select([
+        'cm.id',
+        'cm.contest_id',
+        'cm.mock_id',
+        'cm.user_id',
+        'cm.score',
+        'm.name as mock_name',
+        'm.user_id as mock_user_id',
+        'u.nickname',
+      ])
+      .where('cm.contest_id', '=', contestId)
+      .orderBy('cm.id'),
+);
 
-export const insertContestMock = (
+const insertedEntry = preparedFirst(
+  (db, contestId: number, mockId: number, userId: number, created: string) =>
+    db
+      .insertInto('contest_mocks')
+      .values({
+        contest_id: contestId,
+        mock_id: mockId,
+        user_id: userId,
+        score: null,
+        created,
+      })
+      .returningAll(),
+);
+
+export async function insertContestMock(
   db: Conn,
   entry: { contestId: number; mockId: number; userId: number },
   now = new Date(),
-): Promise<ContestMockRow> =>
-  db
-    .insertInto('contest_mocks')
-    .values({
-      contest_id: entry.contestId,
-      mock_id: entry.mockId,
-      user_id: entry.userId,
-      score: null,
-      created: now.toISOString(),
-    })
-    .returningAll()
-    .executeTakeFirstOrThrow();
+): Promise<ContestMockRow> {
+  const row = await insertedEntry(
+    db,
+    entry.contestId,
+    entry.mockId,
+    entry.userId,
+    now.toISOString(),
+  );
+  if (!row) throw new Error('The entry was not written');
+  return row;
+}
 
-export async function entryCounts(
-  db: Conn,
-  contestId: number,
-  userId: number,
-  mockId: number,
-): Promise<{ all: number; mine: number; thisMock: number }> {
-  const row = await db
+const countsOfEntries = preparedFirst((db, contestId: number, userId: number, mockId: number) =>
+  db
     .selectFrom('contest_mocks')
     .select((eb) => [
       eb.fn.countAll<number>().as('all'),
@@ -67,8 +77,16 @@ export async function entryCounts(
         .sum<number>(eb.case().when('mock_id', '=', mockId).then(1).else(0).end())
         .as('this_mock'),
     ])
-    .where('contest_id', '=', contestId)
-    .executeTakeFirst();
+    .where('contest_id', '=', contestId),
+);
+
+export async function entryCounts(
+  db: Conn,
+  contestId: number,
+  userId: number,
+  mockId: number,
+): Promise<{ all: number; mine: number; thisMock: number }> {
+  const row = await countsOfEntries(db, contestId, userId, mockId);
   // PostgreSQL counts in bigint, which arrives as text
   return {
     all: Number(row?.all ?? 0),

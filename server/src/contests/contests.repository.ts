@@ -1,4 +1,5 @@
 import type { Expression, ExpressionBuilder, Kysely, SqlBool } from 'kysely';
+import { preparedFirst } from '../db/prepared';
 import type { Database } from '../db/schema';
 import type { ContestFields } from './contest-body';
 import type { ContestRow } from '../db/tables/contests.table';
@@ -49,8 +50,9 @@ export const updateContest = (db: Conn, id: number, write: ContestWrite): Promis
     .returningAll()
     .executeTakeFirstOrThrow();
 
-export const findContest = (db: Conn, id: number): Promise<ContestRow | undefined> =>
-  db.selectFrom('contests').selectAll().where('id', '=', id).executeTakeFirst();
+export const findContest: (db: Conn, id: number) => Promise<ContestRow | undefined> = preparedFirst(
+  (db, id: number) => db.selectFrom('contests').selectAll().where('id', '=', id),
+);
 
 export async function deleteContest(db: Conn, id: number): Promise<void> {
   await db.transaction().execute(async (tx) => {

@@ -1,5 +1,6 @@
 import type { DialectName } from '../db/database';
 import { isForeignKeyViolation, isUniqueViolation } from '../db/database';
+import { preparedFirst } from '../db/prepared';
 import type { Db } from '../db/schema';
 import { AppError, ConflictError, NotFoundError } from '../errors';
 import { draftStarted } from '../config_docs/draft.repository';
@@ -27,6 +28,35 @@ export const entryCap = (contest: {
   return contest.max_entrants > 0 ? contest.max_entrants : undefined;
 };
 
+// What the rules read of the contest, without its documents. SQLite transactions hold the
+// write lock from their start; PostgreSQL locks the contest row.
+const CONTEST_RULES = [
+  'game_id',
+  'rounds',
+  'status',
+  'start_date',
+  'max_entrants',
+  'max_entrants_custom',
+  'max_entrants_per_user',
+] as const;
+const contestOf = preparedFirst((tx, id: number) =>
+  tx.selectFrom('contests').select(CONTEST_RULES).where('id', '=', id),
+);
+const lockedContestOf = preparedFirst((tx, id: number) =>
+  tx.selectFrom('contests').select(CONTEST_RULES).where('id', '=', id).forUpdate(),
+);
+
+// Only what the rules read (the document is large and the write lock is held), with the
+// mock's lock too: a change of its rounds or its deletion waits for this entry, or this
+// entry for them, and the later one sees what the earlier did
+const MOCK_RULES = ['user_id', 'game_id', 'round_count'] as const;
+const mockOf = preparedFirst((tx, id: number) =>
+  tx.selectFrom('mocks').select(MOCK_RULES).where('id', '=', id),
+);
+const lockedMockOf = preparedFirst((tx, id: number) =>
+  tx.selectFrom('mocks').select(MOCK_RULES).where('id', '=', id).forUpdate(),
+);
+
 /**
  * Enters a mock in a contest. Every rule is checked and the entry written in one transaction
  * that holds the contest's lock, so that two entries at once cannot pass a cap together.
@@ -40,19 +70,9 @@ export async function enterContest(
   const { userId, contestId, mockId } = request;
   try {
     return await db.transaction().execute(async (tx) => {
-      // SQLite transactions hold the write lock from their start; PostgreSQL locks the contest row
-      let query = tx.selectFrom('contests').selectAll().where('id', '=', contestId);
-      if (dialect === 'postgres') query = query.forUpdate();
-      const contest = await query.executeTakeFirst();
-      // Only what the rules read (the document is large and the write lock is held), with the
-      // mock's lock too: a change of its rounds or its deletion waits for this entry, or this
-      // entry for them, and the later one sees what the earlier did
-      let mockQuery = tx
-        .selectFrom('mocks')
-        .select(['user_id', 'game_id', 'round_count'])
-        .where('id', '=', mockId);
-      if (dialect === 'postgres') mockQuery = mockQuery.forUpdate();
-      const mock = await mockQuery.executeTakeFirst();
+      const lock = dialect === 'postgres';
+      const contest = await (lock ? lockedContestOf : contestOf)(tx, contestId);
+      const mock = await (lock ? lockedMockOf : mockOf)(tx, mockId);
       if (!mock || mock.user_id !== userId) throw noMock(mockId);
       if (!contest) throw new NotFoundError(`No contest ${contestId}`);
       if (contest.game_id !== mock.game_id) {

@@ -95,31 +95,85 @@ function waitingForLocks(connection: DatabaseConnection): DatabaseConnection {
   };
 }
 
+/**
+ * Turns at the one SQLite connection, first come first served. Kysely's own lock wakes every
+ * waiter at each release, and all but one go back to waiting: with a few hundred requests in
+ * flight that is most of the work of a query. Here a release hands the connection to the next
+ * waiter alone.
+ */
+export class Turns {
+  private busy = false;
+  private readonly waiting: Array<(() => void) | undefined> = [];
+  private next = 0;
+
+  get free(): boolean {
+    return !this.busy;
+  }
+
+  /** Resolves when it is the caller's turn; `release()` ends the turn. */
+  take(): Promise<void> {
+    if (!this.busy) {
+      this.busy = true;
+      return Promise.resolve();
+    }
+    return new Promise((turn) => this.waiting.push(turn));
+  }
+
+  release(): void {
+    const turn = this.waiting[this.next];
+    if (turn === undefined) {
+      this.busy = false;
+      return;
+    }
+    this.waiting[this.next++] = undefined;
+    // the queue is emptied now and then rather than shifted at every turn
+    if (this.next > 1024 && this.next * 2 > this.waiting.length) {
+      this.waiting.splice(0, this.next);
+      this.next = 0;
+    }
+    turn();
+  }
+}
+
+/** Runs a statement at once when it may; undefined when it must wait for its turn instead. */
+export type QueryNow = (sql: string, parameters: readonly unknown[]) => unknown[] | undefined;
+
+const runnersNow = new WeakMap<object, QueryNow>();
+
+/**
+ * A query outside a transaction on SQLite, run on the spot when the connection is free: the
+ * statement is synchronous anyway, and the turns taken and given back around it would let
+ * every other request in flight queue ahead of each next query of this one. Undefined for a
+ * transaction, for PostgreSQL and while the connection is taken: the query then runs as usual.
+ */
+export const queryNowOf = (db: object): QueryNow | undefined => runnersNow.get(db);
+
 class LockWaitingDialect extends SqliteDialect {
+  readonly turns = new Turns();
+
   override createDriver(): Driver {
     const inner = super.createDriver();
-    const wrapped = new WeakMap<DatabaseConnection, DatabaseConnection>();
-    const outer = (connection: DatabaseConnection) => {
-      let found = wrapped.get(connection);
-      if (!found) wrapped.set(connection, (found = waitingForLocks(connection)));
-      return found;
-    };
-    const innerOf = new WeakMap<DatabaseConnection, DatabaseConnection>();
-    const acquire = async () => {
-      const connection = await inner.acquireConnection();
-      const shown = outer(connection);
-      innerOf.set(shown, connection);
-      return shown;
-    };
-    const back = (connection: DatabaseConnection) => innerOf.get(connection) ?? connection;
+    const turns = this.turns;
+    // the inner driver's one connection, taken for good: turns at it are ours
+    let connection: DatabaseConnection | undefined;
     return {
-      init: () => inner.init(),
-      acquireConnection: acquire,
+      init: async () => {
+        await inner.init();
+        connection = waitingForLocks(await inner.acquireConnection());
+      },
+      acquireConnection: async () => {
+        await turns.take();
+        if (!connection) {
+          turns.release();
+          throw new Error('The database is not open');
+        }
+        return connection;
+      },
       // through the waiting connection, so that "begin immediate" waits for the lock too
-      beginTransaction: (connection, settings) => inner.beginTransaction(connection, settings),
-      commitTransaction: (connection) => inner.commitTransaction(connection),
-      rollbackTransaction: (connection) => inner.rollbackTransaction(connection),
-      releaseConnection: (connection) => inner.releaseConnection(back(connection)),
+      beginTransaction: (taken, settings) => inner.beginTransaction(taken, settings),
+      commitTransaction: (taken) => inner.commitTransaction(taken),
+      rollbackTransaction: (taken) => inner.rollbackTransaction(taken),
+      releaseConnection: async () => turns.release(),
       destroy: () => inner.destroy(),
     };
   }
@@ -134,9 +188,23 @@ function openSqlite(url: string): Db {
   sqlite.pragma('foreign_keys = ON');
   // a locked database is waited for without blocking (see waitingForLocks)
   sqlite.pragma('busy_timeout = 0');
-  return new Kysely<Database>({
-    dialect: new LockWaitingDialect({ database: keepingStatements(sqlite) }),
+  const statements = keepingStatements(sqlite);
+  const dialect = new LockWaitingDialect({ database: statements });
+  const db = new Kysely<Database>({ dialect });
+  runnersNow.set(db, (text, parameters) => {
+    if (!dialect.turns.free || sqlite.inTransaction) return undefined;
+    try {
+      const statement = statements.prepare(text);
+      if (statement.reader) return statement.all(parameters) as unknown[];
+      statement.run(parameters);
+      return [];
+    } catch (err) {
+      // another process holds the lock: the usual way waits for it
+      if (isBusy(err)) return undefined;
+      throw err;
+    }
   });
+  return db;
 }
 
 /**

@@ -1,3 +1,4 @@
+import { preparedFirst } from '../db/prepared';
 import type { Db } from '../db/schema';
 import { BadRequestError, NotFoundError } from '../errors';
 
@@ -17,8 +18,12 @@ export function idOf(value: unknown): number | undefined {
 /** Game ids travel as numbers or as their text, depending on where the client read them. */
 export const gameIdOf = idOf;
 
+const game = preparedFirst((db, gameId: number) =>
+  db.selectFrom('games').select('id').where('id', '=', gameId),
+);
+
 export async function isKnownGame(db: Db, gameId: number): Promise<boolean> {
-  const row = await db.selectFrom('games').select('id').where('id', '=', gameId).executeTakeFirst();
+  const row = await game(db, gameId);
   return row !== undefined;
 }
 

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { draftStarted } from '../config_docs/draft.repository';
 import { readStatus } from './entry-locks';
+import { prepared, preparedFirst } from '../db/prepared';
 import type { Db } from '../db/schema';
 import { contestMockView, type ContestBrief, type ContestMockView } from './mock-json';
 
@@ -13,17 +14,8 @@ export interface MockListState {
   contests: ContestBrief[];
 }
 
-/**
- * Everything of a user's mock list but the mock documents: how many mocks and a version of
- * them, read from the index alone, and their entries with those contests (without the
- * contests' documents). Two small queries, as this runs on every list request.
- */
-export async function mockListState(
-  db: Db,
-  userId: number,
-  gameId: number,
-): Promise<MockListState> {
-  const mocks = await db
+const mockIndex = preparedFirst((db, userId: number, gameId: number) =>
+  db
     .selectFrom('mocks')
     .select((eb) => [
       eb.fn.countAll().as('count'),
@@ -31,10 +23,12 @@ export async function mockListState(
       eb.fn.sum('revision').as('revisions'),
     ])
     .where('user_id', '=', userId)
-    .where('game_id', '=', gameId)
-    .executeTakeFirst();
-  // entries are made by their mock's owner, so the owner's index finds them
-  const rows = await db
+    .where('game_id', '=', gameId),
+);
+
+// entries are made by their mock's owner, so the owner's index finds them
+const entriesOfUser = prepared((db, userId: number, gameId: number) =>
+  db
     .selectFrom('contest_mocks as cm')
     .innerJoin('mocks as m', 'm.id', 'cm.mock_id')
     .innerJoin('contests as c', 'c.id', 'cm.contest_id')
@@ -53,8 +47,25 @@ export async function mockListState(
     ])
     .where('cm.user_id', '=', userId)
     .where('m.game_id', '=', gameId)
-    .orderBy('cm.id')
-    .execute();
+    .orderBy('cm.id'),
+);
+
+const resultsRevision = preparedFirst((db, gameId: number) =>
+  db.selectFrom('games').select('results_revision').where('id', '=', gameId),
+);
+
+/**
+ * Everything of a user's mock list but the mock documents: how many mocks and a version of
+ * them, read from the index alone, and their entries with those contests (without the
+ * contests' documents). Two small queries, as this runs on every list request.
+ */
+export async function mockListState(
+  db: Db,
+  userId: number,
+  gameId: number,
+): Promise<MockListState> {
+  const mocks = await mockIndex(db, userId, gameId);
+  const rows = await entriesOfUser(db, userId, gameId);
   // a contest reads as closed once locked: the list marks its mocks locked then
   const started = rows.length > 0 && (await draftStarted(db, gameId));
   const contests = new Map<number, ContestBrief>();
@@ -73,15 +84,7 @@ export async function mockListState(
   const count = Number(mocks?.count ?? 0);
   // published results change the pick scores of entered mocks
   const results =
-    rows.length === 0
-      ? 0
-      : ((
-          await db
-            .selectFrom('games')
-            .select('results_revision')
-            .where('id', '=', gameId)
-            .executeTakeFirst()
-        )?.results_revision ?? 0);
+    rows.length === 0 ? 0 : ((await resultsRevision(db, gameId))?.results_revision ?? 0);
   const briefs = [...contests.values()];
   // a new mock raises the highest id, a deleted one lowers the count, a rewrite the revisions
   const version = createHash('sha256')
