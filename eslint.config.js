@@ -37,8 +37,9 @@ const frameworkFree = {
 
 // The client's areas point one way: core below everything, mocks below contests and the trade
 // game. The composition (src/*.ts: compose, main, router, modal registry) sits on top and may
-// import every area; core's views may name the composition's Services type only. Tests are
-// exempt, since nothing imports them. `npm run lint` also fails on any import cycle
+// import every area; no area imports it (views reach the services through core's
+// useServices(), whose type the composition fills in). Tests are exempt, since nothing imports
+// them. `npm run lint` also fails on any import cycle
 // (scripts/check-cycles.mjs).
 const area = (name) => [`**/${name}`, `**/${name}/**`];
 // The wire shapes reach the client as types only, so no schema code enters its bundle; the
@@ -53,31 +54,36 @@ const contractPaths = [
 const contractPatterns = [
   { group: ['typebox', 'typebox/*'], message: 'Schemas stay on the server and in the contract.' },
 ];
+const composition = {
+  group: ['**/compose', '**/main', '**/router', '**/modal-registry', '**/App.vue'],
+  message: 'Only the composition imports itself: reach the services through useServices().',
+};
 const areaRule = (message, ...areas) => ({
   '@typescript-eslint/no-restricted-imports': [
     'error',
     {
       paths: contractPaths,
-      patterns: [
-        ...contractPatterns,
-        { group: areas.flatMap(area), message },
-        {
-          group: ['**/compose', '**/main', '**/router', '**/modal-registry'],
-          message: 'Only the composition imports itself; views may name its Services type.',
-          allowTypeImports: true,
-        },
-      ],
+      patterns: [...contractPatterns, { group: areas.flatMap(area), message }, composition],
     },
   ],
 });
 const areaBoundaries = [
   {
-    files: ['client/src/**/*.{ts,vue}'],
-    ignores: ['client/src/**/*.test.ts', 'client/src/testing/**'],
+    files: ['client/src/*.{ts,vue}'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
         { paths: contractPaths, patterns: contractPatterns },
+      ],
+    },
+  },
+  {
+    files: ['client/src/*/**/*.{ts,vue}'],
+    ignores: ['client/src/**/*.test.ts', 'client/src/testing/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { paths: contractPaths, patterns: [...contractPatterns, composition] },
       ],
     },
   },

@@ -13,8 +13,8 @@ import ts from 'typescript';
 const repository = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 // Roots whose top-level files are the composition (compose, main, router wiring): they import
-// every folder and the folders' views may name their types, so they stand above the folders
-// rather than beside them. Elsewhere a top-level file is a unit like any folder.
+// every folder and count as one unit above them, which no folder may import. Elsewhere a
+// top-level file is a unit like any folder.
 const COMPOSITION_ROOTS = new Set([resolve(repository, 'client/src')]);
 
 const compilerOptions = {
@@ -102,11 +102,12 @@ function cycles(graph) {
 }
 
 // A file in a folder belongs to its top-level folder; a top-level file is a unit of its own,
-// or, under a composition root, stands outside the folder graph.
+// or, under a composition root, part of one unit "composition" with the other top-level files,
+// so an area that imports the composition (which imports every area) closes a cycle.
 function folderGraph(root, graph, composition) {
   const unitOf = (file) => {
     const parts = relative(root, file).split(sep);
-    return composition && parts.length === 1 ? undefined : parts[0];
+    return composition && parts.length === 1 ? 'composition' : parts[0];
   };
   const folders = new Map();
   const examples = new Map();
@@ -116,7 +117,7 @@ function folderGraph(root, graph, composition) {
     if (!folders.has(from)) folders.set(from, new Set());
     for (const target of targets) {
       const to = unitOf(target);
-      if (to === undefined || to === from) continue;
+      if (to === from) continue;
       folders.get(from).add(to);
       const key = `${from} -> ${to}`;
       if (!examples.has(key))

@@ -53,6 +53,12 @@ export interface Services {
   mock10EntryService: Mock10EntryService;
 }
 
+// Views reach the services through core's `useServices()`; this tells core what they are.
+declare module './core/views/services-key' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface AppServices extends Services {}
+}
+
 /**
  * The composition root: one instance of each service for the whole run. main.ts calls it with
  * the real adapters, tests with the fakes. Services are reactive so views see every change made

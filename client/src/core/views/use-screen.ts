@@ -1,9 +1,8 @@
 import { onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
 import { onUnmounted, reactive, type UnwrapNestedRefs } from 'vue';
 import { useRoute } from 'vue-router';
-import type { Services } from '../../compose';
 import type { LeavableScreen } from '../navigation/leave-guard';
-import { useServices } from './services-key';
+import { useServices, type AppServices } from './services-key';
 
 /** The lifecycle a screen controller may take part in; every step is optional. */
 export interface ScreenLifecycle extends LeavableScreen {
@@ -16,7 +15,7 @@ export interface ScreenLifecycle extends LeavableScreen {
 /** Runs one step of a screen from a view; whatever it throws or rejects with is handled. */
 export type ScreenAction = (step: () => unknown) => void;
 
-function screenAction(errorHandler: Services['errorHandler']): ScreenAction {
+function screenAction(errorHandler: AppServices['errorHandler']): ScreenAction {
   const fail = (failure: unknown) => errorHandler.handleError(failure);
   return (step) => {
     try {
@@ -40,7 +39,7 @@ export function useScreenAction(): ScreenAction {
  * reactive() and every hook runs through that proxy, so what a handler changes is drawn.
  */
 export function useScreen<T extends ScreenLifecycle>(
-  factory: (services: Services) => T,
+  factory: (services: AppServices) => T,
 ): UnwrapNestedRefs<T> {
   const services = useServices();
   const route = useRoute();
