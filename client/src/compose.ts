@@ -18,6 +18,8 @@ import { ParamService } from './core/navigation/param-service';
 import type { Adapters } from './core/platform/ports';
 import { ShareService } from './core/sharing/share-service';
 import { StoreKeys } from './core/store-keys';
+// names the module augmented below, so every program that compiles this file also finds it
+import type { AppServices as _ViewServices } from './core/views/services-key';
 import { MockService } from './mocks/mock-service';
 import { Mock10EntryService } from './trade_game/mock10-entry-service';
 import { Mock10Service } from './trade_game/mock10-service';
