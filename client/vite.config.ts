@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import pkg from './package.json' with { type: 'json' };
+import { ionicIosOnly } from './build/ionic-ios-only';
 import { ionicPerChunk } from './build/ionic-per-chunk';
 import { preloadFirstScreen } from './build/preload-first-screen';
 
@@ -12,6 +13,8 @@ export default defineConfig({
     vue(),
     // Each Ionic component and icon travels with the screens that use it.
     ionicPerChunk(),
+    // Only the iOS styles of those components: the app draws nothing in Material mode.
+    ionicIosOnly(),
     // What the start-up loads before it draws: the login screen, shown under the splash screen at
     // every start, and the web side of the app and store plugins.
     preloadFirstScreen([
