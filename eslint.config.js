@@ -17,6 +17,7 @@ const frameworkFree = {
     'client/src/core/platform/fetch-*.ts',
     'client/src/router.ts',
     'client/src/compose.ts',
+    'client/src/compose-areas.ts',
     'client/src/main.ts',
     'client/src/**/*.test.ts',
     'client/src/**/*.d.ts',
@@ -55,7 +56,14 @@ const contractPatterns = [
   { group: ['typebox', 'typebox/*'], message: 'Schemas stay on the server and in the contract.' },
 ];
 const composition = {
-  group: ['**/compose', '**/main', '**/router', '**/modal-registry', '**/App.vue'],
+  group: [
+    '**/compose',
+    '**/compose-areas',
+    '**/main',
+    '**/router',
+    '**/modal-registry',
+    '**/App.vue',
+  ],
   message: 'Only the composition imports itself: reach the services through useServices().',
 };
 const areaRule = (message, ...areas) => ({

@@ -27,7 +27,7 @@ export function printInitialJs(result) {
         `${chunk.file}  (${chunk.role})`,
     );
   }
-  if (!result.firstRoute) console.log('  (the first route was not found in the build manifest)');
+  if (result.firstRoute === 'entry') console.log('  (the login page is part of the entry)');
   const verdict = (value, target) => `${value.toFixed(1)} KB gzip, target ≤ ${target} KB`;
   console.log(`  entry chunk ${verdict(result.entryGzipKb, result.entryTargetKb)}`);
   console.log(

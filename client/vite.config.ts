@@ -15,12 +15,9 @@ export default defineConfig({
     ionicPerChunk(),
     // Only the iOS styles of those components: the app draws nothing in Material mode.
     ionicIosOnly(),
-    // What the start-up loads before it draws: the login screen, shown under the splash screen at
-    // every start, and the web side of the app and store plugins.
-    preloadFirstScreen([
-      /[\\/]src[\\/]accounts[\\/]views[\\/]LoginPage\.vue$/,
-      /[\\/]@capacitor[\\/](app|preferences)[\\/]dist[\\/]esm[\\/]web\.js$/,
-    ]),
+    // What the start-up loads before it draws beside the entry: the web side of the app and
+    // store plugins.
+    preloadFirstScreen([/[\\/]@capacitor[\\/](app|preferences)[\\/]dist[\\/]esm[\\/]web\.js$/]),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

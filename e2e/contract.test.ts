@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { compose, type Services } from '../client/src/compose';
+import type { Services } from '../client/src/compose';
+import { compose } from '../client/src/compose-areas';
 import { loadClientConfig, type ClientConfig } from '../client/src/core/config/client-config';
 import { FetchHttp } from '../client/src/core/platform/fetch-http';
 import { SystemClock } from '../client/src/core/platform/system-clock';

@@ -43,10 +43,9 @@ describe('the first screen stays within its JavaScript budget', () => {
     if (outDir) await rm(outDir, { recursive: true, force: true });
   });
 
-  it('finds the login route and preloads it from index.html', () => {
-    expect(measured.firstRoute).toMatch(/LoginPage\.vue$/);
+  it('draws the login page from the entry, with what it loads at once named by index.html', () => {
+    expect(measured.firstRoute).toBe('entry');
     expect(measured.chunks.filter((chunk) => chunk.role === 'preload').length).toBeGreaterThan(0);
-    // everything the login route loads at once is already named by index.html
     expect(measured.chunks.filter((chunk) => chunk.role === 'route import')).toEqual([]);
   });
 

@@ -1,5 +1,5 @@
-// What the first screen costs in JavaScript: the entry script, what index.html preloads, and the
-// lazy chunk of the login route with its own static imports, each gzip-compressed. Read from a
+// What the first screen costs in JavaScript: the entry script, what index.html preloads, and,
+// were the login page a lazy route, its chunk with its own static imports, each gzip-compressed. Read from a
 // build made with a manifest; used by the budget test and by the benchmarks.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -16,7 +16,8 @@ export interface ChunkSize {
 }
 
 export interface FirstScreen {
-  firstRoute: string | null;
+  /** The login page's lazy chunk in the manifest, or 'entry' when it is bundled with the entry. */
+  firstRoute: string;
   chunks: ChunkSize[];
   entryGzipKb: number;
   totalGzipKb: number;
@@ -64,7 +65,7 @@ export async function measureFirstScreen(distDir: string): Promise<FirstScreen> 
   }
   const sum = (list: ChunkSize[]) => list.reduce((total, chunk) => total + chunk.gzipKb, 0);
   return {
-    firstRoute: routeKey,
+    firstRoute: routeKey ?? 'entry',
     chunks,
     entryGzipKb: sum(chunks.filter((chunk) => chunk.role === 'entry')),
     totalGzipKb: sum(chunks),

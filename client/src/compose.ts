@@ -1,8 +1,9 @@
 import { markRaw, reactive } from 'vue';
 import { AuthService } from './accounts/auth-service';
 import { UserService } from './accounts/user-service';
-import { ContestEntryFlow } from './contests/contest-entering';
-import { ContestService } from './contests/contest-service';
+import type { ContestEntryFlow } from './contests/contest-entering';
+import type { ContestService } from './contests/contest-service';
+import { activeContest, type ActiveContest } from './core/active-contest';
 import { Api } from './core/api';
 import { AppRoot } from './core/app-root';
 import { DeepLinkEntry } from './core/deep-link/deep-link-entry';
@@ -16,21 +17,16 @@ import { LeaveGuard } from './core/navigation/leave-guard';
 import { NavigationHistory } from './core/navigation/navigation-history';
 import { ParamService } from './core/navigation/param-service';
 import type { Adapters } from './core/platform/ports';
-import { ShareService } from './core/sharing/share-service';
+import type { ShareService } from './core/sharing/share-service';
 import { StoreKeys } from './core/store-keys';
 // names the module augmented below, so every program that compiles this file also finds it
 import type { AppServices as _ViewServices } from './core/views/services-key';
-import { MockService } from './mocks/mock-service';
-import { Mock10EntryService } from './trade_game/mock10-entry-service';
-import { Mock10Service } from './trade_game/mock10-service';
+import type { MockService } from './mocks/mock-service';
+import type { Mock10EntryService } from './trade_game/mock10-entry-service';
+import type { Mock10Service } from './trade_game/mock10-service';
 
-export interface ComposeOptions {
-  /** Looks for an opened invitation link, at launch and on every resume. */
-  deepLinkCheck?: () => Promise<void>;
-}
-
-/** Every long-lived object of one run. */
-export interface Services {
+/** What the first screen and the start-up need: built at once, in the entry's code. */
+export interface CoreServices {
   adapters: Adapters;
   config: ClientConfig;
   build: BuildInfo;
@@ -46,13 +42,40 @@ export interface Services {
   leaveGuard: LeaveGuard;
   errorHandler: GlobalErrorHandler;
   appRoot: AppRoot;
+  activeContest: ActiveContest;
+  deepLinkEntry: DeepLinkEntry;
+}
+
+/** The services of the screens after the login: built from code loaded once it is asked for. */
+export interface AreaServices {
   mockService: MockService;
   contestService: ContestService;
   shareService: ShareService;
   entryFlow: ContestEntryFlow;
-  deepLinkEntry: DeepLinkEntry;
   mock10Service: Mock10Service;
   mock10EntryService: Mock10EntryService;
+}
+
+/** Builds the area services over the core ones (compose-areas.ts). */
+export type AreaComposer = (core: CoreServices) => AreaServices;
+
+export interface ComposeOptions {
+  /** Looks for an opened invitation link, at launch and on every resume. */
+  deepLinkCheck?: () => Promise<void>;
+  /** Builds the area services at once (tests, tools)... */
+  composeAreas?: AreaComposer;
+  /** ...or loads their code when they are first asked for (the app). */
+  loadAreas?: () => Promise<AreaComposer>;
+}
+
+/** Every long-lived object of one run. */
+export interface Services extends CoreServices, AreaServices {
+  /**
+   * Resolves once the area services are built, loading their code the first time. Screens past
+   * the login wait for it (the router does), so they always find them; a failed load is tried
+   * again at the next call.
+   */
+  areasReady(): Promise<void>;
 }
 
 // Views reach the services through core's `useServices()`; this tells core what they are.
@@ -63,17 +86,21 @@ declare module './core/views/services-key' {
 
 /**
  * The composition root: one instance of each service for the whole run. main.ts calls it with
- * the real adapters, tests with the fakes. Services are reactive so views see every change made
+ * the real adapters and a loader of the area services' code; tests compose everything at once
+ * (compose() in compose-areas.ts). Services are reactive so views see every change made
  * through them; ports and plumbing are raw so Vue never proxies platform objects.
+ *
+ * The object returned is typed with every service, but the area services are on it only once
+ * `areasReady()` has resolved: nothing before the login's end may read them.
  */
-export function compose(
+export function composeCore(
   adapters: Adapters,
   config: ClientConfig,
   build: BuildInfo,
   options: ComposeOptions = {},
 ): Services {
   const raw = markRaw(rawAdapters(adapters));
-  const { http, log, clock, navigator, shell, dialogs, errorMonitor } = raw;
+  const { http, log, clock, navigator, shell, errorMonitor } = raw;
   const frozenConfig = markRaw(config);
 
   const errorHandler = markRaw(new GlobalErrorHandler({ log, errorMonitor }));
@@ -84,9 +111,10 @@ export function compose(
     new ConfigService({ api, store, config: frozenConfig, clock, errorHandler }),
   );
   const utilityService = live(
-    new UtilityService({ configService, dialogs, log, config: frozenConfig }),
+    new UtilityService({ configService, dialogs: raw.dialogs, log, config: frozenConfig }),
   );
   const userService = live(new UserService({ api }));
+  let areas: AreaServices | undefined;
   const authService = live(
     new AuthService({
       clock,
@@ -94,11 +122,11 @@ export function compose(
       userService,
       analytics: raw.analytics,
       log,
-      // The services are built below; logout runs only once the app is started.
+      // Before the area services are built they hold nothing of the user's.
       clearUserData: () => {
-        contestService.clearCache();
-        mockService.clearCache();
-        mock10Service.clearSession();
+        areas?.contestService.clearCache();
+        areas?.mockService.clearCache();
+        areas?.mock10Service.clearSession();
       },
     }),
   );
@@ -117,48 +145,11 @@ export function compose(
       authService,
       configService,
       errorHandler,
-      // The entry is built below, with the contest service; the root calls it only once started.
+      // The entry is built below; the root calls it only once started.
       deepLinkCheck: options.deepLinkCheck ?? (() => deepLinkEntry.check()),
     }),
   );
-
-  const mockService = live(
-    new MockService({
-      api,
-      store,
-      config: frozenConfig,
-      clock,
-      configService,
-      utilityService,
-      dialogs,
-      navigator,
-      log,
-    }),
-  );
-  const contestService = live(
-    new ContestService({
-      api,
-      store,
-      config: frozenConfig,
-      clock,
-      configService,
-      utilityService,
-      log,
-    }),
-  );
-  const shareService = live(
-    new ShareService({
-      deepLinks: raw.deepLinks,
-      analytics: raw.analytics,
-      config: frozenConfig,
-      log,
-    }),
-  );
-
-  const entryFlow = markRaw(
-    new ContestEntryFlow({ contestService, mockService, navigationHistory, adapters: raw }),
-  );
-
+  const selected = live(activeContest());
   const deepLinkEntry = markRaw(
     new DeepLinkEntry({
       shell,
@@ -168,22 +159,13 @@ export function compose(
       store,
       authService,
       userService,
-      contestService,
+      activeContest: selected,
       navigator,
       errorHandler,
     }),
   );
 
-  const mock10Service = live(new Mock10Service({ api, store, config: frozenConfig, eventBus }));
-  const mock10EntryService = live(
-    new Mock10EntryService({ api, store, config: frozenConfig, analytics: raw.analytics }),
-  );
-  mock10Service.start();
-
-  // History must hear the router's very first navigation.
-  navigationHistory.start();
-
-  return {
+  const core: CoreServices = {
     adapters: raw,
     config: frozenConfig,
     build,
@@ -199,18 +181,38 @@ export function compose(
     leaveGuard,
     errorHandler,
     appRoot,
-    mockService,
-    contestService,
-    shareService,
-    entryFlow,
+    activeContest: selected,
     deepLinkEntry,
-    mock10Service,
-    mock10EntryService,
   };
+
+  let loading: Promise<void> | undefined;
+  const attach = (composeAreas: AreaComposer) => {
+    areas = composeAreas(core);
+    Object.assign(services, areas);
+  };
+  const services = {
+    ...core,
+    areasReady(): Promise<void> {
+      if (areas) return Promise.resolve();
+      const load = options.loadAreas;
+      if (!load) return Promise.reject(new Error('The area services were not given to compose'));
+      loading ??= load().then(attach, (failure: unknown) => {
+        loading = undefined;
+        throw failure;
+      });
+      return loading;
+    },
+  } as Services;
+  if (options.composeAreas) attach(options.composeAreas);
+
+  // History must hear the router's very first navigation.
+  navigationHistory.start();
+
+  return services;
 }
 
 /** reactive() keeps the class's type: its unwrapped type would lose the private members. */
-function live<T extends object>(service: T): T {
+export function live<T extends object>(service: T): T {
   return reactive(service) as T;
 }
 

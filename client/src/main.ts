@@ -1,7 +1,7 @@
 import { IonicVue } from '@ionic/vue';
 import { createApp, inject } from 'vue';
 import App from './App.vue';
-import { compose, type Services } from './compose';
+import { composeCore, type Services } from './compose';
 import { readClientEnv } from './core/config/env';
 import { CapacitorShell } from './core/platform/capacitor-shell';
 import { CapacitorStore } from './core/platform/capacitor-store';
@@ -18,7 +18,7 @@ import { WebAnalytics } from './core/platform/web-analytics';
 import { WebBrowser } from './core/platform/web-browser';
 import { WebEmail } from './core/platform/web-email';
 import { WebErrorMonitor } from './core/platform/web-error-monitor';
-import { createAppRouter, installLeaveGuard, preloadFirstScreen } from './router';
+import { createAppRouter, installAreaGuard, installLeaveGuard } from './router';
 import { startUp } from './core/start-up/start-up';
 import { modalLabels, modalRegistry } from './modal-registry';
 import { servicesKey } from './core/views/services-key';
@@ -37,7 +37,6 @@ async function main(): Promise<void> {
   const router = createAppRouter();
   // Ionic's navigation manager exists once the app has installed the router (below)
   const ionic: { navManager?: RootNavigation | undefined } = {};
-  preloadFirstScreen();
   const dialogs = new IonicDialogs(modalRegistry, modalLabels);
   const http = new FetchHttp();
   const deepLinks = new CapacitorDeepLinks({ http, log });
@@ -64,7 +63,11 @@ async function main(): Promise<void> {
     services = await startUp({
       adapters,
       build,
-      compose: (config) => compose(adapters, config, build),
+      compose: (config) =>
+        composeCore(adapters, config, build, {
+          // The services of the screens past the login: their code is a chunk of its own.
+          loadAreas: async () => (await import('./compose-areas')).composeAreas,
+        }),
       env: {
         configUrl: env.configUrl,
         analyticsToken: env.analyticsToken,
@@ -95,6 +98,7 @@ async function main(): Promise<void> {
   // Failed navigations reach their caller (and from there, if unhandled, the handler above).
   router.onError((failure) => log.debug('navigation failed:', failure));
   installLeaveGuard(router, leaveGuard);
+  installAreaGuard(router, () => services.areasReady());
 
   const app = createApp(App).use(IonicVue, { mode: 'ios' }).use(router);
   ionic.navManager = app.runWithContext(() => inject<RootNavigation>('navManager'));
@@ -106,6 +110,9 @@ async function main(): Promise<void> {
   // still chooses the screen.
   await router.isReady().catch(handle);
   app.mount('#app');
+  // Loaded beside the first screen, so the next one rarely waits for it; a failure here is
+  // tried again by the first navigation that needs it.
+  services.areasReady().catch((failure: unknown) => log.debug('area services:', failure));
   appRoot.created();
   await appRoot.start();
 }

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Router } from 'vue-router';
 import { RouterNavigator } from './core/platform/router-navigator';
-import { createAppRouter, installLeaveGuard, UnknownRouteError } from './router';
+import { createAppRouter, installAreaGuard, installLeaveGuard, UnknownRouteError } from './router';
 
 // The pages themselves are drawn elsewhere; here only the table and the guards matter.
 vi.mock('./accounts/views/LoginPage.vue', () => ({ default: { render: () => null } }));
@@ -84,6 +84,30 @@ describe('leaving the mock editor', () => {
     await navigator.navigate('rules');
     expect(canLeave).not.toHaveBeenCalled();
     expect(router.currentRoute.value.name).toBe('rules');
+  });
+});
+
+describe('screens past the login', () => {
+  it('wait for the area services; the login screen does not', async () => {
+    let ready!: () => void;
+    const areasReady = vi.fn(() => new Promise<void>((resolve) => (ready = resolve)));
+    installAreaGuard(router, areasReady);
+
+    await navigator.navigate('splash');
+    expect(areasReady).not.toHaveBeenCalled();
+
+    const going = navigator.navigate('start');
+    await vi.waitFor(() => expect(areasReady).toHaveBeenCalled());
+    expect(router.currentRoute.value.name).toBe('splash');
+    ready();
+    await going;
+    expect(router.currentRoute.value.name).toBe('start');
+  });
+
+  it('are not reached when the area services cannot be loaded', async () => {
+    installAreaGuard(router, () => Promise.reject(new Error('offline')));
+    await expect(navigator.navigate('my_mocks')).rejects.toThrow('offline');
+    expect(router.currentRoute.value.name).toBe('splash');
   });
 });
 

@@ -1,5 +1,6 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { RouteComponent, Router, RouteRecordRaw } from 'vue-router';
+import LoginPage from './accounts/views/LoginPage.vue';
 import type { LeaveGuard } from './core/navigation/leave-guard';
 import {
   isRouteName,
@@ -32,9 +33,11 @@ export class UnknownRouteError extends Error {
 type PageLoader = () => Promise<RouteComponent | { default: RouteComponent }>;
 
 // Screens with a page of their own; every other route shows the shared placeholder until its
-// screen is built. Each page is its own lazy chunk so the first screen loads only itself.
+// screen is built. Each page is its own lazy chunk so the first screen loads only itself; the
+// first screen, the login page, is drawn at every start (under the splash screen), so it comes
+// with the entry rather than in a handful of small chunks fetched beside it.
 const PAGES: Partial<Record<RouteName, PageLoader>> = {
-  splash: () => import('./accounts/views/LoginPage.vue'),
+  splash: () => Promise.resolve(LoginPage),
   register: () => import('./accounts/views/RegisterPage.vue'),
   forgot: () => import('./accounts/views/ForgotPage.vue'),
   start: () => import('./contests/views/HomePage.vue'),
@@ -63,11 +66,6 @@ const PAGES: Partial<Record<RouteName, PageLoader>> = {
   edit_user: () => import('./accounts/views/EditUserPage.vue'),
 };
 
-/** Starts loading the first screen's page while the app is still starting. */
-export function preloadFirstScreen(): void {
-  void PAGES.splash?.();
-}
-
 const placeholder: PageLoader = () => import('./core/views/PlaceholderPage.vue');
 
 function appRoutes(): RouteRecordRaw[] {
@@ -90,6 +88,20 @@ export function createAppRouter(): Router {
     if (to.matched.length === 0) throw new UnknownRouteError(to.fullPath);
   });
   return router;
+}
+
+/** Screens drawn with the core services alone: the login screen, the first the app draws. */
+const CORE_SCREENS: ReadonlySet<RouteName> = new Set(['splash']);
+
+/**
+ * Holds every navigation to a screen past the login until the area services are built (their
+ * code loads after the first screen), so those screens always find them.
+ */
+export function installAreaGuard(router: Router, areasReady: () => Promise<void>): void {
+  router.beforeEach(async (to) => {
+    if (typeof to.name === 'string' && isRouteName(to.name) && CORE_SCREENS.has(to.name)) return;
+    await areasReady();
+  });
 }
 
 /** Asks a guarded screen (the mock editor with unsaved changes) before any navigation leaves it. */

@@ -1,7 +1,8 @@
 import { navigateToInitialPage } from '../core/deep-link/initial-page';
 import type { GlobalErrorHandler } from '../core/global-error-handler';
 import type { Adapters } from '../core/platform/ports';
-import type { ContestId, StoreKeys } from '../core/store-keys';
+import type { ActiveContest } from '../core/active-contest';
+import type { StoreKeys } from '../core/store-keys';
 import type { AccountSettings } from './account-settings';
 import type { AuthService } from './auth-service';
 import { loginWithApple, loginWithFacebook } from './social-flows';
@@ -20,7 +21,7 @@ export interface LoginScreenDeps {
   errorHandler: Pick<GlobalErrorHandler, 'handleError'>;
   settings: AccountSettings;
   store: StoreKeys;
-  contestService: { activeContestId: ContestId | undefined };
+  activeContest: ActiveContest;
 }
 
 /** The entry screen: e-mail, Facebook and Apple login, and the ways to sign-up and reset. */
@@ -108,8 +109,8 @@ export class LoginScreen {
 
   /** After every login: a pending invitation, else the home screen. */
   navigateToInitialPage(): Promise<void> {
-    const { store, contestService, adapters } = this.deps;
-    return navigateToInitialPage({ store, contestService, navigator: adapters.navigator });
+    const { store, activeContest, adapters } = this.deps;
+    return navigateToInitialPage({ store, activeContest, navigator: adapters.navigator });
   }
 
   async emailSupport(): Promise<void> {

@@ -5,6 +5,7 @@ import {
   invitedContestsQuery,
   type Filter,
 } from '../core/api-filters';
+import { activeContest, type ActiveContest } from '../core/active-contest';
 import type { ClientConfig, GameId } from '../core/config/client-config';
 import { parseCacheTimeout, type ConfigService } from '../core/draft/config-service';
 import type { Draft, TeamReference } from '../core/draft/records';
@@ -26,6 +27,8 @@ export interface ContestServiceDeps {
   configService: ConfigService;
   utilityService: UtilityService;
   log: Log;
+  /** Where the link and login flows leave the invited contest; the service's own by default. */
+  activeContest?: ActiveContest;
 }
 
 type RawContest = Record<string, unknown>;
@@ -37,8 +40,6 @@ export class ContestService {
   readonly cacheTimeout: number;
   /** The contest being created, edited or entered. */
   activeContest: Contest | undefined = undefined;
-  /** The contest named by the last invitation link. */
-  activeContestId: ContestId | undefined = undefined;
   cachedMine: Contest[] | undefined = undefined;
   cachedMineTs: Date | undefined = undefined;
   cachedAll: Contest[] | undefined = undefined;
@@ -48,10 +49,22 @@ export class ContestService {
   // Kept as text when seen: the draft object itself may be changed in place later.
   private oldDraftText: string | undefined = undefined;
 
+  private readonly invited: ActiveContest;
+
   constructor(private readonly deps: ContestServiceDeps) {
+    this.invited = deps.activeContest ?? activeContest();
     this.baseUrl = deps.config.apiUrl + 'api/contests';
     this.baseUrlContestMock = deps.config.apiUrl + 'api/contestMocks';
     this.cacheTimeout = parseCacheTimeout(deps.config.cacheTimeout);
+  }
+
+  /** The contest named by the last invitation link. */
+  get activeContestId(): ContestId | undefined {
+    return this.invited.activeContestId;
+  }
+
+  set activeContestId(id: ContestId | undefined) {
+    this.invited.activeContestId = id;
   }
 
   /** The contest with its entries (their mocks and users) and its contest mocks. */

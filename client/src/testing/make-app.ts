@@ -1,4 +1,5 @@
-import { compose, type ComposeOptions, type Services } from '../compose';
+import { type ComposeOptions, type Services } from '../compose';
+import { compose } from '../compose-areas';
 import type { BuildInfo } from '../core/config/build-info';
 import type { ClientConfig } from '../core/config/client-config';
 import type { Adapters } from '../core/platform/ports';

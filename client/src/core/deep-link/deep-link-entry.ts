@@ -7,6 +7,7 @@ import type {
   Log,
   Navigator,
 } from '../platform/ports';
+import type { ActiveContest } from '../active-contest';
 import type { ContestId, StoreKeys } from '../store-keys';
 import type { CurrentUser, SessionCheck } from '../session';
 import { CONTEST_INVITE, GAME_INVITE, invitedContestId } from './link-types';
@@ -19,7 +20,7 @@ export interface DeepLinkEntryDeps {
   store: StoreKeys;
   authService: SessionCheck;
   userService: Pick<CurrentUser, 'getMe'>;
-  contestService: { activeContestId: ContestId | undefined };
+  activeContest: ActiveContest;
   navigator: Pick<Navigator, 'navigate'>;
   errorHandler: Pick<GlobalErrorHandler, 'handleError'>;
 }
@@ -64,7 +65,7 @@ export class DeepLinkEntry {
     }
     if (await this.signedIn()) {
       await this.deps.userService.getMe();
-      this.deps.contestService.activeContestId = contestId;
+      this.deps.activeContest.activeContestId = contestId;
       await this.deps.navigator.navigate('invite');
     } else {
       this.keepForLogin(data);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ClientConfig } from '../config/client-config';
 import type { Adapters } from '../platform/ports';
-import { compose } from '../../compose';
+import { compose } from '../../compose-areas';
 import { makeTestApp } from '../../testing/make-app';
 import { TEST_BUILD, testConfig } from '../../testing/test-config';
 import { startUp } from './start-up';

@@ -1,0 +1,92 @@
+import { markRaw } from 'vue';
+import { ContestEntryFlow } from './contests/contest-entering';
+import { ContestService } from './contests/contest-service';
+import type { BuildInfo } from './core/config/build-info';
+import type { ClientConfig } from './core/config/client-config';
+import type { Adapters } from './core/platform/ports';
+import { ShareService } from './core/sharing/share-service';
+import { MockService } from './mocks/mock-service';
+import { Mock10EntryService } from './trade_game/mock10-entry-service';
+import { Mock10Service } from './trade_game/mock10-service';
+import {
+  composeCore,
+  live,
+  type AreaServices,
+  type ComposeOptions,
+  type CoreServices,
+  type Services,
+} from './compose';
+
+// The services of the screens past the login. The app loads this module once it has drawn its
+// first screen (compose.ts, main.ts), so their code stays out of the start-up's JavaScript.
+
+export function composeAreas(core: CoreServices): AreaServices {
+  const { adapters, config, store, api, configService, utilityService, eventBus } = core;
+  const { log, clock, dialogs, navigator } = adapters;
+
+  const mockService = live(
+    new MockService({
+      api,
+      store,
+      config,
+      clock,
+      configService,
+      utilityService,
+      dialogs,
+      navigator,
+      log,
+    }),
+  );
+  const contestService = live(
+    new ContestService({
+      api,
+      store,
+      config,
+      clock,
+      configService,
+      utilityService,
+      log,
+      activeContest: core.activeContest,
+    }),
+  );
+  const shareService = live(
+    new ShareService({
+      deepLinks: adapters.deepLinks,
+      analytics: adapters.analytics,
+      config,
+      log,
+    }),
+  );
+  const entryFlow = markRaw(
+    new ContestEntryFlow({
+      contestService,
+      mockService,
+      navigationHistory: core.navigationHistory,
+      adapters,
+    }),
+  );
+  const mock10Service = live(new Mock10Service({ api, store, config, eventBus }));
+  const mock10EntryService = live(
+    new Mock10EntryService({ api, store, config, analytics: adapters.analytics }),
+  );
+  mock10Service.start();
+
+  return {
+    mockService,
+    contestService,
+    shareService,
+    entryFlow,
+    mock10Service,
+    mock10EntryService,
+  };
+}
+
+/** Every service at once, the area services included: the composition of tests and tools. */
+export function compose(
+  adapters: Adapters,
+  config: ClientConfig,
+  build: BuildInfo,
+  options: Pick<ComposeOptions, 'deepLinkCheck'> = {},
+): Services {
+  return composeCore(adapters, config, build, { ...options, composeAreas });
+}
