@@ -34,6 +34,12 @@ export default defineConfig({
     target: 'es2022',
     reportCompressedSize: true,
     rolldownOptions: {
+      output: {
+        // The entry lists every lazy chunk and stylesheet by file name, so each page can fetch its
+        // pieces at once: names of the hash alone keep that list short.
+        chunkFileNames: 'assets/[hash].js',
+        assetFileNames: 'assets/[hash][extname]',
+      },
       treeshake: {
         // Ionic's per-component modules are side-effect free, but their package does not say so:
         // without this every Ionic component lands in the first chunk.
