@@ -2,4 +2,4 @@
 // Ionic component or a service that a later screen pulls into the start-up (2 to 8 KB each)
 // goes over them.
 export const ENTRY_BUDGET_KB = 111;
-export const FIRST_SCREEN_BUDGET_KB = 120;
+export const FIRST_SCREEN_BUDGET_KB = 116;
