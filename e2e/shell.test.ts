@@ -61,6 +61,30 @@ describe('the side menu', () => {
       () => !document.querySelector('ion-menu')?.classList.contains('show-menu'),
     );
   });
+
+  it('opens on a tap made before its code has arrived, after a cold start onto home', async () => {
+    // The menu's chunk is held back until the user has tapped the menu button.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked = false;
+    await page.route(/\/assets\/AppMenu-[\w-]+\.js$/, async (route) => {
+      asked = true;
+      await held;
+      await route.continue();
+    });
+    await launchWithStoredSession(page, (await signUpAndLogIn(server.url)).session);
+    await page.waitForURL('**/start');
+    await settled(page);
+    await expect.poll(() => asked).toBe(true);
+    expect(await page.locator('ion-menu').count()).toBe(0);
+
+    await shown('ion-menu-button').click();
+    release();
+    await page.waitForFunction(() =>
+      document.querySelector('ion-menu')?.classList.contains('show-menu'),
+    );
+    expect(await page.locator('ion-menu ion-item').first().innerText()).toBe('Profile');
+  });
 });
 
 describe('screens still to be built', () => {
