@@ -4,7 +4,14 @@ import type { DialectName } from '../db/database';
 import type { Database, Db } from '../db/schema';
 import { AppError, ConflictError, NotFoundError } from '../errors';
 import type { RealPick } from '../scoring/pick-score';
-import { prepareEntryPicks } from './entry-picks';
+import {
+  BATCH_ROWS,
+  gatherBatch,
+  prepareEntryPicks,
+  storeBatch,
+  teamFinder,
+  type TeamFinder,
+} from './entry-picks';
 import { rescorePlayer, rescoreSeason } from './rescore';
 
 type Conn = Kysely<Database>;
@@ -40,6 +47,8 @@ interface GameRow {
   start: string;
   archive_date: string | null;
   results_revision: number;
+  entry_picks_season: number | null;
+  entry_picks_through: number | null;
 }
 
 const unprocessable = (message: string) => new AppError('UNPROCESSABLE', message);
@@ -48,7 +57,16 @@ const unprocessable = (message: string) => new AppError('UNPROCESSABLE', message
 async function lockGame(tx: Conn, dialect: DialectName, gameId: number): Promise<GameRow> {
   let query = tx
     .selectFrom('games')
-    .select(['id', 'league', 'season', 'start', 'archive_date', 'results_revision'])
+    .select([
+      'id',
+      'league',
+      'season',
+      'start',
+      'archive_date',
+      'results_revision',
+      'entry_picks_season',
+      'entry_picks_through',
+    ])
     .where('id', '=', gameId);
   if (dialect === 'postgres') query = query.forUpdate();
   const game = await query.executeTakeFirst();
@@ -108,15 +126,8 @@ export async function realPicks(db: Conn, gameId: number): Promise<Map<string, R
   );
 }
 
-/** The first published pick begins the draft: entries freeze and its start is no later. */
-async function beginIfNeeded(tx: Conn, game: GameRow, now: Date): Promise<void> {
-  if (game.results_revision === 0) {
-    await prepareEntryPicks(tx, game);
-    // picks set before results were kept (by hand, say) count too
-    for (const [player, real] of await realPicks(tx, game.id)) {
-      await rescorePlayer(tx, game, player, real);
-    }
-  }
+/** The draft's start is no later than its first published pick. */
+async function moveStartUp(tx: Conn, game: GameRow, now: Date): Promise<void> {
   const start = Date.parse(game.start);
   if (Number.isNaN(start) || start > now.getTime()) {
     await tx
@@ -125,6 +136,103 @@ async function beginIfNeeded(tx: Conn, game: GameRow, now: Date): Promise<void> 
       .where('id', '=', game.id)
       .execute();
   }
+}
+
+/**
+ * How far the entered mocks' picks of the current season are stored, while the first pick is
+ * being published; undefined when no such run has begun.
+ */
+const storedThrough = (
+  game: Pick<
+    GameRow,
+    'season' | 'results_revision' | 'entry_picks_season' | 'entry_picks_through'
+  >,
+): number | undefined =>
+  game.results_revision === 0 &&
+  game.entry_picks_season === game.season &&
+  game.entry_picks_through !== null
+    ? game.entry_picks_through
+    : undefined;
+
+/**
+ * The first published pick begins the draft, in three steps so that no transaction holds an
+ * SQLite file for long (every other write of the server would wait for it). First the draft's
+ * start moves up to now: from then on the server refuses mock changes and new entries, so the
+ * entered mocks stay as they are. Then their picks are stored in batches of a few thousand
+ * rows, a transaction each, recording the highest mock id done: a run that stops midway (a
+ * crash, a failure) is taken up where it stopped by the next publish, and two publishers at
+ * once (the command line in another process, say) each store the batch after the recorded one.
+ * Last the pick is published in the usual transaction, which stores what is left, if anything.
+ */
+async function freeze(tx: Conn, game: GameRow, now: Date): Promise<void> {
+  await moveStartUp(tx, game, now);
+  if (storedThrough(game) === undefined) {
+    await tx
+      .updateTable('games')
+      .set({ entry_picks_season: game.season, entry_picks_through: 0 })
+      .where('id', '=', game.id)
+      .execute();
+  }
+}
+
+/** Stores the entered mocks' picks batch by batch, each batch in a transaction of its own. */
+async function storeInBatches(
+  db: Db,
+  dialect: DialectName,
+  gameId: number,
+  batchRows: number,
+): Promise<void> {
+  let teams: TeamFinder | undefined;
+  for (;;) {
+    const game = await db
+      .selectFrom('games')
+      .select(['id', 'league', 'season', 'archive_date', 'results_revision'])
+      .select(['entry_picks_season', 'entry_picks_through'])
+      .where('id', '=', gameId)
+      .executeTakeFirst();
+    const after = game && storedThrough(game);
+    if (!game || after === undefined) return;
+    teams ??= await teamFinder(db, game.league);
+    // read outside the transaction, so that the lock is held only while the rows are written
+    const batch = await gatherBatch(db, game, teams, after, batchRows);
+    const more = await db.transaction().execute(async (tx) => {
+      const locked = await lockGame(tx, dialect, gameId);
+      // another publisher stored this batch meanwhile, or the draft was published or reset:
+      // look again
+      if (storedThrough(locked) !== after || locked.season !== game.season) return true;
+      await storeBatch(tx, dialect, locked, batch);
+      await tx
+        .updateTable('games')
+        .set({ entry_picks_through: batch.through })
+        .where('id', '=', gameId)
+        .execute();
+      return !batch.last;
+    });
+    if (!more) return;
+  }
+}
+
+/** Ends the beginning of the draft, in the transaction that publishes its first pick. */
+async function beginIfNeeded(
+  tx: Conn,
+  dialect: DialectName,
+  game: GameRow,
+  now: Date,
+): Promise<void> {
+  if (game.results_revision === 0) {
+    // normally all stored already; in one go when nothing was (a reset midway, say)
+    await prepareEntryPicks(tx, dialect, game, storedThrough(game) ?? 0);
+    // picks set before results were kept (by hand, say) count too
+    for (const [player, real] of await realPicks(tx, game.id)) {
+      await rescorePlayer(tx, game, player, real);
+    }
+    await tx
+      .updateTable('games')
+      .set({ entry_picks_season: null, entry_picks_through: null })
+      .where('id', '=', game.id)
+      .execute();
+  }
+  await moveStartUp(tx, game, now);
 }
 
 async function bumpRevision(tx: Conn, gameId: number): Promise<void> {
@@ -182,9 +290,76 @@ async function onePick(db: Conn, gameId: number, number: number): Promise<Publis
   return pick;
 }
 
+interface CheckedPick {
+  pick: { id: number; round: number; number: number; team_id: number; player_id: number | null };
+  player: { id: number; name: string };
+  teamId: number;
+}
+
+/** The pick and what it is to hold, checked; undefined when it holds that already. */
+async function checkPick(
+  tx: Conn,
+  game: GameRow,
+  result: PickResult,
+): Promise<CheckedPick | undefined> {
+  const pick = await findPick(tx, game.id, result.number);
+  if (result.round !== undefined && result.round !== pick.round) {
+    throw unprocessable(`Pick ${pick.number} belongs to round ${pick.round}, not ${result.round}`);
+  }
+  const player = await findPlayer(tx, game.id, result.player);
+  const teamId =
+    result.team === undefined ? pick.team_id : await findTeam(tx, game.league, result.team);
+  const elsewhere = await tx
+    .selectFrom('draft_picks')
+    .select('number')
+    .where('game_id', '=', game.id)
+    .where('player_id', '=', player.id)
+    .where('number', '<>', pick.number)
+    .executeTakeFirst();
+  if (elsewhere) {
+    throw new ConflictError(
+      `${player.name} is already published at pick ${elsewhere.number}: clear that pick first`,
+    );
+  }
+  const madeBy = pick.made_by_team_id ?? pick.team_id;
+  if (pick.player_id === player.id && madeBy === teamId) return undefined;
+  return { pick, player, teamId };
+}
+
+async function publishChecked(
+  tx: Conn,
+  game: GameRow,
+  { pick, player, teamId }: CheckedPick,
+  now: Date,
+): Promise<void> {
+  const previous =
+    pick.player_id !== null && pick.player_id !== player.id
+      ? await tx
+          .selectFrom('players')
+          .select('name')
+          .where('id', '=', pick.player_id)
+          .executeTakeFirst()
+      : undefined;
+  await tx
+    .updateTable('draft_picks')
+    .set({ player_id: player.id, made_by_team_id: teamId, published: now.toISOString() })
+    .where('id', '=', pick.id)
+    .execute();
+  if (previous) await rescorePlayer(tx, game, previous.name, undefined);
+  await rescorePlayer(tx, game, player.name, {
+    round: pick.round,
+    number: pick.number,
+    teamId,
+    orderTeamId: pick.team_id,
+  });
+  await bumpRevision(tx, game.id);
+}
+
 /**
  * Publishes one real pick, or corrects a published one, and re-scores every entry it
- * affects, all in one transaction. Publishing what is already published changes nothing.
+ * affects, in one transaction; the first pick of a draft first stores the entered mocks' picks
+ * in transactions of their own (see `freeze`). Publishing what is already published changes
+ * nothing, and a refused pick changes nothing either, the draft's start included.
  */
 export async function publishPick(
   db: Db,
@@ -192,56 +367,31 @@ export async function publishPick(
   gameId: number,
   result: PickResult,
   now = new Date(),
+  batchRows = BATCH_ROWS,
 ): Promise<PublishedPick> {
-  await db.transaction().execute(async (tx) => {
+  const begins = await db.transaction().execute(async (tx) => {
     const game = await lockGame(tx, dialect, gameId);
-    const pick = await findPick(tx, gameId, result.number);
-    if (result.round !== undefined && result.round !== pick.round) {
-      throw unprocessable(
-        `Pick ${pick.number} belongs to round ${pick.round}, not ${result.round}`,
-      );
+    const checked = await checkPick(tx, game, result);
+    if (!checked) return false;
+    if (game.results_revision === 0) {
+      await freeze(tx, game, now);
+      return true;
     }
-    const player = await findPlayer(tx, gameId, result.player);
-    const teamId =
-      result.team === undefined ? pick.team_id : await findTeam(tx, game.league, result.team);
-    const elsewhere = await tx
-      .selectFrom('draft_picks')
-      .select('number')
-      .where('game_id', '=', gameId)
-      .where('player_id', '=', player.id)
-      .where('number', '<>', pick.number)
-      .executeTakeFirst();
-    if (elsewhere) {
-      throw new ConflictError(
-        `${player.name} is already published at pick ${elsewhere.number}: clear that pick first`,
-      );
-    }
-    const madeBy = pick.made_by_team_id ?? pick.team_id;
-    if (pick.player_id === player.id && madeBy === teamId) return;
-
-    await beginIfNeeded(tx, game, now);
-    const previous =
-      pick.player_id !== null && pick.player_id !== player.id
-        ? await tx
-            .selectFrom('players')
-            .select('name')
-            .where('id', '=', pick.player_id)
-            .executeTakeFirst()
-        : undefined;
-    await tx
-      .updateTable('draft_picks')
-      .set({ player_id: player.id, made_by_team_id: teamId, published: now.toISOString() })
-      .where('id', '=', pick.id)
-      .execute();
-    if (previous) await rescorePlayer(tx, game, previous.name, undefined);
-    await rescorePlayer(tx, game, player.name, {
-      round: pick.round,
-      number: pick.number,
-      teamId,
-      orderTeamId: pick.team_id,
-    });
-    await bumpRevision(tx, gameId);
+    await moveStartUp(tx, game, now);
+    await publishChecked(tx, game, checked, now);
+    return false;
   });
+  if (begins) {
+    await storeInBatches(db, dialect, gameId, batchRows);
+    // checked again: another publisher may have gone first meanwhile
+    await db.transaction().execute(async (tx) => {
+      const game = await lockGame(tx, dialect, gameId);
+      const checked = await checkPick(tx, game, result);
+      if (!checked) return;
+      await beginIfNeeded(tx, dialect, game, now);
+      await publishChecked(tx, game, checked, now);
+    });
+  }
   return onePick(db, gameId, result.number);
 }
 

@@ -92,6 +92,9 @@ export async function startSeason(
           file.archiveDate ? Date.parse(file.archiveDate) : now.getTime(),
         ).toISOString(),
         results_revision: 0,
+        // a first pick of the season before, stopped midway, is not taken up
+        entry_picks_season: null,
+        entry_picks_through: null,
       })
       .where('id', '=', game.id)
       .execute();
