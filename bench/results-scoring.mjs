@@ -1,7 +1,8 @@
 // Draft night figures: publishing one real pick re-scores every entry it affects (100,000
 // entries of 100,000 one-round NFL mocks in one league, in-process, one core), a contest of
 // 10,000 entries under 50 connections while a pick is published every 2 s, from another process
-// and over the server's REST route, and the server's answers while its first pick is published.
+// and over the server's REST route, and the server's answers (a read and a write) while its
+// first pick is published, over REST and from another process.
 // Builds its own SQLite database in a temporary folder; `run()` returns the rows to report.
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -159,8 +160,8 @@ export async function run() {
     let published = [];
     let restLoad;
     let restPublished = [];
-    let restFirst = 0;
-    const probes = [];
+    let restFirst;
+    let cliFirst;
     try {
       const login = await fetch(new URL('api/users/login', server.url), {
         method: 'POST',
@@ -171,7 +172,7 @@ export async function run() {
           realm: 'email',
         }),
       });
-      const token = (await login.json()).id;
+      const { id: token, userId: adminId } = await login.json();
       const include = {
         include: [
           {
@@ -247,38 +248,67 @@ export async function run() {
       // through the server's own route, which publishes off its serving thread
       ({ result: restLoad, times: restPublished } = await underLoad(restPublish));
 
-      // the draft started again (no pick published, no entry scored), then its first pick over
-      // REST, which stores every entered mock's picks anew, while a light request is asked
-      // every 50 ms
-      const reset = new SQLite(dbFile);
-      reset.transaction(() => {
-        reset
-          .prepare(
-            'update draft_picks set player_id = null, made_by_team_id = null, published = null where game_id = ?',
-          )
-          .run(game.id);
-        reset.prepare('update contest_mocks set score = null').run();
-        reset.prepare('update games set results_revision = 0 where id = ?').run(game.id);
-      })();
-      reset.close();
+      // the draft started again (no pick published, no entry scored), then its first pick,
+      // which stores every entered mock's picks anew, while a light read and a write (a profile
+      // save, as other users' requests write meanwhile) are asked every 50 ms
       const me = new URL('api/users/me', server.url);
-      let probing = true;
-      const probe = (async () => {
-        while (probing) {
-          const began = Date.now();
-          const res = await fetch(me, { headers: { authorization: token } });
-          await res.arrayBuffer();
-          probes.push(Date.now() - began);
-          await new Promise((done) => setTimeout(done, 50));
+      const profile = new URL(`api/users/${adminId}`, server.url);
+      const firstPickUnderWrites = async (publish) => {
+        const reset = new SQLite(dbFile);
+        reset.transaction(() => {
+          reset
+            .prepare(
+              'update draft_picks set player_id = null, made_by_team_id = null, published = null where game_id = ?',
+            )
+            .run(game.id);
+          reset.prepare('update contest_mocks set score = null').run();
+          reset
+            .prepare(
+              'update games set results_revision = 0, entry_picks_season = null, entry_picks_through = null where id = ?',
+            )
+            .run(game.id);
+        })();
+        reset.close();
+        const reads = [];
+        const writes = [];
+        let refused = 0;
+        let probing = true;
+        const probe = (async () => {
+          for (let n = 0; probing; n++) {
+            let began = Date.now();
+            const read = await fetch(me, { headers: { authorization: token } });
+            await read.arrayBuffer();
+            reads.push(Date.now() - began);
+            began = Date.now();
+            const write = await fetch(profile, {
+              method: 'PATCH',
+              headers: { 'content-type': 'application/json', authorization: token },
+              body: JSON.stringify({ firstname: `Chief ${n}` }),
+            });
+            await write.arrayBuffer();
+            writes.push(Date.now() - began);
+            if (write.status !== 200) refused += 1;
+            await new Promise((done) => setTimeout(done, 50));
+          }
+        })();
+        const began = Date.now();
+        try {
+          await publish(1, players[players.length - 1].id);
+        } finally {
+          probing = false;
         }
-      })();
-      const began = Date.now();
-      try {
-        await restPublish(1, players[players.length - 1].id);
-      } finally {
-        restFirst = Date.now() - began;
-        probing = false;
+        const answer = Date.now() - began;
         await probe;
+        return { answer, reads, writes, refused };
+      };
+      restFirst = await firstPickUnderWrites(restPublish);
+      const cliDb = openDatabase(`sqlite:${dbFile}`);
+      try {
+        cliFirst = await firstPickUnderWrites((number, player) =>
+          publishPick(cliDb.db, 'sqlite', game.id, { number, player }),
+        );
+      } finally {
+        await cliDb.db.destroy();
       }
     } finally {
       await server.stop();
@@ -288,6 +318,7 @@ export async function run() {
     const under = `${loaded} by another process`;
     const overRest = `${loaded} over REST (PUT api/results/G/picks/N)`;
     const restFirstName = `the first pick over REST (the draft started again), ${Number(entries.n)} entries`;
+    const cliFirstName = `the first pick from another process (the draft started again), ${Number(entries.n)} entries`;
     return [
       {
         name: `${first}: the first pick (keeps the mocks' picks as rows)`,
@@ -344,12 +375,24 @@ export async function run() {
         value: `${restPublished.length} (${Math.max(0, ...restPublished)} ms)`,
         unit: '',
       },
-      { name: `${restFirstName}: its answer`, value: restFirst, unit: 'ms' },
-      {
-        name: `${restFirstName}: slowest GET api/users/me meanwhile (${probes.length} asked)`,
-        value: Math.max(0, ...probes),
-        unit: 'ms',
-      },
+      ...[
+        [restFirstName, restFirst],
+        [cliFirstName, cliFirst],
+      ].flatMap(([name, first]) => [
+        { name: `${name}: its answer`, value: first.answer, unit: 'ms' },
+        {
+          name: `${name}: slowest GET api/users/me meanwhile (${first.reads.length} asked)`,
+          value: Math.max(0, ...first.reads),
+          unit: 'ms',
+        },
+        {
+          name: `${name}: slowest profile save (PATCH api/users/N) meanwhile, the longest wait for the write lock (${first.writes.length} asked)`,
+          value: Math.max(0, ...first.writes),
+          unit: 'ms',
+          target: 1000,
+        },
+        { name: `${name}: profile saves refused`, value: first.refused, unit: 'requests' },
+      ]),
     ];
   } finally {
     await rm(dir, { recursive: true, force: true });

@@ -180,12 +180,13 @@ export async function gatherBatch(
     for (const mock of mocks) {
       read.push(mock.id);
       slotRows(mock, teams, archived, rows);
+      last = mock.id;
+      // the rest of the page is read again by the next batch
+      if (rows.length >= maxRows || read.length >= BATCH_MOCKS) {
+        return { after, through: last, last: false, mocks: read, rows };
+      }
     }
-    last = mocks[mocks.length - 1]?.id ?? last;
     if (mocks.length < PAGE) return { after, through: last, last: true, mocks: read, rows };
-    if (rows.length >= maxRows || read.length >= BATCH_MOCKS) {
-      return { after, through: last, last: false, mocks: read, rows };
-    }
   }
 }
 

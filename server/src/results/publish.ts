@@ -209,6 +209,9 @@ async function storeInBatches(
       return !batch.last;
     });
     if (!more) return;
+    // a turn of the event loop for what waits on this thread: a write of the same process
+    // waiting for the lock tries again on a timer, which promise-chained batches would starve
+    await new Promise((done) => setTimeout(done, 0));
   }
 }
 
