@@ -293,7 +293,9 @@ export async function run() {
         })();
         const began = Date.now();
         try {
-          await publish(1, players[players.length - 1].id);
+          // the player most mocks predict first, as on draft night: its re-scoring, in the
+          // publishing transaction itself, is the longest the lock is held
+          await publish(1, pickPlayer(1).id);
         } finally {
           probing = false;
         }

@@ -213,13 +213,13 @@ export async function storeBatch(
   const ids = kept.map((row) => row.id).filter((id) => read.has(id));
   const stored = new Set(ids);
 
-  let old = db
-    .deleteFrom('entry_picks')
-    .where('game_id', '=', game.id)
-    .where('season', '=', game.season)
-    .where('mock_id', '>', after);
-  if (!batch.last) old = old.where('mock_id', '<=', through);
-  await old.execute();
+  // by the index of mock ids: without statistics SQLite would rather walk the league's index,
+  // every row stored so far, at each batch
+  const upTo = batch.last ? sql`` : sql`and mock_id <= ${through}`;
+  await sql`delete from entry_picks ${sql.raw(dialect === 'sqlite' ? 'indexed by entry_picks_mock' : '')}
+    where mock_id > ${after} ${upTo} and game_id = ${game.id} and season = ${game.season}`.execute(
+    db,
+  );
 
   const rows = batch.rows.filter((row) => stored.has(row[0]));
   for (let i = 0; i < rows.length; i += INSERT_ROWS) {
@@ -257,11 +257,12 @@ async function insertRows(
   const json = JSON.stringify(rows);
   const columns = sql`insert into entry_picks
     (game_id, season, mock_id, round, number, player_name, team_id, traded, score)`;
-  await (dialect === 'postgres'
-    ? sql`${columns} select ${game.id}::integer, ${game.season}::integer, (e->>0)::integer,
+  await (
+    dialect === 'postgres'
+      ? sql`${columns} select ${game.id}::integer, ${game.season}::integer, (e->>0)::integer,
         (e->>1)::integer, (e->>2)::integer, e->>3, (e->>4)::integer, (e->>5)::integer, 0
         from jsonb_array_elements(${json}::jsonb) as e`
-    : sql`${columns} select ${game.id}, ${game.season}, value ->> 0, value ->> 1, value ->> 2,
+      : sql`${columns} select ${game.id}, ${game.season}, value ->> 0, value ->> 1, value ->> 2,
         value ->> 3, value ->> 4, value ->> 5, 0 from json_each(${json})`
   ).execute(db);
 }
@@ -279,7 +280,7 @@ export async function prepareEntryPicks(
   after = 0,
 ): Promise<void> {
   const teams = await teamFinder(db, game.league);
-  for (let from = after; ; ) {
+  for (let from = after; ;) {
     const batch = await gatherBatch(db, game, teams, from);
     await storeBatch(db, dialect, game, batch);
     if (batch.last) break;
