@@ -67,10 +67,15 @@ describe('the side menu', () => {
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
     let asked = false;
-    await page.route(/\/assets\/AppMenu-[\w-]+\.js$/, async (route) => {
-      asked = true;
-      await held;
-      await route.continue();
+    // Chunks are named by their hash: the menu's is the one that draws its toolbar.
+    await page.route(/\/assets\/[\w-]+\.js$/, async (route) => {
+      const response = await route.fetch();
+      const body = await response.text();
+      if (body.includes('side-menu__toolbar')) {
+        asked = true;
+        await held;
+      }
+      await route.fulfill({ response, body });
     });
     await launchWithStoredSession(page, (await signUpAndLogIn(server.url)).session);
     await page.waitForURL('**/start');

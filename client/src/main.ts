@@ -23,6 +23,7 @@ import { startUp } from './core/start-up/start-up';
 import { modalLabels, modalRegistry } from './modal-registry';
 import { servicesKey } from './core/views/services-key';
 import { showBootFailure } from './core/views/boot-failure';
+import { afterFirstScreen } from './core/views/after-first-screen';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -110,9 +111,11 @@ async function main(): Promise<void> {
   // still chooses the screen.
   await router.isReady().catch(handle);
   app.mount('#app');
-  // Loaded beside the first screen, so the next one rarely waits for it; a failure here is
+  // Loaded once the first screen is drawn, so the next one rarely waits for it; a failure here is
   // tried again by the first navigation that needs it.
-  services.areasReady().catch((failure: unknown) => log.debug('area services:', failure));
+  afterFirstScreen(() => {
+    services.areasReady().catch((failure: unknown) => log.debug('area services:', failure));
+  });
   appRoot.created();
   await appRoot.start();
 }
