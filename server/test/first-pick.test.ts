@@ -110,7 +110,11 @@ describe.each(dialects)('the first published pick, batch by batch (%s)', (dialec
     // mocks of several shapes, some in two contests, one entered nowhere
     contests = [];
     for (const rounds of [1, 2]) {
-      const res = await as(admin)('POST', '/api/contests', contestBody(nfl, { rounds, groupTypeId: 1 }));
+      const res = await as(admin)(
+        'POST',
+        '/api/contests',
+        contestBody(nfl, { rounds, groupTypeId: 1 }),
+      );
       contests.push(res.json<{ id: number }>().id);
     }
     const shapes: [number, (body: Body) => void, number[]][] = [
@@ -184,7 +188,14 @@ describe.each(dialects)('the first published pick, batch by batch (%s)', (dialec
 
   /** The first picks of the draft, the first in batches of `batchRows` rows, the rest as usual. */
   const publishSome = async (batchRows: number) => {
-    await publishPick(t.db, dialect, nfl, { number: 1, player: player(1).id }, new Date(), batchRows);
+    await publishPick(
+      t.db,
+      dialect,
+      nfl,
+      { number: 1, player: player(1).id },
+      new Date(),
+      batchRows,
+    );
     const team9 = (
       await t.db
         .selectFrom('draft_picks')
@@ -260,7 +271,12 @@ describe.each(dialects)('the first published pick, batch by batch (%s)', (dialec
     await t.db.deleteFrom('entry_picks').execute();
     await t.db
       .updateTable('games')
-      .set({ start: seededStart, results_revision: 0, entry_picks_season: null, entry_picks_through: null })
+      .set({
+        start: seededStart,
+        results_revision: 0,
+        entry_picks_season: null,
+        entry_picks_through: null,
+      })
       .where('id', '=', nfl)
       .execute();
     await t.db

@@ -143,10 +143,7 @@ async function moveStartUp(tx: Conn, game: GameRow, now: Date): Promise<void> {
  * being published; undefined when no such run has begun.
  */
 const storedThrough = (
-  game: Pick<
-    GameRow,
-    'season' | 'results_revision' | 'entry_picks_season' | 'entry_picks_through'
-  >,
+  game: Pick<GameRow, 'season' | 'results_revision' | 'entry_picks_season' | 'entry_picks_through'>,
 ): number | undefined =>
   game.results_revision === 0 &&
   game.entry_picks_season === game.season &&
