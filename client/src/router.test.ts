@@ -88,12 +88,12 @@ describe('leaving the mock editor', () => {
 });
 
 describe('screens past the login', () => {
-  it('wait for the area services; the login screen does not', async () => {
+  it('wait for the area services; the screens open to signed-out users do not', async () => {
     let ready!: () => void;
     const areasReady = vi.fn(() => new Promise<void>((resolve) => (ready = resolve)));
     installAreaGuard(router, areasReady);
 
-    await navigator.navigate('splash');
+    for (const name of ['register', 'rules', 'splash'] as const) await navigator.navigate(name);
     expect(areasReady).not.toHaveBeenCalled();
 
     const going = navigator.navigate('start');

@@ -90,8 +90,18 @@ export function createAppRouter(): Router {
   return router;
 }
 
-/** Screens drawn with the core services alone: the login screen, the first the app draws. */
-const CORE_SCREENS: ReadonlySet<RouteName> = new Set(['splash']);
+/**
+ * Screens drawn with the core services alone, open to signed-out users: they never wait for the
+ * area services. A screen here must not reach for them (mocks, contests, sharing, the game).
+ */
+const CORE_SCREENS: ReadonlySet<RouteName> = new Set([
+  'splash',
+  'register',
+  'forgot',
+  'rules',
+  'privacy',
+  'terms',
+]);
 
 /**
  * Holds every navigation to a screen past the login until the area services are built (their

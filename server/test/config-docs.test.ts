@@ -194,6 +194,15 @@ describe.each(dialects)('configuration documents (%s)', (dialect) => {
     expect(again.body).toBe('');
   });
 
+  it('has browsers revalidate the draft at every use, since published picks change it', async () => {
+    const { NFL } = await gameIds();
+    const url = `/config/draft-${NFL}`;
+    const first = await get(url);
+    expect(first.headers['cache-control']).toBe('no-cache');
+    const again = await get(url, { 'if-none-match': String(first.headers.etag) });
+    expect(again.statusCode).toBe(304);
+  });
+
   it('rebuilds documents after an invalidation', async () => {
     const { NBA } = await gameIds();
     const before = (await get(`/config/players-${NBA}`)).json<{ players: Player[] }>();

@@ -9,6 +9,9 @@ export interface ConfigRoutesOptions {
 }
 
 const DOCUMENT_CACHE = 'public, max-age=60';
+// The draft changes with every published pick: browsers ask again each time (a 304 when it has
+// not changed), so the app's own short cache is the only one between a pick and the screen.
+const DRAFT_CACHE = 'no-cache';
 const LOGO_CACHE = 'public, max-age=604800';
 const MAX_ID = 2_147_483_647;
 
@@ -38,7 +41,7 @@ export const configRoutes: FastifyPluginAsyncTypebox<ConfigRoutesOptions> = asyn
         const gameId = gameIdOf(request.params.gameId);
         const entry = await documents.document(kind, gameId);
         if (!entry) throw new NotFoundError(`No game ${gameId}`);
-        return sendEntry(request, reply, entry, DOCUMENT_CACHE);
+        return sendEntry(request, reply, entry, kind === 'draft' ? DRAFT_CACHE : DOCUMENT_CACHE);
       },
     );
   }
