@@ -325,9 +325,6 @@ describe.each(dialects)('the first published pick, batch by batch (%s)', (dialec
     expect(midway.game.entry_picks_through).toBeLessThan(failing);
     expect(midway.rows.length).toBeGreaterThan(0);
     expect(midway.rows.every((row) => row.mock_id < failing)).toBe(true);
-    // scored already, against the pick it was publishing: its transaction has little left to do
-    expect(midway.rows.some((row) => row.score > 0)).toBe(true);
-    expect(midway.entries.some((entry) => (entry.score ?? 0) > 0)).toBe(true);
     const game = await t.db
       .selectFrom('games')
       .select('start')

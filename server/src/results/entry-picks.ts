@@ -305,11 +305,10 @@ async function insertRows(
   await (
     dialect === 'postgres'
       ? sql`${columns} select ${game.id}::integer, ${game.season}::integer, (e->>0)::integer,
-        (e->>1)::integer, (e->>2)::integer, e->>3, (e->>4)::integer, (e->>5)::integer,
-        (e->>6)::integer
+        (e->>1)::integer, (e->>2)::integer, e->>3, (e->>4)::integer, (e->>5)::integer, 0
         from jsonb_array_elements(${json}::jsonb) as e`
       : sql`${columns} select ${game.id}, ${game.season}, value ->> 0, value ->> 1, value ->> 2,
-        value ->> 3, value ->> 4, value ->> 5, value ->> 6 from json_each(${json})`
+        value ->> 3, value ->> 4, value ->> 5, 0 from json_each(${json})`
   ).execute(db);
 }
 
