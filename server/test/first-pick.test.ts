@@ -176,7 +176,6 @@ describe.each(dialects)('the first published pick, batch by batch (%s)', (dialec
         results_revision: 0,
         entry_picks_season: null,
         entry_picks_through: null,
-        entry_picks_scoring: null,
       })
       .execute();
     await t.db
@@ -210,10 +209,7 @@ describe.each(dialects)('the first published pick, batch by batch (%s)', (dialec
     return snapshot(t.db, nfl);
   };
 
-  /**
-   * The same picks, the entered mocks' picks stored first in one transaction, unscored, then
-   * scored by the publishing of each pick, as the draft began before it was done in batches.
-   */
+  /** The same picks, the entered mocks' picks stored first in one transaction, as one piece. */
   const inOneTransaction = async () => {
     await t.db.transaction().execute(async (tx) => {
       const game = await tx
@@ -221,8 +217,7 @@ describe.each(dialects)('the first published pick, batch by batch (%s)', (dialec
         .select(['id', 'league', 'season', 'archive_date'])
         .where('id', '=', nfl)
         .executeTakeFirstOrThrow();
-      // scored 0, as nothing is published yet: publishing then re-scores what the pick changes
-      await prepareEntryPicks(tx, dialect, game, new Map());
+      await prepareEntryPicks(tx, dialect, game);
       const top = await tx
         .selectFrom('mocks')
         .select((eb) => eb.fn.max('id').as('top'))
@@ -240,53 +235,36 @@ describe.each(dialects)('the first published pick, batch by batch (%s)', (dialec
     return got;
   };
 
-  it.each([
-    ['nothing published before', false],
-    ['a pick set by hand before', true],
-  ])(
-    'stores and scores exactly what one transaction does, whatever the batch size (%s)',
-    async (_case, byHand) => {
-      const setByHand = async () => {
-        if (!byHand) return;
-        await t.db
-          .updateTable('draft_picks')
-          .set({ player_id: player(4).id })
-          .where('game_id', '=', nfl)
-          .where('number', '=', 4)
-          .execute();
-      };
-      await setByHand();
-      const expected = await inOneTransaction();
-      // not an empty story: rows of every entered mock, none of the unentered, scores varied
-      expect(new Set(expected.rows.map((row) => row.mock_id))).toEqual(
-        new Set(mocks.filter((_, i) => i !== 6)),
-      );
-      expect(expected.rows.some((row) => row.team_id === 0)).toBe(true);
-      expect(expected.rows.some((row) => row.traded === 1)).toBe(true);
-      expect(new Set(expected.entries.map((e) => e.score)).size).toBeGreaterThan(2);
-      expect(expected.entries.every((e) => e.score !== null)).toBe(true);
-      expect(expected.game).toEqual({
-        results_revision: 3,
-        entry_picks_season: null,
-        entry_picks_through: null,
-      });
-      for (const batchRows of [1, 7, 40, 1_000_000]) {
-        await t.db
-          .updateTable('games')
-          .set({ start: seededStart, results_revision: 0 })
-          .where('id', '=', nfl)
-          .execute();
-        await t.db
-          .updateTable('draft_picks')
-          .set({ player_id: null, made_by_team_id: null, published: null })
-          .execute();
-        await t.db.updateTable('contest_mocks').set({ score: null }).execute();
-        await setByHand();
-        // the earlier run's rows stay behind: the new one replaces them, never adds to them
-        expect(await publishSome(batchRows), `batches of ${batchRows} rows`).toEqual(expected);
-      }
-    },
-  );
+  it('stores and scores exactly what one transaction does, whatever the batch size', async () => {
+    const expected = await inOneTransaction();
+    // not an empty story: rows of every entered mock, none of the unentered, scores varied
+    expect(new Set(expected.rows.map((row) => row.mock_id))).toEqual(
+      new Set(mocks.filter((_, i) => i !== 6)),
+    );
+    expect(expected.rows.some((row) => row.team_id === 0)).toBe(true);
+    expect(expected.rows.some((row) => row.traded === 1)).toBe(true);
+    expect(new Set(expected.entries.map((e) => e.score)).size).toBeGreaterThan(2);
+    expect(expected.entries.every((e) => e.score !== null)).toBe(true);
+    expect(expected.game).toEqual({
+      results_revision: 3,
+      entry_picks_season: null,
+      entry_picks_through: null,
+    });
+    for (const batchRows of [1, 7, 40, 1_000_000]) {
+      await t.db
+        .updateTable('games')
+        .set({ start: seededStart, results_revision: 0 })
+        .where('id', '=', nfl)
+        .execute();
+      await t.db
+        .updateTable('draft_picks')
+        .set({ player_id: null, made_by_team_id: null, published: null })
+        .execute();
+      await t.db.updateTable('contest_mocks').set({ score: null }).execute();
+      // the earlier run's rows stay behind: the new one replaces them, never adds to them
+      expect(await publishSome(batchRows), `batches of ${batchRows} rows`).toEqual(expected);
+    }
+  });
 
   it('takes a run that failed midway up again and ends as if it had not failed', async () => {
     const expected = await inOneTransaction();
@@ -311,9 +289,8 @@ describe.each(dialects)('the first published pick, batch by batch (%s)', (dialec
     await failOnMock(t.db, dialect, failing);
     const before = Date.now();
     try {
-      // another first pick than the one published in the end: its batches scored for it
       await expect(
-        publishPick(t.db, dialect, nfl, { number: 1, player: player(5).id }, new Date(), 7),
+        publishPick(t.db, dialect, nfl, { number: 1, player: player(1).id }, new Date(), 7),
       ).rejects.toThrow(/injected failure/);
     } finally {
       await stopFailing(t.db, dialect);

@@ -2,7 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import type { DialectName } from '../db/database';
 import type { League } from '../db/tables/draft.table';
 import type { Database } from '../db/schema';
-import { pickScore, type NamedSlot, type RealPick } from '../scoring/pick-score';
+import type { NamedSlot } from '../scoring/pick-score';
 
 type Conn = Kysely<Database>;
 
@@ -120,11 +120,8 @@ interface EnteredMock {
   document: string;
 }
 
-/** Picks of entered mocks as rows: [mock id, round, number, player, team, traded, score]. */
-type SlotRow = [number, number, number, string, number, number, number];
-
-/** Where each player is taken, by name, as the stored picks are scored. */
-export type RealPicks = ReadonlyMap<string, RealPick>;
+/** The picks of some entered mocks, as rows: [mock id, round, number, player, team, traded]. */
+type SlotRow = [number, number, number, string, number, number];
 
 /**
  * The entered mocks with ids in (after, through] and their picks as rows; the last batch also
@@ -150,39 +147,22 @@ const enteredMocks = (db: Conn, gameId: number) =>
       ),
     );
 
-function slotRows(
-  mock: EnteredMock,
-  teams: TeamFinder,
-  real: RealPicks,
-  archived: number,
-  rows: SlotRow[],
-) {
+function slotRows(mock: EnteredMock, teams: TeamFinder, archived: number, rows: SlotRow[]) {
   // entries are made by this season's mocks only; older ones keep their own season's scores
   if (!Number.isNaN(archived) && !(Date.parse(mock.created) > archived)) return;
   for (const slot of predictedSlots(mock.document, mock.round_count, teams)) {
-    const score = pickScore(slot, real.get(slot.player));
-    rows.push([
-      mock.id,
-      slot.round,
-      slot.number,
-      slot.player,
-      slot.teamId,
-      slot.traded ? 1 : 0,
-      score,
-    ]);
+    rows.push([mock.id, slot.round, slot.number, slot.player, slot.teamId, slot.traded ? 1 : 0]);
   }
 }
 
 /**
- * The rows of the entered mocks after `after`, scored against `real`, read until about
- * `maxRows` rows are gathered. Reading needs no lock: the mocks no longer change once the draft
- * has begun.
+ * The rows of the entered mocks after `after`, read until about `maxRows` rows are gathered.
+ * Reading needs no lock: the mocks no longer change once the draft has begun.
  */
 export async function gatherBatch(
   db: Conn,
   game: ScoredGame,
   teams: TeamFinder,
-  real: RealPicks,
   after: number,
   maxRows = BATCH_ROWS,
 ): Promise<Batch> {
@@ -199,7 +179,7 @@ export async function gatherBatch(
       .execute();
     for (const mock of mocks) {
       read.push(mock.id);
-      slotRows(mock, teams, real, archived, rows);
+      slotRows(mock, teams, archived, rows);
       last = mock.id;
       // the rest of the page is read again by the next batch
       if (rows.length >= maxRows || read.length >= BATCH_MOCKS) {
@@ -211,12 +191,11 @@ export async function gatherBatch(
 }
 
 /**
- * Stores a batch: the mocks' picks of its range replace whatever the range held (rows left
- * from an earlier draft, say), and each entry of those mocks gains the points of its picks
- * within the contest's rounds. A batch is stored once per run (the caller records how far it
- * got in the same transaction). Mocks that went or left their contests since the batch was read
- * (an account deleted, say) are left out; one entered since (a PostgreSQL race) keeps its entry
- * unscored, for `prepareEntryPicks` to find.
+ * Stores a batch: the mocks' picks of its range replace whatever the range held (so a batch
+ * stored twice, or over an earlier run stopped midway, stores the same), and the entries of
+ * those mocks without a score get 0. Mocks that went or left their contests since the batch
+ * was read (an account deleted, say) are left out; one entered since (a PostgreSQL race) keeps
+ * its entry unscored, for `prepareEntryPicks` to find.
  */
 export async function storeBatch(
   db: Conn,
@@ -247,42 +226,18 @@ export async function storeBatch(
     await insertRows(db, dialect, game, rows.slice(i, i + INSERT_ROWS));
   }
 
-  await addPoints(db, game, ids, false);
-}
-
-/** Each entry of the mocks (only those without a score, if so asked) gains its picks' points. */
-async function addPoints(
-  db: Conn,
-  game: ScoredGame,
-  mockIds: number[],
-  unscoredOnly: boolean,
-): Promise<void> {
-  if (mockIds.length === 0) return;
-  let update = db
-    .updateTable('contest_mocks as cm')
-    .set((eb) => ({
-      score: eb(
-        eb.fn.coalesce('cm.score', eb.lit(0)),
-        '+',
-        eb.fn.coalesce(
-          eb
-            .selectFrom('entry_picks as ep')
-            .innerJoin('contests as c', (join) => join.onRef('c.id', '=', 'cm.contest_id'))
-            .select((e) => e.fn.sum<number>('ep.score').as('total'))
-            .whereRef('ep.mock_id', '=', 'cm.mock_id')
-            .where('ep.game_id', '=', game.id)
-            .where('ep.season', '=', game.season)
-            .whereRef('ep.round', '<=', 'c.rounds'),
-          eb.lit(0),
-        ),
-      ),
-    }))
-    .where('cm.mock_id', 'in', mockIds)
-    .where('cm.contest_id', 'in', (qb) =>
+  if (ids.length === 0) return;
+  await db
+    .updateTable('contest_mocks')
+    .set({ score: 0 })
+    .where('score', 'is', null)
+    .where('mock_id', '>', after)
+    .where('mock_id', '<=', through)
+    .where('mock_id', 'in', ids)
+    .where('contest_id', 'in', (qb) =>
       qb.selectFrom('contests').select('id').where('game_id', '=', game.id),
-    );
-  if (unscoredOnly) update = update.where('cm.score', 'is', null);
-  await update.execute();
+    )
+    .execute();
 }
 
 /** Rows per insert statement, passed as one JSON parameter. */
@@ -313,26 +268,25 @@ async function insertRows(
 }
 
 /**
- * The entered mocks after `after`, scored against `real` and stored in the transaction of
- * `db`, to the end; then the entries still without a score, which came after their mock's batch
- * (on PostgreSQL an entry checked before the draft began may commit after). On its own (after
- * 0), the whole preparation in one go.
+ * The entered mocks after `after`, stored in the transaction of `db`, to the end; then the
+ * mocks of entries still without a score, which came after their batch (on PostgreSQL an entry
+ * checked before the draft began may commit after). On its own (after 0), the whole
+ * preparation in one go.
  */
 export async function prepareEntryPicks(
   db: Conn,
   dialect: DialectName,
   game: ScoredGame,
-  real: RealPicks,
   after = 0,
 ): Promise<void> {
   const teams = await teamFinder(db, game.league);
   for (let from = after; ;) {
-    const batch = await gatherBatch(db, game, teams, real, from);
+    const batch = await gatherBatch(db, game, teams, from);
     await storeBatch(db, dialect, game, batch);
     if (batch.last) break;
     from = batch.through;
   }
-  const late = await db
+  const missed = await db
     .selectFrom('contest_mocks')
     .select('mock_id')
     .distinct()
@@ -342,26 +296,20 @@ export async function prepareEntryPicks(
     )
     .execute();
   const archived = game.archive_date === null ? NaN : Date.parse(game.archive_date);
-  for (const { mock_id: id } of late) {
-    const stored = await db
-      .selectFrom('entry_picks')
-      .select('id')
-      .where('mock_id', '=', id)
-      .where('game_id', '=', game.id)
-      .where('season', '=', game.season)
-      .limit(1)
+  for (const { mock_id: id } of missed) {
+    const rows: SlotRow[] = [];
+    const mock = await db
+      .selectFrom('mocks')
+      .select(['id', 'round_count', 'created', 'document'])
+      .where('id', '=', id)
       .executeTakeFirst();
-    // its picks are stored (and scored in its other entries) when it was entered elsewhere too
-    if (!stored) {
-      const mock = await db
-        .selectFrom('mocks')
-        .select(['id', 'round_count', 'created', 'document'])
-        .where('id', '=', id)
-        .executeTakeFirst();
-      const rows: SlotRow[] = [];
-      if (mock) slotRows(mock, teams, real, archived, rows);
-      await insertRows(db, dialect, game, rows);
-    }
-    await addPoints(db, game, [id], true);
+    if (mock) slotRows(mock, teams, archived, rows);
+    await storeBatch(db, dialect, game, {
+      after: id - 1,
+      through: id,
+      last: false,
+      mocks: mock ? [id] : [],
+      rows,
+    });
   }
 }

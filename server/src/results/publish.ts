@@ -49,7 +49,6 @@ interface GameRow {
   results_revision: number;
   entry_picks_season: number | null;
   entry_picks_through: number | null;
-  entry_picks_scoring: string | null;
 }
 
 const unprocessable = (message: string) => new AppError('UNPROCESSABLE', message);
@@ -67,7 +66,6 @@ async function lockGame(tx: Conn, dialect: DialectName, gameId: number): Promise
       'results_revision',
       'entry_picks_season',
       'entry_picks_through',
-      'entry_picks_scoring',
     ])
     .where('id', '=', gameId);
   if (dialect === 'postgres') query = query.forUpdate();
@@ -163,52 +161,15 @@ const storedThrough = (
  * once (the command line in another process, say) each store the batch after the recorded one.
  * Last the pick is published in the usual transaction, which stores what is left, if anything.
  */
-async function freeze(tx: Conn, game: GameRow, checked: CheckedPick, now: Date): Promise<void> {
+async function freeze(tx: Conn, game: GameRow, now: Date): Promise<void> {
   await moveStartUp(tx, game, now);
-  const going = storedThrough(game) !== undefined;
-  const real = withPick(await realPicks(tx, game.id), checked);
-  // the players of every assumption a batch of this run was scored by, for the correction
-  const players = new Set([...(going ? scoringOf(game).players : []), ...real.keys()]);
-  const scoring: Scoring = { picks: [...real], players: [...players] };
-  await tx
-    .updateTable('games')
-    .set({
-      entry_picks_scoring: JSON.stringify(scoring),
-      ...(going ? {} : { entry_picks_season: game.season, entry_picks_through: 0 }),
-    })
-    .where('id', '=', game.id)
-    .execute();
-}
-
-/**
- * What the batches score the stored picks against: the published picks as they will be with
- * the pick being published, and every player any batch of the run was scored for.
- */
-interface Scoring {
-  picks: [string, RealPick][];
-  players: string[];
-}
-
-function scoringOf(game: Pick<GameRow, 'entry_picks_scoring'>): Scoring {
-  try {
-    const scoring = JSON.parse(game.entry_picks_scoring ?? '') as Scoring;
-    if (Array.isArray(scoring.picks) && Array.isArray(scoring.players)) return scoring;
-  } catch {
-    // none yet
+  if (storedThrough(game) === undefined) {
+    await tx
+      .updateTable('games')
+      .set({ entry_picks_season: game.season, entry_picks_through: 0 })
+      .where('id', '=', game.id)
+      .execute();
   }
-  return { picks: [], players: [] };
-}
-
-/** The published picks once `checked` is published too. */
-function withPick(real: Map<string, RealPick>, { pick, player, teamId }: CheckedPick) {
-  for (const [name, at] of real) if (at.number === pick.number) real.delete(name);
-  real.set(player.name, {
-    round: pick.round,
-    number: pick.number,
-    teamId,
-    orderTeamId: pick.team_id,
-  });
-  return real;
 }
 
 /** Stores the entered mocks' picks batch by batch, each batch in a transaction of its own. */
@@ -223,15 +184,14 @@ async function storeInBatches(
     const game = await db
       .selectFrom('games')
       .select(['id', 'league', 'season', 'archive_date', 'results_revision'])
-      .select(['entry_picks_season', 'entry_picks_through', 'entry_picks_scoring'])
+      .select(['entry_picks_season', 'entry_picks_through'])
       .where('id', '=', gameId)
       .executeTakeFirst();
     const after = game && storedThrough(game);
     if (!game || after === undefined) return;
     teams ??= await teamFinder(db, game.league);
-    const real = new Map(scoringOf(game).picks);
     // read outside the transaction, so that the lock is held only while the rows are written
-    const batch = await gatherBatch(db, game, teams, real, after, batchRows);
+    const batch = await gatherBatch(db, game, teams, after, batchRows);
     const more = await db.transaction().execute(async (tx) => {
       const locked = await lockGame(tx, dialect, gameId);
       // another publisher stored this batch meanwhile, or the draft was published or reset:
@@ -252,31 +212,23 @@ async function storeInBatches(
   }
 }
 
-/**
- * Ends the beginning of the draft, in the transaction that publishes its first pick: stores
- * what is left (normally nothing; everything when no batch ran, after a reset midway, say), then
- * scores again the slots of every player whose real pick is not the one a batch assumed (none
- * when nothing changed meanwhile: each costs a look at that player's slots).
- */
+/** Ends the beginning of the draft, in the transaction that publishes its first pick. */
 async function beginIfNeeded(
   tx: Conn,
   dialect: DialectName,
   game: GameRow,
-  checked: CheckedPick,
   now: Date,
 ): Promise<void> {
   if (game.results_revision === 0) {
-    const after = storedThrough(game);
-    const real = withPick(await realPicks(tx, game.id), checked);
-    await prepareEntryPicks(tx, dialect, game, real, after ?? 0);
-    const assumed = after === undefined ? [] : scoringOf(game).players;
+    // normally all stored already; in one go when nothing was (a reset midway, say)
+    await prepareEntryPicks(tx, dialect, game, storedThrough(game) ?? 0);
     // picks set before results were kept (by hand, say) count too
-    for (const player of new Set([...assumed, ...real.keys()])) {
-      await rescorePlayer(tx, game, player, real.get(player));
+    for (const [player, real] of await realPicks(tx, game.id)) {
+      await rescorePlayer(tx, game, player, real);
     }
     await tx
       .updateTable('games')
-      .set({ entry_picks_season: null, entry_picks_through: null, entry_picks_scoring: null })
+      .set({ entry_picks_season: null, entry_picks_through: null })
       .where('id', '=', game.id)
       .execute();
   }
@@ -422,7 +374,7 @@ export async function publishPick(
     const checked = await checkPick(tx, game, result);
     if (!checked) return false;
     if (game.results_revision === 0) {
-      await freeze(tx, game, checked, now);
+      await freeze(tx, game, now);
       return true;
     }
     await moveStartUp(tx, game, now);
@@ -436,8 +388,7 @@ export async function publishPick(
       const game = await lockGame(tx, dialect, gameId);
       const checked = await checkPick(tx, game, result);
       if (!checked) return;
-      await beginIfNeeded(tx, dialect, game, checked, now);
-      // its slots are scored already: this re-scoring finds nothing to change
+      await beginIfNeeded(tx, dialect, game, now);
       await publishChecked(tx, game, checked, now);
     });
   }

@@ -95,7 +95,6 @@ export async function startSeason(
         // a first pick of the season before, stopped midway, is not taken up
         entry_picks_season: null,
         entry_picks_through: null,
-        entry_picks_scoring: null,
       })
       .where('id', '=', game.id)
       .execute();

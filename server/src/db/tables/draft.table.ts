@@ -18,8 +18,6 @@ export interface GamesTable {
    */
   entry_picks_season: number | null;
   entry_picks_through: number | null;
-  /** JSON `Scoring` (results/entry-picks.ts): what the stored picks were scored against. */
-  entry_picks_scoring: string | null;
 }
 
 export interface TeamsTable {
