@@ -391,9 +391,16 @@ export async function run() {
           name: `${name}: slowest profile save (PATCH api/users/N) meanwhile, the longest wait for the write lock (${first.writes.length} asked)`,
           value: Math.max(0, ...first.writes),
           unit: 'ms',
-          target: 1000,
+          // a write waits at most for one short batch or for the scoring of the pick itself,
+          // which a later pick's own target bounds
+          target: 2000,
         },
-        { name: `${name}: profile saves refused`, value: first.refused, unit: 'requests' },
+        {
+          name: `${name}: profile saves refused`,
+          value: first.refused,
+          unit: 'requests',
+          target: 0,
+        },
       ]),
     ];
   } finally {
