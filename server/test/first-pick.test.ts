@@ -13,6 +13,7 @@ import { seedDatabase } from '../src/seed/seed';
 import { setAdmin } from '../src/users/users.repository';
 import { signUpAndLogIn, type Account } from './helpers/accounts';
 import { client, contestBody, gameIds, mockBody } from './helpers/drafting';
+import { enterManyMocks } from './helpers/many-entries';
 import { testSettings } from './helpers/test-settings';
 import { dialects, withApp } from './helpers/with-app';
 
@@ -167,8 +168,11 @@ describe.each(dialects)('the first published pick, batch by batch (%s)', (dialec
     }
   });
 
-  afterEach(async () => {
-    // the draft as seeded again, the entries as entered
+  /**
+   * The draft as seeded again and the entries as entered, unscored; the stored picks of an
+   * earlier run are dropped unless kept (a new run must replace them).
+   */
+  const resetDraft = async ({ keepStoredPicks = false } = {}) => {
     await t.db
       .updateTable('games')
       .set({
@@ -177,14 +181,17 @@ describe.each(dialects)('the first published pick, batch by batch (%s)', (dialec
         entry_picks_season: null,
         entry_picks_through: null,
       })
+      .where('id', '=', nfl)
       .execute();
     await t.db
       .updateTable('draft_picks')
       .set({ player_id: null, made_by_team_id: null, published: null })
       .execute();
-    await t.db.deleteFrom('entry_picks').execute();
+    if (!keepStoredPicks) await t.db.deleteFrom('entry_picks').execute();
     await t.db.updateTable('contest_mocks').set({ score: null }).execute();
-  });
+  };
+
+  afterEach(() => resetDraft());
 
   /** The first picks of the draft, the first in batches of `batchRows` rows, the rest as usual. */
   const publishSome = async (batchRows: number) => {
@@ -251,16 +258,7 @@ describe.each(dialects)('the first published pick, batch by batch (%s)', (dialec
       entry_picks_through: null,
     });
     for (const batchRows of [1, 7, 40, 1_000_000]) {
-      await t.db
-        .updateTable('games')
-        .set({ start: seededStart, results_revision: 0 })
-        .where('id', '=', nfl)
-        .execute();
-      await t.db
-        .updateTable('draft_picks')
-        .set({ player_id: null, made_by_team_id: null, published: null })
-        .execute();
-      await t.db.updateTable('contest_mocks').set({ score: null }).execute();
+      await resetDraft({ keepStoredPicks: true });
       // the earlier run's rows stay behind: the new one replaces them, never adds to them
       expect(await publishSome(batchRows), `batches of ${batchRows} rows`).toEqual(expected);
     }
@@ -268,22 +266,7 @@ describe.each(dialects)('the first published pick, batch by batch (%s)', (dialec
 
   it('takes a run that failed midway up again and ends as if it had not failed', async () => {
     const expected = await inOneTransaction();
-    await t.db.deleteFrom('entry_picks').execute();
-    await t.db
-      .updateTable('games')
-      .set({
-        start: seededStart,
-        results_revision: 0,
-        entry_picks_season: null,
-        entry_picks_through: null,
-      })
-      .where('id', '=', nfl)
-      .execute();
-    await t.db
-      .updateTable('draft_picks')
-      .set({ player_id: null, made_by_team_id: null, published: null })
-      .execute();
-    await t.db.updateTable('contest_mocks').set({ score: null }).execute();
+    await resetDraft();
 
     const failing = mocks[4] ?? 0;
     await failOnMock(t.db, dialect, failing);
@@ -343,7 +326,7 @@ describe.each(dialects)('the first published pick, batch by batch (%s)', (dialec
   });
 });
 
-/** Many one-round mocks of one user, each holding the ranking, entered in one contest. */
+/** A contest of its own with many one-round mocks of one user entered in it. */
 async function manyEntries(db: Db, gameId: number, userId: number, count: number) {
   const contest = await db
     .insertInto('contests')
@@ -362,64 +345,7 @@ async function manyEntries(db: Db, gameId: number, userId: number, count: number
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  const picks = await db
-    .selectFrom('draft_picks')
-    .select(['number', 'team_id'])
-    .where('game_id', '=', gameId)
-    .where('round', '=', 1)
-    .orderBy('number')
-    .execute();
-  const players = await db
-    .selectFrom('players')
-    .select('name')
-    .where('game_id', '=', gameId)
-    .orderBy('rank')
-    .limit(picks.length)
-    .execute();
-  const document = JSON.stringify({
-    rounds: [
-      {
-        number: 1,
-        picks: picks.map((pick, i) => ({
-          number: pick.number,
-          pickingTeam: { id: pick.team_id },
-          player: { name: players[i]?.name },
-        })),
-      },
-    ],
-  });
-  const created = new Date().toISOString();
-  await db.transaction().execute(async (tx) => {
-    for (let done = 0; done < count; done += 500) {
-      const mocks = await tx
-        .insertInto('mocks')
-        .values(
-          Array.from({ length: Math.min(500, count - done) }, (_, i) => ({
-            user_id: userId,
-            game_id: gameId,
-            name: `Mock ${done + i}`,
-            round_count: 1,
-            status: 2,
-            created,
-            document,
-          })),
-        )
-        .returning('id')
-        .execute();
-      await tx
-        .insertInto('contest_mocks')
-        .values(
-          mocks.map((mock) => ({
-            contest_id: contest.id,
-            mock_id: mock.id,
-            user_id: userId,
-            score: null,
-            created,
-          })),
-        )
-        .execute();
-    }
-  });
+  await enterManyMocks(db, gameId, userId, contest.id, count);
   return contest.id;
 }
 

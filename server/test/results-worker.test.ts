@@ -12,6 +12,7 @@ import { seedDatabase } from '../src/seed/seed';
 import { setAdmin } from '../src/users/users.repository';
 import { signUpAndLogIn } from './helpers/accounts';
 import { client, contestBody, gameIds, mockBody, q } from './helpers/drafting';
+import { enterManyMocks } from './helpers/many-entries';
 import { testSettings } from './helpers/test-settings';
 import { dialects, withApp } from './helpers/with-app';
 
@@ -144,74 +145,6 @@ describe.each(dialects)('publishing on its own thread answers as on %s', (dialec
   });
 });
 
-/** Many one-round mocks of one user, each holding the ranking, entered in one contest. */
-async function manyEntries(
-  db: Db,
-  gameId: number,
-  userId: number,
-  contestId: number,
-  count: number,
-) {
-  const created = new Date().toISOString();
-  const picks = await db
-    .selectFrom('draft_picks')
-    .select(['number', 'team_id'])
-    .where('game_id', '=', gameId)
-    .where('round', '=', 1)
-    .orderBy('number')
-    .execute();
-  const players = await db
-    .selectFrom('players')
-    .select('name')
-    .where('game_id', '=', gameId)
-    .orderBy('rank')
-    .limit(picks.length)
-    .execute();
-  const document = JSON.stringify({
-    rounds: [
-      {
-        number: 1,
-        picks: picks.map((pick, i) => ({
-          number: pick.number,
-          pickingTeam: { id: pick.team_id },
-          player: { name: players[i]?.name },
-        })),
-      },
-    ],
-  });
-  await db.transaction().execute(async (tx) => {
-    for (let done = 0; done < count; done += 500) {
-      const mocks = await tx
-        .insertInto('mocks')
-        .values(
-          Array.from({ length: Math.min(500, count - done) }, (_, i) => ({
-            user_id: userId,
-            game_id: gameId,
-            name: `Mock ${done + i}`,
-            round_count: 1,
-            status: 2,
-            created,
-            document,
-          })),
-        )
-        .returning('id')
-        .execute();
-      await tx
-        .insertInto('contest_mocks')
-        .values(
-          mocks.map((mock) => ({
-            contest_id: contestId,
-            mock_id: mock.id,
-            user_id: userId,
-            score: null,
-            created,
-          })),
-        )
-        .execute();
-    }
-  });
-}
-
 describe('a long publish on an SQLite file', () => {
   const t = withFileApp();
 
@@ -246,7 +179,7 @@ describe('a long publish on an SQLite file', () => {
       await client(t.app, admin.token)('POST', '/api/contests', contestBody(nfl, { rounds: 1 }))
     ).json<{ id: number }>().id;
     // the first pick stores every entered mock's picks as rows: long enough to be felt
-    await manyEntries(t.db, nfl, user.userId, contestId, 6000);
+    await enterManyMocks(t.db, nfl, user.userId, contestId, 6000);
     const top = await t.db
       .selectFrom('players')
       .select('name')
