@@ -307,5 +307,15 @@ describe('logout', () => {
     ]);
     await check('menu-signed-out');
     expect(pageErrors).toEqual([]);
+    await page.locator('ion-menu').getByRole('button', { name: 'Close menu' }).click();
+    await settled(page);
+  });
+
+  it('"Invite Friends" signed out keeps the app on the login screen', async () => {
+    await menuEntry('Invite Friends');
+    await settled(page);
+    await page.keyboard.press('Escape');
+    expect(new URL(page.url()).pathname).toBe('/splash');
+    expect(pageErrors).toEqual([]);
   });
 });

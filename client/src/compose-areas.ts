@@ -4,7 +4,6 @@ import { ContestService } from './contests/contest-service';
 import type { BuildInfo } from './core/config/build-info';
 import type { ClientConfig } from './core/config/client-config';
 import type { Adapters } from './core/platform/ports';
-import { ShareService } from './core/sharing/share-service';
 import { MockService } from './mocks/mock-service';
 import { Mock10EntryService } from './trade_game/mock10-entry-service';
 import { Mock10Service } from './trade_game/mock10-service';
@@ -49,14 +48,6 @@ export function composeAreas(core: CoreServices): AreaServices {
       activeContest: core.activeContest,
     }),
   );
-  const shareService = live(
-    new ShareService({
-      deepLinks: adapters.deepLinks,
-      analytics: adapters.analytics,
-      config,
-      log,
-    }),
-  );
   const entryFlow = markRaw(
     new ContestEntryFlow({
       contestService,
@@ -74,7 +65,6 @@ export function composeAreas(core: CoreServices): AreaServices {
   return {
     mockService,
     contestService,
-    shareService,
     entryFlow,
     mock10Service,
     mock10EntryService,

@@ -17,7 +17,7 @@ import { LeaveGuard } from './core/navigation/leave-guard';
 import { NavigationHistory } from './core/navigation/navigation-history';
 import { ParamService } from './core/navigation/param-service';
 import type { Adapters } from './core/platform/ports';
-import type { ShareService } from './core/sharing/share-service';
+import { ShareService } from './core/sharing/share-service';
 import { StoreKeys } from './core/store-keys';
 // names the module augmented below, so every program that compiles this file also finds it
 import type { AppServices as _ViewServices } from './core/views/services-key';
@@ -44,13 +44,14 @@ export interface CoreServices {
   appRoot: AppRoot;
   activeContest: ActiveContest;
   deepLinkEntry: DeepLinkEntry;
+  /** Sharing links to the app, its contests and mocks: the side menu offers it signed out too. */
+  shareService: ShareService;
 }
 
 /** The services of the screens after the login: built from code loaded once it is asked for. */
 export interface AreaServices {
   mockService: MockService;
   contestService: ContestService;
-  shareService: ShareService;
   entryFlow: ContestEntryFlow;
   mock10Service: Mock10Service;
   mock10EntryService: Mock10EntryService;
@@ -165,6 +166,15 @@ export function composeCore(
     }),
   );
 
+  const shareService = live(
+    new ShareService({
+      deepLinks: raw.deepLinks,
+      analytics: raw.analytics,
+      config: frozenConfig,
+      log,
+    }),
+  );
+
   const core: CoreServices = {
     adapters: raw,
     config: frozenConfig,
@@ -183,6 +193,7 @@ export function composeCore(
     appRoot,
     activeContest: selected,
     deepLinkEntry,
+    shareService,
   };
 
   let loading: Promise<void> | undefined;

@@ -92,7 +92,7 @@ export function createAppRouter(): Router {
 
 /**
  * Screens drawn with the core services alone, open to signed-out users: they never wait for the
- * area services. A screen here must not reach for them (mocks, contests, sharing, the game).
+ * area services. A screen here must not reach for them (mocks, contests, the game).
  */
 const CORE_SCREENS: ReadonlySet<RouteName> = new Set([
   'splash',
