@@ -5,3 +5,4 @@ export * from './users';
 export * from './mocks';
 export * from './contests';
 export * from './trade-game';
+export * from './live';
