@@ -72,3 +72,11 @@ export const Mock = Type.Object({
   ...MockStored.properties,
 });
 export type Mock = Static<typeof Mock>;
+
+/** A mock of the user's list: with the contests it is entered in and its entries there. */
+export const ListedMock = Type.Object({
+  ...Mock.properties,
+  contests: Type.Array(ContestBrief),
+  contestMocks: Type.Array(ContestMock),
+});
+export type ListedMock = Static<typeof ListedMock>;

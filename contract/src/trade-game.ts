@@ -1,18 +1,9 @@
 import { Type, type Static } from 'typebox';
+import { GameTeam } from './documents';
 import { Id, IdValue, Stamp } from './values';
 
 // The free-agency and trade game ("mock10"): one period's numbered moves, the users' entries
 // and the standings.
-
-/** A team as the configuration documents show it. */
-export const GameTeam = Type.Object({
-  id: Id,
-  name: Type.String(),
-  shortName: Type.String(),
-  league: Type.String(),
-  logo: Type.String(),
-});
-export type GameTeam = Static<typeof GameTeam>;
 
 /** The player of one move. */
 export const Mock10Player = Type.Object({
@@ -107,3 +98,38 @@ export const Mock10PicksBody = Type.Object(
   { additionalProperties: false },
 );
 export type Mock10PicksBody = Static<typeof Mock10PicksBody>;
+
+// Running a game: what administrators send.
+
+const Limited = (maxLength: number) => Type.String({ maxLength });
+
+export const NewGameBody = Type.Object({
+  /** The league's game id, as the configuration publishes it (gameIdNFL, gameIdNBA). */
+  gameId: IdValue,
+  title: Type.String({ minLength: 1, maxLength: 200 }),
+  info: Limited(100_000),
+  startDate: Limited(40),
+  endDate: Limited(40),
+  data: Type.Object({
+    picks: Type.Array(
+      Type.Object({
+        number: Type.Integer({ minimum: 1, maximum: 100_000 }),
+        player: Type.Object({
+          name: Type.String({ minLength: 1, maxLength: 200 }),
+          position: Limited(40),
+          info: Type.Optional(Limited(2000)),
+          type: Limited(40),
+        }),
+        from: TeamRef,
+      }),
+      { minItems: 1, maxItems: 100 },
+    ),
+  }),
+});
+export type NewGameBody = Static<typeof NewGameBody>;
+
+export const DecideBody = Type.Object({
+  number: Type.Integer({ minimum: 1, maximum: 100_000 }),
+  to: TeamRef,
+});
+export type DecideBody = Static<typeof DecideBody>;

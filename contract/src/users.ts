@@ -84,3 +84,22 @@ export const ApiSession = Type.Object({
   userId: Type.Integer(),
 });
 export type ApiSession = Static<typeof ApiSession>;
+
+/** Asking for a password reset link by e-mail. */
+export const ResetRequestBody = Type.Object({
+  email: Type.String({ minLength: 1, maxLength: 254 }),
+  realm: Type.Optional(Type.String({ maxLength: 32 })),
+});
+export type ResetRequestBody = Static<typeof ResetRequestBody>;
+
+// Plain decimal digits, read as text: a converted number would take 1e20, 1.5 or 0x10 too.
+const count = (maxDigits: number) =>
+  Type.Optional(Type.String({ pattern: `^(0|[1-9][0-9]{0,${maxDigits - 1}})$` }));
+
+/** A page of the administrators' list of users; without a limit, every account. */
+export const ListUsersQuery = Type.Object({
+  limit: count(4),
+  // bounded, so that no database is asked for an offset beyond its integers
+  offset: count(9),
+});
+export type ListUsersQuery = Static<typeof ListUsersQuery>;

@@ -45,7 +45,7 @@ export interface BuildOptions {
   /** Outgoing e-mail; by default SMTP when SMTP_URL is set, else the log. */
   mailer?: Mailer;
   /** Told of every route as it is registered (tests try them all). */
-  onRoute?: (route: { method: string | string[]; url: string }) => void;
+  onRoute?: (route: { method: string | string[]; url: string; hidden: boolean }) => void;
 }
 
 export async function buildApp(settings: Settings, db: Db, options: BuildOptions = {}) {
@@ -80,9 +80,15 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
 
   // Bodies are checked as sent (a number is not a string); params and queries are converted.
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  // The routes' answer schemas describe what they send (the API document, the tests' checks);
+  // what is sent stays what the handler built, every field in its order.
+  app.setSerializerCompiler(() => (data) => JSON.stringify(data));
   if (options.onRoute) {
     const tell = options.onRoute;
-    app.addHook('onRoute', (route) => tell({ method: route.method, url: route.url }));
+    app.addHook('onRoute', (route) =>
+      // hidden: left out of the API document (its own pages, the built client's files)
+      tell({ method: route.method, url: route.url, hidden: route.schema?.hide === true }),
+    );
   }
   app.setErrorHandler((err, request, reply) =>
     // a write that named a record another request deleted meanwhile: the caller may look again

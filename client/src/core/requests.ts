@@ -1,3 +1,4 @@
+import type { EndpointName, Endpoints } from '@pickora/contract';
 import type { ApiRequest, FailureStyle } from './api';
 import type { GameId } from './config/client-config';
 import type { HttpMethod } from './platform/ports';
@@ -5,22 +6,60 @@ import type { HttpMethod } from './platform/ports';
 /** A record's server identifier. */
 export type RecordId = number | string;
 
-export type RequestLine = Pick<
-  ApiRequest,
-  'method' | 'path' | 'session' | 'failure' | 'onlyWithSession'
->;
+export interface RequestLine<
+  M extends HttpMethod = HttpMethod,
+  P extends string = string,
+> extends Pick<ApiRequest, 'method' | 'path' | 'session' | 'failure' | 'onlyWithSession'> {
+  method: M;
+  path: P;
+}
 
-function line(
-  method: HttpMethod,
-  path: string,
+function line<M extends HttpMethod, P extends string>(
+  method: M,
+  path: P,
   session: boolean,
   failure: FailureStyle,
   onlyWithSession?: true,
-): RequestLine {
+): RequestLine<M, P> {
   return onlyWithSession
     ? { method, path, session, failure, onlyWithSession }
     : { method, path, session, failure };
 }
+
+// An endpoint's address as a path after apiUrl: `/api/mocks/:id` is `api/mocks/${string}`.
+type Filled<U extends string> = U extends `${infer Head}:${string}/${infer Rest}`
+  ? `${Head}${string}/${Filled<Rest>}`
+  : U extends `${infer Head}:${string}`
+    ? `${Head}${string}`
+    : U;
+type PathOf<U extends string> = U extends `/${infer Path}` ? Filled<Path> : never;
+
+/** The endpoints the app does not request through `Api`: pages, pictures, administration. */
+type NotRequested =
+  | 'getClientConfig' // loaded by address before there is an apiUrl (`loadClientConfig`)
+  | 'getLogo'
+  | 'getAvatar'
+  | 'resetPage'
+  | 'resetPassword'
+  | 'followLink'
+  | 'createLink' // the deep-link adapter's own requests
+  | 'openLink'
+  | 'getResults'
+  | 'publishResult'
+  | 'clearResult'
+  | 'createMock10'
+  | 'decideMock10Move'
+  | 'completeMock10';
+
+/**
+ * One line per endpoint of the contract's table, with its method and address: a missing line,
+ * a line for no endpoint, or a method or address other than the table's is a type error.
+ */
+type RequestTable = {
+  [N in Exclude<EndpointName, NotRequested>]: (
+    ...args: never[]
+  ) => RequestLine<Endpoints[N]['method'], PathOf<Endpoints[N]['url']>>;
+};
 
 // Identifiers come from the server or from links; encoding keeps them inside their segment.
 const seg = (value: RecordId) => encodeURIComponent(String(value));
@@ -75,4 +114,4 @@ export const requests = {
     line('GET', `api/mock10Entries/mine/${seg(g)}`, true, 'nothing'),
   getMock10Scores: (g: GameId) =>
     line('GET', `api/mock10Entries/scores/${seg(g)}`, true, 'nothing'),
-} as const;
+} satisfies RequestTable;

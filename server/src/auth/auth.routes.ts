@@ -1,10 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 import type { Db } from '../db/schema';
 import { createMailer } from '../mail/create-mailer';
 import type { Mailer } from '../mail/mailer';
 import type { Settings } from '../settings';
-import { ApiSession, LoginBody } from '@pickora/contract';
+import { endpoints } from '@pickora/contract';
+import { routeOf } from '../http/endpoint';
 import { authenticate } from './authenticate';
 import { login } from './login';
 import { LoginLimiter } from './login-limiter';
@@ -31,13 +31,10 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (a
     ? null
     : new LoginLimiter(db, 'login', settings.loginAccountRateLimit);
 
-  app.post(
-    '/api/users/login',
-    {
-      schema: { body: LoginBody, response: { 200: ApiSession } },
-      config: { rateLimit: { max: settings.loginRateLimit, timeWindow: 60_000 } },
-    },
-    async (request) => {
+  app.route({
+    ...routeOf(endpoints.login),
+    config: { rateLimit: { max: settings.loginRateLimit, timeWindow: 60_000 } },
+    handler: async (request) => {
       const session = await login(
         { db, hasher, limiter, maxTtl: settings.sessionMaxTtl, verifier },
         request.body,
@@ -49,17 +46,17 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (a
         userId: session.userId,
       };
     },
-  );
+  });
 
   // Logging out on the device also ends the session here, so a copied token is useless after.
-  app.post(
-    '/api/users/logout',
-    { preHandler: authenticate(db), schema: { response: { 204: Type.Null() } } },
-    async (request, reply) => {
+  app.route({
+    ...routeOf(endpoints.logout),
+    preHandler: authenticate(db),
+    handler: async (request, reply) => {
       await revokeSession(db, request.headers.authorization ?? '');
       return reply.code(204).send(null);
     },
-  );
+  });
 
   await app.register(resetRequestRoutes, { db, settings, mailer });
   await app.register(resetPageRoutes, { db, hasher, settings });

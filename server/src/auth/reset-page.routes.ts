@@ -1,6 +1,8 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { endpoints } from '@pickora/contract';
 import type { Db } from '../db/schema';
 import { BadRequestError } from '../errors';
+import { routeOf } from '../http/endpoint';
 import type { Settings } from '../settings';
 import type { PasswordHasher } from './passwords';
 import { completeReset, resetTokenState, type ResetTokenState } from './password-resets.repository';
@@ -47,35 +49,41 @@ export const resetPageRoutes: FastifyPluginAsync<ResetPageOptions> = async (app,
     },
   );
 
-  app.get('/reset-password', async (request, reply) => {
-    const token = field(request.query, 'token');
-    const state = await resetTokenState(db, token, ttl);
-    return state === 'open'
-      ? sendResetForm(reply, token)
-      : sendResetRefused(reply, refusals[state]);
+  app.route({
+    ...routeOf(endpoints.resetPage),
+    handler: async (request, reply) => {
+      const token = field(request.query, 'token');
+      const state = await resetTokenState(db, token, ttl);
+      return state === 'open'
+        ? sendResetForm(reply, token)
+        : sendResetRefused(reply, refusals[state]);
+    },
   });
 
-  app.post('/reset-password', async (request: FastifyRequest, reply: FastifyReply) => {
-    const asPage = (request.headers['content-type'] ?? '').startsWith(
-      'application/x-www-form-urlencoded',
-    );
-    const token = field(request.body, 'token');
-    const refuse = (state: Exclude<ResetTokenState, 'open'>) => {
-      if (asPage) return sendResetRefused(reply, refusals[state]);
-      throw new BadRequestError(refusals[state]);
-    };
-    const state = await resetTokenState(db, token, ttl);
-    if (state !== 'open') return refuse(state);
-    const password = field(request.body, 'password');
-    const problem = passwordProblem(password, field(request.body, 'confirm'));
-    if (problem !== undefined) {
-      if (asPage) return sendResetForm(reply, token, problem);
-      throw new BadRequestError(problem, 'VALIDATION_FAILED');
-    }
-    const userId = await completeReset(db, token, await hasher.hash(password), ttl);
-    // taken meanwhile by another submission of the same link
-    if (userId === undefined) return refuse('used');
-    request.log.info({ userId }, 'password reset');
-    return asPage ? sendResetDone(reply) : reply.send({});
+  app.route({
+    ...routeOf(endpoints.resetPassword),
+    handler: async (request: FastifyRequest, reply: FastifyReply) => {
+      const asPage = (request.headers['content-type'] ?? '').startsWith(
+        'application/x-www-form-urlencoded',
+      );
+      const token = field(request.body, 'token');
+      const refuse = (state: Exclude<ResetTokenState, 'open'>) => {
+        if (asPage) return sendResetRefused(reply, refusals[state]);
+        throw new BadRequestError(refusals[state]);
+      };
+      const state = await resetTokenState(db, token, ttl);
+      if (state !== 'open') return refuse(state);
+      const password = field(request.body, 'password');
+      const problem = passwordProblem(password, field(request.body, 'confirm'));
+      if (problem !== undefined) {
+        if (asPage) return sendResetForm(reply, token, problem);
+        throw new BadRequestError(problem, 'VALIDATION_FAILED');
+      }
+      const userId = await completeReset(db, token, await hasher.hash(password), ttl);
+      // taken meanwhile by another submission of the same link
+      if (userId === undefined) return refuse('used');
+      request.log.info({ userId }, 'password reset');
+      return asPage ? sendResetDone(reply) : reply.send({});
+    },
   });
 };

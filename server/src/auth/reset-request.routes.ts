@@ -1,8 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import { endpoints } from '@pickora/contract';
 import type { Db } from '../db/schema';
 import { BadRequestError, NotFoundError, TooManyRequestsError, UnavailableError } from '../errors';
 import type { Mailer } from '../mail/mailer';
+import { routeOf } from '../http/endpoint';
 import type { Settings } from '../settings';
 import { findUserByEmail, loginKey } from './accounts.repository';
 import { LoginLimiter } from './login-limiter';
@@ -15,11 +16,6 @@ export interface ResetRequestOptions {
   settings: Settings;
   mailer: Mailer;
 }
-
-const ResetRequestBody = Type.Object({
-  email: Type.String({ minLength: 1, maxLength: 254 }),
-  realm: Type.Optional(Type.String({ maxLength: 32 })),
-});
 
 const hour = 3_600_000;
 
@@ -35,13 +31,10 @@ export const resetRequestRoutes: FastifyPluginAsyncTypebox<ResetRequestOptions> 
     ? null
     : new LoginLimiter(db, 'reset', settings.resetRateLimit, hour);
 
-  app.post(
-    '/api/users/request-password-reset',
-    {
-      schema: { body: ResetRequestBody, response: { 200: Type.Object({}) } },
-      config: { rateLimit: { max: settings.resetRateLimit, timeWindow: hour } },
-    },
-    async (request) => {
+  app.route({
+    ...routeOf(endpoints.requestPasswordReset),
+    config: { rateLimit: { max: settings.resetRateLimit, timeWindow: hour } },
+    handler: async (request) => {
       const { email, realm } = request.body;
       if (parseRealm(realm) !== 'email') {
         throw new BadRequestError('Only e-mail accounts have a password to reset');
@@ -65,5 +58,5 @@ export const resetRequestRoutes: FastifyPluginAsyncTypebox<ResetRequestOptions> 
       }
       return {};
     },
-  );
+  });
 };

@@ -1,23 +1,22 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import { endpoints } from '@pickora/contract';
+import { routeOf } from '../http/endpoint';
 import { initialsSvg } from './initials-avatar';
-
-const Query = Type.Object({
-  name: Type.Optional(Type.String({ maxLength: 200 })),
-  rounded: Type.Optional(Type.String({ maxLength: 10 })),
-});
 
 /**
  * Avatar pictures drawn here, from the nickname's initials, so that nicknames never go to a
  * third party. The address keeps the form avatar services use: base, "api/", name, rounded.
  */
 export const avatarRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/avatar/api/', { schema: { querystring: Query } }, async (request, reply) => {
-    const { name = '', rounded } = request.query;
-    return reply
-      .type('image/svg+xml; charset=utf-8')
-      .header('Cache-Control', 'public, max-age=31536000, immutable')
-      .header('X-Content-Type-Options', 'nosniff')
-      .send(initialsSvg(name, rounded === 'true'));
+  app.route({
+    ...routeOf(endpoints.getAvatar),
+    handler: async (request, reply) => {
+      const { name = '', rounded } = request.query;
+      return reply
+        .type('image/svg+xml; charset=utf-8')
+        .header('Cache-Control', 'public, max-age=31536000, immutable')
+        .header('X-Content-Type-Options', 'nosniff')
+        .send(initialsSvg(name, rounded === 'true'));
+    },
   });
 };

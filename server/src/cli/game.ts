@@ -9,7 +9,8 @@ import type { Db } from '../db/schema';
 import { AppError } from '../errors';
 import { seedDatabase } from '../seed/seed';
 import { loadSettings } from '../settings';
-import { completeGame, createGame, decideMove, NewGameBody } from '../trade_game/game-admin';
+import { NewGameBody } from '@pickora/contract';
+import { completeGame, createGame, decideMove } from '../trade_game/game-admin';
 import { gamesOfLeague, movesOf } from '../trade_game/games.repository';
 
 const usage = `Usage: npm run game -- <command>

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import { endpoints } from '@pickora/contract';
 import { NotFoundError } from '../errors';
 import { sendEntry } from '../http/cached-entry';
+import { routeOf } from '../http/endpoint';
 import type { DocumentKind, DraftDocuments } from './draft-documents';
 
 export interface ConfigRoutesOptions {
@@ -15,8 +16,11 @@ const DRAFT_CACHE = 'no-cache';
 const LOGO_CACHE = 'public, max-age=604800';
 const MAX_ID = 2_147_483_647;
 
-const GameParams = Type.Object({ gameId: Type.String() });
-const LogoParams = Type.Object({ league: Type.String(), code: Type.String() });
+const DOCUMENTS = {
+  draft: endpoints.getDraft,
+  teams: endpoints.getTeams,
+  players: endpoints.getPlayers,
+} as const satisfies Record<DocumentKind, unknown>;
 
 /** A game id from the address; anything else is a document that does not exist. */
 function gameIdOf(text: string): number {
@@ -28,33 +32,32 @@ function gameIdOf(text: string): number {
 export const configRoutes: FastifyPluginAsyncTypebox<ConfigRoutesOptions> = async (app, opts) => {
   const { documents } = opts;
 
-  app.get('/config/client.json', async (request, reply) =>
-    sendEntry(request, reply, await documents.clientConfig(), 'no-cache'),
-  );
+  app.route({
+    ...routeOf(endpoints.getClientConfig),
+    handler: async (request, reply) =>
+      sendEntry(request, reply, await documents.clientConfig(), 'no-cache'),
+  });
 
-  const kinds: DocumentKind[] = ['draft', 'teams', 'players'];
-  for (const kind of kinds) {
-    app.get(
-      `/config/${kind}-:gameId`,
-      { schema: { params: GameParams } },
-      async (request, reply) => {
+  for (const kind of Object.keys(DOCUMENTS) as DocumentKind[]) {
+    app.route({
+      ...routeOf(DOCUMENTS[kind]),
+      handler: async (request, reply) => {
         const gameId = gameIdOf(request.params.gameId);
         const entry = await documents.document(kind, gameId);
         if (!entry) throw new NotFoundError(`No game ${gameId}`);
         return sendEntry(request, reply, entry, kind === 'draft' ? DRAFT_CACHE : DOCUMENT_CACHE);
       },
-    );
+    });
   }
 
-  app.get(
-    '/config/logos/:league/:code.svg',
-    { schema: { params: LogoParams } },
-    async (request, reply) => {
+  app.route({
+    ...routeOf(endpoints.getLogo),
+    handler: async (request, reply) => {
       const league = request.params.league.toUpperCase();
       const code = request.params.code.toUpperCase();
       const entry = /^[A-Z0-9]{1,5}$/.test(code) ? await documents.logo(league, code) : undefined;
       if (!entry) throw new NotFoundError('No such team logo');
       return sendEntry(request, reply, entry, LOGO_CACHE);
     },
-  );
+  });
 };

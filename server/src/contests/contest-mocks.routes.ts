@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ContestMockBody } from '@pickora/contract';
+import { endpoints } from '@pickora/contract';
+import { routeOf } from '../http/endpoint';
 import { authenticate, currentUser } from '../auth/authenticate';
 import type { DialectName } from '../db/database';
 import type { Db } from '../db/schema';
@@ -12,10 +13,10 @@ export const contestEntryRoutes: FastifyPluginAsyncTypebox<{
   db: Db;
   dialect: DialectName;
 }> = async (app, { db, dialect }) => {
-  app.post(
-    '/api/contestMocks',
-    { preValidation: authenticate(db), schema: { body: ContestMockBody } },
-    async (request) => {
+  app.route({
+    ...routeOf(endpoints.createContestMock),
+    preValidation: authenticate(db),
+    handler: async (request) => {
       const contestId = idOf(request.body.contestId);
       const mockId = idOf(request.body.mockId);
       if (contestId === undefined || mockId === undefined) {
@@ -28,5 +29,5 @@ export const contestEntryRoutes: FastifyPluginAsyncTypebox<{
       });
       return { ...contestMockView(row), created: row.created };
     },
-  );
+  });
 };

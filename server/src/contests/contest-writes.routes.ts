@@ -1,5 +1,4 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 import { authenticate, currentUser } from '../auth/authenticate';
 import { CONTEST_STATUS_OPEN, GROUP_TYPE_PUBLIC } from '../config_docs/client-config';
 import { draftRounds, draftStarted } from '../config_docs/draft.repository';
@@ -9,7 +8,8 @@ import { AppError, ConflictError, ForbiddenError, NotFoundError } from '../error
 import { pathId, requireKnownGame } from '../filters/game-id';
 import { isAdmin } from '../users/roles';
 import type { UserRow } from '../db/tables/users.table';
-import { ContestBody } from '@pickora/contract';
+import { endpoints, type ContestBody } from '@pickora/contract';
+import { routeOf } from '../http/endpoint';
 import { contestDocument, contestFields } from './contest-body';
 import { contestEntries } from './contest-mocks.repository';
 import { contestJson } from './contest-json';
@@ -23,8 +23,6 @@ import {
 import type { ContestRow } from '../db/tables/contests.table';
 import { JSON_TYPE } from '../http/json-type';
 import { isContestLocked } from '../mocks/entry-locks';
-
-const Params = Type.Object({ id: Type.String({ maxLength: 40 }) });
 
 const publicNeedsAdmin = () => new ForbiddenError('Only administrators make public contests');
 
@@ -108,10 +106,10 @@ export const contestWriteRoutes: FastifyPluginAsyncTypebox<{
 }> = async (app, { db, dialect }) => {
   const preValidation = authenticate(db);
 
-  app.post(
-    '/api/contests',
-    { preValidation, schema: { body: ContestBody } },
-    async (request, reply) => {
+  app.route({
+    ...routeOf(endpoints.createContest),
+    preValidation,
+    handler: async (request, reply) => {
       const user = currentUser(request);
       const write = await contestWrite(db, request.body);
       if (write.fields.groupTypeId === GROUP_TYPE_PUBLIC && !isAdmin(user))
@@ -119,12 +117,12 @@ export const contestWriteRoutes: FastifyPluginAsyncTypebox<{
       const row = await insertContest(db, user.id, write);
       return reply.type(JSON_TYPE).send(contestJson(row, []));
     },
-  );
+  });
 
-  app.put(
-    '/api/contests/:id',
-    { preValidation, schema: { params: Params, body: ContestBody } },
-    async (request, reply) => {
+  app.route({
+    ...routeOf(endpoints.updateContest),
+    preValidation,
+    handler: async (request, reply) => {
       const id = pathId(request.params.id, 'contest');
       const user = currentUser(request);
       const stored = await ownContest(db, id, user);
@@ -148,16 +146,16 @@ export const contestWriteRoutes: FastifyPluginAsyncTypebox<{
       });
       return reply.type(JSON_TYPE).send(contestJson(row, await contestEntries(db, id)));
     },
-  );
+  });
 
-  app.delete(
-    '/api/contests/:id',
-    { preValidation, schema: { params: Params } },
-    async (request) => {
+  app.route({
+    ...routeOf(endpoints.deleteContest),
+    preValidation,
+    handler: async (request) => {
       const id = pathId(request.params.id, 'contest');
       await ownContest(db, id, currentUser(request));
       await deleteContest(db, id);
       return { count: 1 };
     },
-  );
+  });
 };

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import { endpoints } from '@pickora/contract';
 import { authenticate, currentUser } from '../auth/authenticate';
 import { GROUP_TYPE_PUBLIC } from '../config_docs/client-config';
 import type { DialectName } from '../db/database';
@@ -23,6 +23,7 @@ import { draftStarted } from '../config_docs/draft.repository';
 import { invitedContestIds } from './invited-contests';
 import type { SharedBuilds } from '../http/shared-builds';
 import { JSON_TYPE } from '../http/json-type';
+import { routeOf, urlsOf } from '../http/endpoint';
 
 export interface ContestsRoutesOptions {
   db: Db;
@@ -30,11 +31,6 @@ export interface ContestsRoutesOptions {
   /** Shared builds of one contest's answer; the app tells it of every write it answers. */
   contestBuilds: SharedBuilds<string | Buffer>;
 }
-
-const Filter = Type.Object({ filter: Type.Optional(Type.String({ maxLength: 4000 })) });
-const Params = Type.Object({ id: Type.String({ maxLength: 40 }) });
-const Available = Type.Object({ invitedContests: Type.Optional(Type.String({ maxLength: 8000 })) });
-const AvailableParams = Type.Object({ gameId: Type.String({ maxLength: 40 }) });
 
 export const contestsRoutes: FastifyPluginAsyncTypebox<ContestsRoutesOptions> = async (
   app,
@@ -48,26 +44,33 @@ export const contestsRoutes: FastifyPluginAsyncTypebox<ContestsRoutesOptions> = 
   };
 
   // administrators see every contest of the league; others the public ones and their own
-  for (const url of ['/api/contests/', '/api/contests']) {
-    app.get(url, { preValidation, schema: { querystring: Filter } }, async (request, reply) => {
-      const user = currentUser(request);
-      const gameId = await requireKnownGame(db, gameOfListFilter(request.query.filter));
-      const list = await sendList(gameId, (eb) =>
-        isAdmin(user)
-          ? eb('game_id', '=', gameId)
-          : eb.and([
-              eb('game_id', '=', gameId),
-              eb.or([eb('group_type_id', '=', GROUP_TYPE_PUBLIC), eb('creator_id', '=', user.id)]),
-            ]),
-      );
-      return reply.type(JSON_TYPE).send(list);
+  for (const url of urlsOf(endpoints.getContests)) {
+    app.route({
+      ...routeOf(endpoints.getContests, url),
+      preValidation,
+      handler: async (request, reply) => {
+        const user = currentUser(request);
+        const gameId = await requireKnownGame(db, gameOfListFilter(request.query.filter));
+        const list = await sendList(gameId, (eb) =>
+          isAdmin(user)
+            ? eb('game_id', '=', gameId)
+            : eb.and([
+                eb('game_id', '=', gameId),
+                eb.or([
+                  eb('group_type_id', '=', GROUP_TYPE_PUBLIC),
+                  eb('creator_id', '=', user.id),
+                ]),
+              ]),
+        );
+        return reply.type(JSON_TYPE).send(list);
+      },
     });
   }
 
-  app.get(
-    '/api/contests/me',
-    { preValidation, schema: { querystring: Filter } },
-    async (request, reply) => {
+  app.route({
+    ...routeOf(endpoints.getMyContests),
+    preValidation,
+    handler: async (request, reply) => {
       const user = currentUser(request);
       const gameId = await requireKnownGame(db, gameOfFilter(request.query.filter));
       const list = await sendList(gameId, (eb) =>
@@ -87,12 +90,12 @@ export const contestsRoutes: FastifyPluginAsyncTypebox<ContestsRoutesOptions> = 
       );
       return reply.type(JSON_TYPE).send(list);
     },
-  );
+  });
 
-  app.get(
-    '/api/contests/available/:gameId',
-    { preValidation, schema: { params: AvailableParams, querystring: Available } },
-    async (request, reply) => {
+  app.route({
+    ...routeOf(endpoints.getAvailableContests),
+    preValidation,
+    handler: async (request, reply) => {
       const user = currentUser(request);
       const gameId = pathId(request.params.gameId, 'game');
       const invited = invitedContestIds(request.query.invitedContests);
@@ -109,13 +112,14 @@ export const contestsRoutes: FastifyPluginAsyncTypebox<ContestsRoutesOptions> = 
       );
       return reply.type(JSON_TYPE).send(list);
     },
-  );
+  });
 
-  app.get(
-    '/api/contests/:id',
+  app.route({
+    ...routeOf(endpoints.getContest),
+    preValidation,
     // compressed here, once per shared build: the global compression has nothing left to do
-    { preValidation, schema: { params: Params, querystring: Filter }, compress: false },
-    async (request, reply) => {
+    compress: false,
+    handler: async (request, reply) => {
       const id = pathId(request.params.id, 'contest');
       requireFilter(request.query.filter, CONTEST_INCLUDE, 'the contest include filter');
       const coding = preferredCoding(request.headers['accept-encoding']);
@@ -132,7 +136,7 @@ export const contestsRoutes: FastifyPluginAsyncTypebox<ContestsRoutesOptions> = 
       if (coding !== undefined) reply.header('Content-Encoding', coding);
       return reply.send(body);
     },
-  );
+  });
 
   await app.register(contestWriteRoutes, opts);
   await app.register(contestEntryRoutes, opts);

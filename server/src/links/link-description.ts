@@ -1,22 +1,7 @@
-import { Type, type Static } from 'typebox';
+import type { LinkDescription } from '@pickora/contract';
 import { BadRequestError } from '../errors';
 
-const MetadataValue = Type.Union([Type.String({ maxLength: 200 }), Type.Number(), Type.Boolean()]);
 const MAX_KEY = 40;
-
-/** What a shared link stands for; its metadata comes back when the link is opened. */
-export const LinkDescription = Type.Object({
-  canonicalIdentifier: Type.String({ minLength: 1, maxLength: 200 }),
-  title: Type.Optional(Type.Union([Type.String({ maxLength: 200 }), Type.Null()])),
-  contentDescription: Type.Optional(Type.Union([Type.String({ maxLength: 500 }), Type.Null()])),
-  contentMetadata: Type.Optional(
-    Type.Union([
-      Type.Object({}, { additionalProperties: MetadataValue, maxProperties: 10 }),
-      Type.Null(),
-    ]),
-  ),
-});
-export type LinkDescription = Static<typeof LinkDescription>;
 
 export interface StoredLink {
   canonicalIdentifier: string;

@@ -1,10 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { Type } from 'typebox';
+import { endpoints } from '@pickora/contract';
 import { findSessionUser } from '../auth/sessions.repository';
 import type { Db } from '../db/schema';
 import { NotFoundError } from '../errors';
-import { LinkDescription, openedLinkData, storedLink } from './link-description';
+import { routeOf } from '../http/endpoint';
+import { openedLinkData, storedLink } from './link-description';
 import { createLink, findLink } from './links.repository';
 
 export interface LinksRoutesOptions {
@@ -12,7 +13,6 @@ export interface LinksRoutesOptions {
   publicUrl: string;
 }
 
-const CodeParams = Type.Object({ code: Type.String() });
 const LINKS_PER_MINUTE = 30;
 
 const unknownLinkPage = [
@@ -34,30 +34,33 @@ export const linksRoutes: FastifyPluginAsyncTypebox<LinksRoutesOptions> = async 
   const { db, publicUrl } = opts;
   const appPath = new URL(publicUrl).pathname;
 
-  app.post(
-    '/api/links',
-    {
-      schema: { body: LinkDescription },
-      config: { rateLimit: { max: LINKS_PER_MINUTE, timeWindow: 60_000 } },
-    },
-    async (request) => {
+  app.route({
+    ...routeOf(endpoints.createLink),
+    config: { rateLimit: { max: LINKS_PER_MINUTE, timeWindow: 60_000 } },
+    handler: async (request) => {
       const link = storedLink(request.body);
       const code = await createLink(db, link, await sharerId(db, request));
       return { url: `${publicUrl}l/${code}`, code };
     },
-  );
-
-  app.get('/api/links/:code', { schema: { params: CodeParams } }, async (request) => {
-    const link = await findLink(db, request.params.code);
-    if (!link) throw new NotFoundError('No such link');
-    return openedLinkData(link);
   });
 
-  app.get('/l/:code', { schema: { params: CodeParams } }, async (request, reply) => {
-    const code = request.params.code;
-    if (!(await findLink(db, code))) {
-      return reply.code(404).type('text/html; charset=utf-8').send(unknownLinkPage);
-    }
-    return reply.redirect(`${appPath}?link=${encodeURIComponent(code)}`, 302);
+  app.route({
+    ...routeOf(endpoints.openLink),
+    handler: async (request) => {
+      const link = await findLink(db, request.params.code);
+      if (!link) throw new NotFoundError('No such link');
+      return openedLinkData(link);
+    },
+  });
+
+  app.route({
+    ...routeOf(endpoints.followLink),
+    handler: async (request, reply) => {
+      const code = request.params.code;
+      if (!(await findLink(db, code))) {
+        return reply.code(404).type('text/html; charset=utf-8').send(unknownLinkPage);
+      }
+      return reply.redirect(`${appPath}?link=${encodeURIComponent(code)}`, 302);
+    },
   });
 };

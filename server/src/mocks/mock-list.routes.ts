@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import { endpoints } from '@pickora/contract';
 import { authenticate, currentUser } from '../auth/authenticate';
 import type { Db } from '../db/schema';
 import { gameOfFilter } from '../filters/filter-forms';
@@ -10,9 +10,8 @@ import { mockListJson } from './mock-json';
 import { mockListState } from './mock-list.repository';
 import { listMocks } from './mocks.repository';
 import { JSON_TYPE } from '../http/json-type';
+import { routeOf } from '../http/endpoint';
 import { scoredRows } from '../results/pick-scores';
-
-const Query = Type.Object({ filter: Type.Optional(Type.String({ maxLength: 4000 })) });
 
 /**
  * The signed-in user's mocks of one league. A full list runs to megabytes of JSON, so its
@@ -21,11 +20,12 @@ const Query = Type.Object({ filter: Type.Optional(Type.String({ maxLength: 4000 
 export const mockListRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app, { db }) => {
   const cache = new CompressedListCache();
 
-  app.get(
-    '/api/mocks/me',
+  app.route({
+    ...routeOf(endpoints.getMyMocks),
+    preValidation: authenticate(db),
     // compressed here, from the cache: the global compression has nothing left to do
-    { preValidation: authenticate(db), schema: { querystring: Query }, compress: false },
-    async (request, reply) => {
+    compress: false,
+    handler: async (request, reply) => {
       const user = currentUser(request);
       const gameId = gameOfFilter(request.query.filter);
       const { count, version, entries, contests } = await mockListState(db, user.id, gameId);
@@ -40,5 +40,5 @@ export const mockListRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app,
       const body = await cache.get(`${user.id}:${gameId}`, version, coding, build);
       return reply.header('Content-Encoding', coding).send(body);
     },
-  );
+  });
 };

@@ -1,5 +1,4 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 import { authenticate, currentUser } from '../auth/authenticate';
 import { draftRounds } from '../config_docs/draft.repository';
 import { isForeignKeyViolation, type DialectName } from '../db/database';
@@ -9,7 +8,8 @@ import { MOCK_INCLUDE, requireFilter } from '../filters/filter-forms';
 import { pathId, requireKnownGame } from '../filters/game-id';
 import { documentWithout } from '../http/json-splice';
 import { mayRead, noMock, requireChangeable, requireDeletable } from './mock-access';
-import { MockBody } from '@pickora/contract';
+import { endpoints } from '@pickora/contract';
+import { routeOf } from '../http/endpoint';
 import { MOCK_DOCUMENT_EXCLUDES, mockFields } from './mock-body';
 import { mockJson } from './mock-json';
 import { mockListRoutes } from './mock-list.routes';
@@ -22,9 +22,6 @@ export interface MocksRoutesOptions {
   dialect: DialectName;
 }
 
-const Params = Type.Object({ id: Type.String({ maxLength: 40 }) });
-const Query = Type.Object({ filter: Type.Optional(Type.String({ maxLength: 4000 })) });
-
 export const mocksRoutes: FastifyPluginAsyncTypebox<MocksRoutesOptions> = async (app, opts) => {
   const { db } = opts;
   const lock = opts.dialect === 'postgres';
@@ -33,10 +30,10 @@ export const mocksRoutes: FastifyPluginAsyncTypebox<MocksRoutesOptions> = async 
 
   await app.register(mockListRoutes, { db });
 
-  app.get(
-    '/api/mocks/:id',
-    { preValidation, schema: { params: Params, querystring: Query } },
-    async (request, reply) => {
+  app.route({
+    ...routeOf(endpoints.getMock),
+    preValidation,
+    handler: async (request, reply) => {
       const id = pathId(request.params.id, 'mock');
       requireFilter(request.query.filter, MOCK_INCLUDE, '{"include":{"rounds":["picks"]}}');
       const mock = await findMock(db, id);
@@ -44,28 +41,32 @@ export const mocksRoutes: FastifyPluginAsyncTypebox<MocksRoutesOptions> = async 
       const [scored = mock] = await scoredRows(db, [mock]);
       return reply.type(JSON_TYPE).send(mockJson(scored));
     },
-  );
-
-  app.post('/api/mocks', { preValidation, schema: { body: MockBody } }, async (request, reply) => {
-    const body = request.body;
-    const gameId = await requireKnownGame(db, body.gameId);
-    const fields = mockFields(body, await draftRounds(db, gameId));
-    const document = documentWithout(body, MOCK_DOCUMENT_EXCLUDES);
-    try {
-      const row = await insertMock(db, currentUser(request).id, fields, document);
-      return reply.type(JSON_TYPE).send(mockJson(row));
-    } catch (err) {
-      // the account was deleted while this request ran, and its session with it
-      if (isForeignKeyViolation(err))
-        throw new UnauthorizedError('Invalid or expired access token');
-      throw err;
-    }
   });
 
-  app.put(
-    '/api/mocks/:id',
-    { preValidation, schema: { params: Params, body: MockBody } },
-    async (request, reply) => {
+  app.route({
+    ...routeOf(endpoints.createMock),
+    preValidation,
+    handler: async (request, reply) => {
+      const body = request.body;
+      const gameId = await requireKnownGame(db, body.gameId);
+      const fields = mockFields(body, await draftRounds(db, gameId));
+      const document = documentWithout(body, MOCK_DOCUMENT_EXCLUDES);
+      try {
+        const row = await insertMock(db, currentUser(request).id, fields, document);
+        return reply.type(JSON_TYPE).send(mockJson(row));
+      } catch (err) {
+        // the account was deleted while this request ran, and its session with it
+        if (isForeignKeyViolation(err))
+          throw new UnauthorizedError('Invalid or expired access token');
+        throw err;
+      }
+    },
+  });
+
+  app.route({
+    ...routeOf(endpoints.updateMock),
+    preValidation,
+    handler: async (request, reply) => {
       const id = pathId(request.params.id, 'mock');
       const user = currentUser(request);
       const row = await db.transaction().execute(async (tx) => {
@@ -80,18 +81,22 @@ export const mocksRoutes: FastifyPluginAsyncTypebox<MocksRoutesOptions> = async 
       });
       return reply.type(JSON_TYPE).send(mockJson(row));
     },
-  );
+  });
 
-  app.delete('/api/mocks/:id', { preValidation, schema: { params: Params } }, async (request) => {
-    const id = pathId(request.params.id, 'mock');
-    const user = currentUser(request);
-    await db.transaction().execute(async (tx) => {
-      const mock = await findMock(tx, id, { lock });
-      if (!mock || mock.user_id !== user.id) throw noMock(id);
-      await requireDeletable(tx, mock);
-      // its entries in contests still open go with it
-      await deleteMock(tx, id);
-    });
-    return { count: 1 };
+  app.route({
+    ...routeOf(endpoints.deleteMock),
+    preValidation,
+    handler: async (request) => {
+      const id = pathId(request.params.id, 'mock');
+      const user = currentUser(request);
+      await db.transaction().execute(async (tx) => {
+        const mock = await findMock(tx, id, { lock });
+        if (!mock || mock.user_id !== user.id) throw noMock(id);
+        await requireDeletable(tx, mock);
+        // its entries in contests still open go with it
+        await deleteMock(tx, id);
+      });
+      return { count: 1 };
+    },
   });
 };

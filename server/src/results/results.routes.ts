@@ -8,7 +8,8 @@ import { isKnownGame, pathId } from '../filters/game-id';
 import { isAdmin } from '../users/roles';
 import { listResults } from './publish';
 import { publisherFor } from './publisher';
-import { PickResultBody, ResultsParams, PickParams } from './results.schemas';
+import { endpoints } from '@pickora/contract';
+import { routeOf } from '../http/endpoint';
 
 export interface ResultsRoutesOptions {
   db: Db;
@@ -39,20 +40,22 @@ export const resultsRoutes: FastifyPluginAsyncTypebox<ResultsRoutesOptions> = as
   const preValidation = authenticate(db);
   const preHandler = async (request: FastifyRequest) => requireAdmin(request);
 
-  app.get(
-    '/api/results/:gameId',
-    { preValidation, preHandler, schema: { params: ResultsParams } },
-    async (request) => {
+  app.route({
+    ...routeOf(endpoints.getResults),
+    preValidation,
+    preHandler,
+    handler: async (request) => {
       const gameId = pathId(request.params.gameId, 'game');
       if (!(await isKnownGame(db, gameId))) throw new NotFoundError(`No game ${gameId}`);
       return listResults(db, gameId);
     },
-  );
+  });
 
-  app.put(
-    '/api/results/:gameId/picks/:number',
-    { preValidation, preHandler, schema: { params: PickParams, body: PickResultBody } },
-    async (request) => {
+  app.route({
+    ...routeOf(endpoints.publishResult),
+    preValidation,
+    preHandler,
+    handler: async (request) => {
       const gameId = pathId(request.params.gameId, 'game');
       const { round, player, team } = request.body;
       const pick = await publisher.run({
@@ -68,17 +71,18 @@ export const resultsRoutes: FastifyPluginAsyncTypebox<ResultsRoutesOptions> = as
       changed();
       return pick;
     },
-  );
+  });
 
-  app.delete(
-    '/api/results/:gameId/picks/:number',
-    { preValidation, preHandler, schema: { params: PickParams } },
-    async (request) => {
+  app.route({
+    ...routeOf(endpoints.clearResult),
+    preValidation,
+    preHandler,
+    handler: async (request) => {
       const gameId = pathId(request.params.gameId, 'game');
       const number = pickNumber(request.params.number);
       const pick = await publisher.run({ kind: 'clear', gameId, number });
       changed();
       return pick;
     },
-  );
+  });
 };

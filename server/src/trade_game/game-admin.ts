@@ -1,4 +1,4 @@
-import { Type, type Static } from 'typebox';
+import type { DecideBody, NewGameBody } from '@pickora/contract';
 import type { DialectName } from '../db/database';
 import type { Db } from '../db/schema';
 import { BadRequestError, ConflictError, NotFoundError } from '../errors';
@@ -17,44 +17,6 @@ import type { Mock10Row } from '../db/tables/trade-game.table';
 import { leagueTeams } from './teams';
 
 // Running a game: what administrators do, through their routes and the command line alike.
-
-const IdValue = Type.Union([
-  Type.Integer({ minimum: 1, maximum: 2_147_483_647 }),
-  Type.String({ pattern: '^[1-9][0-9]{0,9}$' }),
-]);
-const Text = (maxLength: number) => Type.String({ maxLength });
-const TeamRef = Type.Object({ shortName: Type.String({ minLength: 1, maxLength: 20 }) });
-
-export const NewGameBody = Type.Object({
-  /** The league's game id, as the configuration publishes it (gameIdNFL, gameIdNBA). */
-  gameId: IdValue,
-  title: Type.String({ minLength: 1, maxLength: 200 }),
-  info: Text(100_000),
-  startDate: Text(40),
-  endDate: Text(40),
-  data: Type.Object({
-    picks: Type.Array(
-      Type.Object({
-        number: Type.Integer({ minimum: 1, maximum: 100_000 }),
-        player: Type.Object({
-          name: Type.String({ minLength: 1, maxLength: 200 }),
-          position: Text(40),
-          info: Type.Optional(Text(2000)),
-          type: Text(40),
-        }),
-        from: TeamRef,
-      }),
-      { minItems: 1, maxItems: 100 },
-    ),
-  }),
-});
-export type NewGameBody = Static<typeof NewGameBody>;
-
-export const DecideBody = Type.Object({
-  number: Type.Integer({ minimum: 1, maximum: 100_000 }),
-  to: TeamRef,
-});
-export type DecideBody = Static<typeof DecideBody>;
 
 const invalid = (message: string) => new BadRequestError(message, 'VALIDATION_FAILED');
 

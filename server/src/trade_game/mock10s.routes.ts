@@ -1,14 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { Type } from 'typebox';
+import { endpoints } from '@pickora/contract';
 import { authenticate, currentUser } from '../auth/authenticate';
 import type { DialectName } from '../db/database';
 import type { Db } from '../db/schema';
 import { ForbiddenError } from '../errors';
 import { pathId } from '../filters/game-id';
 import { JSON_TYPE } from '../http/json-type';
+import { routeOf } from '../http/endpoint';
 import { isAdmin } from '../users/roles';
-import { completeGame, createGame, decideMove, DecideBody, NewGameBody } from './game-admin';
+import { completeGame, createGame, decideMove } from './game-admin';
 import { currentGameOf, gameJson, leagueOfPath } from './game-view';
 
 export interface TradeGameRoutesOptions {
@@ -16,9 +17,6 @@ export interface TradeGameRoutesOptions {
   dialect: DialectName;
   publicUrl: string;
 }
-
-const LeagueParams = Type.Object({ gameId: Type.String({ maxLength: 40 }) });
-const Params = Type.Object({ id: Type.String({ maxLength: 40 }) });
 
 export const mock10sRoutes: FastifyPluginAsyncTypebox<TradeGameRoutesOptions> = async (
   app,
@@ -35,43 +33,43 @@ export const mock10sRoutes: FastifyPluginAsyncTypebox<TradeGameRoutesOptions> = 
     },
   ];
 
-  app.get(
-    '/api/mock10s/current/:gameId',
-    { preValidation: signedIn, schema: { params: LeagueParams } },
-    async (request, reply) => {
+  app.route({
+    ...routeOf(endpoints.getCurrentMock10),
+    preValidation: signedIn,
+    handler: async (request, reply) => {
       const league = await leagueOfPath(db, request.params.gameId);
       const game = await currentGameOf(db, league, currentUser(request).id, publicUrl);
       // null, not an empty body: the league has no game at present
       return reply.type(JSON_TYPE).send(JSON.stringify(game));
     },
-  );
+  });
 
-  app.post(
-    '/api/mock10s',
-    { preValidation: adminOnly, schema: { body: NewGameBody } },
-    async (request) => {
+  app.route({
+    ...routeOf(endpoints.createMock10),
+    preValidation: adminOnly,
+    handler: async (request) => {
       const game = await createGame(db, request.body, publicUrl);
       return gameJson(db, game.id, publicUrl);
     },
-  );
+  });
 
-  app.post(
-    '/api/mock10s/:id/decide',
-    { preValidation: adminOnly, schema: { params: Params, body: DecideBody } },
-    async (request) => {
+  app.route({
+    ...routeOf(endpoints.decideMock10Move),
+    preValidation: adminOnly,
+    handler: async (request) => {
       const id = pathId(request.params.id, 'game');
       await decideMove(db, dialect, id, request.body, publicUrl);
       return gameJson(db, id, publicUrl);
     },
-  );
+  });
 
-  app.post(
-    '/api/mock10s/:id/complete',
-    { preValidation: adminOnly, schema: { params: Params } },
-    async (request) => {
+  app.route({
+    ...routeOf(endpoints.completeMock10),
+    preValidation: adminOnly,
+    handler: async (request) => {
       const id = pathId(request.params.id, 'game');
       await completeGame(db, dialect, id);
       return gameJson(db, id, publicUrl);
     },
-  );
+  });
 };

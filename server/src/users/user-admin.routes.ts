@@ -1,6 +1,5 @@
 import { isAdmin } from './roles';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 import { authenticate, currentUser } from '../auth/authenticate';
 import type { DialectName } from '../db/database';
 import type { Db } from '../db/schema';
@@ -8,7 +7,8 @@ import { BadRequestError, ConflictError, ForbiddenError, NotFoundError } from '.
 import { deleteUserAndData } from './delete-user';
 import { requireAnotherAdmin } from './last-admin';
 import { planUserUpdate } from './user-update';
-import { PatchUserBody, User } from '@pickora/contract';
+import { endpoints } from '@pickora/contract';
+import { routeOf } from '../http/endpoint';
 import { toUserView } from './user-view';
 import { findUserById, listUsers, updateUser, userListVersion } from './users.repository';
 import { compress, preferredCoding } from '../http/compression';
@@ -16,7 +16,6 @@ import { JSON_TYPE } from '../http/json-type';
 import { CompressedListCache } from '../http/list-cache';
 import type { UserRow } from '../db/tables/users.table';
 import { pathId } from '../filters/game-id';
-import { ListUsersQuery, UserIdParams } from './users.schemas';
 
 const requireAdmin = (user: UserRow): void => {
   if (!isAdmin(user)) throw new ForbiddenError('Only an administrator can do this');
@@ -40,11 +39,11 @@ export const userAdminRoutes: FastifyPluginAsyncTypebox<UserAdminRoutesOptions> 
   // once per change of the accounts, not once per request
   const wholeList = new CompressedListCache();
 
-  app.get(
-    '/api/users/',
+  app.route({
+    ...routeOf(endpoints.getAllUsers),
     // sent as built by toUserView, compressed here: nothing is left for the global compression
-    { schema: { querystring: ListUsersQuery }, compress: false },
-    async (request, reply) => {
+    compress: false,
+    handler: async (request, reply) => {
       requireAdmin(currentUser(request));
       // the console pages through the whole list on the phone: without a limit, every account
       const limit = request.query.limit === undefined ? undefined : Number(request.query.limit);
@@ -65,12 +64,11 @@ export const userAdminRoutes: FastifyPluginAsyncTypebox<UserAdminRoutesOptions> 
       const body = await wholeList.get('all', await userListVersion(db), coding, build);
       return reply.header('Content-Encoding', coding).send(body);
     },
-  );
+  });
 
-  app.patch(
-    '/api/users/:id',
-    { schema: { params: UserIdParams, body: PatchUserBody, response: { 200: User } } },
-    async (request) => {
+  app.route({
+    ...routeOf(endpoints.saveUser),
+    handler: async (request) => {
       const actor = currentUser(request);
       const id = pathId(request.params.id, 'user');
       if (actor.id !== id) requireAdmin(actor);
@@ -87,12 +85,11 @@ export const userAdminRoutes: FastifyPluginAsyncTypebox<UserAdminRoutesOptions> 
       if (!updated) throw noSuchUser();
       return toUserView(updated);
     },
-  );
+  });
 
-  app.delete(
-    '/api/users/:id',
-    { schema: { params: UserIdParams, response: { 200: Type.Object({ count: Type.Integer() }) } } },
-    async (request) => {
+  app.route({
+    ...routeOf(endpoints.destroyUser),
+    handler: async (request) => {
       const actor = currentUser(request);
       requireAdmin(actor);
       const id = pathId(request.params.id, 'user');
@@ -101,5 +98,5 @@ export const userAdminRoutes: FastifyPluginAsyncTypebox<UserAdminRoutesOptions> 
       if (!(await deleteUserAndData(db, dialect, id))) throw noSuchUser();
       return { count: 1 };
     },
-  );
+  });
 };

@@ -7,7 +7,8 @@ import type { Db } from '../db/schema';
 import type { Settings } from '../settings';
 import { createAccount } from './create-account';
 import { userAdminRoutes } from './user-admin.routes';
-import { CreateUserBody, User } from '@pickora/contract';
+import { endpoints } from '@pickora/contract';
+import { routeOf } from '../http/endpoint';
 import { toUserView } from './user-view';
 
 export interface UsersRoutesOptions {
@@ -20,20 +21,18 @@ export interface UsersRoutesOptions {
 export const usersRoutes: FastifyPluginAsyncTypebox<UsersRoutesOptions> = async (app, opts) => {
   const { db, hasher, settings, socialVerifier: verifier } = opts;
 
-  app.post(
-    '/api/users',
-    {
-      schema: { body: CreateUserBody, response: { 200: User } },
-      config: { rateLimit: { max: settings.signupRateLimit, timeWindow: 60_000 } },
-    },
-    async (request) => toUserView(await createAccount({ db, hasher, verifier }, request.body)),
-  );
+  app.route({
+    ...routeOf(endpoints.createUser),
+    config: { rateLimit: { max: settings.signupRateLimit, timeWindow: 60_000 } },
+    handler: async (request) =>
+      toUserView(await createAccount({ db, hasher, verifier }, request.body)),
+  });
 
-  app.get(
-    '/api/users/me',
-    { preHandler: authenticate(db), schema: { response: { 200: User } } },
-    async (request) => toUserView(currentUser(request)),
-  );
+  app.route({
+    ...routeOf(endpoints.getMe),
+    preHandler: authenticate(db),
+    handler: async (request) => toUserView(currentUser(request)),
+  });
 
   await app.register(userAdminRoutes, { db, dialect: dialectOf(settings.databaseUrl) });
 };

@@ -1,66 +1,50 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import {
-  ApiSession,
   Contest,
   ContestBody,
-  ContestBrief,
-  ContestMock,
-  EnteredContestMock,
+  endpoints,
+  ListedMock,
   Mock,
   MockBody,
-  Mock10,
-  Mock10Entry,
-  Mock10Scores,
   PatchUserBody,
   User,
+  type Endpoint,
 } from '@pickora/contract';
 import { Type, type TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
 import type { App } from '../../src/app';
+import { urlsOf } from '../../src/http/endpoint';
 
-/** The user's list carries each mock's contests and entries. */
-const ListedMock = Type.Object({
-  ...Mock.properties,
-  contests: Type.Array(ContestBrief),
-  contestMocks: Type.Array(ContestMock),
-});
+// A save sends the record back whole, so a record's answer must also pass as the body it
+// returns as.
+const RETURNED_AS = new Map<TSchema, TSchema>([
+  [User, PatchUserBody],
+  [Mock, MockBody],
+  [ListedMock, MockBody],
+  [Contest, ContestBody],
+]);
 
-// A save sends the record back whole, so an answer must also pass as the body it returns as.
-const Saved = (answer: TSchema, body: TSchema) => Type.Intersect([answer, body]);
-const SavedUser = Saved(User, PatchUserBody);
-const SavedMock = Saved(Mock, MockBody);
-const SavedContest = Saved(Contest, ContestBody);
+function asReturned(answer: TSchema): TSchema {
+  const body = RETURNED_AS.get(answer);
+  if (body) return Type.Intersect([answer, body]);
+  const schema = answer as { type?: unknown; items?: TSchema; anyOf?: TSchema[] };
+  if (schema.type === 'array' && schema.items) return Type.Array(asReturned(schema.items));
+  if (schema.anyOf) return Type.Union(schema.anyOf.map(asReturned));
+  return answer;
+}
 
-// Every successful JSON answer of these routes must have the shape the client reads: the
-// server tests then check the hand-spliced answers against the one description of each record.
-const ANSWERS: Record<string, TSchema> = {
-  'POST /api/users': SavedUser,
-  'GET /api/users/me': SavedUser,
-  'GET /api/users/': Type.Array(SavedUser),
-  'GET /api/users': Type.Array(SavedUser),
-  'PATCH /api/users/:id': SavedUser,
-  'POST /api/users/login': ApiSession,
-  'GET /api/mocks/me': Type.Array(Saved(ListedMock, MockBody)),
-  'GET /api/mocks/:id': SavedMock,
-  'POST /api/mocks': SavedMock,
-  'PUT /api/mocks/:id': SavedMock,
-  'GET /api/contests/': Type.Array(SavedContest),
-  'GET /api/contests': Type.Array(SavedContest),
-  'GET /api/contests/me': Type.Array(SavedContest),
-  'GET /api/contests/available/:gameId': Type.Array(SavedContest),
-  'GET /api/contests/:id': SavedContest,
-  'POST /api/contests': SavedContest,
-  'PUT /api/contests/:id': SavedContest,
-  'POST /api/contestMocks': EnteredContestMock,
-  // null for a league without a game this period
-  'GET /api/mock10s/current/:gameId': Type.Union([Mock10, Type.Null()]),
-  'POST /api/mock10Entries': Mock10Entry,
-  'PATCH /api/mock10Entries/:id': Mock10Entry,
-  'GET /api/mock10Entries/mine/:gameId': Type.Array(Mock10Entry),
-  'GET /api/mock10Entries/scores/:gameId': Mock10Scores,
-};
-
-const checks = new Map(Object.entries(ANSWERS).map(([route, schema]) => [route, Compile(schema)]));
+// Every successful JSON answer must have the shape the endpoint table gives it: the server
+// tests check the hand-spliced answers against the one description of each record.
+const checks = new Map(
+  Object.values(endpoints as Record<string, Endpoint>).flatMap((endpoint) =>
+    endpoint.answer === undefined
+      ? []
+      : urlsOf(endpoint).map((url): [string, ReturnType<typeof Compile>] => [
+          `${endpoint.method} ${url}`,
+          Compile(asReturned(endpoint.answer!)),
+        ]),
+  ),
+);
 
 function text(payload: unknown, coding: unknown): string | undefined {
   if (typeof payload === 'string') return payload;
@@ -78,8 +62,17 @@ export function checkWireShapes(app: App): string[] {
   const mismatches: string[] = [];
   app.addHook('onSend', async (request, reply, payload) => {
     const route = `${request.method} ${request.routeOptions.url ?? ''}`;
+    if (reply.statusCode < 200 || reply.statusCode > 299) return payload;
+    if (!String(reply.getHeader('content-type') ?? '').includes('json')) return payload;
     const check = checks.get(route);
-    if (!check || reply.statusCode < 200 || reply.statusCode > 299) return payload;
+    if (!check) {
+      // the API document and the built client's files are not endpoints
+      const hidden = (request.routeOptions.schema as { hide?: boolean } | undefined)?.hide;
+      if (!hidden && request.method !== 'HEAD') {
+        mismatches.push(`${route}: a JSON answer of a route outside the endpoint table`);
+      }
+      return payload;
+    }
     const body = text(payload, reply.getHeader('content-encoding'));
     if (body === undefined) return payload;
     const value: unknown = JSON.parse(body);

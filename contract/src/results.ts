@@ -1,0 +1,42 @@
+import { Type, type Static } from 'typebox';
+import { Id, Stamp } from './values';
+
+// The real draft, published pick by pick by administrators.
+
+const Reference = Type.Union([
+  Type.Integer({ minimum: 1, maximum: 2_147_483_647 }),
+  Type.String({ minLength: 1, maxLength: 100 }),
+]);
+
+/** A pick of the draft, by league game and overall number. */
+export const PickParams = Type.Object({
+  gameId: Type.String({ maxLength: 40 }),
+  number: Type.String({ maxLength: 40 }),
+});
+
+/** One real pick: the player taken (id or name) and the team that made it (id, code or name). */
+export const PickResultBody = Type.Object(
+  {
+    round: Type.Optional(Type.Integer({ minimum: 1, maximum: 20 })),
+    player: Reference,
+    team: Type.Optional(Reference),
+  },
+  { additionalProperties: false },
+);
+export type PickResultBody = Static<typeof PickResultBody>;
+
+const PublishedTeam = Type.Object({ id: Id, name: Type.String(), shortName: Type.String() });
+
+/** One pick of the real draft as published so far. */
+export const PublishedPick = Type.Object({
+  round: Type.Integer({ minimum: 1 }),
+  number: Type.Integer({ minimum: 1 }),
+  player: Type.Union([Type.Object({ id: Id, name: Type.String() }), Type.Null()]),
+  /** The team that held the pick in the draft order. */
+  pickingTeam: PublishedTeam,
+  /** The team that made it; not the picking team when the pick was traded. */
+  team: Type.Union([PublishedTeam, Type.Null()]),
+  traded: Type.Boolean(),
+  published: Type.Union([Stamp, Type.Null()]),
+});
+export type PublishedPick = Static<typeof PublishedPick>;
