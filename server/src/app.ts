@@ -14,6 +14,7 @@ import { contestsRoutes } from './contests/contests.routes';
 import { SharedBuilds } from './http/shared-builds';
 import { dialectOf, isForeignKeyViolation } from './db/database';
 import type { Db } from './db/schema';
+import { registerApiDocs } from './http/api-docs';
 import { errorHandler, notFoundBody } from './http/error-handler';
 import { securityHeaders } from './http/security-headers';
 import { compressJsonAnswers } from './http/compression';
@@ -125,6 +126,8 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
     });
   }
 
+  // before every route: the API document lists them as they are registered
+  if (!settings.apiDocsDisabled) await registerApiDocs(app);
   const pageFallback = await registerStaticClient(app, settings.staticDir);
   app.setNotFoundHandler((request, reply) => {
     return pageFallback?.(request, reply) ?? reply.code(404).send(notFoundBody(request));

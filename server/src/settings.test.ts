@@ -27,6 +27,8 @@ describe('loadSettings', () => {
     [{ DATABASE_URL: 'sqlite::memory:' }, 'databaseUrl', 'sqlite::memory:'],
     [{ DATABASE_URL: 'postgresql://u@db/pickora' }, 'databaseUrl', 'postgresql://u@db/pickora'],
     [{ RATE_LIMIT_DISABLED: 'true' }, 'rateLimitDisabled', true],
+    [{}, 'apiDocsDisabled', false],
+    [{ API_DOCS_DISABLED: 'true' }, 'apiDocsDisabled', true],
     [{ LOG_LEVEL: 'DEBUG' }, 'logLevel', 'debug'],
     [{ STATIC_DIR: '' }, 'staticDir', ''],
     [{ STATIC_DIR: '/srv/pickora' }, 'staticDir', '/srv/pickora'],

@@ -34,6 +34,8 @@ export interface Settings {
   mailFrom: string;
   cacheTimeout: number;
   rateLimitDisabled: boolean;
+  /** No API document at /openapi.json and no reference page at /docs. */
+  apiDocsDisabled: boolean;
   /** Empty: Facebook login is refused. */
   facebookAppId: string;
   facebookAppSecret: string;
@@ -158,6 +160,7 @@ export function loadSettings(env: Env): Settings {
     mailFrom: r.text('MAIL_FROM', 'Pickora <no-reply@pickora.local>'),
     cacheTimeout: r.int('CACHE_TIMEOUT', 30, 1, 86400),
     rateLimitDisabled: r.flag('RATE_LIMIT_DISABLED'),
+    apiDocsDisabled: r.flag('API_DOCS_DISABLED'),
     facebookAppId,
     facebookAppSecret,
     appleClientIds: r

@@ -1,0 +1,88 @@
+import SwaggerParser from '@apidevtools/swagger-parser';
+import { endpoints, type Endpoint } from '@pickora/contract';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp, type App } from '../src/app';
+import { urlsOf } from '../src/http/endpoint';
+import { withApp } from './helpers/with-app';
+
+interface Registered {
+  method: string;
+  url: string;
+  hidden: boolean;
+}
+
+const openApiPath = (url: string) => url.replace(/:(\w+)/g, '{$1}');
+const key = (method: string, url: string) => `${method} ${url}`;
+
+describe('the API document', () => {
+  const t = withApp('sqlite');
+  const routes: Registered[] = [];
+  let app: App;
+  let document: { openapi: string; paths: Record<string, Record<string, unknown>> };
+
+  beforeAll(async () => {
+    app = await buildApp(t.settings, t.db, {
+      onRoute: ({ method, url, hidden }) => {
+        for (const m of [method].flat()) if (m !== 'HEAD') routes.push({ method: m, url, hidden });
+      },
+    });
+    await app.ready();
+    document = (await app.inject({ url: '/openapi.json' })).json();
+  });
+  afterAll(() => app.close());
+
+  it('is a valid OpenAPI 3.1 document', async () => {
+    expect(document.openapi).toBe('3.1.0');
+    await expect(SwaggerParser.validate(structuredClone(document) as never)).resolves.toBeDefined();
+  });
+
+  it('lists every route the server registers, and the server registers every endpoint', () => {
+    const listed = Object.entries(document.paths).flatMap(([path, operations]) =>
+      Object.keys(operations).map((method) => key(method.toUpperCase(), path)),
+    );
+    const shown = routes.filter((route) => !route.hidden);
+    expect(new Set(listed)).toEqual(
+      new Set(shown.map((route) => key(route.method, openApiPath(route.url)))),
+    );
+    const inTable = Object.values(endpoints as Record<string, Endpoint>).flatMap((endpoint) =>
+      urlsOf(endpoint).map((url) => key(endpoint.method, url)),
+    );
+    expect(new Set(shown.map((route) => key(route.method, route.url)))).toEqual(new Set(inTable));
+  });
+
+  it('describes what a route reads and answers', () => {
+    const saveMock = document.paths['/api/mocks/{id}']?.put as {
+      parameters: { name: string; in: string }[];
+      requestBody: { content: Record<string, unknown> };
+      responses: Record<string, unknown>;
+    };
+    expect(saveMock.parameters).toEqual([expect.objectContaining({ name: 'id', in: 'path' })]);
+    expect(Object.keys(saveMock.requestBody.content)).toEqual(['application/json']);
+    expect(Object.keys(saveMock.responses)).toEqual(expect.arrayContaining(['200', '4XX']));
+  });
+
+  it('has a reference page that loads under the server’s security policy', async () => {
+    const page = await app.inject({ url: '/docs/' });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toMatch(/^text\/html/);
+    expect(page.headers['content-security-policy']).toBe(t.settings.contentSecurityPolicy);
+    // scripts and styles from the server itself: nothing inline the policy would refuse
+    expect(page.body).not.toMatch(/<script>|<script(?![^>]*\ssrc=)[^>]*>|\son\w+=/);
+    const scripts = [...page.body.matchAll(/<script src="([^"]+)"/g)].map((match) => match[1]);
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const src of scripts) {
+      const script = await app.inject({ url: new URL(src ?? '', 'http://x/docs/').pathname });
+      expect(script.statusCode, src).toBe(200);
+    }
+  });
+});
+
+describe('with API_DOCS_DISABLED', () => {
+  const t = withApp('sqlite', { apiDocsDisabled: true });
+
+  it.each(['/openapi.json', '/docs', '/docs/'])('%s is not there', async (url) => {
+    const res = await t.app.inject({ url });
+    expect(res.statusCode).toBe(404);
+    expect(res.json().error.code).toBe('NOT_FOUND');
+  });
+});
