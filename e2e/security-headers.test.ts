@@ -81,4 +81,14 @@ describe('the content security policy', () => {
     expect(await violations(page)).toEqual([]);
     expect(problems).toEqual([]);
   });
+
+  it('blocks nothing the API reference page loads, and it lists the endpoints', async () => {
+    const { page, problems } = await watchedPage();
+    const answer = await page.goto('/docs/');
+    expect(answer?.headers()['content-security-policy']).toContain("script-src 'self'");
+    await page.locator('.opblock-summary-path', { hasText: '/api/mocks/{id}' }).first().waitFor();
+    await screenshot(page, 'security-api-docs');
+    expect(await violations(page)).toEqual([]);
+    expect(problems).toEqual([]);
+  });
 });
