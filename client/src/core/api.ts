@@ -1,3 +1,4 @@
+import type { ErrorBody } from '@pickora/contract';
 import type { ClientConfig } from './config/client-config';
 import type { Http, HttpMethod, HttpResponse, Log } from './platform/ports';
 import type { StoreKeys } from './store-keys';
@@ -118,7 +119,8 @@ function refusal(response: HttpResponse): ApiError {
   let message = `the server answered ${response.status}`;
   let code: string | undefined;
   try {
-    const body = JSON.parse(response.body) as { error?: { message?: unknown; code?: unknown } };
+    // read with care: a proxy or an older server may answer anything
+    const body = JSON.parse(response.body) as Partial<Record<'error', Partial<ErrorBody>>> | null;
     if (typeof body?.error?.message === 'string' && body.error.message !== '') {
       message = body.error.message;
     }

@@ -1,12 +1,11 @@
+import type { ErrorBody as WireErrorBody } from '@pickora/contract';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { AppError, statusNames, type ErrorCode } from '../errors';
 import { JSON_TYPE } from './json-type';
 
-export interface ErrorBody {
-  statusCode: number;
-  name: string;
+/** The wire's error body, with this server's codes. */
+export interface ErrorBody extends WireErrorBody {
   code: ErrorCode;
-  message: string;
 }
 
 const isFastifyError = (err: unknown): err is FastifyError =>
