@@ -1,4 +1,9 @@
-import { CONTEST_STATUS_CLOSED, CONTEST_STATUS_OPEN } from '@pickora/contract';
+import {
+  CONTEST_STATUS_CLOSED,
+  CONTEST_STATUS_OPEN,
+  type ClientConfig,
+  type ConfigOption,
+} from '@pickora/contract';
 
 // The values contests are built from. Contest code reads these same constants.
 
@@ -11,28 +16,23 @@ export const ENTRY_FEE_CUSTOM = -1;
 export const MAX_ENTRY_CUSTOM = -1;
 export const MAX_ROUNDS = 7;
 
-export interface Option {
-  value: number;
-  label: string;
-}
-
 export const roundOptions = Array.from({ length: MAX_ROUNDS }, (_, i) => ({
   value: i + 1,
   label: i === 0 ? '1 Round' : `${i + 1} Rounds`,
   isDisabled: false,
 }));
 
-export const maxEntryOptions: Option[] = [
+export const maxEntryOptions: ConfigOption[] = [
   ...[10, 25, 50, 100].map((n) => ({ value: n, label: String(n) })),
   { value: MAX_ENTRY_CUSTOM, label: 'Custom' },
 ];
 
-export const lockDateOptions: Option[] = [
+export const lockDateOptions: ConfigOption[] = [
   { value: LOCK_DATE_DRAFT, label: 'Draft Start' },
   { value: LOCK_DATE_CUSTOM, label: 'Custom Date' },
 ];
 
-export const groupOptions: Option[] = [
+export const groupOptions: ConfigOption[] = [
   { value: GROUP_TYPE_PUBLIC, label: 'Public' },
   { value: GROUP_TYPE_PRIVATE, label: 'Private' },
 ];
@@ -45,7 +45,7 @@ export interface ClientConfigInput {
 }
 
 /** The document clients load before anything else (GET /config/client.json). */
-export function buildClientConfig(input: ClientConfigInput) {
+export function buildClientConfig(input: ClientConfigInput): ClientConfig {
   return {
     apiUrl: input.publicUrl,
     cacheTimeout: input.cacheTimeout,

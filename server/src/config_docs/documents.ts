@@ -1,25 +1,9 @@
+import type { GameTeam as TeamDoc, PlayerDocument as PlayerDoc } from '@pickora/contract';
 import type { GameRow, PlayerRow, TeamRow } from '../db/tables/draft.table';
 import type { PickRow } from './draft.repository';
 
-export interface TeamDoc {
-  id: number;
-  name: string;
-  shortName: string;
-  league: string;
-  logo: string;
-}
-
-export interface PlayerDoc {
-  id: number;
-  number: number;
-  name: string;
-  position: string | string[];
-  draftFrom: string;
-  height: string;
-  wingspan?: string;
-  blurb: string;
-  deleted: boolean;
-}
+// the documents' shapes are the contract's (`DraftDocument`, `TeamsDocument`, `PlayersDocument`)
+export type { TeamDoc, PlayerDoc };
 
 export const logoPath = (league: string, code: string): string =>
   `config/logos/${league.toLowerCase()}/${encodeURIComponent(code)}.svg`;

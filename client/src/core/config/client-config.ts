@@ -1,3 +1,4 @@
+import type { ClientConfig as PublishedConfig } from '@pickora/contract';
 import type { Http } from '../platform/ports';
 
 /** A league's game (draft season). Kept in the type the server sent it, compared with ===. */
@@ -6,40 +7,29 @@ export type GameId = number | string;
 /** Identifiers and option values the server defines; kept as they arrive. */
 export type ConfigValue = number | string;
 
-export interface RoundOption {
-  /** Number of rounds. */
-  value: number;
-  label: string;
-  /** Shown but not selectable. */
-  isDisabled?: boolean;
-}
+export type { RoundOption } from '@pickora/contract';
 
+/** A choice of the contest form, its value kept as it arrives. */
 export interface ConfigOption {
   value: ConfigValue;
   label: string;
 }
 
-/** The client configuration the server publishes; read-only for the whole run. */
-export interface ClientConfig {
-  /** Base address of the server, ending with "/". */
-  apiUrl: string;
-  /** Seconds; may arrive as text. Read through parseCacheTimeout. */
-  cacheTimeout?: number | string;
-  gameIdNFL: GameId;
-  gameIdNBA: GameId;
-  groupTypePublic: ConfigValue;
-  groupTypePrivate: ConfigValue;
-  contestStatusOpen: ConfigValue;
-  contestStatusClosed: ConfigValue;
-  lockDateDraft: ConfigValue;
-  lockDateCustom: ConfigValue;
-  entryFeeCustom: ConfigValue;
-  maxEntryCustom: ConfigValue;
-  roundOptions: RoundOption[];
-  maxEntryOptions: ConfigOption[];
-  lockDateOptions: ConfigOption[];
-  groupOptions: ConfigOption[];
-}
+/**
+ * The client configuration the server publishes, read-only for the whole run, as the client
+ * holds it: identifiers and option values may arrive as numbers or text, and both game
+ * identifiers are there (a document without them is refused on loading). `cacheTimeout` is
+ * read through parseCacheTimeout.
+ */
+export type ClientConfig = {
+  [K in Exclude<keyof PublishedConfig, 'cacheTimeout'>]: K extends 'apiUrl' | 'roundOptions'
+    ? PublishedConfig[K]
+    : K extends 'gameIdNFL' | 'gameIdNBA'
+      ? GameId
+      : PublishedConfig[K] extends readonly unknown[]
+        ? ConfigOption[]
+        : ConfigValue;
+} & { cacheTimeout?: ConfigValue };
 
 /**
  * Loads the configuration document. The client cannot run without the server address and the

@@ -1,14 +1,10 @@
+import type { DraftDocument, GameTeam, PlayerDocument } from '@pickora/contract';
+
 /** A team identifier as the server sends it. */
 export type TeamId = number | string;
 
-/** A team; only these fields are kept. An absent field stays absent. */
-export interface Team {
-  id?: TeamId;
-  name?: string;
-  shortName?: string;
-  league?: string;
-  logo?: string;
-}
+/** A team of the configuration documents; only these fields are kept. An absent one stays absent. */
+export type Team = Partial<Omit<GameTeam, 'id'>> & { id?: TeamId };
 
 /** A reference to a team carrying at least `name` or `shortName`. */
 export interface TeamReference {
@@ -18,7 +14,13 @@ export interface TeamReference {
   [key: string]: unknown;
 }
 
-const TEAM_FIELDS = ['id', 'name', 'shortName', 'league', 'logo'] as const;
+const TEAM_FIELDS = [
+  'id',
+  'name',
+  'shortName',
+  'league',
+  'logo',
+] as const satisfies readonly (keyof GameTeam)[];
 
 /** Copies exactly the team fields of a server record; everything else is dropped. */
 export function toTeam(serverRecord: object | null | undefined): Team {
@@ -56,24 +58,14 @@ export interface DraftRound {
 }
 
 /** The draft document of one league, kept whole as the server sent it. */
-export interface Draft {
-  start?: string;
-  archiveDate?: string;
+export type Draft = Partial<Pick<DraftDocument, 'start' | 'archiveDate'>> & {
   rounds: DraftRound[];
   [key: string]: unknown;
-}
+};
 
-/** A draftable player, kept as the server sent it. */
-export interface Player {
-  /** Rank, shown before the name. */
-  number?: number;
+/** A draftable player of the players document, kept as the server sent it. */
+export type Player = Partial<Omit<PlayerDocument, 'id'>> & {
+  id?: unknown;
   name: string;
-  position?: string | string[];
-  draftFrom?: string;
-  height?: string;
-  wingspan?: string;
-  blurb?: string;
-  /** Not offered in the pool. */
-  deleted?: boolean;
   [key: string]: unknown;
-}
+};
