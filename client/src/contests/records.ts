@@ -4,7 +4,6 @@ import type {
   ContestEntryMock as WireContestEntryMock,
   ContestStored,
 } from '@pickora/contract';
-import type { GameId } from '../core/config/client-config';
 import type { Draft } from '../core/draft/records';
 import type { ContestMock, Mock } from '../mocks/records';
 
@@ -41,18 +40,12 @@ export interface Contest
     Partial<Omit<ContestBody, 'status'>>,
     Partial<Omit<ContestStored, 'entries' | 'contestMocks'>> {
   [key: string]: unknown;
-  gameId?: GameId;
-  groupTypeId?: ContestValue;
   /** Compared with the configuration's status values, so typed as those are. */
   status?: ContestValue | null;
-  rounds?: ContestValue;
+  // kept by the server as sent, typed here
   entryFee?: ContestValue;
-  entryFeeCustom?: unknown;
   payoutTypeId?: ContestValue;
-  maxEntrants?: ContestValue;
-  maxEntrantsCustom?: ContestValue | null;
-  maxEntrantsPerUser?: number | null;
-  lockDateTypeId?: ContestValue;
+  // the documents as the client reads them
   draft?: Draft;
   result?: Mock;
   entries: ContestEntry[];
