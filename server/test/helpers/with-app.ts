@@ -1,12 +1,11 @@
-import { randomBytes } from 'node:crypto';
-import pg from 'pg';
-import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
 import { buildApp, type App } from '../../src/app';
-import { openDatabase, postgresConfig, type DialectName } from '../../src/db/database';
+import { openDatabase, type DialectName } from '../../src/db/database';
 import { migrateToLatest } from '../../src/db/migrate';
 import type { Db } from '../../src/db/schema';
 import { seedDatabase } from '../../src/seed/seed';
 import type { Settings } from '../../src/settings';
+import { connect, schemaOf, underSchemaLock } from './test-schemas';
 import { testSettings } from './test-settings';
 import { checkWireShapes } from './wire-shapes';
 
@@ -21,11 +20,12 @@ export interface TestApp {
   readonly settings: Settings;
 }
 
-async function onPostgres(sql: string): Promise<void> {
-  const client = new pg.Client(postgresConfig(pgUrl ?? ''));
-  await client.connect();
+/** Migrates a new schema of this run's, while no run drops one. */
+async function migrateSchema(schema: string, migrate: () => Promise<void>): Promise<void> {
+  const client = await connect(pgUrl ?? '');
   try {
-    await client.query(sql);
+    await client.query(`CREATE SCHEMA ${schema}`);
+    await underSchemaLock(client, 'shared', migrate);
   } finally {
     await client.end();
   }
@@ -33,8 +33,8 @@ async function onPostgres(sql: string): Promise<void> {
 
 /**
  * Gives the tests of one file a migrated, seeded database of their own (a memory database,
- * or a fresh schema on PostgreSQL, dropped when the run ends) and the app built on it; both are
- * closed afterwards.
+ * or a fresh schema on PostgreSQL, dropped when the run ends: see `test-schemas.ts`) and the app
+ * built on it; both are closed afterwards.
  */
 export function withApp(dialect: DialectName, overrides: Partial<Settings> = {}): TestApp {
   let state: TestApp | undefined;
@@ -43,13 +43,11 @@ export function withApp(dialect: DialectName, overrides: Partial<Settings> = {})
 
   beforeAll(async () => {
     const url = dialect === 'postgres' ? (pgUrl ?? '') : 'sqlite::memory:';
-    if (dialect === 'postgres') {
-      schema = `test_${randomBytes(6).toString('hex')}`;
-      await onPostgres(`CREATE SCHEMA ${schema}`);
-    }
+    if (dialect === 'postgres') schema = schemaOf(inject('testRun'));
     const settings = testSettings({ ...overrides, databaseUrl: url });
     const { db } = openDatabase(url, schema === undefined ? {} : { schema });
-    await migrateToLatest(db, dialect);
+    if (schema === undefined) await migrateToLatest(db, dialect);
+    else await migrateSchema(schema, () => migrateToLatest(db, dialect));
     await seedDatabase(db);
     const app = await buildApp(settings, db);
     mismatches = checkWireShapes(app);
