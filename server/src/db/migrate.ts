@@ -1,19 +1,35 @@
-import { Migrator, sql } from 'kysely';
+import { readdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { Migrator, sql, type Migration } from 'kysely';
 import type { DialectName } from './database';
-import { initialMigration } from './migrations/0001-initial';
-import { mocksContestsMigration } from './migrations/0002-mocks-contests';
-import { accountsMigration } from './migrations/0003-accounts';
-import { resultsMigration } from './migrations/0004-results';
-import { tradeGameMigration } from './migrations/0005-trade-game';
-import { rateLimitsMigration } from './migrations/0006-rate-limits';
-import { contestCreatorOptionalMigration } from './migrations/0007-contest-creator-optional';
-import { nicknameLookupMigration } from './migrations/0008-nickname-lookup';
-import { draftPickIndexesMigration } from './migrations/0009-draft-pick-indexes';
-import { usersRevisionMigration } from './migrations/0010-users-revision';
-import { entryPicksProgressMigration } from './migrations/0011-entry-picks-progress';
 import type { Db } from './schema';
 
-/** Brings the schema up to date; the same list runs on SQLite and PostgreSQL. */
+const FOLDER = fileURLToPath(new URL('./migrations/', import.meta.url));
+// `0002-mocks-contests.ts`: a number, then the name; the folder's other modules are helpers
+const MIGRATION_FILE = /^[0-9]{4}-[a-z0-9-]+\.(ts|js)$/;
+
+/** The name a migration is recorded under: its file's, in underscores (`0002_mocks_contests`). */
+export const migrationName = (file: string): string =>
+  file.replace(/\.(ts|js)$/, '').replaceAll('-', '_');
+
+/** Every migration of the folder, by name: each module's default export builds it. */
+export async function folderMigrations(dialect: DialectName): Promise<Record<string, Migration>> {
+  const files = (await readdir(FOLDER)).filter((file) => MIGRATION_FILE.test(file)).sort();
+  const migrations: Record<string, Migration> = {};
+  for (const file of files) {
+    const module = (await import(pathToFileURL(join(FOLDER, file)).href)) as {
+      default?: (dialect: DialectName) => Migration;
+    };
+    if (typeof module.default !== 'function') {
+      throw new Error(`The migration ${file} does not export its migration as default`);
+    }
+    migrations[migrationName(file)] = module.default(dialect);
+  }
+  return migrations;
+}
+
+/** Brings the schema up to date; the same folder runs on SQLite and PostgreSQL. */
 export async function migrateToLatest(db: Db, dialect: DialectName): Promise<void> {
   // Kysely looks for its bookkeeping tables in every schema unless told which one is ours,
   // so another schema's tables in the same database would be taken for our own.
@@ -27,21 +43,7 @@ export async function migrateToLatest(db: Db, dialect: DialectName): Promise<voi
     // the migrations are independent of each other: one that arrives with a lower number than
     // one a database already ran (merged later) is run too, rather than refused
     allowUnorderedMigrations: true,
-    provider: {
-      getMigrations: async () => ({
-        '0001_initial': initialMigration(dialect),
-        '0002_mocks_contests': mocksContestsMigration(dialect),
-        '0003_accounts': accountsMigration(),
-        '0004_results': resultsMigration(dialect),
-        '0005_trade_game': tradeGameMigration(dialect),
-        '0006_rate_limits': rateLimitsMigration(),
-        '0007_contest_creator_optional': contestCreatorOptionalMigration(dialect),
-        '0008_nickname_lookup': nicknameLookupMigration(),
-        '0009_draft_pick_indexes': draftPickIndexesMigration(),
-        '0010_users_revision': usersRevisionMigration(),
-        '0011_entry_picks_progress': entryPicksProgressMigration(),
-      }),
-    },
+    provider: { getMigrations: () => folderMigrations(dialect) },
   });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');

@@ -2,7 +2,7 @@ import type { Kysely, Migration } from 'kysely';
 import type { DialectName } from '../database';
 import { idColumn } from './id-column';
 
-export function initialMigration(dialect: DialectName): Migration {
+export default function initialMigration(dialect: DialectName): Migration {
   const [idType, id] = idColumn(dialect);
   return {
     async up(db: Kysely<unknown>) {

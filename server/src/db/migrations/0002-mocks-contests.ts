@@ -6,7 +6,7 @@ import { idColumn } from './id-column';
  * Mocks, contests, their entries and shared links. Records keep the client's whole document
  * as JSON text beside the columns the server filters, counts or checks on.
  */
-export function mocksContestsMigration(dialect: DialectName): Migration {
+export default function mocksContestsMigration(dialect: DialectName): Migration {
   const [idType, id] = idColumn(dialect);
   return {
     async up(db: Kysely<unknown>) {

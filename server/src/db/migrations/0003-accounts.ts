@@ -4,7 +4,7 @@ import { sql, type Kysely, type Migration } from 'kysely';
  * Password-reset tokens, and login names unique per realm: the key of a login name becomes
  * "<realm>:<lower-cased name>", so an e-mail account cannot take a Facebook or Apple user id.
  */
-export function accountsMigration(): Migration {
+export default function accountsMigration(): Migration {
   return {
     async up(db: Kysely<unknown>) {
       await db.schema

@@ -6,7 +6,7 @@ import { idColumn } from './id-column';
  * Published draft results and what scores entries against them: the team that made each pick,
  * a revision of a game's results, and the picks of every entered mock as rows to score.
  */
-export function resultsMigration(dialect: DialectName): Migration {
+export default function resultsMigration(dialect: DialectName): Migration {
   const [idType, id] = idColumn(dialect);
   return {
     async up(db: Kysely<unknown>) {

@@ -7,7 +7,7 @@ import { idColumn } from './id-column';
  * with one prediction per move, and the standings per league, kept up to date whenever a move
  * is decided so that reading them is a bounded index scan.
  */
-export function tradeGameMigration(dialect: DialectName): Migration {
+export default function tradeGameMigration(dialect: DialectName): Migration {
   const [idType, id] = idColumn(dialect);
   return {
     async up(db: Kysely<unknown>) {

@@ -4,7 +4,7 @@ import type { Kysely, Migration } from 'kysely';
  * Rate-limit counters in the database, so that every server process and every instance on one
  * database counts the same logins, sign-ups and reset requests.
  */
-export function rateLimitsMigration(): Migration {
+export default function rateLimitsMigration(): Migration {
   return {
     async up(db: Kysely<unknown>) {
       await db.schema

@@ -8,7 +8,7 @@ const CREATOR = /"creator_id" integer not null (references "users" \("id"\) on d
  * entries with it, so `creator_id` may be null ("created by an account that is gone") and the
  * database sets it so instead of deleting the contest.
  */
-export function contestCreatorOptionalMigration(dialect: DialectName): Migration {
+export default function contestCreatorOptionalMigration(dialect: DialectName): Migration {
   return {
     async up(db: Kysely<unknown>) {
       if (dialect === 'postgres') {

@@ -4,7 +4,7 @@ import { sql, type Kysely, type Migration } from 'kysely';
  * Public names are looked up without regard to letter case before an account takes one. The
  * index is not unique: names chosen before the rule existed may repeat and must still load.
  */
-export function nicknameLookupMigration(): Migration {
+export default function nicknameLookupMigration(): Migration {
   return {
     async up(db: Kysely<unknown>) {
       await db.schema

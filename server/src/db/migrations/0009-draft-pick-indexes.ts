@@ -4,7 +4,7 @@ import type { Kysely, Migration } from 'kysely';
  * Whether a league's draft has begun (a pick with a player) and how many rounds it has are
  * asked on most requests: both become a single index look-up instead of a walk over the picks.
  */
-export function draftPickIndexesMigration(): Migration {
+export default function draftPickIndexesMigration(): Migration {
   return {
     async up(db: Kysely<unknown>) {
       await db.schema

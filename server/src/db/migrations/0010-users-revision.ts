@@ -4,7 +4,7 @@ import type { Kysely, Migration } from 'kysely';
  * A revision per account, raised by every change of it: with the accounts' count and highest id
  * it tells cheaply whether the administrators' list is still the one held compressed.
  */
-export function usersRevisionMigration(): Migration {
+export default function usersRevisionMigration(): Migration {
   return {
     async up(db: Kysely<unknown>) {
       await db.schema
