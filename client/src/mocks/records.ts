@@ -5,8 +5,9 @@ import type {
   MockPick as WireMockPick,
   MockRound as WireMockRound,
   MockStored,
+  PlayerDocument,
 } from '@pickora/contract';
-import type { ConfigValue, GameId } from '../core/config/client-config';
+import type { ConfigValue } from '../core/config/client-config';
 import type { Team } from '../core/draft/records';
 
 declare module '../core/navigation/route-names' {
@@ -22,16 +23,10 @@ export type MockMode = 'new' | 'edit' | 'view';
  * The copy of a pool player that a pick holds: the pool's record with `blurb` set to null, plus
  * `lastname`, which only the mock list fills in.
  */
-export interface MockPlayer {
+export interface MockPlayer extends Partial<Omit<PlayerDocument, 'id' | 'name' | 'blurb'>> {
   [key: string]: unknown;
   name: string;
-  number?: number;
-  position?: string | string[];
-  draftFrom?: string;
-  height?: string;
-  wingspan?: string;
   blurb?: string | null;
-  deleted?: boolean;
   lastname?: string;
 }
 
@@ -60,7 +55,6 @@ export type MockMetaEntry = MockPlayer | null | Record<string, never>;
 export interface Mock
   extends Partial<MockBody>, Partial<Omit<MockStored, 'contests' | 'contestMocks'>> {
   [key: string]: unknown;
-  gameId?: GameId;
   roundCount?: number;
   status?: number;
   rounds: MockRound[];
