@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Type } from 'typebox';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, type App } from '../src/app';
 import { openDatabase } from '../src/db/database';
@@ -124,6 +125,28 @@ describe('failures of our own', () => {
         message: 'Internal server error',
       },
     });
+  });
+});
+
+describe('an answer with a schema', () => {
+  let app: App;
+  beforeAll(async () => {
+    const { db, dialect } = openDatabase('sqlite::memory:');
+    await migrateToLatest(db, dialect);
+    app = await buildApp(testSettings(), db);
+    const Named = Type.Object({ id: Type.Integer(), name: Type.String() });
+    app.get('/api/kept', { schema: { response: { 200: Named } } }, async () => ({
+      extra: { kept: true },
+      name: 'n',
+      id: 7.5,
+    }));
+  });
+  afterAll(() => app.close());
+
+  // records keep every field a client sent: the schema describes the answer, it never edits it
+  it('is sent as built: no field dropped, reordered or converted', async () => {
+    const res = await app.inject({ method: 'GET', url: '/api/kept' });
+    expect(res.body).toBe('{"extra":{"kept":true},"name":"n","id":7.5}');
   });
 });
 
