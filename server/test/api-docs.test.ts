@@ -59,6 +59,14 @@ describe('the API document', () => {
     expect(saveMock.parameters).toEqual([expect.objectContaining({ name: 'id', in: 'path' })]);
     expect(Object.keys(saveMock.requestBody.content)).toEqual(['application/json']);
     expect(Object.keys(saveMock.responses)).toEqual(expect.arrayContaining(['200', '4XX']));
+    // the contract's records are written once, under their names
+    expect(saveMock.responses['200']).toEqual({
+      description: expect.any(String),
+      content: { 'application/json': { schema: { $ref: '#/components/schemas/Mock' } } },
+    });
+    expect(saveMock.requestBody.content['application/json']).toEqual({
+      schema: { $ref: '#/components/schemas/MockBody' },
+    });
   });
 
   it('has a reference page that loads under the server’s security policy', async () => {

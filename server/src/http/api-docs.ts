@@ -1,6 +1,7 @@
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import type { FastifyInstance } from 'fastify';
+import { withNamedSchemas } from './named-schemas';
 
 export const API_DOCUMENT_PATH = '/openapi.json';
 export const API_DOCS_PATH = '/docs';
@@ -21,6 +22,8 @@ export async function registerApiDocs(app: FastifyInstance): Promise<void> {
           '`Authorization` header; every failure answers `{ "error": { statusCode, name, code, message } }`.',
       },
     },
+    transformObject: (built) =>
+      'openapiObject' in built ? withNamedSchemas(built.openapiObject) : built.swaggerObject,
   });
   await app.register(swaggerUi, {
     routePrefix: API_DOCS_PATH,
