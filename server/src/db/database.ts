@@ -25,10 +25,26 @@ export interface OpenedDatabase {
 export const dialectOf = (url: string): DialectName =>
   /^postgres(ql)?:\/\//.test(url) ? 'postgres' : 'sqlite';
 
+/** SQLite's `synchronous` in WAL mode: NORMAL survives a crash of the process, FULL a power cut. */
+export type Synchronous = 'NORMAL' | 'FULL';
+
 export interface OpenOptions {
   /** PostgreSQL only: the schema to work in (tests use one schema per file). */
   schema?: string;
+  /** SQLite only; NORMAL when unset. Set on every open, new file or not. */
+  synchronous?: Synchronous;
+  /** PostgreSQL only: connections the pool opens at most; `pg`'s 10 when unset. */
+  poolMax?: number;
 }
+
+/** The open options the settings name, for every opening of the server's database. */
+export const openOptionsOf = (settings: {
+  sqliteSynchronous: Synchronous;
+  databasePoolMax: number;
+}): OpenOptions => ({
+  synchronous: settings.sqliteSynchronous,
+  poolMax: settings.databasePoolMax,
+});
 
 /** How many prepared statements an SQLite connection keeps; the app's queries are far fewer. */
 const STATEMENTS_KEPT = 500;
@@ -179,12 +195,18 @@ class LockWaitingDialect extends SqliteDialect {
   }
 }
 
-function openSqlite(url: string): Db {
+function openSqlite(url: string, options: OpenOptions): Db {
   const file = url.slice('sqlite:'.length);
   const memory = file === ':memory:';
   if (!memory) mkdirSync(dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
   if (!memory) sqlite.pragma('journal_mode = WAL');
+  // SQLite's default is FULL, but a reopened WAL file may come back NORMAL: always said here
+  const synchronous = options.synchronous ?? 'NORMAL';
+  if (synchronous !== 'NORMAL' && synchronous !== 'FULL') {
+    throw new Error(`Unknown synchronous mode: ${String(synchronous)}`);
+  }
+  sqlite.pragma(`synchronous = ${synchronous}`);
   sqlite.pragma('foreign_keys = ON');
   // a locked database is waited for without blocking (see waitingForLocks)
   sqlite.pragma('busy_timeout = 0');
@@ -223,6 +245,7 @@ function openPostgres(url: string, options: OpenOptions): Db {
   const pool = new pg.Pool({
     ...postgresConfig(url),
     ...(options.schema === undefined ? {} : { options: `-c search_path=${options.schema}` }),
+    ...(options.poolMax === undefined ? {} : { max: options.poolMax }),
   });
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
@@ -230,7 +253,7 @@ function openPostgres(url: string, options: OpenOptions): Db {
 /** Opens the database named by a DATABASE_URL setting (already validated). */
 export function openDatabase(url: string, options: OpenOptions = {}): OpenedDatabase {
   const dialect = dialectOf(url);
-  const db = dialect === 'postgres' ? openPostgres(url, options) : openSqlite(url);
+  const db = dialect === 'postgres' ? openPostgres(url, options) : openSqlite(url, options);
   return { db, dialect };
 }
 
