@@ -9,6 +9,8 @@ import {
   type CompiledQuery,
   type DatabaseConnection,
   type Driver,
+  type PostgresPool,
+  type PostgresPoolClient,
   type QueryResult,
   type SqliteDatabase,
 } from 'kysely';
@@ -238,6 +240,45 @@ export function postgresConfig(url: string): pg.ClientConfig {
   return { connectionString: url };
 }
 
+/** The texts of the queries `prepared` builds: on PostgreSQL each gets a named statement. */
+const namedStatements = new Map<string, string>();
+
+/** Marks a query text as one the app runs again and again (see `prepared`). */
+export function keepPrepared(text: string): void {
+  if (!namedStatements.has(text)) namedStatements.set(text, `pickora_${namedStatements.size + 1}`);
+}
+
+/**
+ * A pool whose clients run the texts marked by `keepPrepared` as named statements: each
+ * connection parses and plans such a query once, then only binds and runs it. Other queries
+ * (lists of varying length, one-off statements) go unnamed, as before.
+ */
+function preparingPool(pool: pg.Pool): PostgresPool {
+  const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  const wrap = (client: pg.PoolClient): PostgresPoolClient => ({
+    query: ((text: unknown, parameters?: readonly unknown[]) => {
+      // a cursor (a streamed query) goes as it is
+      if (typeof text !== 'string') return client.query(text as never);
+      const name = namedStatements.get(text);
+      const values = parameters as unknown[];
+      return name === undefined ? client.query(text, values) : client.query({ name, text, values });
+    }) as unknown as PostgresPoolClient['query'],
+    release: (destroy?: boolean) => client.release(destroy),
+  });
+  return {
+    connect: async () => {
+      const client = await pool.connect();
+      let shown = wrapped.get(client);
+      if (!shown) {
+        shown = wrap(client);
+        wrapped.set(client, shown);
+      }
+      return shown;
+    },
+    end: () => pool.end(),
+  };
+}
+
 function openPostgres(url: string, options: OpenOptions): Db {
   if (options.schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(options.schema)) {
     throw new Error(`Unsafe schema name: ${options.schema}`);
@@ -247,7 +288,7 @@ function openPostgres(url: string, options: OpenOptions): Db {
     ...(options.schema === undefined ? {} : { options: `-c search_path=${options.schema}` }),
     ...(options.poolMax === undefined ? {} : { max: options.poolMax }),
   });
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }) });
 }
 
 /** Opens the database named by a DATABASE_URL setting (already validated). */
