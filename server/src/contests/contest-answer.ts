@@ -1,4 +1,4 @@
-import { draftStarted } from '../config_docs/draft.repository';
+import { passed } from '../config_docs/draft.repository';
 import { preparedFirst } from '../db/prepared';
 import type { Db } from '../db/schema';
 import { NotFoundError } from '../errors';
@@ -18,13 +18,22 @@ const revisionOf = preparedFirst((db, id: number) =>
     .selectFrom('contests as c')
     .innerJoin('contest_revisions as r', 'r.contest_id', 'c.id')
     .innerJoin('games as g', 'g.id', 'c.game_id')
-    .select([
+    .select((eb) => [
       'c.game_id',
       'c.status',
       'c.start_date',
       'r.revision',
       'g.results_revision',
       'g.season',
+      'g.start',
+      // as draftStarted reads it: a pick made begins the draft too
+      eb
+        .selectFrom('draft_picks as d')
+        .select('d.id')
+        .whereRef('d.game_id', '=', 'c.game_id')
+        .where('d.player_id', 'is not', null)
+        .limit(1)
+        .as('picked'),
     ])
     .where('c.id', '=', id),
 );
@@ -42,7 +51,7 @@ export class ContestAnswers {
     const { db } = this;
     const state = await revisionOf(db, id);
     if (!state) throw new NotFoundError(`No contest ${id}`);
-    const started = await draftStarted(db, state.game_id);
+    const started = passed(state.start, new Date()) || state.picked !== null;
     // the status changes at the contest's lock instant, which no write marks
     const revision = [
       state.revision,

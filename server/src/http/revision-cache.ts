@@ -17,6 +17,7 @@ export class RevisionAnswer {
   readonly body: Buffer;
   readonly etag: string;
   private readonly coded = new Map<Coding, Promise<Buffer>>();
+  private readonly improving = new Set<Coding>();
   private codedBytes = 0;
 
   constructor(
@@ -32,23 +33,31 @@ export class RevisionAnswer {
     return this.body.length + this.codedBytes;
   }
 
-  /** The body in `coding` (compressed once per revision, so even a small one is). */
+  /**
+   * The body in `coding`, compressed once per revision (so even a small one is): lightly at
+   * first, and better aside once a second request shows the revision is read again (most
+   * revisions of a contest that is being entered are read once).
+   */
   codedAs(coding: Coding): Promise<Buffer> {
-    let form = this.coded.get(coding);
-    if (!form) {
-      const first = compressesLightly(this.body)
-        ? compress(this.body, coding)
-        : compressQuickly(this.body, coding);
-      form = first.then((packed) => {
-        this.count(packed.length);
-        void this.improve(coding, packed);
-        return packed;
-      });
-      this.coded.set(coding, form);
-      // a failed compression is tried again by the next request
-      form.catch(() => this.coded.delete(coding));
+    const form = this.coded.get(coding);
+    if (form) {
+      if (!this.improving.has(coding)) {
+        this.improving.add(coding);
+        void form.then((first) => this.improve(coding, first)).catch(() => undefined);
+      }
+      return form;
     }
-    return form;
+    const first = compressesLightly(this.body)
+      ? compress(this.body, coding)
+      : compressQuickly(this.body, coding);
+    const counted = first.then((packed) => {
+      this.count(packed.length);
+      return packed;
+    });
+    this.coded.set(coding, counted);
+    // a failed compression is tried again by the next request
+    counted.catch(() => this.coded.delete(coding));
+    return counted;
   }
 
   private async improve(coding: Coding, first: Buffer): Promise<void> {
