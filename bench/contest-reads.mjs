@@ -5,6 +5,7 @@
 // `node bench/contest-reads.mjs`.
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
+import { request } from 'node:http';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -50,6 +51,19 @@ function addEntries(dbFile, contestId, gameId, count) {
   })();
   db.close();
 }
+
+/** The size of an answer as sent, before any decompression, and its time to the last byte. */
+const wire = (target, headers) =>
+  new Promise((done, fail) => {
+    const at = performance.now();
+    const req = request(target, { headers }, (res) => {
+      let bytes = 0;
+      res.on('data', (chunk) => (bytes += chunk.length));
+      res.on('end', () => done({ bytes, ms: Math.round(performance.now() - at) }));
+    });
+    req.on('error', fail);
+    req.end();
+  });
 
 const INCLUDE = {
   include: [
@@ -121,8 +135,9 @@ export async function run() {
         url,
       ).href;
       const headers = { authorization: token, 'accept-encoding': 'gzip, br' };
-      // one read before the load: what a server that has run for a while holds
-      await fetch(target, { headers });
+      // the first read of a revision builds it (alone, before the load); the second finds it
+      const built = await wire(target, headers);
+      const kept = await wire(target, headers);
       let published = 0;
       const publishing = setInterval(() => {
         publish().then(
@@ -144,6 +159,9 @@ export async function run() {
       const name = `GET api/contests/N, ${size.toLocaleString('en')} entries, ${CONNECTIONS} connections, a pick published every 2 s (${published} published)`;
       const generator = `generator ${LOAD_THREADS} threads, ${cpuPercent} % CPU (100 % is one core), load average ${load}`;
       rows.push(
+        { name: `${name}: first read of a revision, alone`, value: built.ms, unit: 'ms' },
+        { name: `${name}: a kept revision, alone`, value: kept.ms, unit: 'ms' },
+        { name: `${name}: on the wire (br)`, value: Math.round(kept.bytes / 1024), unit: 'KB' },
         { name: `${name}: p50 latency`, value: result.latency.p50, unit: 'ms' },
         {
           name: `${name}: p97.5 latency (${generator})`,
