@@ -38,6 +38,23 @@ describe('answers kept by revision', () => {
     );
   });
 
+  it('within its budget evicts the oldest answers, never the one just built', async () => {
+    const cache = new RevisionCache(100);
+    const big = JSON.stringify('x'.repeat(150));
+    const builds: string[] = [];
+    const get = (key: string) =>
+      cache.get(key, 'r1', async () => {
+        builds.push(key);
+        return key === 'big' ? big : `"${key}"`;
+      });
+    await get('small');
+    await get('big');
+    await get('big');
+    await get('small');
+    // "big" alone is over the budget yet kept; "small" went to make room for it
+    expect(builds).toEqual(['small', 'big', 'small']);
+  });
+
   it('keeps nothing of a failed build: the next request builds', async () => {
     const cache = new RevisionCache();
     await expect(

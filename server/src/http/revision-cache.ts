@@ -119,7 +119,7 @@ export class RevisionCache {
   private keep(key: string, revision: string, text: string): RevisionAnswer {
     const tag = `${Buffer.from(key).toString('base64url')}.${Buffer.from(revision).toString('base64url')}`;
     const answer = new RevisionAnswer(text, tag, (grown) => {
-      if (this.held.get(key)?.answer === answer) this.grow(grown);
+      if (this.held.get(key)?.answer === answer) this.grow(grown, key);
     });
     // the latest build is kept, whichever revision it is of: a request compares revisions, so
     // one that ended late costs a build again at worst, never an older answer
@@ -128,16 +128,19 @@ export class RevisionCache {
       this.bytes -= old.answer.bytes;
       this.held.delete(key);
     }
-    if (answer.bytes > this.maxBytes / 2) return answer;
     this.held.set(key, { revision, answer });
-    this.grow(answer.bytes);
+    this.grow(answer.bytes, key);
     return answer;
   }
 
-  private grow(bytes: number): void {
+  /** Counts `bytes` more, evicting the least recently used answers but the one of `kept`. */
+  private grow(bytes: number, kept: string): void {
     this.bytes += bytes;
     for (const [key, oldest] of this.held) {
       if (this.bytes <= this.maxBytes) break;
+      // the answer just kept stays even when it alone is over the budget: building it again
+      // for every request would cost far more than the memory
+      if (key === kept) continue;
       this.held.delete(key);
       this.bytes -= oldest.answer.bytes;
     }
