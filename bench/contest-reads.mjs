@@ -2,7 +2,7 @@
 // while an administrator publishes a pick every 2 s (each one a new revision of every contest
 // of the league: new scores). The load comes from autocannon's worker threads; their CPU and
 // the load average are printed beside the figures. On one SQLite server. Run alone with
-// `node bench/contest-reads.mjs`.
+// `node bench/contest-reads.mjs` (WORKERS=4: four server processes on the one file).
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { request } from 'node:http';
@@ -83,10 +83,11 @@ const INCLUDE = {
   ],
 };
 
-export async function run() {
+/** `workers`: the server's processes (WORKERS) on the one database file. */
+export async function run({ workers = 1 } = {}) {
   const dir = await mkdtemp(join(tmpdir(), 'pickora-bench-contest-reads-'));
   const dbFile = join(dir, 'reads.db');
-  const server = await startServer(dbFile);
+  const server = await startServer(dbFile, workers);
   try {
     const { url } = server;
     const config = await api(url, 'GET', 'config/client.json');
@@ -156,7 +157,8 @@ export async function run() {
         }),
       );
       clearInterval(publishing);
-      const name = `GET api/contests/N, ${size.toLocaleString('en')} entries, ${CONNECTIONS} connections, a pick published every 2 s (${published} published)`;
+      const processes = workers === 1 ? '1 process' : `${workers} processes`;
+      const name = `GET api/contests/N, ${size.toLocaleString('en')} entries, ${CONNECTIONS} connections, a pick published every 2 s (${published} published), ${processes}`;
       const generator = `generator ${LOAD_THREADS} threads, ${cpuPercent} % CPU (100 % is one core), load average ${load}`;
       rows.push(
         { name: `${name}: first read of a revision, alone`, value: built.ms, unit: 'ms' },
@@ -190,7 +192,7 @@ export async function run() {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  for (const row of await run()) {
+  for (const row of await run({ workers: Number(process.env.WORKERS ?? 1) })) {
     const target = row.target === undefined ? '' : ` (target ≤ ${row.target} ${row.unit})`;
     console.log(`${row.name}: ${row.value} ${row.unit}${target}`);
   }
