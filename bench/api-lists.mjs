@@ -44,6 +44,7 @@ async function freePort() {
 
 export async function startServer(dbFile, workers = 1, databaseUrl = `sqlite:${dbFile}`) {
   const port = await freePort();
+  const adminPassword = randomBytes(18).toString('base64url');
   const url = `http://127.0.0.1:${port}/`;
   // as `npm start` runs it
   const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'server/src/main.ts'], {
@@ -62,7 +63,7 @@ export async function startServer(dbFile, workers = 1, databaseUrl = `sqlite:${d
       WORKERS: String(workers),
       ARGON2_MEMORY_KIB: '1024',
       ARGON2_TIME_COST: '1',
-      ADMIN_PASSWORD: randomBytes(18).toString('base64url'),
+      ADMIN_PASSWORD: adminPassword,
     },
   });
   let errors = '';
@@ -93,7 +94,7 @@ export async function startServer(dbFile, workers = 1, databaseUrl = `sqlite:${d
             child.once('exit', () => done());
             process.kill(-child.pid, 'SIGKILL');
           });
-        return { url, stop, crash };
+        return { url, stop, crash, adminPassword };
       }
     } catch {
       // not listening yet

@@ -3,16 +3,18 @@
 // in a contest, change it, delete it), so 60% reads and 40% writes. Every latency is kept, so
 // the percentiles are exact. A short warm-up round comes first and is not counted: a server on
 // draft night has been running for hours, so neither its first compilation nor 200 connections
-// opening in the same instant belong in the figures. Run alone with `node bench/draft-night.mjs`.
+// opening in the same instant belong in the figures. The load comes from several processes
+// (load-generator.mjs), each one's CPU printed beside the figures. On SQLite (one process, or
+// WORKERS processes on one file) and, when BENCH_DATABASE_URL names a PostgreSQL database the
+// bench may drop and create again, on one and on two instances of that database. Run alone with
+// `node bench/draft-night.mjs` (WORKERS, BENCH_DATABASE_URL as above).
+import { spawnSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { api, fullMock, signUp, startServer } from './api-lists.mjs';
-
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const autocannon = createRequire(join(root, 'e2e/package.json'))('autocannon');
+import { generate, generatorNote, percentile } from './load-generator.mjs';
 
 const CONNECTIONS = 200;
 const DURATION_S = 10;
@@ -22,8 +24,7 @@ const CONTESTS = 10;
 // each user's standing mocks, listed by GET api/mocks/me
 const STANDING_MOCKS = 3;
 
-const percentile = (sorted, p) =>
-  sorted.length ? sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] : 0;
+const ms = (value) => Math.round(value * 10) / 10;
 
 async function prepare(url) {
   const config = await api(url, 'GET', 'config/client.json');
@@ -57,7 +58,8 @@ async function prepare(url) {
   return { gameId, tokens, contests, mock };
 }
 
-function evening({ gameId, tokens, contests, mock }) {
+/** One load process's requests; `index` spreads the processes over the users. */
+export function evening({ gameId, tokens, contests, mock }, index = 0) {
   const byGame = encodeURIComponent(JSON.stringify({ where: { gameId } }));
   const mockInclude = encodeURIComponent(JSON.stringify({ include: { rounds: ['picks'] } }));
   const contestInclude = encodeURIComponent(
@@ -80,7 +82,7 @@ function evening({ gameId, tokens, contests, mock }) {
       ],
     }),
   );
-  let turn = 0;
+  let turn = index * 17;
   const json = { 'content-type': 'application/json', 'accept-encoding': 'gzip' };
   const as = (context) => ({ ...json, authorization: context.token });
   const read = (path) => ({
@@ -145,60 +147,83 @@ function evening({ gameId, tokens, contests, mock }) {
   ];
 }
 
-export async function run({ workers = 1 } = {}) {
+/** A fresh PostgreSQL database of that name (dropped first when it exists). */
+function freshPostgres(url) {
+  const parsed = new URL(url);
+  const host = parsed.searchParams.get('host') ?? parsed.hostname;
+  const args = [...(host ? ['-h', host] : []), ...(parsed.port ? ['-p', parsed.port] : [])];
+  const name = decodeURIComponent(parsed.pathname.slice(1));
+  for (const [command, extra] of [
+    ['dropdb', ['--if-exists']],
+    ['createdb', []],
+  ]) {
+    const done = spawnSync(command, [...args, ...extra, name], { encoding: 'utf8' });
+    if (done.status !== 0) throw new Error(`${command} ${name}: ${done.stderr}`);
+  }
+}
+
+/**
+ * Draft night against SQLite (`workers` processes on one file) or, with `postgresUrl`, against
+ * `instances` servers on that PostgreSQL database, the connections spread over them.
+ */
+export async function run({ workers = 1, postgresUrl, instances = 1 } = {}) {
   const dir = await mkdtemp(join(tmpdir(), 'pickora-bench-night-'));
-  const server = await startServer(join(dir, 'night.db'), workers);
+  if (postgresUrl) freshPostgres(postgresUrl);
+  const servers = [];
   try {
-    const plan = await prepare(server.url);
-    const latencies = [];
-    const statuses = new Map();
-    const instance = autocannon({
-      url: server.url,
+    for (let i = 0; i < instances; i++) {
+      // one after the other: the first brings the database up to date
+      servers.push(await startServer(join(dir, 'night.db'), workers, postgresUrl));
+    }
+    const plan = await prepare(servers[0].url);
+    const load = await generate({
+      urls: servers.map((server) => server.url),
       connections: CONNECTIONS,
-      duration: WARM_UP_S + DURATION_S,
-      timeout: 30,
-      requests: evening(plan),
+      duration: DURATION_S,
+      warmUp: WARM_UP_S,
+      module: fileURLToPath(import.meta.url),
+      scenario: 'evening',
+      plan,
     });
-    const counted = Date.now() + WARM_UP_S * 1000;
-    instance.on('response', (client, status, _bytes, responseTime) => {
-      // every answer's status counts, the warm-up's too; latencies from the end of the warm-up
-      if (Date.now() >= counted) latencies.push(responseTime);
-      statuses.set(status, (statuses.get(status) ?? 0) + 1);
-    });
-    const result = await new Promise((done, fail) => {
-      instance.on('done', done);
-      instance.on('error', fail);
-    });
-    latencies.sort((a, b) => a - b);
+    const { latencies, statuses } = load;
     const count = (test) =>
       [...statuses].filter(([status]) => test(status)).reduce((sum, [, n]) => sum + n, 0);
     const processes = workers === 1 ? '1 process' : `${workers} processes`;
-    const label = `draft night, 60% reads / 40% writes, ${CONNECTIONS} connections, ${DURATION_S} s after ${WARM_UP_S} s of warm-up, SQLite, ${processes}`;
+    const where = postgresUrl
+      ? `PostgreSQL, ${instances === 1 ? '1 instance' : `${instances} instances`}`
+      : `SQLite, ${processes}`;
+    const label = `draft night, 60% reads / 40% writes, ${CONNECTIONS} connections, ${DURATION_S} s after ${WARM_UP_S} s of warm-up, ${where}`;
     return [
-      { name: `${label}: p50 latency`, value: percentile(latencies, 50), unit: 'ms' },
-      { name: `${label}: p99 latency`, value: percentile(latencies, 99), unit: 'ms', target: 100 },
+      { name: `${label}: p50 latency`, value: ms(percentile(latencies, 50)), unit: 'ms' },
       {
-        name: `${label}: throughput`,
+        name: `${label}: p99 latency`,
+        value: ms(percentile(latencies, 99)),
+        unit: 'ms',
+        target: 100,
+      },
+      {
+        name: `${label}: throughput (${generatorNote(load)})`,
         value: Math.round(latencies.length / DURATION_S),
         unit: 'requests/s',
       },
       { name: `${label}: 5xx answers`, value: count((s) => s >= 500), unit: 'requests', target: 0 },
       { name: `${label}: 4xx answers`, value: count((s) => s >= 400 && s < 500), unit: 'requests' },
-      {
-        name: `${label}: failed requests`,
-        value: result.errors + result.timeouts,
-        unit: 'requests',
-        target: 0,
-      },
+      { name: `${label}: failed requests`, value: load.failed, unit: 'requests', target: 0 },
     ];
   } finally {
-    await server.stop();
+    for (const server of servers) await server.stop();
     await rm(dir, { recursive: true, force: true });
   }
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  for (const row of await run({ workers: Number(process.env.WORKERS ?? 1) })) {
+  const postgresUrl = process.env.BENCH_DATABASE_URL;
+  const instances = Number(process.env.INSTANCES ?? 1);
+  for (const row of await run({
+    workers: Number(process.env.WORKERS ?? 1),
+    postgresUrl,
+    instances,
+  })) {
     const target = row.target === undefined ? '' : ` (target ≤ ${row.target} ${row.unit})`;
     console.log(`${row.name}: ${row.value} ${row.unit}${target}`);
   }

@@ -21,6 +21,7 @@ import { run as measureResults } from './results-scoring.mjs';
 import { run as measureTradeGame } from './trade-game.mjs';
 import { run as measureContests } from './contests.mjs';
 import { run as measureUserList } from './user-list.mjs';
+import { run as measureContestReads } from './contest-reads.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const resultsDir = join(root, 'bench/results');
@@ -108,10 +109,17 @@ printRows(
 results.userList = await measureUserList({ serverHarness });
 printRows("The administrators' user list, SQLite, loopback:", results.userList);
 
-// one process, and the processes of WORKERS=4 on one database file
+results.contestReads = await measureContestReads();
+printRows('One contest read while picks are published, SQLite, loopback:', results.contestReads);
+
+// one process, and the processes of WORKERS=4 on one database file; with BENCH_DATABASE_URL
+// (a PostgreSQL database the bench drops and creates again) one and two instances on it
+const postgresUrl = process.env.BENCH_DATABASE_URL;
 results.draftNight = [
   ...(await measureDraftNight({ workers: 1 })),
   ...(await measureDraftNight({ workers: 4 })),
+  ...(postgresUrl ? await measureDraftNight({ postgresUrl }) : []),
+  ...(postgresUrl ? await measureDraftNight({ postgresUrl, instances: 2 }) : []),
 ];
 printRows('Draft night, mixed load, SQLite, loopback:', results.draftNight);
 

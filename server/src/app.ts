@@ -152,6 +152,7 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   await app.register(resultsRoutes, {
     db,
     databaseUrl: settings.databaseUrl,
+    synchronous: settings.sqliteSynchronous,
     changed: draftChanged,
   });
   watchGames(app, db, draftChanged);

@@ -1,7 +1,7 @@
 import cluster from 'node:cluster';
 import { buildApp } from './app';
 import { passwordHasherFor } from './auth/passwords';
-import { openDatabase } from './db/database';
+import { openDatabase, openOptionsOf } from './db/database';
 import { migrateToLatest } from './db/migrate';
 import { seedDatabase } from './seed/seed';
 import { loadSettings, SettingsError, type Settings } from './settings';
@@ -97,8 +97,9 @@ function superviseWorkers(settings: Settings): void {
 
 async function main(): Promise<void> {
   const settings = settingsOrExit();
-  if (cluster.isWorker) return serve(settings, openDatabase(settings.databaseUrl), false);
-  const database = openDatabase(settings.databaseUrl);
+  if (cluster.isWorker)
+    return serve(settings, openDatabase(settings.databaseUrl, openOptionsOf(settings)), false);
+  const database = openDatabase(settings.databaseUrl, openOptionsOf(settings));
   await prepareDatabase(settings, database);
   if (settings.workers === 1) return serve(settings, database, true);
   // the primary only supervises: each serving process opens the database itself

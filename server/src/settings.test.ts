@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { loadSettings, repoRoot, SettingsError } from './settings';
+import { defaultPoolMax, loadSettings, repoRoot, SettingsError } from './settings';
 
 describe('loadSettings', () => {
   it('has working defaults', () => {
@@ -45,6 +45,9 @@ describe('loadSettings', () => {
     [{}, 'workers', 1],
     [{}, 'signupRateLimit', 10],
     [{ WORKERS: '4' }, 'workers', 4],
+    [{}, 'sqliteSynchronous', 'NORMAL'],
+    [{ SQLITE_SYNCHRONOUS: 'full' }, 'sqliteSynchronous', 'FULL'],
+    [{ DATABASE_POOL_MAX: '25' }, 'databasePoolMax', 25],
   ])('%o gives %s = %o', (env, key, value) => {
     expect(loadSettings(env)).toHaveProperty(key, value);
   });
@@ -66,9 +69,20 @@ describe('loadSettings', () => {
     [{ WORKERS: '0' }, /WORKERS must be a whole number/],
     [{ WORKERS: '2', DATABASE_URL: 'sqlite::memory:' }, /WORKERS above 1 needs a database file/],
     [{ RESET_RATE_LIMIT: '0' }, /RESET_RATE_LIMIT/],
+    [{ SQLITE_SYNCHRONOUS: 'OFF' }, /SQLITE_SYNCHRONOUS must be NORMAL or FULL/],
+    [{ DATABASE_POOL_MAX: '0' }, /DATABASE_POOL_MAX must be a whole number/],
   ])('refuses %o with a clear message', (env, message) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(message);
+  });
+
+  it.each([
+    [1, 15, 30],
+    [4, 15, 8],
+    [1, 1, 4],
+    [1, 64, 40],
+  ])('with %i processes on %i cores, opens at most %i connections per process', (w, c, max) => {
+    expect(defaultPoolMax(w, c)).toBe(max);
   });
 
   it('does not repeat credentials from a bad address', () => {

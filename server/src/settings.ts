@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_CONTENT_SECURITY_POLICY } from './http/security-headers';
@@ -50,7 +51,18 @@ export interface Settings {
   contentSecurityPolicy: string;
   /** Server processes sharing the port; above 1 the database must be a file or PostgreSQL. */
   workers: number;
+  /** SQLite: NORMAL (survives a crash of the process) or FULL (a power cut too). */
+  sqliteSynchronous: 'NORMAL' | 'FULL';
+  /** PostgreSQL: the most connections each server process opens. */
+  databasePoolMax: number;
 }
+
+/**
+ * Connections per process when DATABASE_POOL_MAX is unset: two per core of this machine,
+ * shared among the processes of WORKERS, at least 4 and at most 40.
+ */
+export const defaultPoolMax = (workers: number, cores = availableParallelism()): number =>
+  Math.min(40, Math.max(4, Math.ceil((2 * cores) / workers)));
 
 export class SettingsError extends Error {
   constructor(readonly problems: string[]) {
@@ -140,6 +152,12 @@ export function loadSettings(env: Env): Settings {
     r.problems.push('FACEBOOK_APP_SECRET must be set when FACEBOOK_APP_ID is');
   }
 
+  const workers = r.int('WORKERS', 1, 1, 64);
+  const synchronous = r.text('SQLITE_SYNCHRONOUS', 'NORMAL').toUpperCase();
+  if (synchronous !== 'NORMAL' && synchronous !== 'FULL') {
+    r.problems.push(`SQLITE_SYNCHRONOUS must be NORMAL or FULL (got "${synchronous}")`);
+  }
+
   const settings: Settings = {
     port,
     host: r.text('HOST', '0.0.0.0'),
@@ -172,7 +190,9 @@ export function loadSettings(env: Env): Settings {
     appleJwksUrl: r.url('APPLE_JWKS_URL', 'https://appleid.apple.com/auth/keys', ['https:']),
     resetTokenTtl: r.int('RESET_TOKEN_TTL', 3600, 60, 7 * 86400),
     resetRateLimit: r.int('RESET_RATE_LIMIT', 5, 1, 1_000_000),
-    workers: r.int('WORKERS', 1, 1, 64),
+    workers,
+    sqliteSynchronous: synchronous === 'FULL' ? 'FULL' : 'NORMAL',
+    databasePoolMax: r.int('DATABASE_POOL_MAX', defaultPoolMax(workers), 1, 1000),
     contentSecurityPolicy: r.text('CONTENT_SECURITY_POLICY', DEFAULT_CONTENT_SECURITY_POLICY),
   };
   if (/[\r\n]/.test(settings.contentSecurityPolicy)) {

@@ -87,7 +87,7 @@ describe.each(dialects)('changing and deleting contests that hold entries (%s)',
 
   it('deletes the entries with the contest and keeps every entered mock', async () => {
     const { contest, mockId } = await entered(1, 1);
-    expect((await as(creator)('DELETE', `/api/contests/${contest.id}`)).statusCode).toBe(200);
+    expect((await as(admin)('DELETE', `/api/contests/${contest.id}`)).statusCode).toBe(200);
     expect((await as(admin)('GET', `/api/contests/${contest.id}`)).statusCode).toBe(404);
     const left = await t.db
       .selectFrom('contest_mocks')
@@ -101,6 +101,50 @@ describe.each(dialects)('changing and deleting contests that hold entries (%s)',
       await as(other)('GET', `/api/mocks/me?filter=${q({ where: { gameId: games.NFL } })}`)
     ).json<{ id: number }[]>();
     expect(mine.map((m) => m.id)).toContain(mockId);
+  });
+
+  it("refuses its creator the deletion of a contest holding others' entries, and keeps them", async () => {
+    const { contest } = await entered(1, 1);
+    const before = await read(contest.id);
+    const res = await as(creator)('DELETE', `/api/contests/${contest.id}`);
+    expect(res.statusCode, res.body).toBe(409);
+    expect(res.json().error.message).toMatch(/entries of other users/);
+    expect(await read(contest.id)).toEqual(before);
+  });
+
+  it('lets its creator delete a contest holding only their own entries', async () => {
+    const contest = (await as(creator)('POST', '/api/contests', contestBody(games.NFL))).json<{
+      id: number;
+    }>();
+    const mock = (await as(creator)('POST', '/api/mocks', await mockBody(t.app, games.NFL))).json<{
+      id: number;
+    }>();
+    const entry = await as(creator)('POST', '/api/contestMocks', {
+      contestId: contest.id,
+      mockId: mock.id,
+    });
+    expect(entry.statusCode, entry.body).toBe(200);
+    const res = await as(creator)('DELETE', `/api/contests/${contest.id}`);
+    expect(res.statusCode, res.body).toBe(200);
+    expect((await as(admin)('GET', `/api/contests/${contest.id}`)).statusCode).toBe(404);
+  });
+
+  it('answers a contest made after the draft has begun as closed, as every read does', async () => {
+    const { start } = await t.db
+      .selectFrom('games')
+      .select('start')
+      .where('id', '=', games.NFL)
+      .executeTakeFirstOrThrow();
+    await t.db.updateTable('games').set({ start: PAST }).where('id', '=', games.NFL).execute();
+    try {
+      const made = await as(creator)('POST', '/api/contests', contestBody(games.NFL));
+      expect(made.statusCode, made.body).toBe(200);
+      const { id, status } = made.json<{ id: number; status: string }>();
+      expect(status).toBe('closed');
+      expect((await read(id)).status).toBe(status);
+    } finally {
+      await t.db.updateTable('games').set({ start }).where('id', '=', games.NFL).execute();
+    }
   });
 
   it('50 entries at once into a contest capped at 10 leave exactly 10, one per user', async () => {

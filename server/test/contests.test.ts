@@ -313,7 +313,8 @@ describe.each(dialects)('contests (%s)', (dialect) => {
       id: number;
     }>();
     await as(other)('POST', '/api/contestMocks', { contestId: contest.id, mockId: mock.id });
-    expect((await as(creator)('DELETE', `/api/contests/${contest.id}`)).statusCode).toBe(200);
+    // another user's entry in it: an administrator's deletion
+    expect((await as(admin)('DELETE', `/api/contests/${contest.id}`)).statusCode).toBe(200);
     const mocks = (
       await as(other)('GET', `/api/mocks/me?filter=${q({ where: { gameId: games.NFL } })}`)
     ).json<{ id: number; contests: unknown[]; contestMocks: unknown[] }[]>();

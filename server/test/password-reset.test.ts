@@ -155,6 +155,18 @@ describe.each(dialects)('password reset (%s)', (dialect) => {
     expect(log).not.toContain('logged? never');
   });
 
+  it('keeps a session token sent in the query out of the request log', async () => {
+    const user = await signUpAndLogIn(t.app);
+    const res = await t.app.inject({
+      method: 'GET',
+      url: `/api/users/me?authorization=${encodeURIComponent(user.token)}`,
+    });
+    expect(res.statusCode).toBe(401);
+    const log = JSON.stringify(t.logs);
+    expect(log).toContain('/api/users/me?authorization=[redacted]');
+    expect(log).not.toContain(user.token);
+  });
+
   it('censors secret fields wherever a log line carries them', () => {
     const secrets = { password: 's1', providerToken: 's2', token: 's3', confirm: 's4' };
     t.app.log.info({ ...secrets, body: secrets }, 'a line with secrets');

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { dialects, withApp } from './helpers/with-app';
 import { prepared, preparedFirst } from '../src/db/prepared';
@@ -75,6 +76,22 @@ describe.each(dialects)('prepared queries on %s', (dialect) => {
     // it waited for the transaction's end and never saw its write
     expect(await outside).toEqual(game);
   });
+
+  it.runIf(dialect === 'postgres')(
+    'is a named statement of the connection on PostgreSQL, parsed there once',
+    async () => {
+      const [game] = await t.db.selectFrom('games').select(['id', 'start']).limit(1).execute();
+      // one connection for the lot: named statements belong to a connection
+      await t.db.connection().execute(async (conn) => {
+        for (let i = 0; i < 3; i++) expect(await gameStart(conn, game?.id ?? 0)).toEqual(game);
+        const kept = await sql<{ statement: string }>`
+          select statement from pg_prepared_statements where name like 'pickora_%'`.execute(conn);
+        expect(kept.rows.map((row) => row.statement)).toContainEqual(
+          expect.stringMatching(/select "id", "start" from "games"/),
+        );
+      });
+    },
+  );
 
   it('refuses a query that leaves an argument out', async () => {
     const unused = prepared((db, id: number, _other: number) =>

@@ -117,6 +117,24 @@ describe.each(dialects)('trade game (%s)', (dialect) => {
       expect((await current(other)).entry?.picks).toEqual([]);
     });
 
+    it('50 saves of one entry at once each answer 200 or 409, and one of them is stored', async () => {
+      const id = await newGame();
+      const entry = await entered(player, id, [pick(1, 'KC')]);
+      const teams = ['KC', 'DEN', 'NE', 'BUF', 'MIA', 'LV', 'LAC', 'NYJ'];
+      const bodies = Array.from({ length: 50 }, (_, i) => [
+        pick(1, teams[i % 8] as string),
+        pick(2, teams[(i + 3) % 8] as string),
+      ]);
+      const answers = await Promise.all(
+        bodies.map((picks) => as(player)('PATCH', `/api/mock10Entries/${entry.id}`, { picks })),
+      );
+      expect(answers.filter((res) => ![200, 409].includes(res.statusCode))).toEqual([]);
+      const stored = predictions((await current(player)).entry);
+      expect(bodies.map((b) => b.map((p) => [p.number, p.team.shortName, 0]))).toContainEqual(
+        stored,
+      );
+    });
+
     it('takes one entry per user and game: a second POST is a 409', async () => {
       const id = await newGame();
       await entered(player, id, [pick(1, 'KC')]);

@@ -73,7 +73,7 @@ export class ContestEntryFlow {
     try {
       await contestService.enterContest(contest, mock);
     } catch (failure) {
-      refusal = reasonOf(failure);
+      refusal = refusalReason(failure);
     } finally {
       await loading.dismiss().catch((failure: unknown) => adapters.log.debug(failure));
     }
@@ -96,7 +96,8 @@ export class ContestEntryFlow {
   }
 }
 
-function reasonOf(failure: unknown): string {
+/** Why the server refused a request, as the user reads it. */
+export function refusalReason(failure: unknown): string {
   if (failure instanceof ApiError && failure.status === 0) {
     return 'the server could not be reached. Please try again.';
   }

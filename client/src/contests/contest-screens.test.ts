@@ -323,6 +323,19 @@ describe('the contest form', () => {
     expect(a.fakes.navigator.backs).toBe(1);
   });
 
+  it("a refused deletion shows the server's reason and stays on the form", async () => {
+    const a = await withDraft(app());
+    const reason = 'This contest holds entries of other users: only an administrator may delete it';
+    a.fakes.http.on('DELETE', 'api/contests/3', errorAnswer(409, reason));
+    a.contestService.setActiveContest(open() as Contest);
+    const screen = new CreateContestScreen(a);
+    await screen.willEnter();
+    a.fakes.dialogs.answerAlerts({ button: 'Delete It' });
+    await screen.deleteContest();
+    expect(a.fakes.dialogs.alerts.at(-1)?.message).toBe(`This contest was not deleted: ${reason}`);
+    expect(a.fakes.navigator.backs).toBe(0);
+  });
+
   it.each<[string, string, boolean]>([
     ['', 'nothing typed', false],
     ['0', 'zero', false],

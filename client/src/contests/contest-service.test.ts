@@ -123,13 +123,6 @@ describe('writing', () => {
       'api/contests/3',
       { ...entry, entries: [] },
     ],
-    [
-      'destroy',
-      (a) => a.contestService.destroy(contest({ id: 3 })),
-      'DELETE',
-      'api/contests/3',
-      undefined,
-    ],
   ])(
     '%s clears the caches first; a failure completes with nothing and a log line',
     async (_c, run, method, path, body) => {
@@ -151,6 +144,20 @@ describe('writing', () => {
       expect(a.fakes.log.texts('error')).toEqual([`${method} ${path} failed: broken`]);
     },
   );
+
+  it('destroy clears the caches first; a refusal is logged and handed to the caller with its reason', async () => {
+    const a = appWithDraft();
+    a.contestService.cachedMine = [contest()];
+    a.contestService.cachedAll = [contest()];
+    let cachesAtSend: unknown[] = [];
+    a.fakes.http.on('DELETE', 'api/contests/3', () => {
+      cachesAtSend = [a.contestService.cachedMine, a.contestService.cachedAll];
+      return errorAnswer(409, 'others entered it');
+    });
+    await expect(a.contestService.destroy(contest({ id: 3 }))).rejects.toThrow('others entered it');
+    expect(cachesAtSend).toEqual([undefined, undefined]);
+    expect(a.fakes.log.texts('error')).toEqual(['DELETE api/contests/3 failed: others entered it']);
+  });
 
   it('enterContest clears the caches first; a refusal is logged and handed to the caller with its reason', async () => {
     const a = appWithDraft();

@@ -12,7 +12,7 @@ import type { Mock } from '../mocks/records';
 import { roundOptionsFor } from '../mocks/round-options';
 import { addYears } from 'date-fns/addYears';
 import { format } from 'date-fns/format';
-import type { ContestEntryFlow } from './contest-entering';
+import { refusalReason, type ContestEntryFlow } from './contest-entering';
 import type { ContestService } from './contest-service';
 import type { Contest } from './records';
 import type { ShareService } from '../core/sharing/share-service';
@@ -33,6 +33,8 @@ export const CREATE_CONTEST_TEXTS = {
   deleteMessage: 'Are you sure you want to delete this contest?',
   nevermind: 'Nevermind',
   deleteIt: 'Delete It',
+  notDeletedHeader: 'Not deleted',
+  ok: 'OK',
 } as const;
 
 /** Not missing, not empty text and not the number 0 (blanks count as present). */
@@ -277,7 +279,17 @@ export class CreateContestScreen {
       ],
     });
     if (answer.button !== CREATE_CONTEST_TEXTS.deleteIt) return;
-    await contestService.destroy(contest);
+    // a refusal (others have entered it, say) keeps the form, with the server's reason
+    try {
+      await contestService.destroy(contest);
+    } catch (failure) {
+      await adapters.dialogs.alert({
+        subHeader: CREATE_CONTEST_TEXTS.notDeletedHeader,
+        message: `This contest was not deleted: ${refusalReason(failure)}`,
+        buttons: [{ text: CREATE_CONTEST_TEXTS.ok }],
+      });
+      return;
+    }
     await navigationHistory.back();
   }
 

@@ -102,7 +102,8 @@ export const requests = {
     line('GET', `api/contests/available/${seg(g)}`, true, 'propagate'),
   createContest: () => line('POST', 'api/contests', true, 'nothing'),
   updateContest: (n: RecordId) => line('PUT', `api/contests/${seg(n)}`, true, 'nothing'),
-  deleteContest: (n: RecordId) => line('DELETE', `api/contests/${seg(n)}`, true, 'nothing'),
+  /** A refusal's reason reaches the user: a contest others have entered stays. */
+  deleteContest: (n: RecordId) => line('DELETE', `api/contests/${seg(n)}`, true, 'logAndPropagate'),
   /** The refusal's reason reaches the user: an entry that was not made must say why. */
   createContestMock: () => line('POST', 'api/contestMocks', true, 'logAndPropagate'),
 

@@ -9,10 +9,41 @@ export const secretLogPaths = [
   'body.*.password',
 ];
 
-// Reset links carry their token in the query, and a request line would log it.
-const secretQuery = /([?&](?:token|providerToken|access_token|input_token)=)[^&#]*/gi;
+/**
+ * Query parameters whose names say they carry a credential (reset links carry their token in
+ * the query; a client may put a session there): letters and digits of the name only, lower-cased,
+ * so `Access-Token`, `access_token` and `%61ccessToken` read alike.
+ */
+const CREDENTIAL_NAME =
+  /token|auth|passw|pwd|secret|session|signature|credential|jwt|bearer|cookie|confirm|key$/;
 
-export const redactUrl = (url: string): string => url.replace(secretQuery, '$1[redacted]');
+const nameOf = (raw: string): string => {
+  let name = raw;
+  try {
+    name = decodeURIComponent(raw.replace(/\+/g, ' '));
+  } catch {
+    // a malformed escape: judged as sent
+  }
+  return name.toLowerCase().replace(/[^a-z0-9]/g, '');
+};
+
+/** The address with the value of every credential-bearing query parameter hidden. */
+export function redactUrl(url: string): string {
+  const start = url.indexOf('?');
+  if (start < 0) return url;
+  const hash = url.indexOf('#', start);
+  const end = hash < 0 ? url.length : hash;
+  const query = url
+    .slice(start + 1, end)
+    .split('&')
+    .map((part) => {
+      const equals = part.indexOf('=');
+      const name = equals < 0 ? part : part.slice(0, equals);
+      return equals >= 0 && CREDENTIAL_NAME.test(nameOf(name)) ? `${name}=[redacted]` : part;
+    })
+    .join('&');
+  return `${url.slice(0, start + 1)}${query}${url.slice(end)}`;
+}
 
 interface LoggedRequest {
   method: string;

@@ -3,7 +3,7 @@
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { Value } from 'typebox/value';
-import { openDatabase } from '../db/database';
+import { openDatabase, openOptionsOf } from '../db/database';
 import { migrateToLatest } from '../db/migrate';
 import type { Db } from '../db/schema';
 import { AppError } from '../errors';
@@ -97,7 +97,7 @@ async function run(db: Db, args: string[], publicUrl: string, dialect: 'sqlite' 
 
 async function main(): Promise<void> {
   const settings = loadSettings(process.env);
-  const { db, dialect } = openDatabase(settings.databaseUrl);
+  const { db, dialect } = openDatabase(settings.databaseUrl, openOptionsOf(settings));
   try {
     // the same preparation as a start of the server, so the first command may come first
     await migrateToLatest(db, dialect);

@@ -115,7 +115,9 @@ export const contestWriteRoutes: FastifyPluginAsyncTypebox<{
       if (write.fields.groupTypeId === GROUP_TYPE_PUBLIC && !isAdmin(user))
         throw publicNeedsAdmin();
       const row = await insertContest(db, user.id, write);
-      return reply.type(JSON_TYPE).send(contestJson(row, []));
+      // read as every read reads it: closed once the league's draft has begun
+      const started = await draftStarted(db, row.game_id);
+      return reply.type(JSON_TYPE).send(contestJson(row, [], started));
     },
   });
 
@@ -144,7 +146,8 @@ export const contestWriteRoutes: FastifyPluginAsyncTypebox<{
         }
         return updateContest(tx, id, write);
       });
-      return reply.type(JSON_TYPE).send(contestJson(row, await contestEntries(db, id)));
+      const started = await draftStarted(db, row.game_id);
+      return reply.type(JSON_TYPE).send(contestJson(row, await contestEntries(db, id), started));
     },
   });
 
@@ -153,8 +156,15 @@ export const contestWriteRoutes: FastifyPluginAsyncTypebox<{
     preValidation,
     handler: async (request) => {
       const id = pathId(request.params.id, 'contest');
-      await ownContest(db, id, currentUser(request));
-      await deleteContest(db, id);
+      const user = currentUser(request);
+      await ownContest(db, id, user);
+      // deleting a contest deletes its entries: others' only by an administrator's hand
+      const guard = isAdmin(user) ? undefined : { userId: user.id };
+      if (!(await deleteContest(db, dialect, id, guard))) {
+        throw new ConflictError(
+          'This contest holds entries of other users: only an administrator may delete it',
+        );
+      }
       return { count: 1 };
     },
   });

@@ -1,4 +1,5 @@
 import type { Expression, ExpressionBuilder, Kysely, SqlBool } from 'kysely';
+import type { DialectName } from '../db/database';
 import { preparedFirst } from '../db/prepared';
 import type { Database } from '../db/schema';
 import type { ContestFields } from './contest-body';
@@ -54,10 +55,34 @@ export const findContest: (db: Conn, id: number) => Promise<ContestRow | undefin
   (db, id: number) => db.selectFrom('contests').selectAll().where('id', '=', id),
 );
 
-export async function deleteContest(db: Conn, id: number): Promise<void> {
-  await db.transaction().execute(async (tx) => {
+/**
+ * Deletes a contest and its entries, unless `othersBlock` and it holds entries of users other
+ * than `userId`: then nothing is deleted and false comes back. Checked under the contest's
+ * lock, as entering takes it, so an entry arriving meanwhile is either counted or refused.
+ */
+export async function deleteContest(
+  db: Conn,
+  dialect: DialectName,
+  id: number,
+  guard?: { userId: number },
+): Promise<boolean> {
+  return db.transaction().execute(async (tx) => {
+    if (guard) {
+      let locked = tx.selectFrom('contests').select('id').where('id', '=', id);
+      if (dialect === 'postgres') locked = locked.forUpdate();
+      await locked.executeTakeFirst();
+      const other = await tx
+        .selectFrom('contest_mocks')
+        .select('id')
+        .where('contest_id', '=', id)
+        .where('user_id', '!=', guard.userId)
+        .limit(1)
+        .executeTakeFirst();
+      if (other) return false;
+    }
     await tx.deleteFrom('contest_mocks').where('contest_id', '=', id).execute();
     await tx.deleteFrom('contests').where('id', '=', id).execute();
+    return true;
   });
 }
 

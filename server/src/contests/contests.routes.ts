@@ -12,13 +12,13 @@ import {
   requireFilter,
 } from '../filters/filter-forms';
 import { isKnownGame, pathId, requireKnownGame } from '../filters/game-id';
-import { compress, preferredCoding } from '../http/compression';
+import { sendRevisionAnswer } from '../http/revision-cache';
 import { isAdmin } from '../users/roles';
-import { contestEntries } from './contest-mocks.repository';
+import { ContestAnswers } from './contest-answer';
 import { contestEntryRoutes } from './contest-mocks.routes';
-import { contestJson, contestListJson } from './contest-json';
+import { contestListJson } from './contest-json';
 import { contestWriteRoutes } from './contest-writes.routes';
-import { findContest, listContests } from './contests.repository';
+import { listContests } from './contests.repository';
 import { draftStarted } from '../config_docs/draft.repository';
 import { invitedContestIds } from './invited-contests';
 import type { SharedBuilds } from '../http/shared-builds';
@@ -36,7 +36,7 @@ export const contestsRoutes: FastifyPluginAsyncTypebox<ContestsRoutesOptions> = 
   app,
   opts,
 ) => {
-  const { db, contestBuilds } = opts;
+  const { db } = opts;
   const preValidation = authenticate(db);
   const sendList = async (gameId: number, where: Parameters<typeof listContests>[1]) => {
     const { contests, entries } = await listContests(db, where);
@@ -114,27 +114,16 @@ export const contestsRoutes: FastifyPluginAsyncTypebox<ContestsRoutesOptions> = 
     },
   });
 
+  const contestAnswers = new ContestAnswers(db);
   app.route({
     ...routeOf(endpoints.getContest),
     preValidation,
-    // compressed here, once per shared build: the global compression has nothing left to do
+    // compressed once per revision of the contest: the global compression has nothing to do
     compress: false,
     handler: async (request, reply) => {
       const id = pathId(request.params.id, 'contest');
       requireFilter(request.query.filter, CONTEST_INCLUDE, 'the contest include filter');
-      const coding = preferredCoding(request.headers['accept-encoding']);
-      // one contest's answer runs to megabytes with thousands of entries: concurrent requests
-      // share one read and one compression
-      const body = await contestBuilds.run(`${id}:${coding ?? 'identity'}`, async () => {
-        const contest = await findContest(db, id);
-        if (!contest) throw new NotFoundError(`No contest ${id}`);
-        const started = await draftStarted(db, contest.game_id);
-        const text = contestJson(contest, await contestEntries(db, id), started);
-        return coding === undefined ? text : compress(text, coding);
-      });
-      reply.type(JSON_TYPE).header('Vary', 'Accept-Encoding');
-      if (coding !== undefined) reply.header('Content-Encoding', coding);
-      return reply.send(body);
+      return sendRevisionAnswer(request, reply, await contestAnswers.answer(id));
     },
   });
 

@@ -4,7 +4,32 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase } from './database';
+import { openDatabase, type Synchronous } from './database';
+
+describe('SQLite durability', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'pickora-sync-'));
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+  // 1 is NORMAL, 2 FULL
+  const modeOf = async (db: Awaited<ReturnType<typeof openDatabase>>['db']) =>
+    (await sql<{ synchronous: number }>`pragma synchronous`.execute(db)).rows[0]?.synchronous;
+
+  it.each<[string, Synchronous | undefined, number]>([
+    ['unset', undefined, 1],
+    ['NORMAL', 'NORMAL', 1],
+    ['FULL', 'FULL', 2],
+  ])('synchronous %s: the same on a new file and on a reopened one', async (_, mode, expected) => {
+    const file = join(dir, `sync-${mode ?? 'unset'}.db`);
+    for (const open of ['new', 'reopened']) {
+      const { db } = openDatabase(
+        `sqlite:${file}`,
+        mode === undefined ? {} : { synchronous: mode },
+      );
+      if (open === 'new') await sql`create table t (n integer)`.execute(db);
+      expect(await modeOf(db), open).toBe(expected);
+      await db.destroy();
+    }
+  });
+});
 
 describe('an SQLite database file shared by several processes', () => {
   const dir = mkdtempSync(join(tmpdir(), 'pickora-db-'));

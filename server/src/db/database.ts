@@ -9,6 +9,8 @@ import {
   type CompiledQuery,
   type DatabaseConnection,
   type Driver,
+  type PostgresPool,
+  type PostgresPoolClient,
   type QueryResult,
   type SqliteDatabase,
 } from 'kysely';
@@ -25,10 +27,26 @@ export interface OpenedDatabase {
 export const dialectOf = (url: string): DialectName =>
   /^postgres(ql)?:\/\//.test(url) ? 'postgres' : 'sqlite';
 
+/** SQLite's `synchronous` in WAL mode: NORMAL survives a crash of the process, FULL a power cut. */
+export type Synchronous = 'NORMAL' | 'FULL';
+
 export interface OpenOptions {
   /** PostgreSQL only: the schema to work in (tests use one schema per file). */
   schema?: string;
+  /** SQLite only; NORMAL when unset. Set on every open, new file or not. */
+  synchronous?: Synchronous;
+  /** PostgreSQL only: connections the pool opens at most; `pg`'s 10 when unset. */
+  poolMax?: number;
 }
+
+/** The open options the settings name, for every opening of the server's database. */
+export const openOptionsOf = (settings: {
+  sqliteSynchronous: Synchronous;
+  databasePoolMax: number;
+}): OpenOptions => ({
+  synchronous: settings.sqliteSynchronous,
+  poolMax: settings.databasePoolMax,
+});
 
 /** How many prepared statements an SQLite connection keeps; the app's queries are far fewer. */
 const STATEMENTS_KEPT = 500;
@@ -179,12 +197,18 @@ class LockWaitingDialect extends SqliteDialect {
   }
 }
 
-function openSqlite(url: string): Db {
+function openSqlite(url: string, options: OpenOptions): Db {
   const file = url.slice('sqlite:'.length);
   const memory = file === ':memory:';
   if (!memory) mkdirSync(dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
   if (!memory) sqlite.pragma('journal_mode = WAL');
+  // SQLite's default is FULL, but a reopened WAL file may come back NORMAL: always said here
+  const synchronous = options.synchronous ?? 'NORMAL';
+  if (synchronous !== 'NORMAL' && synchronous !== 'FULL') {
+    throw new Error(`Unknown synchronous mode: ${String(synchronous)}`);
+  }
+  sqlite.pragma(`synchronous = ${synchronous}`);
   sqlite.pragma('foreign_keys = ON');
   // a locked database is waited for without blocking (see waitingForLocks)
   sqlite.pragma('busy_timeout = 0');
@@ -216,6 +240,45 @@ export function postgresConfig(url: string): pg.ClientConfig {
   return { connectionString: url };
 }
 
+/** The texts of the queries `prepared` builds: on PostgreSQL each gets a named statement. */
+const namedStatements = new Map<string, string>();
+
+/** Marks a query text as one the app runs again and again (see `prepared`). */
+export function keepPrepared(text: string): void {
+  if (!namedStatements.has(text)) namedStatements.set(text, `pickora_${namedStatements.size + 1}`);
+}
+
+/**
+ * A pool whose clients run the texts marked by `keepPrepared` as named statements: each
+ * connection parses and plans such a query once, then only binds and runs it. Other queries
+ * (lists of varying length, one-off statements) go unnamed, as before.
+ */
+function preparingPool(pool: pg.Pool): PostgresPool {
+  const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  const wrap = (client: pg.PoolClient): PostgresPoolClient => ({
+    query: ((text: unknown, parameters?: readonly unknown[]) => {
+      // a cursor (a streamed query) goes as it is
+      if (typeof text !== 'string') return client.query(text as never);
+      const name = namedStatements.get(text);
+      const values = parameters as unknown[];
+      return name === undefined ? client.query(text, values) : client.query({ name, text, values });
+    }) as unknown as PostgresPoolClient['query'],
+    release: (destroy?: boolean) => client.release(destroy),
+  });
+  return {
+    connect: async () => {
+      const client = await pool.connect();
+      let shown = wrapped.get(client);
+      if (!shown) {
+        shown = wrap(client);
+        wrapped.set(client, shown);
+      }
+      return shown;
+    },
+    end: () => pool.end(),
+  };
+}
+
 function openPostgres(url: string, options: OpenOptions): Db {
   if (options.schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(options.schema)) {
     throw new Error(`Unsafe schema name: ${options.schema}`);
@@ -223,14 +286,15 @@ function openPostgres(url: string, options: OpenOptions): Db {
   const pool = new pg.Pool({
     ...postgresConfig(url),
     ...(options.schema === undefined ? {} : { options: `-c search_path=${options.schema}` }),
+    ...(options.poolMax === undefined ? {} : { max: options.poolMax }),
   });
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }) });
 }
 
 /** Opens the database named by a DATABASE_URL setting (already validated). */
 export function openDatabase(url: string, options: OpenOptions = {}): OpenedDatabase {
   const dialect = dialectOf(url);
-  const db = dialect === 'postgres' ? openPostgres(url, options) : openSqlite(url);
+  const db = dialect === 'postgres' ? openPostgres(url, options) : openSqlite(url, options);
   return { db, dialect };
 }
 

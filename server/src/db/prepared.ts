@@ -1,5 +1,5 @@
 import type { Compilable, CompiledQuery, DialectAdapter, Kysely } from 'kysely';
-import { queryNowOf } from './database';
+import { keepPrepared, queryNowOf } from './database';
 import type { Database } from './schema';
 
 type Conn = Kysely<Database>;
@@ -18,7 +18,8 @@ interface Template {
 /**
  * A query built and compiled once per database, then run with each call's arguments: building
  * and compiling a Kysely query costs more than running most of ours on SQLite, and the hot
- * routes run a handful of them on every request.
+ * routes run a handful of them on every request. On PostgreSQL each is also a named statement
+ * of every connection, parsed and planned there once.
  *
  * `build` is called once with stand-ins for the arguments, so it must only hand them to the
  * query as values (`where('id', '=', id)`), never look at them, branch on them or spread them
@@ -40,6 +41,7 @@ export function prepared<A extends readonly unknown[], R>(
         throw new Error(`A prepared query uses ${used.size} of its ${slots.length} arguments`);
       }
       template = { compiled, parameters: compiled.parameters };
+      keepPrepared(compiled.sql);
       templates.set(adapter, template);
     }
     return template;

@@ -2,7 +2,11 @@ import type { Kysely } from 'kysely';
 import type { PasswordResetsTable } from './tables/password-resets.table';
 import type { SessionsTable } from './tables/sessions.table';
 import type { DraftPicksTable, GamesTable, PlayersTable, TeamsTable } from './tables/draft.table';
-import type { ContestMocksTable, ContestsTable } from './tables/contests.table';
+import type {
+  ContestMocksTable,
+  ContestRevisionsTable,
+  ContestsTable,
+} from './tables/contests.table';
 import type { LinksTable } from './tables/links.table';
 import type { EntryPicksTable } from './tables/entry-picks.table';
 import type { MocksTable } from './tables/mocks.table';
@@ -28,6 +32,7 @@ export interface Database {
   mocks: MocksTable;
   contests: ContestsTable;
   contest_mocks: ContestMocksTable;
+  contest_revisions: ContestRevisionsTable;
   links: LinksTable;
   entry_picks: EntryPicksTable;
   mock10s: Mock10sTable;

@@ -87,6 +87,18 @@ export function compressWell(text: string | Buffer, coding: Coding): Promise<Buf
     : gzipped(body, { level: 6, chunkSize });
 }
 
+/**
+ * A big JSON answer at the lightest levels, in the thread pool: for an answer kept and
+ * compressed again, better, aside (`compressWell`), which its first readers should not wait for.
+ */
+export function compressQuickly(text: string | Buffer, coding: Coding): Promise<Buffer> {
+  const body = asBuffer(text);
+  const chunkSize = Math.min(Math.max(body.length, MIN_CHUNK_BYTES), MAX_CHUNK_BYTES);
+  return coding === 'br'
+    ? brotli(body, { ...brotliOptions(body.length, 1), chunkSize })
+    : gzipped(body, { level: 1, chunkSize });
+}
+
 const JSON_TYPE_PATTERN = /^application\/json(;|$)/i;
 
 /**

@@ -88,6 +88,14 @@ runCommand(async () => {
         break;
       case 'rescore':
         await rescoreGame(db, dialect, game.id);
+        // a repair moves scores without a new results revision: the contests' answers change
+        await db
+          .updateTable('contest_revisions')
+          .set((eb) => ({ revision: eb('revision', '+', 1) }))
+          .where('contest_id', 'in', (eb) =>
+            eb.selectFrom('contests').select('id').where('game_id', '=', game.id),
+          )
+          .execute();
         print(`${league} entries scored again`);
         break;
       case 'start':

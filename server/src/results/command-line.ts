@@ -1,5 +1,5 @@
 import type { League } from '../db/tables/draft.table';
-import { openDatabase, type OpenedDatabase } from '../db/database';
+import { openDatabase, openOptionsOf, type OpenedDatabase } from '../db/database';
 import { migrateToLatest } from '../db/migrate';
 import { seedDatabase } from '../seed/seed';
 import { loadSettings } from '../settings';
@@ -15,7 +15,7 @@ export function leagueOf(value: string | undefined): League {
 /** The database of the server's settings (DATABASE_URL), brought up to date. */
 export async function openServerDatabase(): Promise<OpenedDatabase> {
   const settings = loadSettings(process.env);
-  const opened = openDatabase(settings.databaseUrl);
+  const opened = openDatabase(settings.databaseUrl, openOptionsOf(settings));
   await migrateToLatest(opened.db, opened.dialect);
   await seedDatabase(opened.db);
   return opened;

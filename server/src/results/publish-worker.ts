@@ -1,5 +1,5 @@
 import { parentPort, workerData } from 'node:worker_threads';
-import { openDatabase } from '../db/database';
+import { openDatabase, type Synchronous } from '../db/database';
 import { runJob, sendError, type JobAnswer, type JobMessage } from './publish-jobs';
 
 /**
@@ -9,8 +9,12 @@ import { runJob, sendError, type JobAnswer, type JobMessage } from './publish-jo
  */
 const port = parentPort;
 if (!port) throw new Error('The publishing thread runs as a worker only');
-const { databaseUrl } = workerData as { databaseUrl: string };
-const { db, dialect } = openDatabase(databaseUrl);
+const { databaseUrl, synchronous } = workerData as {
+  databaseUrl: string;
+  synchronous: Synchronous;
+};
+// the same durability as the serving thread's connection
+const { db, dialect } = openDatabase(databaseUrl, { synchronous });
 
 port.on('message', (message: JobMessage) => {
   void (async () => {

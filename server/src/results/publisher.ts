@@ -1,5 +1,5 @@
 import { Worker } from 'node:worker_threads';
-import { dialectOf, type DialectName } from '../db/database';
+import { dialectOf, type DialectName, type Synchronous } from '../db/database';
 import type { Db } from '../db/schema';
 import { UnavailableError } from '../errors';
 import type { PublishedPick } from './publish';
@@ -61,7 +61,10 @@ class WorkerPublisher implements Publisher {
   private lastId = 0;
   private closed = false;
 
-  constructor(private readonly databaseUrl: string) {}
+  constructor(
+    private readonly databaseUrl: string,
+    private readonly synchronous: Synchronous,
+  ) {}
 
   run(job: PublishJob): Promise<PublishedPick> {
     if (this.closed) {
@@ -87,7 +90,7 @@ class WorkerPublisher implements Publisher {
 
   private start(): Worker {
     const worker = new Worker(new URL('./publish-worker-start.mjs', import.meta.url), {
-      workerData: { databaseUrl: this.databaseUrl },
+      workerData: { databaseUrl: this.databaseUrl, synchronous: this.synchronous },
     });
     // an idle thread does not keep the process alive; a job keeps it until answered
     worker.unref();
@@ -132,10 +135,14 @@ class WorkerPublisher implements Publisher {
 }
 
 /** Publishing for the server's database: off this thread for an SQLite file, else on it. */
-export function publisherFor(db: Db, databaseUrl: string): Publisher {
+export function publisherFor(
+  db: Db,
+  databaseUrl: string,
+  synchronous: Synchronous = 'NORMAL',
+): Publisher {
   const dialect = dialectOf(databaseUrl);
   if (dialect === 'sqlite' && databaseUrl !== 'sqlite::memory:') {
-    return new WorkerPublisher(databaseUrl);
+    return new WorkerPublisher(databaseUrl, synchronous);
   }
   return inlinePublisher(db, dialect);
 }

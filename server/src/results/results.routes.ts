@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 
 import { authenticate, currentUser } from '../auth/authenticate';
 import type { Db } from '../db/schema';
+import type { Synchronous } from '../db/database';
 import { ForbiddenError, NotFoundError } from '../errors';
 import { isKnownGame, pathId } from '../filters/game-id';
 import { isAdmin } from '../users/roles';
@@ -15,6 +16,8 @@ export interface ResultsRoutesOptions {
   db: Db;
   /** The database `db` opened: publishing on an SQLite file runs on a thread of its own. */
   databaseUrl: string;
+  /** SQLite: the publishing thread opens the file as the server did. */
+  synchronous?: Synchronous;
   /** Called after every change of a league's results (the draft documents show them). */
   changed: () => void;
 }
@@ -35,7 +38,7 @@ const pickNumber = (text: string): number => {
 /** The real draft, published pick by pick by administrators. */
 export const resultsRoutes: FastifyPluginAsyncTypebox<ResultsRoutesOptions> = async (app, opts) => {
   const { db, changed } = opts;
-  const publisher = publisherFor(db, opts.databaseUrl);
+  const publisher = publisherFor(db, opts.databaseUrl, opts.synchronous);
   app.addHook('onClose', () => publisher.close());
   const preValidation = authenticate(db);
   const preHandler = async (request: FastifyRequest) => requireAdmin(request);

@@ -16,6 +16,14 @@ export const entryOf = (db: Conn, gameId: number, userId: number): Promise<Entry
 export const findEntry = (db: Conn, id: number): Promise<EntryRow | undefined> =>
   db.selectFrom('mock10_entries').selectAll().where('id', '=', id).executeTakeFirst();
 
+/**
+ * The entry, locked on PostgreSQL until the transaction ends: a save deletes and writes the
+ * entry's picks, and two saves at once would each write theirs (SQLite transactions hold the
+ * write lock from their start).
+ */
+export const lockedEntry = (db: Conn, id: number): Promise<EntryRow | undefined> =>
+  db.selectFrom('mock10_entries').selectAll().where('id', '=', id).forUpdate().executeTakeFirst();
+
 /** The entries' picks, each entry's in the order its predictions were first made. */
 export async function picksOf(db: Conn, entryIds: readonly number[]): Promise<EntryPickRow[]> {
   if (entryIds.length === 0) return [];

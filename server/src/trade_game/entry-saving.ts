@@ -2,7 +2,14 @@ import type { DialectName } from '../db/database';
 import { isUniqueViolation } from '../db/database';
 import type { Db } from '../db/schema';
 import { BadRequestError, ConflictError, NotFoundError } from '../errors';
-import { entryOf, findEntry, insertEntry, picksOf, writePicks } from './entries.repository';
+import {
+  entryOf,
+  findEntry,
+  insertEntry,
+  lockedEntry,
+  picksOf,
+  writePicks,
+} from './entries.repository';
 import { mergedPicks, wantedPicks, type EntryPickBody } from './entry-picks';
 import { lockGame, movesOf } from './games.repository';
 import { entryJson, type Mock10EntryJson } from './mock10-json';
@@ -61,9 +68,13 @@ export async function changeEntryPicks(
   input: { userId: number; entryId: number; picks: readonly EntryPickBody[]; publicUrl: string },
 ): Promise<Mock10EntryJson> {
   return db.transaction().execute(async (tx) => {
-    const stored = await findEntry(tx, input.entryId);
-    if (!stored || stored.user_id !== input.userId) throw noEntry(input.entryId);
-    const game = await openGame(tx, dialect, stored.mock10_id, () => noEntry(input.entryId));
+    const found = await findEntry(tx, input.entryId);
+    if (!found || found.user_id !== input.userId) throw noEntry(input.entryId);
+    const game = await openGame(tx, dialect, found.mock10_id, () => noEntry(input.entryId));
+    // the game first, then the entry, in the order re-scoring takes them; the entry read again
+    // once its lock is held, with whatever a save before this one stored
+    const stored = dialect === 'postgres' ? await lockedEntry(tx, found.id) : found;
+    if (!stored) throw noEntry(input.entryId);
     const moves = await movesOf(tx, [game.id]);
     const teams = await leagueTeams(tx, game.league, input.publicUrl);
     const wanted = wantedPicks(input.picks, moves, teams.idOf);

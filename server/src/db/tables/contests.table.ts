@@ -35,5 +35,11 @@ export interface ContestMocksTable {
   created: string;
 }
 
+/** Raised by triggers whenever a contest's answer changes beside its scores. */
+export interface ContestRevisionsTable {
+  contest_id: number;
+  revision: number;
+}
+
 export type ContestRow = Selectable<ContestsTable>;
 export type ContestMockRow = Selectable<ContestMocksTable>;

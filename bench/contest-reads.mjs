@@ -1,0 +1,199 @@
+// GET api/contests/N of contests of 1,000, 10,000 and 100,000 entries under 50 connections
+// while an administrator publishes a pick every 2 s (each one a new revision of every contest
+// of the league: new scores). The load comes from autocannon's worker threads; their CPU and
+// the load average are printed beside the figures. On one SQLite server. Run alone with
+// `node bench/contest-reads.mjs` (WORKERS=4: four server processes on the one file).
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { request } from 'node:http';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { api, signUp, startServer } from './api-lists.mjs';
+import { withCpu } from './load-generator.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const require = createRequire(join(root, 'server/package.json'));
+const autocannon = createRequire(join(root, 'e2e/package.json'))('autocannon');
+const SQLite = require('better-sqlite3');
+
+const SIZES = [1_000, 10_000, 100_000];
+const CONNECTIONS = 50;
+const DURATION_S = 10;
+const PUBLISH_EVERY_MS = 2000;
+const LOAD_THREADS = 4;
+
+/** Entrants straight into the database file, each with a mock of their own. */
+function addEntries(dbFile, contestId, gameId, count) {
+  const db = new SQLite(dbFile);
+  db.pragma('busy_timeout = 5000');
+  const now = new Date().toISOString();
+  const tag = randomBytes(3).toString('hex');
+  const user = db.prepare(
+    `insert into users (email, email_key, username, username_key, password_hash, realm, nickname, created)
+     values (?, ?, ?, ?, 'none', 'email', ?, ?)`,
+  );
+  const mock = db.prepare(
+    `insert into mocks (user_id, game_id, name, round_count, status, created, document)
+     values (?, ?, ?, 7, 0, ?, '{"rounds":[]}')`,
+  );
+  const entry = db.prepare(
+    'insert into contest_mocks (contest_id, mock_id, user_id, score, created) values (?, ?, ?, null, ?)',
+  );
+  db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const email = `entrant${i}.${tag}@bench.example`;
+      const userId = user.run(email, email, email, email, `entrant${i}`, now).lastInsertRowid;
+      const mockId = mock.run(userId, gameId, `Entrant mock ${i}`, now).lastInsertRowid;
+      entry.run(contestId, mockId, userId, now);
+    }
+  })();
+  db.close();
+}
+
+/** The size of an answer as sent, before any decompression, and its time to the last byte. */
+const wire = (target, headers) =>
+  new Promise((done, fail) => {
+    const at = performance.now();
+    const req = request(target, { headers }, (res) => {
+      let bytes = 0;
+      res.on('data', (chunk) => (bytes += chunk.length));
+      res.on('end', () => done({ bytes, ms: Math.round(performance.now() - at) }));
+    });
+    req.on('error', fail);
+    req.end();
+  });
+
+const INCLUDE = {
+  include: [
+    {
+      relation: 'entries',
+      scope: {
+        include: {
+          relation: 'mock',
+          scope: {
+            fields: ['id', 'name', 'userId'],
+            include: { relation: 'user', scope: { fields: ['id', 'nickname'] } },
+          },
+        },
+      },
+    },
+    { relation: 'contestMocks' },
+  ],
+};
+
+/** `workers`: the server's processes (WORKERS) on the one database file. */
+export async function run({ workers = 1 } = {}) {
+  const dir = await mkdtemp(join(tmpdir(), 'pickora-bench-contest-reads-'));
+  const dbFile = join(dir, 'reads.db');
+  const server = await startServer(dbFile, workers);
+  try {
+    const { url } = server;
+    const config = await api(url, 'GET', 'config/client.json');
+    const gameId = config.gameIdNFL;
+    const draft = await api(url, 'GET', `config/draft-${gameId}`);
+    const { players } = await api(url, 'GET', `config/players-${gameId}`);
+    const token = await signUp(url, 'reader');
+    const admin = (
+      await api(url, 'POST', 'api/users/login', undefined, {
+        email: 'admin@pickora.local',
+        password: server.adminPassword,
+        realm: 'email',
+      })
+    ).id;
+    const contests = [];
+    for (const size of SIZES) {
+      const contest = await api(url, 'POST', 'api/contests', token, {
+        name: `Contest of ${size}`,
+        gameId,
+        groupTypeId: config.groupTypePrivate,
+        rounds: 1,
+        maxEntrants: 0,
+        lockDateTypeId: config.lockDateDraft,
+        draft,
+      });
+      addEntries(dbFile, contest.id, gameId, size);
+      contests.push({ size, id: contest.id });
+    }
+    const picks = draft.rounds.flatMap((round) => round.picks);
+    let next = 0;
+    const publish = () => {
+      const pick = picks[next];
+      const player = players[next];
+      next += 1;
+      return api(url, 'PUT', `api/results/${gameId}/picks/${pick.number}`, admin, {
+        player: player.name,
+      });
+    };
+    // the first pick begins the draft (and stores the entered mocks' picks): before the load
+    await publish();
+
+    const rows = [];
+    for (const { size, id } of contests) {
+      const target = new URL(
+        `api/contests/${id}?filter=${encodeURIComponent(JSON.stringify(INCLUDE))}`,
+        url,
+      ).href;
+      const headers = { authorization: token, 'accept-encoding': 'gzip, br' };
+      // the first read of a revision builds it (alone, before the load); the second finds it
+      const built = await wire(target, headers);
+      const kept = await wire(target, headers);
+      let published = 0;
+      const publishing = setInterval(() => {
+        publish().then(
+          () => (published += 1),
+          (err) => console.error(`publish: ${err.message}`),
+        );
+      }, PUBLISH_EVERY_MS);
+      const { result, cpuPercent, load } = await withCpu(() =>
+        autocannon({
+          url: target,
+          connections: CONNECTIONS,
+          duration: DURATION_S,
+          timeout: 60,
+          headers,
+          workers: LOAD_THREADS,
+        }),
+      );
+      clearInterval(publishing);
+      const processes = workers === 1 ? '1 process' : `${workers} processes`;
+      const name = `GET api/contests/N, ${size.toLocaleString('en')} entries, ${CONNECTIONS} connections, a pick published every 2 s (${published} published), ${processes}`;
+      const generator = `generator ${LOAD_THREADS} threads, ${cpuPercent} % CPU (100 % is one core), load average ${load}`;
+      rows.push(
+        { name: `${name}: first read of a revision, alone`, value: built.ms, unit: 'ms' },
+        { name: `${name}: a kept revision, alone`, value: kept.ms, unit: 'ms' },
+        { name: `${name}: on the wire (br)`, value: Math.round(kept.bytes / 1024), unit: 'KB' },
+        { name: `${name}: p50 latency`, value: result.latency.p50, unit: 'ms' },
+        {
+          name: `${name}: p97.5 latency (${generator})`,
+          value: result.latency.p97_5,
+          unit: 'ms',
+          target: 60,
+        },
+        {
+          name: `${name}: throughput`,
+          value: Math.round(result.requests.average),
+          unit: 'requests/s',
+        },
+        {
+          name: `${name}: non-2xx or failed`,
+          value: result.non2xx + result.errors + result.timeouts,
+          unit: 'requests',
+          target: 0,
+        },
+      );
+    }
+    return rows;
+  } finally {
+    await server.stop();
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  for (const row of await run({ workers: Number(process.env.WORKERS ?? 1) })) {
+    const target = row.target === undefined ? '' : ` (target ≤ ${row.target} ${row.unit})`;
+    console.log(`${row.name}: ${row.value} ${row.unit}${target}`);
+  }
+}
