@@ -21,6 +21,7 @@ import { ConflictError, TooManyRequestsError } from './errors';
 import { acceptEmptyJsonBodies } from './http/json-body';
 import { databaseStore } from './limits/database-store';
 import { linksRoutes } from './links/links.routes';
+import { liveRoutes } from './live/live.routes';
 import type { Mailer } from './mail/mailer';
 import { mocksRoutes } from './mocks/mocks.routes';
 import type { Settings } from './settings';
@@ -152,6 +153,11 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
     publicUrl: settings.publicUrl,
   });
   await app.register(avatarRoutes);
+  await app.register(liveRoutes, {
+    db,
+    perAddress: settings.liveStreamsPerAddress,
+    max: settings.liveStreamsMax,
+  });
   return app;
 }
 
