@@ -224,10 +224,12 @@ describe.each(dialects)('live draft events (%s)', (dialect) => {
   });
 
   it('resumes after Last-Event-ID with exactly what was missed, and tells a client too far behind to reload', async () => {
-    const watching = await openLive(a.url, `api/live/${nfl}`);
-    const [state] = await watching.waitFor(named('state'));
-    const seen = (state?.data as LiveState).lastEventId;
-    watching.close();
+    // the last event a client saw before it lost its connection
+    const { last_seq: seen } = await cli
+      .selectFrom('live_sequences')
+      .select('last_seq')
+      .where('game_id', '=', nfl)
+      .executeTakeFirstOrThrow();
     // missed while away: three picks from the command line
     for (const number of [3, 4, 5]) {
       await publishPick(cli, dialect, nfl, { number, player: players[number]?.id ?? 0 });

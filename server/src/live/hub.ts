@@ -4,8 +4,11 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/schema';
 import { LIVE_EVENTS_KEPT } from './record';
 
-/** How often a process looks for new events: the most an event waits before it is sent. */
-const POLL_MS = 250;
+/**
+ * How often a process looks for new events: the most an event written by another process
+ * waits before it is sent (this process's own publishing wakes it at once).
+ */
+const POLL_MS = 200;
 /** A comment this often keeps proxies and phones from closing a quiet stream. */
 const HEARTBEAT_MS = 20_000;
 /**
@@ -44,7 +47,21 @@ interface Feed {
 const frame = (seq: number, name: string, data: string): string =>
   `id: ${seq}\nevent: ${name}\ndata: ${data}\n\n`;
 
-const HEARTBEAT = ': heartbeat\n\n';
+const HEARTBEAT = Buffer.from(': heartbeat\n\n');
+
+/**
+ * Streams written to in one turn of the event loop: sending an event to thousands of them
+ * takes a while, and the requests this process serves meanwhile (the publishing answer among
+ * them) go between the turns rather than after the last.
+ */
+const STREAMS_PER_TURN = 500;
+
+/** A write to some of a league's streams, waiting for its turn. */
+interface Sending {
+  streams: LiveStream[];
+  from: number;
+  data: Buffer;
+}
 
 /** An open event stream of one subscriber. */
 export class LiveStream {
@@ -63,7 +80,7 @@ export class LiveStream {
   }
 
   /** Sends, or drops the stream when its subscriber has not read what was sent before. */
-  send(text: string): void {
+  send(text: string | Buffer): void {
     if (this.closed) return;
     if (this.response.writableLength > STREAM_BUFFER_BYTES) {
       this.response.destroy();
@@ -104,12 +121,21 @@ export class LiveHub {
   private poller: NodeJS.Timeout | undefined;
   private heartbeat: NodeJS.Timeout | undefined;
   private polling = false;
+  /** Asked to look again while it was looking. */
+  private again = false;
   private closed = false;
+  private readonly sendings: Sending[] = [];
+  private pumping = false;
   private count = 0;
 
+  /**
+   * `changed` is told when a league's draft changed (an event, a revision, its start or
+   * season), before its events are sent: what the clients reload on them must be fresh.
+   */
   constructor(
     private readonly db: Db,
     private readonly log: FastifyBaseLogger,
+    private readonly changed: () => void = () => {},
   ) {}
 
   /** Open streams of this process. */
@@ -127,6 +153,13 @@ export class LiveHub {
       this.heartbeat.unref();
     });
     return this.loading;
+  }
+
+  /** Looks for new events now: this process has just written some. */
+  wake(): void {
+    if (this.loading === undefined || this.closed) return;
+    if (this.polling) this.again = true;
+    else void this.poll();
   }
 
   knows(gameId: number): boolean {
@@ -194,9 +227,7 @@ export class LiveHub {
   }
 
   private beat(): void {
-    for (const feed of this.feeds.values()) {
-      for (const stream of feed.streams) stream.send(HEARTBEAT);
-    }
+    for (const feed of this.feeds.values()) this.queue([...feed.streams], HEARTBEAT);
   }
 
   /** One look at the database: each league's newest sequence, and what is new since. */
@@ -230,12 +261,17 @@ export class LiveHub {
         }
         feed.state = state;
         feed.stateKey = key;
+        this.changed();
         this.deliver(feed, frames, seq);
       }
     } catch (err) {
       this.log.warn({ err }, 'could not read the live events');
     } finally {
       this.polling = false;
+    }
+    if (this.again) {
+      this.again = false;
+      void this.poll();
     }
   }
 
@@ -281,9 +317,35 @@ export class LiveHub {
     this.send(feed, frames.map((f) => f.text).join(''));
   }
 
+  /** Sends to the league's streams open now, after what is being sent already. */
   private send(feed: Feed, text: string): void {
-    // a copy: a stream dropped while sending leaves the set
-    for (const stream of [...feed.streams]) stream.send(text);
+    this.queue([...feed.streams], Buffer.from(text));
+  }
+
+  private queue(streams: LiveStream[], data: Buffer): void {
+    if (streams.length === 0) return;
+    this.sendings.push({ streams, from: 0, data });
+    if (!this.pumping) this.pump();
+  }
+
+  /** Writes the queued sendings in order, a slice of streams per turn of the event loop. */
+  private pump(): void {
+    this.pumping = true;
+    let budget = STREAMS_PER_TURN;
+    while (budget > 0) {
+      const sending = this.sendings[0];
+      if (!sending) break;
+      const to = Math.min(sending.streams.length, sending.from + budget);
+      for (let i = sending.from; i < to; i++) sending.streams[i]?.send(sending.data);
+      budget -= to - sending.from;
+      sending.from = to;
+      if (to === sending.streams.length) this.sendings.shift();
+    }
+    if (this.sendings.length === 0 || this.closed) {
+      this.pumping = false;
+      return;
+    }
+    setImmediate(() => this.pump());
   }
 
   private async draftState(gameId: number, start: string, revision: number): Promise<DraftState> {

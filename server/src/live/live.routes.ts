@@ -1,12 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import type { Db } from '../db/schema';
 import { NotFoundError, TooManyRequestsError, UnavailableError } from '../errors';
 import { pathId } from '../filters/game-id';
-import { LiveHub } from './hub';
+import type { LiveHub } from './hub';
 
 export interface LiveRoutesOptions {
-  db: Db;
+  /** This process's events of every league. */
+  hub: LiveHub;
   /** Open streams one client address may hold in this process. */
   perAddress: number;
   /** Open streams this process holds at most. */
@@ -28,7 +28,7 @@ const sequenceOf = (text: string | undefined): number | undefined =>
  * public draft facts travel here, so no token is needed and none is read.
  */
 export const liveRoutes: FastifyPluginAsyncTypebox<LiveRoutesOptions> = async (app, opts) => {
-  const hub = new LiveHub(opts.db, app.log);
+  const { hub } = opts;
   const byAddress = new Map<string, number>();
   // before the server closes: it would wait for the open streams
   app.addHook('preClose', async () => hub.close());
