@@ -73,7 +73,8 @@ function subscriberThread() {
           while ((cut = buffered.indexOf('\n\n')) >= 0) {
             const block = buffered.slice(0, cut);
             buffered = buffered.slice(cut + 2);
-            if (!block.includes('event: pick')) continue;
+            // published picks only: the clears between the bench's rounds are not timed
+            if (!block.includes('event: pick') || block.includes('"player":null')) continue;
             const id = /^id: (\d+)/m.exec(block)?.[1];
             if (id === undefined) continue;
             if (!arrivals.has(id)) arrivals.set(id, []);
@@ -304,10 +305,8 @@ export async function run({ serverHarness } = {}) {
       }),
     });
     const { id: token } = await login.json();
-    let next = 1;
-    /** Publishes the next pick over REST; resolves with when it was sent and its answer time. */
-    const publish = async () => {
-      const number = next++;
+    /** Publishes a pick over REST; resolves with when it was sent and its answer time. */
+    const publish = async (number) => {
       const sent = Date.now();
       const began = performance.now();
       const res = await fetch(new URL(`api/results/${gameId}/picks/${number}`, url), {
@@ -320,29 +319,45 @@ export async function run({ serverHarness } = {}) {
         throw new Error(`publishing pick ${number}: ${JSON.stringify(answer)}`);
       return { number, sent, ms: performance.now() - began };
     };
-    const publishSpaced = async (count, gap) => {
+    const publishSpaced = async (numbers, gap) => {
       const times = [];
-      for (let i = 0; i < count; i++) {
-        times.push(await publish());
+      for (const number of numbers) {
+        times.push(await publish(number));
         await sleep(gap);
       }
       return times;
     };
+    const clear = async (numbers) => {
+      for (const number of numbers) {
+        const res = await fetch(new URL(`api/results/${gameId}/picks/${number}`, url), {
+          method: 'DELETE',
+          headers: { authorization: token },
+        });
+        if (res.status !== 200) throw new Error(`clearing pick ${number}: ${await res.text()}`);
+        await res.arrayBuffer();
+      }
+    };
     // the first picks store and score the entered mocks: not part of the comparison
-    await publishSpaced(2, PICK_GAP_MS);
+    await publishSpaced([1, 2], PICK_GAP_MS);
+    // the same picks are published, then cleared, with no stream, with 5,000, and with none
+    // again: the same work on each side
+    const timed = Array.from({ length: TIMED_PICKS }, (_, i) => i + 3);
+    const untimed = [...timed].reverse();
 
     const liveUrl = new URL(`api/live/${gameId}`, url).href;
-    const before = await publishSpaced(TIMED_PICKS, PICK_GAP_MS);
+    const before = await publishSpaced(timed, PICK_GAP_MS);
+    await clear(untimed);
     const opened = await subscribers.open(liveUrl, STREAMS);
     if (opened !== STREAMS) throw new Error(`only ${opened} of ${STREAMS} streams opened`);
     await sleep(2000);
     await subscribers.collect();
-    const streamed = await measured(() => publishSpaced(TIMED_PICKS, PICK_GAP_MS));
+    const streamed = await measured(() => publishSpaced(timed, PICK_GAP_MS));
     await sleep(1000);
     const { arrivals, open: stillOpen } = await subscribers.collect();
+    await clear(untimed);
     await subscribers.ask({ type: 'close' });
     await sleep(2000);
-    const after = await publishSpaced(TIMED_PICKS, PICK_GAP_MS);
+    const after = await publishSpaced(timed, PICK_GAP_MS);
 
     // each pick's event id is the one whose arrivals came after it was sent, in order
     const ids = [...arrivals.keys()].sort((a, b) => Number(a) - Number(b));
@@ -395,7 +410,8 @@ export async function run({ serverHarness } = {}) {
     await sleep(2000);
     await subscribers.collect();
     const reloaded = await measured(async () => {
-      const picks = await publishSpaced(RELOAD_PICKS, RELOAD_EVERY_MS);
+      const numbers = Array.from({ length: RELOAD_PICKS }, (_, i) => i + 3 + TIMED_PICKS);
+      const picks = await publishSpaced(numbers, RELOAD_EVERY_MS);
       // the last reloads come up to 3 s after the last event
       await sleep(RELOAD_SPREAD_MS + 2000);
       return picks;
@@ -424,7 +440,7 @@ export async function run({ serverHarness } = {}) {
         unit: 'ms',
       },
       {
-        name: `live events: publishing a pick over REST (${ENTRIES} entries), median, no stream open (${TIMED_PICKS} before and ${TIMED_PICKS} after)`,
+        name: `live events: publishing a pick over REST (${ENTRIES} entries), median, no stream open (picks 3 to ${TIMED_PICKS + 2} published before and after)`,
         value: Math.round(quiet),
         unit: 'ms',
       },
