@@ -1,7 +1,8 @@
 // npm run bench: the first screen's JavaScript, a cold load in a phone-sized Chromium, the player
 // pool, the server under load (draft documents, the big API lists, logins, draft results, the
-// trade game, draft night and its live event streams, the administrators' user list), the contests (entering at the lock
-// minute, a 10,000-entry contest on screen), and whether acknowledged writes survive a kill -9.
+// trade game, draft night and its live event streams, the administrators' user list), the
+// contests (entering at the lock minute, a 10,000-entry contest on screen), and whether
+// acknowledged writes survive a kill -9.
 // Each part stops what it started; the figures also go to bench/results/latest.json.
 import { spawnSync } from 'node:child_process';
 import { mkdir, rm, writeFile } from 'node:fs/promises';

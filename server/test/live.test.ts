@@ -13,6 +13,7 @@ import { migrateToLatest } from '../src/db/migrate';
 import type { Db } from '../src/db/schema';
 import { recordLiveEvent } from '../src/live/record';
 import { publishPick } from '../src/results/publish';
+import { setDraftStart } from '../src/results/seasons';
 import { seedDatabase } from '../src/seed/seed';
 import { completeGame, decideMove } from '../src/trade_game/game-admin';
 import type { Settings } from '../src/settings';
@@ -194,6 +195,25 @@ describe.each(dialects)('live draft events (%s)', (dialect) => {
     } finally {
       onA.close();
       onB.close();
+    }
+  });
+
+  it('tells of a draft begun by moving its start to now, not by moving it later', async () => {
+    const nba = (await gameIds(a.app)).NBA;
+    await setDraftStart(cli, nba, '2099-06-01T00:00:00Z');
+    const reader = await openLive(a.url, `api/live/${nba}`);
+    try {
+      const [state] = await reader.waitFor(named('state'));
+      expect(state?.data).toMatchObject({ begun: false, revision: 0 });
+      await setDraftStart(cli, nba, '2099-07-01T00:00:00Z');
+      // as `npm run results -- start --at now` does it
+      const start = await setDraftStart(cli, nba, 'now');
+      const [begun] = await reader.waitFor(named('draft'));
+      expect(begun?.data).toEqual({ start, revision: 0 });
+      await sleep(300);
+      expect(reader.frames.map((f) => f.event)).toEqual(['state', 'draft']);
+    } finally {
+      reader.close();
     }
   });
 
