@@ -191,8 +191,9 @@ export class LiveHub {
       stream.end();
       return stream;
     }
-    stream.send(`event: state\ndata: ${JSON.stringify(opening.state)}\n\n`);
-    for (const text of opening.frames) stream.send(text);
+    stream.send(
+      `event: state\ndata: ${JSON.stringify(opening.state)}\n\n${opening.frames.join('')}`,
+    );
     return stream;
   }
 
