@@ -339,6 +339,14 @@ describe.each(dialects)('live draft events (%s)', (dialect) => {
     fourth.close();
   });
 
+  it('ends its streams when the server closes, without waiting for them', async () => {
+    const closing = await shared.instance();
+    const reader = await openLive(closing.url, `api/live/${nfl}`);
+    await reader.waitFor(named('state'));
+    await closing.app.close();
+    await reader.ended;
+  });
+
   it('does not wait for a subscriber that reads nothing, and drops it once it falls behind', async () => {
     const path = `api/live/${nfl}`;
     const reading = await openWhenFree(b.url, path);
