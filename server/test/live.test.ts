@@ -12,7 +12,7 @@ import { openDatabase, postgresConfig, type DialectName } from '../src/db/databa
 import { migrateToLatest } from '../src/db/migrate';
 import type { Db } from '../src/db/schema';
 import { recordLiveEvent } from '../src/live/record';
-import { publishPick } from '../src/results/publish';
+import { publishPick, rescoreGame } from '../src/results/publish';
 import { setDraftStart } from '../src/results/seasons';
 import { seedDatabase } from '../src/seed/seed';
 import { completeGame, decideMove } from '../src/trade_game/game-admin';
@@ -310,6 +310,18 @@ describe.each(dialects)('live draft events (%s)', (dialect) => {
       .where('game_id', '=', nfl)
       .executeTakeFirst();
     expect(Number(kept?.n)).toBeLessThanOrEqual(600);
+  });
+
+  it('tells every screen to reload after the scores are worked out again (a repair)', async () => {
+    const reader = await openWhenFree(b.url, `api/live/${nfl}`);
+    try {
+      await reader.waitFor(named('state'));
+      await rescoreGame(cli, dialect, nfl);
+      const [resync] = await reader.waitFor(named('resync'));
+      expect(resync?.id).toBeDefined();
+    } finally {
+      reader.close();
+    }
   });
 
   it('caps the streams of one address, and a closed or vanished stream frees its place', async () => {

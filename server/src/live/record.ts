@@ -113,7 +113,7 @@ export async function recordDraftBegun(tx: Conn, gameId: number, start: string):
   await recordLiveEvent(tx, gameId, 'draft', begun);
 }
 
-/** The draft of a league's game starts over (a new season): every client reloads. */
+/** The league's draft starts over (a new season) or is scored anew: every client reloads. */
 export async function recordResync(tx: Conn, gameId: number): Promise<void> {
   await recordLiveEvent(tx, gameId, 'resync', {});
 }

@@ -3,7 +3,7 @@ import type { League } from '../db/tables/draft.table';
 import type { DialectName } from '../db/database';
 import type { Database, Db } from '../db/schema';
 import { AppError, ConflictError, NotFoundError } from '../errors';
-import { recordDraftBegun, recordPickEvent } from '../live/record';
+import { recordDraftBegun, recordPickEvent, recordResync } from '../live/record';
 import type { RealPick } from '../scoring/pick-score';
 import {
   BATCH_ROWS,
@@ -432,5 +432,6 @@ export async function rescoreGame(db: Db, dialect: DialectName, gameId: number):
     const game = await lockGame(tx, dialect, gameId);
     if (game.results_revision === 0) return;
     await rescoreSeason(tx, game, await realPicks(tx, gameId));
+    await recordResync(tx, gameId);
   });
 }
