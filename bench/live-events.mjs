@@ -1,6 +1,6 @@
 // Live draft events (GET api/live/G) on one server process, SQLite, loopback. (1) 5,000 open
 // event streams: how soon a pick published over REST reaches them (p50, p99, the slowest), and
-// the publishing answer beside the same publishing with no stream open (before and after). (2)
+// the publishing answer beside the same publishing with no stream open (in rounds). (2)
 // 2,000 streams whose clients each reload the contest of 10,000 entries (GET api/contests/N,
 // as contest info asks for it) on every event after a random delay in [0, 3000) ms, as the
 // client spreads its reloads, while a pick is published every 2 s: those reloads' latencies
@@ -20,8 +20,9 @@ const THREADS = 4;
 const STREAMS = 5000;
 const RELOADING_STREAMS = 2000;
 const ENTRIES = 10_000;
-/** Picks of each side of the comparison (no streams, 5,000 streams). */
-const TIMED_PICKS = 12;
+/** Picks of each round of the comparison: no streams, 5,000, none, 5,000, none. */
+const TIMED_PICKS = 8;
+const ROUNDS = [false, true, false, true, false];
 const PICK_GAP_MS = 1000;
 const RELOAD_PICKS = 15;
 const RELOAD_EVERY_MS = 2000;
@@ -139,8 +140,11 @@ class Subscribers {
       this.workers.map(
         (worker, i) =>
           new Promise((done, fail) => {
-            worker.once('message', done);
             worker.once('error', fail);
+            worker.once('message', (answer) => {
+              worker.off('error', fail);
+              done(answer);
+            });
             worker.postMessage(typeof message === 'function' ? message(i) : message);
           }),
       ),
@@ -253,18 +257,26 @@ function fill(SQLite, dbFile, gameId) {
   return { contestId, ranked };
 }
 
-/** This process's CPU (all its threads) and the load average over a span of work. */
-async function measured(work) {
-  const cpu = process.cpuUsage();
-  const began = performance.now();
-  const result = await work();
-  const used = process.cpuUsage(cpu);
-  const seconds = (performance.now() - began) / 1000;
-  const load = loadavg().map((n) => n.toFixed(1));
-  return {
-    result,
-    note: `generator CPU ${Math.round((used.user + used.system) / 1e4 / seconds)}% of a core over ${seconds.toFixed(1)} s, load average ${load.join(' ')}`,
-  };
+/** This process's CPU (all its threads) over spans of work, and the load average at the end. */
+class Usage {
+  cpu = 0;
+  seconds = 0;
+
+  async measure(work) {
+    const cpu = process.cpuUsage();
+    const began = performance.now();
+    const result = await work();
+    const used = process.cpuUsage(cpu);
+    this.cpu += used.user + used.system;
+    this.seconds += (performance.now() - began) / 1000;
+    this.load = loadavg().map((n) => n.toFixed(1));
+    return result;
+  }
+
+  get note() {
+    const share = Math.round(this.cpu / 1e4 / this.seconds);
+    return `generator CPU ${share}% of a core over ${this.seconds.toFixed(1)} s, load average ${this.load.join(' ')}`;
+  }
 }
 
 export async function run({ serverHarness } = {}) {
@@ -339,39 +351,47 @@ export async function run({ serverHarness } = {}) {
     };
     // the first picks store and score the entered mocks: not part of the comparison
     await publishSpaced([1, 2], PICK_GAP_MS);
-    // the same picks are published, then cleared, with no stream, with 5,000, and with none
-    // again: the same work on each side
+    // the same picks are published, then cleared, in rounds with no stream and with 5,000 in
+    // turn: the same work on each side, and a machine's load drifting meanwhile falls on both
     const timed = Array.from({ length: TIMED_PICKS }, (_, i) => i + 3);
     const untimed = [...timed].reverse();
-
     const liveUrl = new URL(`api/live/${gameId}`, url).href;
-    const before = await publishSpaced(timed, PICK_GAP_MS);
-    await clear(untimed);
-    const opened = await subscribers.open(liveUrl, STREAMS);
-    if (opened !== STREAMS) throw new Error(`only ${opened} of ${STREAMS} streams opened`);
-    await sleep(2000);
-    await subscribers.collect();
-    const streamed = await measured(() => publishSpaced(timed, PICK_GAP_MS));
-    await sleep(1000);
-    const { arrivals, open: stillOpen } = await subscribers.collect();
-    await clear(untimed);
-    await subscribers.ask({ type: 'close' });
-    await sleep(2000);
-    const after = await publishSpaced(timed, PICK_GAP_MS);
-
-    // each pick's event id is the one whose arrivals came after it was sent, in order
-    const ids = [...arrivals.keys()].sort((a, b) => Number(a) - Number(b));
+    const quietMs = [];
+    const loudMs = [];
     const delays = [];
+    const streamed = new Usage();
     let missing = 0;
-    streamed.result.forEach((pick, i) => {
-      const times = arrivals.get(ids[i]) ?? [];
-      missing += STREAMS - times.length;
-      for (const at of times) delays.push(at - pick.sent);
-    });
+    let stillOpen = STREAMS;
+    for (const withStreams of ROUNDS) {
+      if (!withStreams) {
+        quietMs.push(...(await publishSpaced(timed, PICK_GAP_MS)).map((t) => t.ms));
+        await clear(untimed);
+        continue;
+      }
+      const opened = await subscribers.open(liveUrl, STREAMS);
+      if (opened !== STREAMS) throw new Error(`only ${opened} of ${STREAMS} streams opened`);
+      await sleep(2000);
+      await subscribers.collect();
+      const picks = await streamed.measure(() => publishSpaced(timed, PICK_GAP_MS));
+      await sleep(1000);
+      const { arrivals, open } = await subscribers.collect();
+      stillOpen = Math.min(stillOpen, open);
+      // each pick's event id is the one whose arrivals came after it was sent, in order
+      const ids = [...arrivals.keys()].sort((a, b) => Number(a) - Number(b));
+      picks.forEach((pick, i) => {
+        const times = arrivals.get(ids[i]) ?? [];
+        missing += STREAMS - times.length;
+        for (const at of times) delays.push(at - pick.sent);
+      });
+      loudMs.push(...picks.map((t) => t.ms));
+      await clear(untimed);
+      await subscribers.ask({ type: 'close' });
+      await sleep(2000);
+    }
     for (let i = 0; i < missing; i++) delays.push(Infinity);
     delays.sort((a, b) => a - b);
-    const quiet = median([...before, ...after].map((t) => t.ms));
-    const loud = median(streamed.result.map((t) => t.ms));
+    const quiet = median(quietMs);
+    const loud = median(loudMs);
 
     // (2) 2,000 streams reloading the contest on every event
     const include = {
@@ -409,7 +429,8 @@ export async function run({ serverHarness } = {}) {
     });
     await sleep(2000);
     await subscribers.collect();
-    const reloaded = await measured(async () => {
+    const reloading = new Usage();
+    const reloadedPicks = await reloading.measure(async () => {
       const numbers = Array.from({ length: RELOAD_PICKS }, (_, i) => i + 3 + TIMED_PICKS);
       const picks = await publishSpaced(numbers, RELOAD_EVERY_MS);
       // the last reloads come up to 3 s after the last event
@@ -435,17 +456,17 @@ export async function run({ serverHarness } = {}) {
         target: 1000,
       },
       {
-        name: `live events, ${one}: the same, slowest (${TIMED_PICKS} picks; events missed ${missing}, streams still open ${stillOpen})`,
+        name: `live events, ${one}: the same, slowest (${loudMs.length} picks; events missed ${missing}, streams still open ${stillOpen})`,
         value: Math.round(delays[delays.length - 1]),
         unit: 'ms',
       },
       {
-        name: `live events: publishing a pick over REST (${ENTRIES} entries), median, no stream open (picks 3 to ${TIMED_PICKS + 2} published before and after)`,
+        name: `live events: publishing a pick over REST (${ENTRIES} entries), median, no stream open (picks 3 to ${TIMED_PICKS + 2}, published and cleared in ${ROUNDS.filter((r) => !r).length} rounds between those with streams)`,
         value: Math.round(quiet),
         unit: 'ms',
       },
       {
-        name: `live events: the same with ${one}`,
+        name: `live events: the same with ${one} (${ROUNDS.filter((r) => r).length} rounds)`,
         value: Math.round(loud),
         unit: 'ms',
       },
@@ -461,7 +482,7 @@ export async function run({ serverHarness } = {}) {
         unit: 'ms',
       },
       {
-        name: `live events, ${two}: reload p99 (${reloads.length} reloads of ${reloaded.result.length} picks; ${reloaded.note})`,
+        name: `live events, ${two}: reload p99 (${reloads.length} reloads of ${reloadedPicks.length} picks; ${reloading.note})`,
         value: Math.round(percentile(reloadMs, 0.99)),
         unit: 'ms',
         target: 300,
