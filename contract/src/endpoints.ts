@@ -427,6 +427,18 @@ export const endpoints = {
     answer: Mock10Scores,
   },
 
+  // live draft events
+  getLive: {
+    method: 'GET',
+    url: '/api/live/:gameId',
+    tag: 'live',
+    summary:
+      "A league's public stream of draft events (Server-Sent Events; resumes from Last-Event-ID or lastEventId)",
+    params: Type.Object({ gameId: Type.String({ maxLength: 20 }) }),
+    querystring: Type.Object({ lastEventId: Type.Optional(Type.String({ maxLength: 20 })) }),
+    content: { type: 'text/event-stream', schema: Text },
+  },
+
   // pictures
   getAvatar: {
     method: 'GET',

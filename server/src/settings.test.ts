@@ -48,6 +48,8 @@ describe('loadSettings', () => {
     [{}, 'sqliteSynchronous', 'NORMAL'],
     [{ SQLITE_SYNCHRONOUS: 'full' }, 'sqliteSynchronous', 'FULL'],
     [{ DATABASE_POOL_MAX: '25' }, 'databasePoolMax', 25],
+    [{}, 'liveStreamsPerAddress', 50],
+    [{ LIVE_STREAMS_MAX: '500' }, 'liveStreamsMax', 500],
   ])('%o gives %s = %o', (env, key, value) => {
     expect(loadSettings(env)).toHaveProperty(key, value);
   });
@@ -71,6 +73,7 @@ describe('loadSettings', () => {
     [{ RESET_RATE_LIMIT: '0' }, /RESET_RATE_LIMIT/],
     [{ SQLITE_SYNCHRONOUS: 'OFF' }, /SQLITE_SYNCHRONOUS must be NORMAL or FULL/],
     [{ DATABASE_POOL_MAX: '0' }, /DATABASE_POOL_MAX must be a whole number/],
+    [{ LIVE_STREAMS_PER_ADDRESS: '0' }, /LIVE_STREAMS_PER_ADDRESS must be a whole number/],
   ])('refuses %o with a clear message', (env, message) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(message);

@@ -55,6 +55,10 @@ export interface Settings {
   sqliteSynchronous: 'NORMAL' | 'FULL';
   /** PostgreSQL: the most connections each server process opens. */
   databasePoolMax: number;
+  /** Open live event streams one client address may hold in one server process. */
+  liveStreamsPerAddress: number;
+  /** Open live event streams one server process holds at most. */
+  liveStreamsMax: number;
 }
 
 /**
@@ -193,6 +197,9 @@ export function loadSettings(env: Env): Settings {
     workers,
     sqliteSynchronous: synchronous === 'FULL' ? 'FULL' : 'NORMAL',
     databasePoolMax: r.int('DATABASE_POOL_MAX', defaultPoolMax(workers), 1, 1000),
+    // phones behind one address (a bar's network, a carrier's) each hold one
+    liveStreamsPerAddress: r.int('LIVE_STREAMS_PER_ADDRESS', 50, 1, 1_000_000),
+    liveStreamsMax: r.int('LIVE_STREAMS_MAX', 10_000, 1, 1_000_000),
     contentSecurityPolicy: r.text('CONTENT_SECURITY_POLICY', DEFAULT_CONTENT_SECURITY_POLICY),
   };
   if (/[\r\n]/.test(settings.contentSecurityPolicy)) {

@@ -39,6 +39,7 @@ type NotRequested =
   | 'getClientConfig' // loaded by address before there is an apiUrl (`loadClientConfig`)
   | 'getLogo'
   | 'getAvatar'
+  | 'getLive' // opened as an event stream by the live-events service
   | 'resetPage'
   | 'resetPassword'
   | 'followLink'
