@@ -3,14 +3,10 @@
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { Value } from 'typebox/value';
-import { openDatabase } from '../db/database';
-import { migrateToLatest } from '../db/migrate';
 import type { Db } from '../db/schema';
-import { AppError } from '../errors';
-import { seedDatabase } from '../seed/seed';
-import { loadSettings } from '../settings';
 import { completeGame, createGame, decideMove, NewGameBody } from '../trade_game/game-admin';
 import { gamesOfLeague, movesOf } from '../trade_game/games.repository';
+import { openServerDatabase, print, runCommand } from './start-up';
 
 const usage = `Usage: npm run game -- <command>
   list [NFL|NBA]                  the games, newest first, with their moves
@@ -21,8 +17,6 @@ const usage = `Usage: npm run game -- <command>
   decide <game id> <move> <team>  the team (short name, e.g. KC) the move's player joined;
                                   re-scores the entries and the standings
   complete <game id>              closes the game: no entry is made or changed after this`;
-
-const print = (line: string) => process.stdout.write(`${line}\n`);
 
 async function list(db: Db, league?: string): Promise<void> {
   const leagues = league === undefined ? (['NFL', 'NBA'] as const) : [league];
@@ -94,22 +88,11 @@ async function run(db: Db, args: string[], publicUrl: string, dialect: 'sqlite' 
   }
 }
 
-async function main(): Promise<void> {
-  const settings = loadSettings(process.env);
-  const { db, dialect } = openDatabase(settings.databaseUrl);
+runCommand(async () => {
+  const { db, dialect, settings } = await openServerDatabase();
   try {
-    // the same preparation as a start of the server, so the first command may come first
-    await migrateToLatest(db, dialect);
-    await seedDatabase(db);
     await run(db, process.argv.slice(2), settings.publicUrl, dialect);
   } finally {
     await db.destroy();
   }
-}
-
-main().catch((err: unknown) => {
-  process.stderr.write(
-    `${err instanceof AppError || err instanceof Error ? err.message : String(err)}\n`,
-  );
-  process.exitCode = 1;
 });

@@ -10,9 +10,9 @@ import type { League } from '../db/tables/draft.table';
 import { listPicks, listPlayers } from '../config_docs/draft.repository';
 import { draftStarted } from '../config_docs/draft.repository';
 import type { Db } from '../db/schema';
-import { Random } from '../seed/random';
+import { Random } from '../random/random';
 import { DraftBoard } from './draft-board';
-import { currentGame } from './seasons';
+import { currentGame } from '../results/seasons';
 
 interface DraftRound {
   number: number;

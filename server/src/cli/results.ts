@@ -2,10 +2,16 @@ import { readFile } from 'node:fs/promises';
 import { parseArgs } from 'node:util';
 import type { Db } from '../db/schema';
 import { AppError } from '../errors';
-import { leagueOf, openServerDatabase, print, runCommand } from './command-line';
-import { clearPick, listResults, publishPick, rescoreGame, type PublishedPick } from './publish';
-import { readSeasonFile } from './season-file';
-import { currentGame, setArchiveDate, setDraftStart, startSeason } from './seasons';
+import { leagueOf, openServerDatabase, print, runCommand } from './start-up';
+import {
+  clearPick,
+  listResults,
+  publishPick,
+  rescoreGame,
+  type PublishedPick,
+} from '../results/publish';
+import { readSeasonFile } from '../results/season-file';
+import { currentGame, setArchiveDate, setDraftStart, startSeason } from '../results/seasons';
 
 const USAGE = `npm run results -- <command> --league NFL|NBA [options]
   publish --pick N --player NAME|RANK [--team CODE|NAME] [--round R]

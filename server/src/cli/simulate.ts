@@ -1,12 +1,11 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { parseArgs } from 'node:util';
-import { Random } from '../seed/random';
-import { loadSettings } from '../settings';
-import { leagueOf, openServerDatabase, print, runCommand } from './command-line';
+import { Random } from '../random/random';
+import { leagueOf, openServerDatabase, print, runCommand } from './start-up';
 import { seedDemoContests } from './demo-contests';
 import { DraftBoard } from './draft-board';
-import { publishPick } from './publish';
-import { currentGame } from './seasons';
+import { publishPick } from '../results/publish';
+import { currentGame } from '../results/seasons';
 
 const USAGE = `npm run simulate -- --league NFL|NBA [--pick-every 2s] [--rounds N] [--trades 0.08] [--seed N]
   starts the league's draft now and publishes a plausible draft pick by pick`;
@@ -38,12 +37,12 @@ runCommand(async () => {
   const every = interval(values['pick-every']);
   const tradeChance = Number(values.trades);
   if (!(tradeChance >= 0 && tradeChance <= 1)) throw new Error('--trades must be from 0 to 1');
-  const { db, dialect } = await openServerDatabase();
+  const { db, dialect, settings } = await openServerDatabase();
   let stopped = false;
   process.on('SIGINT', () => (stopped = true));
   try {
     const game = await currentGame(db, league);
-    const entries = await seedDemoContests(db, league, loadSettings(process.env).publicUrl);
+    const entries = await seedDemoContests(db, league, settings.publicUrl);
     if (entries > 0) print(`Demo contests added with ${entries} entries`);
 
     const picks = await db
