@@ -5,7 +5,7 @@ import { resolve } from 'node:path';
 import { Value } from 'typebox/value';
 import type { Db } from '../db/schema';
 import { completeGame, createGame, decideMove, NewGameBody } from '../trade_game/game-admin';
-import { gamesOfLeague, movesOf } from '../trade_game/games.repository';
+import { currentGame, gamesOfLeague, movesOf } from '../trade_game/games.repository';
 import { openServerDatabase, print, runCommand } from './start-up';
 
 const usage = `Usage: npm run game -- <command>
@@ -14,8 +14,9 @@ const usage = `Usage: npm run game -- <command>
                                   config/client.json), title, info (HTML), startDate, endDate
                                   and data.picks: [{ number, player: { name, position, info,
                                   type }, from: { shortName } }]
-  decide <game id> <move> <team>  the team (short name, e.g. KC) the move's player joined;
-                                  re-scores the entries and the standings
+  decide <game id> <move> <team>  the team the move's player joined (its id, short name or
+                                  full name: KC, "Kansas City Chiefs"); re-scores the entries
+                                  and the standings
   complete <game id>              closes the game: no entry is made or changed after this`;
 
 async function list(db: Db, league?: string): Promise<void> {
@@ -64,7 +65,14 @@ async function run(db: Db, args: string[], publicUrl: string, dialect: 'sqlite' 
         throw new Error(`${file}: ${first?.instancePath ?? ''} ${first?.message ?? 'invalid'}`);
       }
       const game = await createGame(db, body, publicUrl);
-      return print(`Created game #${game.id} (${game.league}) "${game.title}"`);
+      print(`Created game #${game.id} (${game.league}) "${game.title}"`);
+      // the newest by start date is the current one, which a game starting earlier is not
+      const current = await currentGame(db, game.league);
+      if (current?.id === game.id) return print(`It is the ${game.league}'s current game`);
+      return print(
+        `The ${game.league}'s current game stays #${current?.id} "${current?.title}", ` +
+          `which starts later (${current?.start_date})`,
+      );
     }
     case 'decide': {
       const [id, number, team] = rest;
@@ -76,7 +84,14 @@ async function run(db: Db, args: string[], publicUrl: string, dialect: 'sqlite' 
         { number: idArg(number, 'The move number'), to: { shortName: team } },
         publicUrl,
       );
-      return print(`Game #${game.id}: move ${number} went to ${team}; entries re-scored`);
+      const move = (await movesOf(db, [game.id])).find((m) => m.number === Number(number));
+      const joined = await db
+        .selectFrom('teams')
+        .select(['code', 'name'])
+        .where('id', '=', move?.to_team_id ?? 0)
+        .executeTakeFirst();
+      const to = joined ? `${joined.code} (${joined.name})` : team;
+      return print(`Game #${game.id}: move ${number} went to ${to}; entries re-scored`);
     }
     case 'complete': {
       const game = await completeGame(db, dialect, idArg(rest[0], 'The game id'));

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { authenticate, currentUser } from '../auth/authenticate';
 import { CONTEST_STATUS_OPEN, GROUP_TYPE_PUBLIC } from '../config_docs/client-config';
-import { draftRounds, draftStarted } from '../config_docs/draft.repository';
+import { currentDraftOf, draftRounds, draftStarted } from '../config_docs/draft.repository';
 import type { DialectName } from '../db/database';
 import type { Db } from '../db/schema';
 import { AppError, ConflictError, ForbiddenError, NotFoundError } from '../errors';
@@ -23,6 +23,7 @@ import {
 import type { ContestRow } from '../db/tables/contests.table';
 import { JSON_TYPE } from '../http/json-type';
 import { isContestLocked } from '../mocks/entry-locks';
+import { topLevelValue, withTopLevelMember } from '../http/json-splice';
 
 const Params = Type.Object({ id: Type.String({ maxLength: 40 }) });
 
@@ -35,13 +36,28 @@ function subDocument(body: ContestBody, key: 'draft' | 'result', stored: string 
   return value === undefined || value === null ? null : JSON.stringify(value);
 }
 
+/**
+ * The season a contest is played in is the server's to say: its copy of the draft carries the
+ * league's season when the contest is made, and keeps it through later changes.
+ */
+async function withSeason(db: Db, draft: string | null, gameId: number, stored?: ContestRow) {
+  if (draft === null || !draft.startsWith('{')) return draft;
+  const kept = stored?.draft ? topLevelValue(stored.draft, 'season') : undefined;
+  const season =
+    kept && stored?.draft
+      ? stored.draft.slice(kept.from, kept.to)
+      : String((await currentDraftOf(db, gameId))?.season ?? null);
+  return withTopLevelMember(draft, 'season', season);
+}
+
 async function contestWrite(db: Db, body: ContestBody, stored?: ContestRow): Promise<ContestWrite> {
   const gameId = await requireKnownGame(db, body.gameId);
   const fields = contestFields(body, await draftRounds(db, gameId));
+  const draft = subDocument(body, 'draft', stored?.draft ?? null);
   return {
     fields: { ...fields, status: fields.status ?? stored?.status ?? CONTEST_STATUS_OPEN },
     document: JSON.stringify(contestDocument(body)),
-    draft: subDocument(body, 'draft', stored?.draft ?? null),
+    draft: draft === stored?.draft ? draft : await withSeason(db, draft, gameId, stored),
     result: subDocument(body, 'result', stored?.result ?? null),
   };
 }
@@ -117,7 +133,8 @@ export const contestWriteRoutes: FastifyPluginAsyncTypebox<{
       if (write.fields.groupTypeId === GROUP_TYPE_PUBLIC && !isAdmin(user))
         throw publicNeedsAdmin();
       const row = await insertContest(db, user.id, write);
-      return reply.type(JSON_TYPE).send(contestJson(row, []));
+      const current = await currentDraftOf(db, row.game_id);
+      return reply.type(JSON_TYPE).send(contestJson(row, [], false, current));
     },
   );
 
@@ -146,7 +163,11 @@ export const contestWriteRoutes: FastifyPluginAsyncTypebox<{
         }
         return updateContest(tx, id, write);
       });
-      return reply.type(JSON_TYPE).send(contestJson(row, await contestEntries(db, id)));
+      const [entries, current] = await Promise.all([
+        contestEntries(db, id),
+        currentDraftOf(db, row.game_id),
+      ]);
+      return reply.type(JSON_TYPE).send(contestJson(row, entries, false, current));
     },
   );
 

@@ -19,7 +19,7 @@ import { contestEntryRoutes } from './contest-mocks.routes';
 import { contestJson, contestListJson } from './contest-json';
 import { contestWriteRoutes } from './contest-writes.routes';
 import { findContest, listContests } from './contests.repository';
-import { draftStarted } from '../config_docs/draft.repository';
+import { currentDraftOf, draftStarted } from '../config_docs/draft.repository';
 import { invitedContestIds } from './invited-contests';
 import type { SharedBuilds } from '../http/shared-builds';
 import { JSON_TYPE } from '../http/json-type';
@@ -44,7 +44,11 @@ export const contestsRoutes: FastifyPluginAsyncTypebox<ContestsRoutesOptions> = 
   const preValidation = authenticate(db);
   const sendList = async (gameId: number, where: Parameters<typeof listContests>[1]) => {
     const { contests, entries } = await listContests(db, where);
-    return contestListJson(contests, entries, await draftStarted(db, gameId));
+    const [started, current] = await Promise.all([
+      draftStarted(db, gameId),
+      currentDraftOf(db, gameId),
+    ]);
+    return contestListJson(contests, entries, started, current);
   };
 
   // administrators see every contest of the league; others the public ones and their own
@@ -124,8 +128,12 @@ export const contestsRoutes: FastifyPluginAsyncTypebox<ContestsRoutesOptions> = 
       const body = await contestBuilds.run(`${id}:${coding ?? 'identity'}`, async () => {
         const contest = await findContest(db, id);
         if (!contest) throw new NotFoundError(`No contest ${id}`);
-        const started = await draftStarted(db, contest.game_id);
-        const text = contestJson(contest, await contestEntries(db, id), started);
+        const [started, current, entries] = await Promise.all([
+          draftStarted(db, contest.game_id),
+          currentDraftOf(db, contest.game_id),
+          contestEntries(db, id),
+        ]);
+        const text = contestJson(contest, entries, started, current);
         return coding === undefined ? text : compress(text, coding);
       });
       reply.type(JSON_TYPE).header('Vary', 'Accept-Encoding');
