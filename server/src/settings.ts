@@ -1,5 +1,6 @@
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { LOG_FORMATS, type LogFormat } from './http/log-lines';
 import { DEFAULT_CONTENT_SECURITY_POLICY } from './http/security-headers';
 
 /** The repository root: relative paths in settings are resolved from here, not from the cwd. */
@@ -18,6 +19,8 @@ export interface Settings {
   /** The built client to serve; empty: serve no client (the dev server does). */
   staticDir: string;
   logLevel: LogLevel;
+  /** Readable lines (a terminal) or JSON (pipes and files, for log collectors). */
+  logFormat: LogFormat;
   adminEmail: string;
   /** Empty: a password is generated when the administrator account is first made. */
   adminPassword: string;
@@ -48,6 +51,8 @@ export interface Settings {
   contentSecurityPolicy: string;
   /** Server processes sharing the port; above 1 the database must be a file or PostgreSQL. */
   workers: number;
+  /** Seconds a shutdown waits for the requests in flight before it closes their connections. */
+  shutdownTimeout: number;
 }
 
 export class SettingsError extends Error {
@@ -121,6 +126,10 @@ export function loadSettings(env: Env): Settings {
   if (!(logLevels as readonly string[]).includes(logLevel)) {
     r.problems.push(`LOG_LEVEL must be one of ${logLevels.join(', ')} (got "${logLevel}")`);
   }
+  const logFormat = r.text('LOG_FORMAT', process.stdout.isTTY ? 'pretty' : 'json').toLowerCase();
+  if (!(LOG_FORMATS as readonly string[]).includes(logFormat)) {
+    r.problems.push(`LOG_FORMAT must be one of ${LOG_FORMATS.join(', ')} (got "${logFormat}")`);
+  }
   const adminEmail = r.text('ADMIN_EMAIL', 'admin@pickora.local');
   if (!/^[^\s@]+@[^\s@]+$/.test(adminEmail)) {
     r.problems.push(`ADMIN_EMAIL must be an e-mail address (got "${adminEmail}")`);
@@ -145,6 +154,7 @@ export function loadSettings(env: Env): Settings {
     publicUrl: publicUrl.endsWith('/') ? publicUrl : `${publicUrl}/`,
     staticDir: staticDir === '' || isAbsolute(staticDir) ? staticDir : resolve(repoRoot, staticDir),
     logLevel: (logLevels as readonly string[]).includes(logLevel) ? (logLevel as LogLevel) : 'info',
+    logFormat: logFormat === 'pretty' ? 'pretty' : 'json',
     adminEmail,
     adminPassword: env.ADMIN_PASSWORD ?? '',
     sessionMaxTtl: r.int('SESSION_MAX_TTL', 31536000, 60, 10 * 31536000),
@@ -170,6 +180,7 @@ export function loadSettings(env: Env): Settings {
     resetTokenTtl: r.int('RESET_TOKEN_TTL', 3600, 60, 7 * 86400),
     resetRateLimit: r.int('RESET_RATE_LIMIT', 5, 1, 1_000_000),
     workers: r.int('WORKERS', 1, 1, 64),
+    shutdownTimeout: r.int('SHUTDOWN_TIMEOUT', 10, 0, 3600),
     contentSecurityPolicy: r.text('CONTENT_SECURITY_POLICY', DEFAULT_CONTENT_SECURITY_POLICY),
   };
   if (/[\r\n]/.test(settings.contentSecurityPolicy)) {
