@@ -2,7 +2,7 @@
 // pool, the server under load (draft documents, the big API lists, logins, draft results, the
 // trade game, draft night, the administrators' user list), the contests (entering at the lock
 // minute, a 10,000-entry contest on screen), and whether acknowledged writes survive a kill -9.
-// Each part stops what it started; the figures also go to bench/results/latest.json.
+// The server's start-up from its sources and compiled. Each part stops what it started; the figures also go to bench/results/latest.json.
 import { spawnSync } from 'node:child_process';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
@@ -21,6 +21,7 @@ import { run as measureResults } from './results-scoring.mjs';
 import { run as measureTradeGame } from './trade-game.mjs';
 import { run as measureContests } from './contests.mjs';
 import { run as measureUserList } from './user-list.mjs';
+import { run as measureStartUp } from './start-up.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const resultsDir = join(root, 'bench/results');
@@ -66,6 +67,9 @@ await mkdir(resultsDir, { recursive: true });
 await rm(distDir, { recursive: true, force: true });
 build();
 const results = { at: new Date().toISOString(), node: process.version };
+
+results.startUp = await measureStartUp();
+printRows('Server start-up, SQLite file:', results.startUp);
 
 results.initialJs = await measureInitialJs(distDir);
 printInitialJs(results.initialJs);
