@@ -1,5 +1,6 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { parseArgs } from 'node:util';
+import { ConflictError } from '../errors';
 import { Random } from '../random/random';
 import { leagueOf, openServerDatabase, print, runCommand } from './start-up';
 import { seedDemoContests } from './demo-contests';
@@ -52,7 +53,13 @@ runCommand(async () => {
     const entries = await seedDemoContests(db, league);
     if (entries > 0) print(`Demo contests added with ${entries} entries`);
     if (startIn > 0) {
-      const start = await setDraftStart(db, game.id, new Date(Date.now() + startIn).toISOString());
+      const at = new Date(Date.now() + startIn).toISOString();
+      const start = await setDraftStart(db, game.id, at).catch((err: unknown) => {
+        if (!(err instanceof ConflictError)) throw err;
+        throw new Error(
+          `${league}: picks are published already; --start-in is for a draft not begun`,
+        );
+      });
       print(`${league} draft starts ${start}: the contests take entries until then (Ctrl-C stops)`);
       await pause(startIn);
       if (stop.signal.aborted) {
