@@ -28,6 +28,16 @@ function run(program: keyof typeof programs, ...args: string[]) {
   return { code: done.status, out: done.stdout, err: done.stderr };
 }
 
+/** A command as the README writes it: `npm run <script> -- <args>` from the repository. */
+function npmRun(script: string, ...args: string[]) {
+  const done = spawnSync('npm', ['run', script, '--', ...args], {
+    cwd: repoRoot,
+    env,
+    encoding: 'utf8',
+  });
+  return { code: done.status, out: done.stdout, err: done.stderr };
+}
+
 /** Runs a program until a line of its output matches, then hands the running child over. */
 function startUntil(program: keyof typeof programs, args: string[], line: RegExp) {
   const child = spawn(tsx, [programs[program], ...args], { cwd: repoRoot, env });
@@ -49,10 +59,10 @@ const sqlite = () => new Database(file, { readonly: true });
 
 describe('the command-line programs', { timeout: 60_000 }, () => {
   it('list the draft and the games on a fresh database', () => {
-    const results = run('results', 'list', '--league', 'NFL');
+    const results = npmRun('results', 'list', '--league', 'NFL');
     expect(results.code, results.err).toBe(0);
-    expect(results.out.split('\n')[0]).toMatch(/^ {2}1 {2}round 1 {2}\w+/);
-    const games = run('game', 'list', 'NFL');
+    expect(results.out).toMatch(/^ {2}1 {2}round 1 {2}\w+/m);
+    const games = npmRun('game', 'list', 'NFL');
     expect(games.code, games.err).toBe(0);
     expect(games.out).toMatch(/^#\d+ NFL ".+" .+, open$/m);
   });
@@ -75,7 +85,7 @@ describe('the command-line programs', { timeout: 60_000 }, () => {
   });
 
   it('simulate --rounds 1 publishes the first round on demo contests with relative logos', () => {
-    const done = run('simulate', '--league', 'NBA', '--rounds', '1', '--pick-every', '1ms');
+    const done = npmRun('simulate', '--league', 'NBA', '--rounds', '1', '--pick-every', '1ms');
     expect(done.code, done.err).toBe(0);
     expect(done.out).toMatch(/^Demo contests added with \d+ entries$/m);
     expect(done.out).toMatch(/^Round 1, pick 1: \w+ take .+$/m);
