@@ -158,6 +158,17 @@ const serverLayers = {
             message: `${folder}/ sits under the resource folders and imports none of them.`,
           })),
           {
+            target: ['./server/src/!(cli)/**/*', './server/src/*.ts'],
+            from: './server/src/cli',
+            message: 'cli/ holds the command-line programs; nothing imports them.',
+          },
+          {
+            target: './server/src/random',
+            from: './server/src',
+            except: ['./random'],
+            message: 'random/ is a leaf: it imports nothing of the server.',
+          },
+          {
             target: './server/src/mocks',
             from: './server/src/contests',
             message: 'Contests enter mocks: mocks/ never imports contests/.',

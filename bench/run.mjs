@@ -1,9 +1,9 @@
 // npm run bench: the first screen's JavaScript, a cold load in a phone-sized Chromium, the player
 // pool, the server under load (draft documents, the big API lists, logins, draft results, the
 // trade game, draft night and its live event streams, the administrators' user list), the
-// contests (entering at the lock minute, a 10,000-entry contest on screen), and whether
-// acknowledged writes survive a kill -9.
-// Each part stops what it started; the figures also go to bench/results/latest.json.
+// contests (entering at the lock minute, a 10,000-entry contest on screen), whether
+// acknowledged writes survive a kill -9, and the server's start-up from its sources and
+// compiled. Each part stops what it started; the figures also go to bench/results/latest.json.
 import { spawnSync } from 'node:child_process';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
@@ -24,6 +24,7 @@ import { run as measureTradeGame } from './trade-game.mjs';
 import { run as measureContests } from './contests.mjs';
 import { run as measureUserList } from './user-list.mjs';
 import { run as measureContestReads } from './contest-reads.mjs';
+import { run as measureStartUp } from './start-up.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const resultsDir = join(root, 'bench/results');
@@ -69,6 +70,9 @@ await mkdir(resultsDir, { recursive: true });
 await rm(distDir, { recursive: true, force: true });
 build();
 const results = { at: new Date().toISOString(), node: process.version };
+
+results.startUp = await measureStartUp();
+printRows('Server start-up, SQLite file:', results.startUp);
 
 results.initialJs = await measureInitialJs(distDir);
 printInitialJs(results.initialJs);

@@ -5,8 +5,10 @@ import { ionicIosOnly } from './build/ionic-ios-only';
 import { ionicPerChunk } from './build/ionic-per-chunk';
 import { preloadFirstScreen } from './build/preload-first-screen';
 
-// The server a developer runs beside the dev server (npm start).
-const apiServer = 'http://localhost:8080';
+// The server a developer runs beside the dev server (npm run dev starts both): on PORT, and
+// the dev server itself on DEV_PORT.
+const apiServer = `http://localhost:${process.env.PORT ?? '8080'}`;
+const devPort = Number(process.env.DEV_PORT ?? 8100);
 
 export default defineConfig({
   plugins: [
@@ -23,7 +25,7 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
   server: {
-    port: 8100,
+    port: devPort,
     strictPort: true,
     proxy: {
       '/api': apiServer,

@@ -1,5 +1,6 @@
 #!/usr/bin/env node
-// `npm start`: build the client when its sources are newer than the build, then run the server.
+// `npm start`: build the client and compile the server when their sources are newer than their
+// builds, then run the compiled server with plain node.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { availableParallelism, constants } from 'node:os';
@@ -49,11 +50,29 @@ function buildClientIfStale() {
   }
 }
 
+/** The compiled server, compiled again when the server's or the contract's sources changed. */
+function compileServerIfStale() {
+  const compiled = join(root, 'server', 'dist', 'main.js');
+  const sources = [join(root, 'server', 'src'), join(root, 'contract', 'src')];
+  const sourceTime = Math.max(...sources.map(newest));
+  if (existsSync(compiled) && statSync(compiled).mtimeMs >= sourceTime) return compiled;
+  const result = spawnSync(npm, ['run', '--silent', 'build', '-w', 'server'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (result.status !== 0) {
+    console.error('The server could not be compiled.');
+    process.exit(1);
+  }
+  return compiled;
+}
+
 buildClientIfStale();
+const compiled = compileServerIfStale();
 
 const port = process.env.PORT ?? '8080';
 console.log(`Starting Pickora on http://localhost:${port}`);
-const server = spawn(process.execPath, ['--import', 'tsx', join('server', 'src', 'main.ts')], {
+const server = spawn(process.execPath, ['--enable-source-maps', compiled], {
   cwd: root,
   stdio: 'inherit',
   // password hashing runs on libuv's pool, four threads unless told otherwise

@@ -1,5 +1,6 @@
 import { Type, type TSchema } from 'typebox';
 import { Contest, ContestBody, ContestMockBody, EnteredContestMock } from './contests';
+import { Health } from './health';
 import { ClientConfig, DraftDocument, PlayersDocument, TeamsDocument } from './documents';
 import { CreatedLink, LinkDescription, OpenedLink } from './links';
 import { ListedMock, Mock, MockBody } from './mocks';
@@ -46,6 +47,8 @@ export interface Endpoint {
   answer?: TSchema;
   /** The status of a success, when not 200. */
   status?: number;
+  /** Failures answered otherwise than with the error body, by status. */
+  failures?: Record<number, TSchema>;
   /** A success that is not JSON: its content type and the schema of its text (beside `answer` when the caller chooses). */
   content?: { type: string; schema: TSchema };
 }
@@ -425,6 +428,23 @@ export const endpoints = {
     summary: "The league's standings",
     params: GameParams,
     answer: Mock10Scores,
+  },
+
+  // health, for load balancers and orchestrators
+  getHealth: {
+    method: 'GET',
+    url: '/healthz',
+    tag: 'health',
+    summary: 'The process answers',
+    answer: Health,
+  },
+  getReadiness: {
+    method: 'GET',
+    url: '/readyz',
+    tag: 'health',
+    summary: 'The database answers too (503 otherwise, and while the server shuts down)',
+    answer: Health,
+    failures: { 503: Health },
   },
 
   // live draft events

@@ -12,3 +12,4 @@ export * from './results';
 export * from './links';
 export * from './live';
 export * from './endpoints';
+export * from './health';

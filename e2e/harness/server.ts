@@ -141,7 +141,7 @@ export async function stopProcess(child: ChildProcess): Promise<void> {
 export function runResults(databaseFile: string, args: string[]): string {
   return execFileSync(
     join(repoRoot, 'node_modules/.bin/tsx'),
-    ['server/src/results/cli.ts', ...args],
+    ['server/src/cli/results.ts', ...args],
     {
       cwd: repoRoot,
       env: { ...process.env, DATABASE_URL: `sqlite:${databaseFile}`, LOG_LEVEL: 'warn' },

@@ -11,6 +11,7 @@ import { avatarRoutes } from './avatars/avatar.routes';
 import { configRoutes } from './config_docs/config.routes';
 import { DraftDocuments } from './config_docs/draft-documents';
 import { contestsRoutes } from './contests/contests.routes';
+import { healthRoutes } from './health/health.routes';
 import { SharedBuilds } from './http/shared-builds';
 import { dialectOf, isForeignKeyViolation } from './db/database';
 import type { Db } from './db/schema';
@@ -20,6 +21,7 @@ import { securityHeaders } from './http/security-headers';
 import { compressJsonAnswers } from './http/compression';
 import { ConflictError, TooManyRequestsError } from './errors';
 import { acceptEmptyJsonBodies } from './http/json-body';
+import { prettyStream, RequestLines } from './http/log-lines';
 import { databaseStore } from './limits/database-store';
 import { linksRoutes } from './links/links.routes';
 import { LiveHub } from './live/hub';
@@ -53,10 +55,13 @@ export interface BuildOptions {
 
 export async function buildApp(settings: Settings, db: Db, options: BuildOptions = {}) {
   const security = securityHeaders(settings.contentSecurityPolicy);
+  const logStream =
+    options.logStream ??
+    (settings.logFormat === 'pretty' ? prettyStream(process.stdout) : undefined);
   const app = Fastify({
     logger: {
       level: settings.logLevel,
-      ...(options.logStream ? { stream: options.logStream } : {}),
+      ...(logStream ? { stream: logStream } : {}),
       redact: {
         paths: [
           'req.headers.authorization',
@@ -72,6 +77,7 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
       },
       serializers: { req: serializeRequest },
     },
+    logController: new RequestLines(),
     genReqId: () => randomUUID(),
     // ids are ours: a client-chosen id could forge or collide with other log lines
     requestIdHeader: false,
@@ -140,6 +146,7 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   app.addHook('onResponse', async (request) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') contestBuilds.written();
   });
+  await app.register(healthRoutes, { db });
   await app.register(configRoutes, { documents });
   await app.register(authRoutes, { db, hasher, settings, socialVerifier, mailer: options.mailer });
   await app.register(usersRoutes, { db, hasher, settings, socialVerifier });

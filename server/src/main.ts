@@ -38,13 +38,32 @@ async function serve(settings: Settings, { db }: OpenDatabase, announce: boolean
   if (announce) print(`Pickora is running: open ${settings.publicUrl}`);
 
   let stopping = false;
+  // Stops accepting connections, answers the requests in flight (for a bounded time), then
+  // closes the publishing thread, the watchers and the database.
   const stop = async (signal: string) => {
     if (stopping) return;
     stopping = true;
     app.log.info({ signal }, 'shutting down');
-    await app.close();
-    await db.destroy();
-    process.exit(0);
+    let forced = false;
+    const grace = setTimeout(() => {
+      forced = true;
+      app.log.warn(`requests still open after ${settings.shutdownTimeout} s: closing them`);
+      app.server.closeAllConnections();
+    }, settings.shutdownTimeout * 1000);
+    grace.unref();
+    // a connection whose request is answered meanwhile is closed once idle, not kept alive
+    const idle = setInterval(() => app.server.closeIdleConnections(), 100);
+    idle.unref();
+    try {
+      await app.close();
+      await db.destroy();
+    } catch (err) {
+      app.log.error({ err }, 'could not shut down cleanly');
+      process.exit(1);
+    }
+    clearTimeout(grace);
+    clearInterval(idle);
+    process.exit(forced ? 1 : 0);
   };
   // `on`, not `once`: a second Ctrl-C while closing must not kill the process mid-close
   process.on('SIGINT', () => void stop('SIGINT'));

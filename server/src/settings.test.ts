@@ -50,6 +50,10 @@ describe('loadSettings', () => {
     [{ DATABASE_POOL_MAX: '25' }, 'databasePoolMax', 25],
     [{}, 'liveStreamsPerAddress', 50],
     [{ LIVE_STREAMS_MAX: '500' }, 'liveStreamsMax', 500],
+    [{ LOG_FORMAT: 'JSON' }, 'logFormat', 'json'],
+    [{ LOG_FORMAT: 'pretty' }, 'logFormat', 'pretty'],
+    [{}, 'shutdownTimeout', 10],
+    [{ SHUTDOWN_TIMEOUT: '30' }, 'shutdownTimeout', 30],
   ])('%o gives %s = %o', (env, key, value) => {
     expect(loadSettings(env)).toHaveProperty(key, value);
   });
@@ -60,6 +64,8 @@ describe('loadSettings', () => {
     [{ PUBLIC_URL: 'ftp://x' }, /PUBLIC_URL must be a http: or https: address/],
     [{ DATABASE_URL: 'mysql://root:hunter2@db/x' }, /DATABASE_URL must be/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL must be one of/],
+    [{ LOG_FORMAT: 'colour' }, /LOG_FORMAT must be one of pretty, json/],
+    [{ SHUTDOWN_TIMEOUT: 'soon' }, /SHUTDOWN_TIMEOUT/],
     [{ ARGON2_MEMORY_KIB: '4' }, /ARGON2_MEMORY_KIB/],
     [{ CACHE_TIMEOUT: '0' }, /CACHE_TIMEOUT/],
     [{ RATE_LIMIT_DISABLED: 'maybe' }, /RATE_LIMIT_DISABLED must be true or false/],

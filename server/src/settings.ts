@@ -1,6 +1,7 @@
 import { availableParallelism } from 'node:os';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { LOG_FORMATS, type LogFormat } from './http/log-lines';
 import { DEFAULT_CONTENT_SECURITY_POLICY } from './http/security-headers';
 
 /** The repository root: relative paths in settings are resolved from here, not from the cwd. */
@@ -19,6 +20,8 @@ export interface Settings {
   /** The built client to serve; empty: serve no client (the dev server does). */
   staticDir: string;
   logLevel: LogLevel;
+  /** Readable lines (a terminal) or JSON (pipes and files, for log collectors). */
+  logFormat: LogFormat;
   adminEmail: string;
   /** Empty: a password is generated when the administrator account is first made. */
   adminPassword: string;
@@ -59,6 +62,8 @@ export interface Settings {
   liveStreamsPerAddress: number;
   /** Open live event streams one server process holds at most. */
   liveStreamsMax: number;
+  /** Seconds a shutdown waits for the requests in flight before it closes their connections. */
+  shutdownTimeout: number;
 }
 
 /**
@@ -139,6 +144,10 @@ export function loadSettings(env: Env): Settings {
   if (!(logLevels as readonly string[]).includes(logLevel)) {
     r.problems.push(`LOG_LEVEL must be one of ${logLevels.join(', ')} (got "${logLevel}")`);
   }
+  const logFormat = r.text('LOG_FORMAT', process.stdout.isTTY ? 'pretty' : 'json').toLowerCase();
+  if (!(LOG_FORMATS as readonly string[]).includes(logFormat)) {
+    r.problems.push(`LOG_FORMAT must be one of ${LOG_FORMATS.join(', ')} (got "${logFormat}")`);
+  }
   const adminEmail = r.text('ADMIN_EMAIL', 'admin@pickora.local');
   if (!/^[^\s@]+@[^\s@]+$/.test(adminEmail)) {
     r.problems.push(`ADMIN_EMAIL must be an e-mail address (got "${adminEmail}")`);
@@ -169,6 +178,7 @@ export function loadSettings(env: Env): Settings {
     publicUrl: publicUrl.endsWith('/') ? publicUrl : `${publicUrl}/`,
     staticDir: staticDir === '' || isAbsolute(staticDir) ? staticDir : resolve(repoRoot, staticDir),
     logLevel: (logLevels as readonly string[]).includes(logLevel) ? (logLevel as LogLevel) : 'info',
+    logFormat: logFormat === 'pretty' ? 'pretty' : 'json',
     adminEmail,
     adminPassword: env.ADMIN_PASSWORD ?? '',
     sessionMaxTtl: r.int('SESSION_MAX_TTL', 31536000, 60, 10 * 31536000),
@@ -200,6 +210,7 @@ export function loadSettings(env: Env): Settings {
     // phones behind one address (a bar's network, a carrier's) each hold one
     liveStreamsPerAddress: r.int('LIVE_STREAMS_PER_ADDRESS', 50, 1, 1_000_000),
     liveStreamsMax: r.int('LIVE_STREAMS_MAX', 10_000, 1, 1_000_000),
+    shutdownTimeout: r.int('SHUTDOWN_TIMEOUT', 10, 0, 3600),
     contentSecurityPolicy: r.text('CONTENT_SECURITY_POLICY', DEFAULT_CONTENT_SECURITY_POLICY),
   };
   if (/[\r\n]/.test(settings.contentSecurityPolicy)) {

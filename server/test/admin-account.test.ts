@@ -36,7 +36,7 @@ describe.each(dialects)('administrator account (%s)', (dialect) => {
     expect(shown.join('\n').split(password).length).toBe(2);
   });
 
-  it('takes ADMIN_PASSWORD when it is set, and prints nothing', async () => {
+  it('takes ADMIN_PASSWORD when it is set and names the account, never the password', async () => {
     const settings = {
       ...t.settings,
       adminEmail: 'chief@pickora.test',
@@ -44,7 +44,11 @@ describe.each(dialects)('administrator account (%s)', (dialect) => {
     };
     const shown: string[] = [];
     await ensureAdminAccount(t.db, settings, hasher, (line) => shown.push(line));
-    expect(shown).toEqual([]);
+    await ensureAdminAccount(t.db, settings, hasher, (line) => shown.push(line));
+    expect(shown).toEqual([
+      'Administrator account: chief@pickora.test, made now with the password of ADMIN_PASSWORD',
+      'Administrator account: chief@pickora.test (made earlier; ADMIN_PASSWORD counts only when it is first made)',
+    ]);
     expect(await me('chief@pickora.test', 'from the environment')).toMatchObject({ isAdmin: true });
   });
 });

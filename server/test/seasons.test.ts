@@ -10,7 +10,7 @@ import { dialects, withApp } from './helpers/with-app';
 const file = {
   season: 2028,
   start: '2028-04-27T20:00:00-04:00',
-  archiveDate: '2027-05-15T00:00:00-04:00',
+  archiveDate: '2026-05-15T00:00:00-04:00',
   rounds: [
     {
       number: 1,
@@ -89,7 +89,7 @@ describe.each(dialects)('starting a new season (%s)', (dialect) => {
     expect(draft).toMatchObject({
       season: 2028,
       start: '2028-04-28T00:00:00.000Z',
-      archiveDate: '2027-05-15T04:00:00.000Z',
+      archiveDate: '2026-05-15T04:00:00.000Z',
       rounds: [
         {
           number: 1,

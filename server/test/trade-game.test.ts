@@ -284,6 +284,23 @@ describe.each(dialects)('trade game (%s)', (dialect) => {
       expect((await decide(99999, 1, 'KC')).statusCode).toBe(404);
     });
 
+    it.each([
+      ['its full name', 'Kansas City Chiefs'],
+      ['its short name in any case', 'kc'],
+    ])('decides a move for a team named by %s', async (_case, reference) => {
+      const id = await newGame();
+      const res = await decide(id, 1, reference);
+      expect(res.statusCode, res.body).toBe(200);
+      const decided = await t.db
+        .selectFrom('mock10_moves as p')
+        .innerJoin('teams as t', 't.id', 'p.to_team_id')
+        .select('t.code')
+        .where('p.mock10_id', '=', id)
+        .where('p.number', '=', 1)
+        .executeTakeFirst();
+      expect(decided?.code).toBe('KC');
+    });
+
     it('re-scores the entries when a decision is corrected', async () => {
       const id = await newGame();
       const a = await entered(player, id, [pick(1, 'KC'), pick(2, 'MIA')]);

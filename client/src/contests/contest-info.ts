@@ -42,7 +42,12 @@ export interface ContestInfoDeps {
   configService: Pick<ConfigService, 'isAfterDraft'>;
   contestService: Pick<
     ContestService,
-    'getById' | 'setActiveContest' | 'isLocked' | 'isClosed' | 'hasMaxEntriesPerUser'
+    | 'getById'
+    | 'setActiveContest'
+    | 'isLocked'
+    | 'isClosed'
+    | 'hasMaxEntriesPerUser'
+    | 'isAfterDraft'
   >;
   mockService: Pick<
     MockService,
@@ -120,7 +125,7 @@ export class ContestInfoScreen {
   }
 
   get isAfterDraft(): boolean {
-    return this.deps.configService.isAfterDraft();
+    return this.deps.contestService.isAfterDraft(this.contest);
   }
 
   get canEnter(): boolean {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appWithDraft, apiRequests } from '../testing/draft-fixtures';
+import { appWithDraft, apiRequests, threeRoundDraft } from '../testing/draft-fixtures';
 import type { TestApp } from '../testing/make-app';
 import { errorAnswer } from '../testing/scripted-server';
 import { NBA, NFL } from '../testing/test-config';
@@ -258,6 +258,37 @@ describe('the arena', () => {
     expect(screen.status(full)).toBe('fee');
     a.fakes.clock.set(new Date(AFTER));
     expect(screen.status(full)).toBe('locked');
+  });
+});
+
+describe('a contest of last season, once the next season is the league’s draft', () => {
+  const nextSeason = threeRoundDraft({ season: 2026, start: '2026-04-23T20:00:00.000Z' });
+  const lastSeason = (fields: Partial<Contest> = {}) =>
+    open({
+      status: 'closed',
+      draft: { season: 2025, start: '2025-04-24T20:00:00.000Z', rounds: [] },
+      entries: [entry(1, 7, 50), entry(2, ME.id, 30)],
+      ...fields,
+    });
+
+  it('keeps its scores and ranks and offers no entering', async () => {
+    const a = await withDraft(appWithDraft({ now: AFTER }, nextSeason));
+    a.userService.currentUser = { ...ME } as never;
+    a.fakes.http.on('GET', 'api/mocks/me', { json: [] });
+    const screen = await info(a, lastSeason());
+    expect(screen.hasScore).toBe(true);
+    expect(screen.myTopEntry).toMatchObject({ id: 2, rank: 2, score: 30 });
+    expect([screen.canEnter, screen.showEnter, screen.showInvite]).toEqual([false, false, false]);
+  });
+
+  it.each<[string, string, Partial<Contest>]>([
+    ['last season’s', 'locked', {}],
+    ['this season’s', 'fee', { status: 'open', draft: nextSeason as never, entries: [] }],
+  ])('the arena shows %s card as %s', async (_case, status, fields) => {
+    const a = await withDraft(appWithDraft({ now: AFTER }, nextSeason));
+    const screen = new ContestArenaScreen(a);
+    screen.user = ME as never;
+    expect(screen.status(lastSeason(fields) as Contest)).toBe(status);
   });
 });
 

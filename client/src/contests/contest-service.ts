@@ -157,9 +157,15 @@ export class ContestService {
     return this.activeContest;
   }
 
+  /** The contest's draft has begun: the league's current one, or the earlier season's it was played on. */
+  isAfterDraft(contest: Contest | undefined): boolean {
+    const { configService } = this.deps;
+    return configService.isAfterDraft() || rules.isPastSeason(contest, configService.draft);
+  }
+
   isLocked(contest: Contest | undefined): boolean {
     const { configService, clock } = this.deps;
-    return rules.isLocked(contest, configService.draft, clock.now(), configService.isAfterDraft());
+    return rules.isLocked(contest, configService.draft, clock.now(), this.isAfterDraft(contest));
   }
 
   isClosed(contest: Contest): boolean {

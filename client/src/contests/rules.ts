@@ -39,6 +39,17 @@ function isSet(value: unknown): boolean {
 }
 
 /**
+ * A contest of an earlier season than the league's current draft: its own draft is over, so it
+ * stays locked and shows its final scores. Its copy of the draft names its season (the server
+ * writes it when the next season starts).
+ */
+export function isPastSeason(contest: Contest | undefined, draft: Draft | undefined): boolean {
+  const own = Number(contest?.draft?.season);
+  const current = Number(draft?.season);
+  return Number.isFinite(own) && Number.isFinite(current) && own < current;
+}
+
+/**
  * Locked once the draft has begun; else at the contest's own lock instant; else from midnight
  * (local time) of the draft's start day.
  */

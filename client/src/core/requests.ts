@@ -40,6 +40,8 @@ type NotRequested =
   | 'getLogo'
   | 'getAvatar'
   | 'getLive' // opened as an event stream by the live-events service
+  | 'getHealth' // for load balancers
+  | 'getReadiness'
   | 'resetPage'
   | 'resetPassword'
   | 'followLink'

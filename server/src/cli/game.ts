@@ -3,15 +3,11 @@
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { Value } from 'typebox/value';
-import { openDatabase, openOptionsOf } from '../db/database';
-import { migrateToLatest } from '../db/migrate';
-import type { Db } from '../db/schema';
-import { AppError } from '../errors';
-import { seedDatabase } from '../seed/seed';
-import { loadSettings } from '../settings';
 import { NewGameBody } from '@pickora/contract';
+import type { Db } from '../db/schema';
 import { completeGame, createGame, decideMove } from '../trade_game/game-admin';
-import { gamesOfLeague, movesOf } from '../trade_game/games.repository';
+import { currentGame, gamesOfLeague, movesOf } from '../trade_game/games.repository';
+import { openServerDatabase, print, runCommand } from './start-up';
 
 const usage = `Usage: npm run game -- <command>
   list [NFL|NBA]                  the games, newest first, with their moves
@@ -19,11 +15,10 @@ const usage = `Usage: npm run game -- <command>
                                   config/client.json), title, info (HTML), startDate, endDate
                                   and data.picks: [{ number, player: { name, position, info,
                                   type }, from: { shortName } }]
-  decide <game id> <move> <team>  the team (short name, e.g. KC) the move's player joined;
-                                  re-scores the entries and the standings
+  decide <game id> <move> <team>  the team the move's player joined (its id, short name or
+                                  full name: KC, "Kansas City Chiefs"); re-scores the entries
+                                  and the standings
   complete <game id>              closes the game: no entry is made or changed after this`;
-
-const print = (line: string) => process.stdout.write(`${line}\n`);
 
 async function list(db: Db, league?: string): Promise<void> {
   const leagues = league === undefined ? (['NFL', 'NBA'] as const) : [league];
@@ -71,7 +66,14 @@ async function run(db: Db, args: string[], publicUrl: string, dialect: 'sqlite' 
         throw new Error(`${file}: ${first?.instancePath ?? ''} ${first?.message ?? 'invalid'}`);
       }
       const game = await createGame(db, body, publicUrl);
-      return print(`Created game #${game.id} (${game.league}) "${game.title}"`);
+      print(`Created game #${game.id} (${game.league}) "${game.title}"`);
+      // the newest by start date is the current one, which a game starting earlier is not
+      const current = await currentGame(db, game.league);
+      if (current?.id === game.id) return print(`It is the ${game.league}'s current game`);
+      return print(
+        `The ${game.league}'s current game stays #${current?.id} "${current?.title}", ` +
+          `which starts later (${current?.start_date})`,
+      );
     }
     case 'decide': {
       const [id, number, team] = rest;
@@ -83,7 +85,14 @@ async function run(db: Db, args: string[], publicUrl: string, dialect: 'sqlite' 
         { number: idArg(number, 'The move number'), to: { shortName: team } },
         publicUrl,
       );
-      return print(`Game #${game.id}: move ${number} went to ${team}; entries re-scored`);
+      const move = (await movesOf(db, [game.id])).find((m) => m.number === Number(number));
+      const joined = await db
+        .selectFrom('teams')
+        .select(['code', 'name'])
+        .where('id', '=', move?.to_team_id ?? 0)
+        .executeTakeFirst();
+      const to = joined ? `${joined.code} (${joined.name})` : team;
+      return print(`Game #${game.id}: move ${number} went to ${to}; entries re-scored`);
     }
     case 'complete': {
       const game = await completeGame(db, dialect, idArg(rest[0], 'The game id'));
@@ -95,22 +104,11 @@ async function run(db: Db, args: string[], publicUrl: string, dialect: 'sqlite' 
   }
 }
 
-async function main(): Promise<void> {
-  const settings = loadSettings(process.env);
-  const { db, dialect } = openDatabase(settings.databaseUrl, openOptionsOf(settings));
+runCommand(async () => {
+  const { db, dialect, settings } = await openServerDatabase();
   try {
-    // the same preparation as a start of the server, so the first command may come first
-    await migrateToLatest(db, dialect);
-    await seedDatabase(db);
     await run(db, process.argv.slice(2), settings.publicUrl, dialect);
   } finally {
     await db.destroy();
   }
-}
-
-main().catch((err: unknown) => {
-  process.stderr.write(
-    `${err instanceof AppError || err instanceof Error ? err.message : String(err)}\n`,
-  );
-  process.exitCode = 1;
 });

@@ -37,6 +37,19 @@ const gameStart = preparedFirst((db, gameId: number) =>
   db.selectFrom('games').select('start').where('id', '=', gameId),
 );
 
+const gameSeason = preparedFirst((db, gameId: number) =>
+  db.selectFrom('games').select(['start', 'season', 'archive_date']).where('id', '=', gameId),
+);
+
+/** The league's current draft as contests are answered with it. */
+export interface CurrentDraft {
+  start: string;
+  season: number;
+  archive_date: string | null;
+}
+
+export const currentDraftOf = (db: Kysely<Database>, gameId: number) => gameSeason(db, gameId);
+
 const madePick = preparedFirst((db, gameId: number) =>
   db
     .selectFrom('draft_picks')

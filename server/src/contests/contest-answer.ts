@@ -26,6 +26,7 @@ const revisionOf = preparedFirst((db, id: number) =>
       'g.results_revision',
       'g.season',
       'g.start',
+      'g.archive_date',
       // as draftStarted reads it: a pick made begins the draft too
       eb
         .selectFrom('draft_picks as d')
@@ -57,13 +58,21 @@ export class ContestAnswers {
       state.revision,
       state.results_revision,
       state.season,
+      // contests are answered with the league's current draft start
+      state.start,
+      state.archive_date ?? '',
       started ? 1 : 0,
       readStatus(state, started),
     ].join('.');
     return this.cache.get(String(id), revision, async () => {
       const contest = await findContest(db, id);
       if (!contest) throw new NotFoundError(`No contest ${id}`);
-      return contestJson(contest, await contestEntries(db, id), started);
+      const current = {
+        start: state.start,
+        season: state.season,
+        archive_date: state.archive_date,
+      };
+      return contestJson(contest, await contestEntries(db, id), started, current);
     });
   }
 }

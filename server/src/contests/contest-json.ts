@@ -1,4 +1,12 @@
-import { documentMembers, members, objectText, rawMember } from '../http/json-splice';
+import type { CurrentDraft } from '../config_docs/draft.repository';
+import {
+  documentMembers,
+  members,
+  objectText,
+  rawMember,
+  topLevelValue,
+  withTopLevelMember,
+} from '../http/json-splice';
 import { contestMockView } from '../mocks/mock-json';
 import type { EntryRow } from './contest-mocks.repository';
 import type { LightEntry, ListedContest } from './contests.repository';
@@ -23,14 +31,38 @@ const head = (row: ListedContest, started: boolean) =>
   });
 
 /**
+ * A contest's copy of the draft as answered. This season's contests carry the league's current
+ * draft start (the first published pick or an administrator moves it), so their lock date is
+ * the one the server locks them at. Last season's keep their own copy: its season is earlier
+ * (`startSeason` writes it), or the contest was made before the archive date.
+ */
+export function answeredDraft(
+  row: { draft: string | null; created: string },
+  current: CurrentDraft | undefined,
+): string | null {
+  if (row.draft === null || current === undefined) return row.draft;
+  const archived = current.archive_date === null ? NaN : Date.parse(current.archive_date);
+  if (Date.parse(row.created) < archived) return row.draft;
+  const at = topLevelValue(row.draft, 'season');
+  const season = at === undefined ? NaN : Number(JSON.parse(row.draft.slice(at.from, at.to)));
+  if (season < current.season) return row.draft;
+  return withTopLevelMember(row.draft, 'start', JSON.stringify(current.start));
+}
+
+/**
  * One contest with its entries, each reduced to what a leaderboard shows. `started`: its
  * league's draft has begun, which closes every contest.
  */
-export function contestJson(row: ContestRow, entries: EntryRow[], started = false): string {
+export function contestJson(
+  row: ContestRow,
+  entries: EntryRow[],
+  started = false,
+  current?: CurrentDraft,
+): string {
   return objectText(
     head(row, started),
     documentMembers(row.document),
-    rawMember('draft', row.draft),
+    rawMember('draft', answeredDraft(row, current)),
     rawMember('result', row.result),
     members({
       entriesCount: entries.length,
@@ -55,6 +87,7 @@ export function contestListJson(
   contests: ListedContest[],
   entries: LightEntry[],
   started = false,
+  current?: CurrentDraft,
 ): string {
   const byContest = new Map<number, { id: number; userId: number; score: number | null }[]>();
   for (const entry of entries) {
@@ -68,7 +101,7 @@ export function contestListJson(
     return objectText(
       head(row, started),
       documentMembers(row.document),
-      rawMember('draft', row.draft),
+      rawMember('draft', answeredDraft(row, current)),
       members({ entriesCount: own.length, entries: own }),
     );
   });

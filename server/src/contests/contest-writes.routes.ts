@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { authenticate, currentUser } from '../auth/authenticate';
 import { CONTEST_STATUS_OPEN, GROUP_TYPE_PUBLIC } from '../config_docs/client-config';
-import { draftRounds, draftStarted } from '../config_docs/draft.repository';
+import { currentDraftOf, draftRounds, draftStarted } from '../config_docs/draft.repository';
 import type { DialectName } from '../db/database';
 import type { Db } from '../db/schema';
 import { AppError, ConflictError, ForbiddenError, NotFoundError } from '../errors';
@@ -23,6 +23,7 @@ import {
 import type { ContestRow } from '../db/tables/contests.table';
 import { JSON_TYPE } from '../http/json-type';
 import { isContestLocked } from '../mocks/entry-locks';
+import { topLevelValue, withTopLevelMember } from '../http/json-splice';
 
 const publicNeedsAdmin = () => new ForbiddenError('Only administrators make public contests');
 
@@ -33,13 +34,28 @@ function subDocument(body: ContestBody, key: 'draft' | 'result', stored: string 
   return value === undefined || value === null ? null : JSON.stringify(value);
 }
 
+/**
+ * The season a contest is played in is the server's to say: its copy of the draft carries the
+ * league's season when the contest is made, and keeps it through later changes.
+ */
+async function withSeason(db: Db, draft: string | null, gameId: number, stored?: ContestRow) {
+  if (draft === null || !draft.startsWith('{')) return draft;
+  const kept = stored?.draft ? topLevelValue(stored.draft, 'season') : undefined;
+  const season =
+    kept && stored?.draft
+      ? stored.draft.slice(kept.from, kept.to)
+      : String((await currentDraftOf(db, gameId))?.season ?? null);
+  return withTopLevelMember(draft, 'season', season);
+}
+
 async function contestWrite(db: Db, body: ContestBody, stored?: ContestRow): Promise<ContestWrite> {
   const gameId = await requireKnownGame(db, body.gameId);
   const fields = contestFields(body, await draftRounds(db, gameId));
+  const draft = subDocument(body, 'draft', stored?.draft ?? null);
   return {
     fields: { ...fields, status: fields.status ?? stored?.status ?? CONTEST_STATUS_OPEN },
     document: JSON.stringify(contestDocument(body)),
-    draft: subDocument(body, 'draft', stored?.draft ?? null),
+    draft: draft === stored?.draft ? draft : await withSeason(db, draft, gameId, stored),
     result: subDocument(body, 'result', stored?.result ?? null),
   };
 }
@@ -116,8 +132,11 @@ export const contestWriteRoutes: FastifyPluginAsyncTypebox<{
         throw publicNeedsAdmin();
       const row = await insertContest(db, user.id, write);
       // read as every read reads it: closed once the league's draft has begun
-      const started = await draftStarted(db, row.game_id);
-      return reply.type(JSON_TYPE).send(contestJson(row, [], started));
+      const [started, current] = await Promise.all([
+        draftStarted(db, row.game_id),
+        currentDraftOf(db, row.game_id),
+      ]);
+      return reply.type(JSON_TYPE).send(contestJson(row, [], started, current));
     },
   });
 
@@ -146,8 +165,12 @@ export const contestWriteRoutes: FastifyPluginAsyncTypebox<{
         }
         return updateContest(tx, id, write);
       });
-      const started = await draftStarted(db, row.game_id);
-      return reply.type(JSON_TYPE).send(contestJson(row, await contestEntries(db, id), started));
+      const [entries, started, current] = await Promise.all([
+        contestEntries(db, id),
+        draftStarted(db, row.game_id),
+        currentDraftOf(db, row.game_id),
+      ]);
+      return reply.type(JSON_TYPE).send(contestJson(row, entries, started, current));
     },
   });
 

@@ -19,7 +19,7 @@ import { contestEntryRoutes } from './contest-mocks.routes';
 import { contestListJson } from './contest-json';
 import { contestWriteRoutes } from './contest-writes.routes';
 import { listContests } from './contests.repository';
-import { draftStarted } from '../config_docs/draft.repository';
+import { currentDraftOf, draftStarted } from '../config_docs/draft.repository';
 import { invitedContestIds } from './invited-contests';
 import type { SharedBuilds } from '../http/shared-builds';
 import { JSON_TYPE } from '../http/json-type';
@@ -40,7 +40,11 @@ export const contestsRoutes: FastifyPluginAsyncTypebox<ContestsRoutesOptions> = 
   const preValidation = authenticate(db);
   const sendList = async (gameId: number, where: Parameters<typeof listContests>[1]) => {
     const { contests, entries } = await listContests(db, where);
-    return contestListJson(contests, entries, await draftStarted(db, gameId));
+    const [started, current] = await Promise.all([
+      draftStarted(db, gameId),
+      currentDraftOf(db, gameId),
+    ]);
+    return contestListJson(contests, entries, started, current);
   };
 
   // administrators see every contest of the league; others the public ones and their own

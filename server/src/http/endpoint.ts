@@ -29,7 +29,12 @@ export function answersOf(endpoint: Endpoint): Record<string, unknown> {
         },
       }
     : (answer ?? { type: 'null' });
-  return { [String(endpoint.status ?? 200)]: success, '4xx': ErrorAnswer, '5xx': ErrorAnswer };
+  return {
+    [String(endpoint.status ?? 200)]: success,
+    '4xx': ErrorAnswer,
+    '5xx': ErrorAnswer,
+    ...endpoint.failures,
+  };
 }
 
 /** The address, method and schema of a route, for `app.route({ ...routeOf(e), handler })`. */

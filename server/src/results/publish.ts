@@ -5,6 +5,7 @@ import type { Database, Db } from '../db/schema';
 import { AppError, ConflictError, NotFoundError } from '../errors';
 import { recordDraftBegun, recordPickEvent, recordResync } from '../live/record';
 import type { RealPick } from '../scoring/pick-score';
+import { teamByReference } from '../config_docs/team-reference';
 import {
   BATCH_ROWS,
   gatherBatch,
@@ -96,12 +97,12 @@ async function findPlayer(tx: Conn, gameId: number, ref: Reference) {
 }
 
 async function findTeam(tx: Conn, league: League, ref: Reference): Promise<number> {
-  const query = tx.selectFrom('teams').select('id').where('league', '=', league);
-  const team = await (
-    typeof ref === 'number'
-      ? query.where('id', '=', ref)
-      : query.where((eb) => eb.or([eb('code', '=', ref.trim()), eb('name', '=', ref.trim())]))
-  ).executeTakeFirst();
+  const teams = await tx
+    .selectFrom('teams')
+    .select(['id', 'code', 'name'])
+    .where('league', '=', league)
+    .execute();
+  const team = teamByReference(teams, ref);
   if (!team) throw unprocessable(`No ${league} team ${JSON.stringify(ref)}`);
   return team.id;
 }

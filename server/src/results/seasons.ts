@@ -1,7 +1,9 @@
 import { CONTEST_STATUS_CLOSED } from '../config_docs/client-config';
+import { teamByReference } from '../config_docs/team-reference';
 import type { League } from '../db/tables/draft.table';
 import type { Db } from '../db/schema';
 import { recordDraftBegun, recordResync } from '../live/record';
+import { BadRequestError, ConflictError } from '../errors';
 import type { SeasonFile } from './season-file';
 
 export async function currentGame(db: Db, league: League) {
@@ -21,8 +23,33 @@ const instant = (text: string): string => {
   return new Date(at).toISOString();
 };
 
-export async function setDraftStart(db: Db, gameId: number, at: string): Promise<string> {
+/**
+ * Moves the draft's start. Once picks are published the draft is under way: moving its start
+ * then changes which contests and mocks read as locked, so it takes `force`.
+ */
+export async function setDraftStart(
+  db: Db,
+  gameId: number,
+  at: string,
+  { force = false }: { force?: boolean } = {},
+): Promise<string> {
   const start = instant(at);
+  if (!force) {
+    const published = await db
+      .selectFrom('draft_picks')
+      .select((eb) => eb.fn.countAll<number | string>().as('count'))
+      .where('game_id', '=', gameId)
+      .where('player_id', 'is not', null)
+      .executeTakeFirstOrThrow();
+    const count = Number(published.count);
+    if (count > 0) {
+      throw new ConflictError(
+        `The draft is under way (${count} ${count === 1 ? 'pick' : 'picks'} published): ` +
+          'moving its start changes which contests and mocks are locked. ' +
+          'Add --force to move it anyway.',
+      );
+    }
+  }
   await db.transaction().execute(async (tx) => {
     const before = await tx
       .selectFrom('games')
@@ -38,14 +65,67 @@ export async function setDraftStart(db: Db, gameId: number, at: string): Promise
   return start;
 }
 
-export async function setArchiveDate(db: Db, gameId: number, at: string): Promise<string> {
+/**
+ * Mocks made before the archive date are last season's: one later than now would archive the
+ * mocks made from now until then as soon as they are made.
+ */
+function checkArchiveDate(archiveDate: string, now: Date): void {
+  if (Date.parse(archiveDate) > now.getTime()) {
+    throw new BadRequestError(
+      `The archive date ${archiveDate} lies in the future: mocks made until then would be ` +
+        'archived at once. Give a date that has passed, or now.',
+    );
+  }
+}
+
+export async function setArchiveDate(
+  db: Db,
+  gameId: number,
+  at: string,
+  now = new Date(),
+): Promise<string> {
   const archiveDate = instant(at);
+  checkArchiveDate(archiveDate, now);
   await db
     .updateTable('games')
     .set({ archive_date: archiveDate })
     .where('id', '=', gameId)
     .execute();
   return archiveDate;
+}
+
+/**
+ * Last season's contests keep the season and the start of the draft they were played on in
+ * their copy of the draft (the start the first published pick set), so they answer as that
+ * season's, locked and scored, once the league's draft is the next one.
+ */
+async function keepSeasonOfContests(
+  tx: Db,
+  game: { id: number; season: number; start: string },
+): Promise<void> {
+  const contests = await tx
+    .selectFrom('contests')
+    .select(['id', 'draft'])
+    .where('game_id', '=', game.id)
+    .where('draft', 'is not', null)
+    .execute();
+  for (const contest of contests) {
+    let draft: unknown;
+    try {
+      draft = JSON.parse(contest.draft ?? '');
+    } catch {
+      continue;
+    }
+    if (typeof draft !== 'object' || draft === null || Array.isArray(draft)) continue;
+    const own = (draft as { season?: unknown }).season;
+    // a copy of an earlier season already says so
+    if (typeof own === 'number' && own < game.season) continue;
+    await tx
+      .updateTable('contests')
+      .set({ draft: JSON.stringify({ ...draft, season: game.season, start: game.start }) })
+      .where('id', '=', contest.id)
+      .execute();
+  }
 }
 
 /**
@@ -59,10 +139,14 @@ export async function startSeason(
   file: SeasonFile,
   now = new Date(),
 ): Promise<number> {
+  const archiveDate = new Date(
+    file.archiveDate ? Date.parse(file.archiveDate) : now.getTime(),
+  ).toISOString();
+  checkArchiveDate(archiveDate, now);
   return db.transaction().execute(async (tx) => {
     const game = await tx
       .selectFrom('games')
-      .select(['id', 'season'])
+      .select(['id', 'season', 'start'])
       .where('league', '=', league)
       .where('is_current', '=', 1)
       .executeTakeFirst();
@@ -76,7 +160,7 @@ export async function startSeason(
       .where('league', '=', league)
       .execute();
     const teamOf = (ref: string) => {
-      const team = teams.find((t) => t.code === ref) ?? teams.find((t) => t.name === ref);
+      const team = teamByReference(teams, ref);
       if (!team) throw new Error(`No ${league} team "${ref}"`);
       return team.id;
     };
@@ -93,6 +177,7 @@ export async function startSeason(
       .set({ status: CONTEST_STATUS_CLOSED })
       .where('game_id', '=', game.id)
       .execute();
+    await keepSeasonOfContests(tx, game);
     await tx.deleteFrom('draft_picks').where('game_id', '=', game.id).execute();
     await tx.deleteFrom('players').where('game_id', '=', game.id).execute();
     await tx
@@ -100,9 +185,7 @@ export async function startSeason(
       .set({
         season: file.season,
         start: new Date(Date.parse(file.start)).toISOString(),
-        archive_date: new Date(
-          file.archiveDate ? Date.parse(file.archiveDate) : now.getTime(),
-        ).toISOString(),
+        archive_date: archiveDate,
         results_revision: 0,
         // a first pick of the season before, stopped midway, is not taken up
         entry_picks_season: null,

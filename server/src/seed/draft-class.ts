@@ -1,7 +1,7 @@
 import type { League } from '../db/tables/draft.table';
 import { makeBlurb } from './blurbs';
 import { clubs, firstNames, lastNames, schools } from './name-parts';
-import { Random } from './random';
+import { Random } from '../random/random';
 
 export interface SeedPlayer {
   rank: number;

@@ -6,7 +6,7 @@ import { sanitizeInfo } from '../trade_game/info-html';
 import { refreshStandings } from '../trade_game/rescoring';
 import { entryScore, pickScore } from '../trade_game/scoring';
 import { firstNames, lastNames } from './name-parts';
-import { Random } from './random';
+import { Random } from '../random/random';
 
 type Tx = Transaction<Database>;
 

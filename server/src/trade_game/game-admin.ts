@@ -85,8 +85,8 @@ export async function decideMove(
     if (!moves.some((move) => move.number === body.number)) {
       throw invalid(`This game has no move ${body.number}`);
     }
-    const { idOf } = await leagueTeams(tx, game.league, publicUrl);
-    const teamId = idOf.get(body.to.shortName);
+    const teams = await leagueTeams(tx, game.league, publicUrl);
+    const teamId = teams.find(body.to.shortName);
     if (teamId === undefined) throw invalid(`No team "${body.to.shortName}" in the ${game.league}`);
     await setMoveResult(tx, id, body.number, teamId);
     await rescoreMove(tx, id, body.number, teamId);

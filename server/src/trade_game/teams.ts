@@ -1,5 +1,6 @@
 import type { League } from '../db/tables/draft.table';
 import { teamDoc } from '../config_docs/documents';
+import { teamByReference, type TeamReference } from '../config_docs/team-reference';
 import type { Database } from '../db/schema';
 import type { Kysely } from 'kysely';
 import type { TeamBook } from './mock10-json';
@@ -8,6 +9,8 @@ export interface LeagueTeams {
   byId: TeamBook;
   /** Team ids by short name. */
   idOf: ReadonlyMap<string, number>;
+  /** The id of the team a reference (id, short name or full name) names. */
+  find(reference: TeamReference): number | undefined;
 }
 
 export async function leagueTeams(
@@ -19,5 +22,6 @@ export async function leagueTeams(
   return {
     byId: new Map(rows.map((row) => [row.id, teamDoc(row, publicUrl)])),
     idOf: new Map(rows.map((row) => [row.code, row.id])),
+    find: (reference) => teamByReference(rows, reference)?.id,
   };
 }

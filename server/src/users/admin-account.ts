@@ -20,6 +20,12 @@ export async function ensureAdminAccount(
   const existing = await findUserByEmail(db, email);
   if (existing) {
     if (existing.is_admin !== 1) await setAdmin(db, existing.id, true);
+    // its password is the one it was made with (or changed to), not ADMIN_PASSWORD's of today
+    if (settings.adminPassword !== '') {
+      announce(
+        `Administrator account: ${email} (made earlier; ADMIN_PASSWORD counts only when it is first made)`,
+      );
+    }
     return;
   }
   const generated = settings.adminPassword === '';
@@ -49,7 +55,9 @@ export async function ensureAdminAccount(
     if (err instanceof AppError && err.statusCode === 409) return;
     throw err;
   }
-  if (generated) {
+  if (!generated) {
+    announce(`Administrator account: ${email}, made now with the password of ADMIN_PASSWORD`);
+  } else {
     announce(`Administrator account ${email} created with the password: ${password}`);
     announce('This password is shown only once: keep it or set ADMIN_PASSWORD before first start.');
   }

@@ -10,9 +10,9 @@ import type { League } from '../db/tables/draft.table';
 import { listPicks, listPlayers } from '../config_docs/draft.repository';
 import { draftStarted } from '../config_docs/draft.repository';
 import type { Db } from '../db/schema';
-import { Random } from '../seed/random';
+import { Random } from '../random/random';
 import { DraftBoard } from './draft-board';
-import { currentGame } from './seasons';
+import { currentGame } from '../results/seasons';
 
 interface DraftRound {
   number: number;
@@ -26,13 +26,18 @@ const CONTESTS = [
 ];
 const NICKNAMES = ['Ace', 'Blitz', 'Scout', 'Sleeper', 'Reach', 'Steal', 'Combine', 'Pro Day'];
 const USERS = 24;
+/**
+ * The team logos of the demo data are stored relative to the server's root, so they load from
+ * whichever address the server is reached at (this command does not know it).
+ */
+const LOGO_ORIGIN = '/';
 
 /**
  * A few public contests with entries from demo users, so that a fresh installation shows full
  * leaderboards on draft night. Demo users cannot sign in: nobody knows their passwords.
  * Nothing is added twice, nor once the draft has begun (its contests are closed by then).
  */
-export async function seedDemoContests(db: Db, league: League, publicUrl: string): Promise<number> {
+export async function seedDemoContests(db: Db, league: League): Promise<number> {
   const game = await currentGame(db, league);
   if (await draftStarted(db, game.id)) return 0;
   const existing = await db
@@ -44,7 +49,7 @@ export async function seedDemoContests(db: Db, league: League, publicUrl: string
   if (existing) return 0;
 
   const teams = await db.selectFrom('teams').selectAll().where('league', '=', league).execute();
-  const teamDocs = teams.map((t) => teamDoc(t, publicUrl));
+  const teamDocs = teams.map((t) => teamDoc(t, LOGO_ORIGIN));
   const byId = new Map(teamDocs.map((t) => [t.id, t]));
   const players = (await listPlayers(db, game.id)).map(playerDoc).filter((p) => !p.deleted);
   const picks = await listPicks(db, game.id);

@@ -1,4 +1,4 @@
-import type { Random } from '../seed/random';
+import type { Random } from '../random/random';
 
 /**
  * Picks players the way a draft room does: mostly the best available by ranking, now and then

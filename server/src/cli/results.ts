@@ -2,10 +2,16 @@ import { readFile } from 'node:fs/promises';
 import { parseArgs } from 'node:util';
 import type { Db } from '../db/schema';
 import { AppError } from '../errors';
-import { leagueOf, openServerDatabase, print, runCommand } from './command-line';
-import { clearPick, listResults, publishPick, rescoreGame, type PublishedPick } from './publish';
-import { readSeasonFile } from './season-file';
-import { currentGame, setArchiveDate, setDraftStart, startSeason } from './seasons';
+import { leagueOf, openServerDatabase, print, runCommand } from './start-up';
+import {
+  clearPick,
+  listResults,
+  publishPick,
+  rescoreGame,
+  type PublishedPick,
+} from '../results/publish';
+import { readSeasonFile } from '../results/season-file';
+import { currentGame, setArchiveDate, setDraftStart, startSeason } from '../results/seasons';
 
 const USAGE = `npm run results -- <command> --league NFL|NBA [options]
   publish --pick N --player NAME|RANK [--team CODE|NAME] [--round R]
@@ -13,7 +19,8 @@ const USAGE = `npm run results -- <command> --league NFL|NBA [options]
   clear --pick N              take a published pick back
   list                        the draft's picks, published or not
   rescore                     score every entry again from the published picks
-  start --at DATE|now         set the draft's start
+  start --at DATE|now [--force]
+                              set the draft's start (--force once picks are published)
   archive --at DATE|now       set the archive date: mocks made before it are last season's
   season --file FILE          start the next season from a season file (see the README)`;
 
@@ -38,6 +45,37 @@ const line = (pick: PublishedPick): string => {
   return `${String(pick.number).padStart(3)}  round ${pick.round}  ${pick.pickingTeam.shortName.padEnd(4)}${who}${by}`;
 };
 
+/** What a re-scoring reached: the entries of the season's entered mocks, and their contests. */
+async function rescoredLine(
+  db: Db,
+  league: string,
+  game: { id: number; season: number; results_revision: number },
+): Promise<string> {
+  if (game.results_revision === 0) return `${league}: no pick is published yet; nothing to score`;
+  const row = await db
+    .selectFrom('contest_mocks as cm')
+    .innerJoin('contests as c', 'c.id', 'cm.contest_id')
+    .select((eb) => [
+      eb.fn.countAll<number | string>().as('entries'),
+      eb.fn.count<number | string>('cm.contest_id').distinct().as('contests'),
+    ])
+    .where('c.game_id', '=', game.id)
+    .where('cm.mock_id', 'in', (qb) =>
+      qb
+        .selectFrom('entry_picks')
+        .select('mock_id')
+        .where('game_id', '=', game.id)
+        .where('season', '=', game.season),
+    )
+    .executeTakeFirstOrThrow();
+  const entries = Number(row.entries);
+  const contests = Number(row.contests);
+  return (
+    `${league}: ${entries} ${entries === 1 ? 'entry' : 'entries'} in ` +
+    `${contests} ${contests === 1 ? 'contest' : 'contests'} scored again`
+  );
+}
+
 function pickOf(value: string | undefined): number {
   const number = Number(value);
   if (!Number.isInteger(number) || number < 1) throw new Error('--pick must be a pick number');
@@ -55,6 +93,7 @@ runCommand(async () => {
       round: { type: 'string' },
       at: { type: 'string' },
       file: { type: 'string' },
+      force: { type: 'boolean' },
       help: { type: 'boolean' },
     },
   });
@@ -96,10 +135,12 @@ runCommand(async () => {
             eb.selectFrom('contests').select('id').where('game_id', '=', game.id),
           )
           .execute();
-        print(`${league} entries scored again`);
+        print(await rescoredLine(db, league, game));
         break;
       case 'start':
-        print(`${league} draft starts ${await setDraftStart(db, game.id, values.at ?? '')}`);
+        print(
+          `${league} draft starts ${await setDraftStart(db, game.id, values.at ?? '', { force: values.force === true })}`,
+        );
         break;
       case 'archive':
         print(`${league} archive date ${await setArchiveDate(db, game.id, values.at ?? '')}`);

@@ -1,22 +1,24 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { parseArgs } from 'node:util';
-import { Random } from '../seed/random';
-import { loadSettings } from '../settings';
-import { leagueOf, openServerDatabase, print, runCommand } from './command-line';
+import { ConflictError } from '../errors';
+import { Random } from '../random/random';
+import { leagueOf, openServerDatabase, print, runCommand } from './start-up';
 import { seedDemoContests } from './demo-contests';
 import { DraftBoard } from './draft-board';
-import { publishPick } from './publish';
-import { currentGame } from './seasons';
+import { publishPick } from '../results/publish';
+import { currentGame, setDraftStart } from '../results/seasons';
 
-const USAGE = `npm run simulate -- --league NFL|NBA [--pick-every 2s] [--rounds N] [--trades 0.08] [--seed N]
-  starts the league's draft now and publishes a plausible draft pick by pick`;
+const USAGE = `npm run simulate -- --league NFL|NBA [--start-in 10m] [--pick-every 2s] [--rounds N] [--trades 0.08] [--seed N]
+  adds the demo contests, starts the league's draft (now, or after --start-in, while the
+  contests take entries) and publishes a plausible draft pick by pick`;
 
-/** "2s", "500ms", "1.5s" or a number of seconds. */
-function interval(text: string): number {
-  const match = /^(\d+(?:\.\d+)?)(ms|s)?$/.exec(text.trim());
-  if (!match) throw new Error('--pick-every must be like 2s or 500ms');
-  const value = Number(match[1]);
-  return match[2] === 'ms' ? value : value * 1000;
+const UNITS: Record<string, number> = { ms: 1, s: 1000, m: 60_000, h: 3_600_000 };
+
+/** "2s", "500ms", "1.5s", "10m", "1h" or a number of seconds. */
+function duration(text: string, option: string): number {
+  const match = /^(\d+(?:\.\d+)?)(ms|s|m|h)?$/.exec(text.trim());
+  if (!match) throw new Error(`${option} must be like 2s, 500ms or 10m`);
+  return Number(match[1]) * (UNITS[match[2] ?? 's'] ?? 1000);
 }
 
 runCommand(async () => {
@@ -24,6 +26,7 @@ runCommand(async () => {
     options: {
       league: { type: 'string' },
       'pick-every': { type: 'string', default: '2s' },
+      'start-in': { type: 'string' },
       rounds: { type: 'string' },
       trades: { type: 'string', default: '0.08' },
       seed: { type: 'string' },
@@ -35,16 +38,35 @@ runCommand(async () => {
     return;
   }
   const league = leagueOf(values.league);
-  const every = interval(values['pick-every']);
+  const every = duration(values['pick-every'], '--pick-every');
+  const startIn = values['start-in'] === undefined ? 0 : duration(values['start-in'], '--start-in');
   const tradeChance = Number(values.trades);
   if (!(tradeChance >= 0 && tradeChance <= 1)) throw new Error('--trades must be from 0 to 1');
   const { db, dialect } = await openServerDatabase();
-  let stopped = false;
-  process.on('SIGINT', () => (stopped = true));
+  // Ctrl-C ends the wait at once; the pick being published is finished first
+  const stop = new AbortController();
+  process.on('SIGINT', () => stop.abort());
+  const pause = (ms: number) => sleep(ms, undefined, { signal: stop.signal }).catch(() => {});
+  let last: { round: number; number: number } | undefined;
   try {
     const game = await currentGame(db, league);
-    const entries = await seedDemoContests(db, league, loadSettings(process.env).publicUrl);
+    const entries = await seedDemoContests(db, league);
     if (entries > 0) print(`Demo contests added with ${entries} entries`);
+    if (startIn > 0) {
+      const at = new Date(Date.now() + startIn).toISOString();
+      const start = await setDraftStart(db, game.id, at).catch((err: unknown) => {
+        if (!(err instanceof ConflictError)) throw err;
+        throw new Error(
+          `${league}: picks are published already; --start-in is for a draft not begun`,
+        );
+      });
+      print(`${league} draft starts ${start}: the contests take entries until then (Ctrl-C stops)`);
+      await pause(startIn);
+      if (stop.signal.aborted) {
+        print(`Draft simulation stopped before the first pick; the draft still starts ${start}`);
+        return;
+      }
+    }
 
     const picks = await db
       .selectFrom('draft_picks')
@@ -72,7 +94,7 @@ runCommand(async () => {
 
     print(`${league} draft: one pick every ${every / 1000}s (Ctrl-C stops; running again goes on)`);
     for (const pick of picks) {
-      if (stopped || pick.round > lastRound) break;
+      if (stop.signal.aborted || pick.round > lastRound) break;
       if (pick.player_id !== null) continue;
       const player = board.next();
       if (!player) break;
@@ -88,9 +110,17 @@ runCommand(async () => {
       print(
         `Round ${published.round}, pick ${published.number}: ${published.pickingTeam.shortName} take ${player.name}${by}`,
       );
-      await sleep(every);
+      last = published;
+      await pause(every);
     }
-    print('Draft simulation finished');
+    if (stop.signal.aborted) {
+      const where = last
+        ? `after round ${last.round}, pick ${last.number}`
+        : 'before its first pick';
+      print(`Draft simulation stopped ${where}; running it again goes on`);
+    } else {
+      print('Draft simulation finished');
+    }
   } finally {
     await db.destroy();
   }
