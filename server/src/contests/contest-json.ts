@@ -22,6 +22,10 @@ const head = (row: ListedContest, started: boolean) =>
     created: row.created,
   });
 
+/** A contest's stored fields without its entries, draft or result: a leaderboard's head. */
+export const contestHeadJson = (row: ListedContest, started: boolean): string =>
+  objectText(head(row, started), documentMembers(row.document));
+
 /**
  * One contest with its entries, each reduced to what a leaderboard shows. `started`: its
  * league's draft has begun, which closes every contest.

@@ -14,6 +14,7 @@ import {
 import { isKnownGame, pathId, requireKnownGame } from '../filters/game-id';
 import { compress, preferredCoding } from '../http/compression';
 import { isAdmin } from '../users/roles';
+import { contestBoardRoutes } from './contest-board.routes';
 import { contestEntries } from './contest-mocks.repository';
 import { contestEntryRoutes } from './contest-mocks.routes';
 import { contestJson, contestListJson } from './contest-json';
@@ -136,4 +137,5 @@ export const contestsRoutes: FastifyPluginAsyncTypebox<ContestsRoutesOptions> = 
 
   await app.register(contestWriteRoutes, opts);
   await app.register(contestEntryRoutes, opts);
+  await app.register(contestBoardRoutes, opts);
 };
