@@ -107,13 +107,6 @@ export type ContestMockBody = Static<typeof ContestMockBody>;
 export const EnteredContestMock = Type.Object({ ...ContestMock.properties, created: Stamp });
 export type EnteredContestMock = Static<typeof EnteredContestMock>;
 
-/** The paging of a contest's leaderboard (GET api/contests/N/entries): at most this many a page. */
-export const CONTEST_BOARD_MAX_LIMIT = 100;
-/** A page when the request names no limit. */
-export const CONTEST_BOARD_DEFAULT_LIMIT = 20;
-/** The user's own entries listed with a page: far more than one user enters in one contest. */
-export const CONTEST_BOARD_MAX_OWN = 1000;
-
 /** A leaderboard row: an entry with its mock and its 1-based place in the board's order. */
 export const ContestBoardEntry = Type.Object({
   ...ContestEntry.properties,

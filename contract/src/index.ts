@@ -6,3 +6,4 @@ export * from './mocks';
 export * from './contests';
 export * from './trade-game';
 export * from './live';
+export * from './paging';

@@ -15,7 +15,7 @@ import type { Clock, Log } from '../core/platform/ports';
 import { requests } from '../core/requests';
 import type { ContestId, StoreKeys } from '../core/store-keys';
 import type { ContestMock, Mock } from '../mocks/records';
-import type { Contest } from './records';
+import type { Contest, ContestBoard } from './records';
 import { mergeGameIntoFilter } from './contest-filter';
 import * as rules from './rules';
 
@@ -74,6 +74,19 @@ export class ContestService {
       query: { filter: contestInclude() },
     });
     return contest && rules.deserializeContest(contest);
+  }
+
+  /**
+   * A page of the contest's leaderboard (`limit` entries from `offset`, in rank order) with the
+   * contest, its counts and the user's own entries. Not cached.
+   */
+  async getBoard(id: ContestId, offset: number, limit: number): Promise<ContestBoard | undefined> {
+    const board = await this.deps.api.request<ContestBoard>({
+      ...requests.getContestBoard(id),
+      query: { offset: String(offset), limit: String(limit) },
+    });
+    if (board) rules.deserializeContest(board.contest);
+    return board;
   }
 
   /** The contests open to the user, the invited ones included; cached with the time. */
