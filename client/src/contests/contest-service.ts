@@ -33,6 +33,12 @@ export interface ContestServiceDeps {
 
 type RawContest = Record<string, unknown>;
 
+/** A list asked for ahead of its screen: the list, and the question it answers. */
+interface Prefetch {
+  key: Promise<string>;
+  list: Promise<Contest[] | undefined>;
+}
+
 /** The contests: server access, the active contest, two short-lived list caches, the rules. */
 export class ContestService {
   readonly baseUrl: string;
@@ -50,6 +56,9 @@ export class ContestService {
   private oldDraftText: string | undefined = undefined;
 
   private readonly invited: ActiveContest;
+  // lists asked for at a tap, while on their way; the screen they were asked for takes them
+  private prefetchedAvailable: Prefetch | undefined;
+  private prefetchedMine: Prefetch | undefined;
 
   constructor(private readonly deps: ContestServiceDeps) {
     this.invited = deps.activeContest ?? activeContest();
@@ -92,6 +101,11 @@ export class ContestService {
   /** The contests open to the user, the invited ones included; cached with the time. */
   async getAvailable(gameId?: GameId, invited?: ContestId[] | null): Promise<Contest[]> {
     const league = await this.league(gameId);
+    const ahead = await this.takePrefetch('available', availableKey(league, invited));
+    return ahead ?? this.loadAvailable(league, invited);
+  }
+
+  private async loadAvailable(league: GameId, invited?: ContestId[] | null): Promise<Contest[]> {
     const contests = await this.list({
       ...requests.getAvailableContests(league),
       query: { invitedContests: invitedContestsQuery(invited) },
@@ -99,6 +113,37 @@ export class ContestService {
     this.cachedAll = contests;
     this.cachedAvailableTs = this.deps.clock.now();
     return contests;
+  }
+
+  /**
+   * Starts loading the arena's list now, unless its cache holds it, so that the arena (opened
+   * after a tile's animation and the page transition) takes it over rather than asking again.
+   */
+  prefetchAvailable(): void {
+    if (this.getCachedAvailable() || this.prefetchedAvailable) return;
+    const question = (async () => {
+      const league = await this.league();
+      return { league, invited: await this.deps.store.invitedContests.get() };
+    })();
+    this.prefetchedAvailable = this.prefetch(
+      'available',
+      question.then(({ league, invited }) => availableKey(league, invited)),
+      async () => {
+        const { league, invited } = await question;
+        return this.loadAvailable(league, invited);
+      },
+    );
+  }
+
+  /** The same for the user's contests, read as their screen reads them. */
+  prefetchMine(): void {
+    if (this.prefetchedMine) return;
+    const league = this.league();
+    this.prefetchedMine = this.prefetch(
+      'mine',
+      league.then((id) => String(id)),
+      async () => (await this.getCachedMine({ preferServer: true })) ?? this.loadMine(await league),
+    );
   }
 
   /** Contests matching the caller's filter in the stored league; the filter gets the league. */
@@ -109,9 +154,15 @@ export class ContestService {
 
   /** The user's contests of the stored league; cached with the time. */
   async getMine(): Promise<Contest[]> {
+    const league = await this.league();
+    const ahead = await this.takePrefetch('mine', String(league));
+    return ahead ?? this.loadMine(league);
+  }
+
+  private async loadMine(league: GameId): Promise<Contest[]> {
     const contests = await this.list({
       ...requests.getMyContests(),
-      query: { filter: filterByGame(await this.league()) },
+      query: { filter: filterByGame(league) },
     });
     this.cachedMine = contests;
     this.cachedMineTs = this.deps.clock.now();
@@ -197,6 +248,9 @@ export class ContestService {
   }
 
   clearCache(): void {
+    // a list on its way may predate the write that clears: the next screen asks again
+    this.prefetchedAvailable = undefined;
+    this.prefetchedMine = undefined;
     this.cachedMine = undefined;
     this.cachedAll = undefined;
     this.cachedAvailableTs = undefined;
@@ -210,6 +264,41 @@ export class ContestService {
     this.oldDraft = draft;
     this.oldDraftText = text;
     return changed;
+  }
+
+  private prefetch(
+    which: 'available' | 'mine',
+    key: Promise<string>,
+    load: () => Promise<Contest[]>,
+  ): Prefetch {
+    const entry: Prefetch = { key, list: Promise.resolve(undefined) };
+    entry.list = load().finally(() => {
+      // once here, the list is in the cache, which decides how long it serves
+      if (this.prefetched(which) === entry) this.setPrefetched(which, undefined);
+    });
+    // a list nobody takes fails quietly; the screen that takes it handles its failure
+    entry.list.catch((failure: unknown) => this.deps.log.debug('prefetch failed', failure));
+    return entry;
+  }
+
+  /** The list asked for ahead, when it answers the same question; taken only once. */
+  private async takePrefetch(
+    which: 'available' | 'mine',
+    key: string,
+  ): Promise<Contest[] | undefined> {
+    const entry = this.prefetched(which);
+    if (!entry || (await entry.key) !== key || this.prefetched(which) !== entry) return undefined;
+    this.setPrefetched(which, undefined);
+    return entry.list;
+  }
+
+  private prefetched(which: 'available' | 'mine'): Prefetch | undefined {
+    return which === 'available' ? this.prefetchedAvailable : this.prefetchedMine;
+  }
+
+  private setPrefetched(which: 'available' | 'mine', entry: Prefetch | undefined): void {
+    if (which === 'available') this.prefetchedAvailable = entry;
+    else this.prefetchedMine = entry;
   }
 
   private isExpired(storedAt: Date | undefined): boolean {
@@ -227,6 +316,9 @@ export class ContestService {
     return currentGameId(this.deps.store, this.deps.config, gameId);
   }
 }
+
+const availableKey = (league: GameId, invited: ContestId[] | null | undefined): string =>
+  `${league}:${invitedContestsQuery(invited)}`;
 
 function hasId(contest: Contest): contest is Contest & { id: number } {
   return contest.id !== undefined && contest.id !== null;
