@@ -1,7 +1,8 @@
 // npm run bench: the first screen's JavaScript, a cold load in a phone-sized Chromium, the player
 // pool, the server under load (draft documents, the big API lists, logins, draft results, the
 // trade game, draft night, the administrators' user list), the contests (entering at the lock
-// minute, a 10,000-entry contest on screen), and whether acknowledged writes survive a kill -9.
+// minute, a 10,000-entry contest on screen, contest info of 10,000 and 100,000 entries on a
+// phone at 4x CPU), and whether acknowledged writes survive a kill -9.
 // Each part stops what it started; the figures also go to bench/results/latest.json.
 import { spawnSync } from 'node:child_process';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
@@ -20,6 +21,7 @@ import { printPlayerPool, run as measurePlayerPool } from './player-pool.mjs';
 import { run as measureResults } from './results-scoring.mjs';
 import { run as measureTradeGame } from './trade-game.mjs';
 import { run as measureContests } from './contests.mjs';
+import { run as measureContestPhone } from './contest-phone.mjs';
 import { run as measureUserList } from './user-list.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -105,6 +107,8 @@ printRows(
   'Contests: entering at the lock minute (SQLite) and a 10,000-entry contest_info:',
   results.contests,
 );
+results.contestPhone = await measureContestPhone({ distDir, browserHarness, serverHarness });
+printRows('Contest info of big contests on a phone, SQLite, loopback:', results.contestPhone);
 results.userList = await measureUserList({ serverHarness });
 printRows("The administrators' user list, SQLite, loopback:", results.userList);
 

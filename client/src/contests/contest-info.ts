@@ -87,7 +87,9 @@ export class ContestInfoScreen {
     const { adapters, paramService, userService, mockService } = this.deps;
     this.contest = paramService.read('contest_info', 'contest');
     this.user = userService.getCurrentUser();
-    const indicator = await adapters.dialogs.loading(CONTEST_INFO_TEXTS.loading);
+    // the requests leave at once; the indicator shows beside them rather than before them (on a
+    // slow phone its entrance alone takes longer than the first page of the board)
+    const indicator = adapters.dialogs.loading(CONTEST_INFO_TEXTS.loading);
     const mocks = (async () => {
       this.mocks =
         (await mockService.getCachedNonArchive()) ?? (await mockService.getNonArchived()) ?? [];
@@ -98,7 +100,9 @@ export class ContestInfoScreen {
       this.failed = !this.loaded;
       adapters.log.error('the contest could not be loaded', failure);
     } finally {
-      await indicator.dismiss().catch((failure: unknown) => adapters.log.debug(failure));
+      await indicator
+        .then((shown) => shown.dismiss())
+        .catch((failure: unknown) => adapters.log.debug(failure));
     }
     await mocks;
   }

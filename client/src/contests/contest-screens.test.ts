@@ -427,6 +427,46 @@ describe('the arena', () => {
     a.fakes.clock.set(new Date(AFTER));
     expect(screen.status(full)).toBe('locked');
   });
+
+  it('counts the user’s entries of each card once per list, not at every redraw', async () => {
+    const a = await withDraft(app());
+    const listed = open({ maxEntrantsPerUser: 1, entries: [entry(1, 7)] });
+    a.fakes.http.on('GET', `api/contests/available/${NFL}`, { json: [listed] });
+    const screen = new ContestArenaScreen(a);
+    await screen.willEnter();
+    const card = screen.contests[0]!;
+    let reads = 0;
+    card.entries = new Proxy(card.entries, {
+      get: (target, key, receiver) => {
+        if (key === 'filter' || key === Symbol.iterator) reads += 1;
+        return Reflect.get(target, key, receiver) as unknown;
+      },
+    });
+    for (let redraw = 0; redraw < 3; redraw += 1) expect(screen.status(card)).toBe('fee');
+    expect(reads).toBe(0);
+  });
+
+  it.each([
+    ['at once', 0, 1],
+    ['5 s later, asks again', 5001, 2],
+  ])(
+    'a card’s tap asks for its first 20 entries; contest info opened %s takes them',
+    async (_, later, asked) => {
+      const a = await withDraft(app());
+      const contest = open({ entries: [entry(1, 7), entry(2, 8)] });
+      a.fakes.http.on('GET', `api/contests/available/${NFL}`, { json: [contest] });
+      serveBoard(a, contest);
+      const arena = new ContestArenaScreen(a);
+      await arena.willEnter();
+      await arena.viewContest(arena.contests[0]!);
+      expect(pages(a)).toEqual([['0', '20']]);
+      a.fakes.clock.advance(later);
+      const screen = new ContestInfoScreen({ ...a, avatarUrl: 'http://avatars.test/' });
+      await screen.willEnter();
+      expect(screen.entries.map((e) => e.id)).toEqual([1, 2]);
+      expect(pages(a)).toHaveLength(asked);
+    },
+  );
 });
 
 describe('the contest form', () => {

@@ -33,11 +33,18 @@ export interface ContestServiceDeps {
 
 type RawContest = Record<string, unknown>;
 
-/** A list asked for ahead of its screen: the list, and the question it answers. */
+/** An answer asked for ahead of its screen: the answer, and the question it answers. */
 interface Prefetch {
   key: Promise<string>;
-  list: Promise<Contest[] | undefined>;
+  answer: Promise<unknown>;
+  /** When it was asked for (ms); a board waits to be taken only so long. */
+  at: number;
 }
+
+/** A board asked for at a tap is taken by the screen opening then, or by none. */
+const BOARD_PREFETCH_MS = 5000;
+
+type Prefetched = 'available' | 'mine' | 'board';
 
 /** The contests: server access, the active contest, two short-lived list caches, the rules. */
 export class ContestService {
@@ -56,9 +63,8 @@ export class ContestService {
   private oldDraftText: string | undefined = undefined;
 
   private readonly invited: ActiveContest;
-  // lists asked for at a tap, while on their way; the screen they were asked for takes them
-  private prefetchedAvailable: Prefetch | undefined;
-  private prefetchedMine: Prefetch | undefined;
+  // answers asked for at a tap, while on their way; the screen they were asked for takes them
+  private readonly prefetched = new Map<Prefetched, Prefetch>();
 
   constructor(private readonly deps: ContestServiceDeps) {
     this.invited = deps.activeContest ?? activeContest();
@@ -90,6 +96,29 @@ export class ContestService {
    * contest, its counts and the user's own entries. Not cached.
    */
   async getBoard(id: ContestId, offset: number, limit: number): Promise<ContestBoard | undefined> {
+    const ahead = await this.takePrefetch<ContestBoard>('board', boardKey(id, offset, limit));
+    return ahead ?? this.loadBoard(id, offset, limit);
+  }
+
+  /**
+   * Starts loading the first page of a contest's board at the tap on its card, so that it comes
+   * while contest info is being drawn instead of after.
+   */
+  prefetchBoard(id: ContestId | undefined | null, limit: number): void {
+    if (id === undefined || id === null) return;
+    this.prefetched.set(
+      'board',
+      this.prefetch('board', Promise.resolve(boardKey(id, 0, limit)), () =>
+        this.loadBoard(id, 0, limit),
+      ),
+    );
+  }
+
+  private async loadBoard(
+    id: ContestId,
+    offset: number,
+    limit: number,
+  ): Promise<ContestBoard | undefined> {
     const board = await this.deps.api.request<ContestBoard>({
       ...requests.getContestBoard(id),
       query: { offset: String(offset), limit: String(limit) },
@@ -101,7 +130,7 @@ export class ContestService {
   /** The contests open to the user, the invited ones included; cached with the time. */
   async getAvailable(gameId?: GameId, invited?: ContestId[] | null): Promise<Contest[]> {
     const league = await this.league(gameId);
-    const ahead = await this.takePrefetch('available', availableKey(league, invited));
+    const ahead = await this.takePrefetch<Contest[]>('available', availableKey(league, invited));
     return ahead ?? this.loadAvailable(league, invited);
   }
 
@@ -120,12 +149,12 @@ export class ContestService {
    * after a tile's animation and the page transition) takes it over rather than asking again.
    */
   prefetchAvailable(): void {
-    if (this.getCachedAvailable() || this.prefetchedAvailable) return;
+    if (this.getCachedAvailable() || this.prefetched.has('available')) return;
     const question = (async () => {
       const league = await this.league();
       return { league, invited: await this.deps.store.invitedContests.get() };
     })();
-    this.prefetchedAvailable = this.prefetch(
+    const entry = this.prefetch(
       'available',
       question.then(({ league, invited }) => availableKey(league, invited)),
       async () => {
@@ -133,17 +162,19 @@ export class ContestService {
         return this.loadAvailable(league, invited);
       },
     );
+    this.prefetched.set('available', entry);
   }
 
   /** The same for the user's contests, read as their screen reads them. */
   prefetchMine(): void {
-    if (this.prefetchedMine) return;
+    if (this.prefetched.has('mine')) return;
     const league = this.league();
-    this.prefetchedMine = this.prefetch(
+    const entry = this.prefetch(
       'mine',
       league.then((id) => String(id)),
       async () => (await this.getCachedMine({ preferServer: true })) ?? this.loadMine(await league),
     );
+    this.prefetched.set('mine', entry);
   }
 
   /** Contests matching the caller's filter in the stored league; the filter gets the league. */
@@ -155,7 +186,7 @@ export class ContestService {
   /** The user's contests of the stored league; cached with the time. */
   async getMine(): Promise<Contest[]> {
     const league = await this.league();
-    const ahead = await this.takePrefetch('mine', String(league));
+    const ahead = await this.takePrefetch<Contest[]>('mine', String(league));
     return ahead ?? this.loadMine(league);
   }
 
@@ -249,8 +280,7 @@ export class ContestService {
 
   clearCache(): void {
     // a list on its way may predate the write that clears: the next screen asks again
-    this.prefetchedAvailable = undefined;
-    this.prefetchedMine = undefined;
+    this.prefetched.clear();
     this.cachedMine = undefined;
     this.cachedAll = undefined;
     this.cachedAvailableTs = undefined;
@@ -267,38 +297,32 @@ export class ContestService {
   }
 
   private prefetch(
-    which: 'available' | 'mine',
+    which: Prefetched,
     key: Promise<string>,
-    load: () => Promise<Contest[]>,
+    load: () => Promise<unknown>,
   ): Prefetch {
-    const entry: Prefetch = { key, list: Promise.resolve(undefined) };
-    entry.list = load().finally(() => {
-      // once here, the list is in the cache, which decides how long it serves
-      if (this.prefetched(which) === entry) this.setPrefetched(which, undefined);
+    const at = this.deps.clock.now().getTime();
+    const entry: Prefetch = { key, answer: Promise.resolve(undefined), at };
+    entry.answer = load().finally(() => {
+      // once here, a list is in its cache, which decides how long it serves; a board has none,
+      // so it waits for its screen
+      if (which !== 'board' && this.prefetched.get(which) === entry) this.prefetched.delete(which);
     });
-    // a list nobody takes fails quietly; the screen that takes it handles its failure
-    entry.list.catch((failure: unknown) => this.deps.log.debug('prefetch failed', failure));
+    // an answer nobody takes fails quietly; the screen that takes it handles its failure
+    entry.answer.catch((failure: unknown) => this.deps.log.debug('prefetch failed', failure));
     return entry;
   }
 
-  /** The list asked for ahead, when it answers the same question; taken only once. */
-  private async takePrefetch(
-    which: 'available' | 'mine',
-    key: string,
-  ): Promise<Contest[] | undefined> {
-    const entry = this.prefetched(which);
-    if (!entry || (await entry.key) !== key || this.prefetched(which) !== entry) return undefined;
-    this.setPrefetched(which, undefined);
-    return entry.list;
-  }
-
-  private prefetched(which: 'available' | 'mine'): Prefetch | undefined {
-    return which === 'available' ? this.prefetchedAvailable : this.prefetchedMine;
-  }
-
-  private setPrefetched(which: 'available' | 'mine', entry: Prefetch | undefined): void {
-    if (which === 'available') this.prefetchedAvailable = entry;
-    else this.prefetchedMine = entry;
+  /** The answer asked for ahead, when it answers the same question; taken only once. */
+  private async takePrefetch<T>(which: Prefetched, key: string): Promise<T | undefined> {
+    const entry = this.prefetched.get(which);
+    const stale =
+      which === 'board' && this.deps.clock.now().getTime() - (entry?.at ?? 0) > BOARD_PREFETCH_MS;
+    if (!entry || stale || (await entry.key) !== key || this.prefetched.get(which) !== entry) {
+      return undefined;
+    }
+    this.prefetched.delete(which);
+    return entry.answer as Promise<T | undefined>;
   }
 
   private isExpired(storedAt: Date | undefined): boolean {
@@ -316,6 +340,9 @@ export class ContestService {
     return currentGameId(this.deps.store, this.deps.config, gameId);
   }
 }
+
+const boardKey = (id: ContestId, offset: number, limit: number): string =>
+  `${id}:${offset}:${limit}`;
 
 const availableKey = (league: GameId, invited: ContestId[] | null | undefined): string =>
   `${league}:${invitedContestsQuery(invited)}`;
