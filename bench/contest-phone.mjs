@@ -14,7 +14,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SQLite = createRequire(join(root, 'server/package.json'))('better-sqlite3');
 
 const CPU_SLOWDOWN = 4;
-const RUNS = Number(process.env.PHONE_RUNS ?? 5);
+const RUNS = Number(process.env.PHONE_RUNS ?? 7);
 const SIZES = [
   { entries: 10_000, name: 'Ten Thousand', targetMs: 700 },
   { entries: 100_000, name: 'Hundred Thousand', targetMs: 1000 },
@@ -158,6 +158,8 @@ export async function run({ distDir, browserHarness, serverHarness } = {}) {
         randomBytes(3).toString('hex'),
       );
     }
+    // one tap first, not counted: the browser's and the server's first work of the run
+    await tapOnce({ browser, browserHarness, accounts, url, session, name: SIZES[0].name });
     const rows = [];
     for (const size of SIZES) {
       const runs = [];
