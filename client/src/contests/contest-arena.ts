@@ -8,8 +8,8 @@ import type { Adapters, Unsubscribe } from '../core/platform/ports';
 import type { StoreKeys } from '../core/store-keys';
 import type { MockService } from '../mocks/mock-service';
 import type { Mock } from '../mocks/records';
+import { CONTEST_BOARD_DEFAULT_LIMIT } from '@pickora/contract/paging';
 import { cardStatus, countOwnEntries, type CardStatus } from './card-texts';
-import { PAGE_SIZE } from './contest-info';
 import type { ContestService } from './contest-service';
 import type { Contest } from './records';
 
@@ -100,7 +100,7 @@ export abstract class ContestCardsScreen {
   async viewContest(contest: Contest): Promise<void> {
     const { adapters, paramService, contestService } = this.deps;
     // its first rows come while the screen is drawn
-    contestService.prefetchBoard(contest.id, PAGE_SIZE);
+    contestService.prefetchBoard(contest.id, CONTEST_BOARD_DEFAULT_LIMIT);
     adapters.analytics.track('view contest', { contest: contest.name });
     paramService.handTo('contest_info', { contest });
     await adapters.navigator.navigate('contest_info');

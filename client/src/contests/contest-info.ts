@@ -6,7 +6,7 @@ import type { ParamService } from '../core/navigation/param-service';
 import type { Adapters } from '../core/platform/ports';
 import type { MockService } from '../mocks/mock-service';
 import type { Mock } from '../mocks/records';
-import { CONTEST_BOARD_MAX_LIMIT } from '@pickora/contract/paging';
+import { CONTEST_BOARD_DEFAULT_LIMIT, CONTEST_BOARD_MAX_LIMIT } from '@pickora/contract/paging';
 import type { ContestEntryFlow } from './contest-entering';
 import type { ContestService } from './contest-service';
 import type { Contest, ContestBoard, ContestBoardEntry, ContestEntry } from './records';
@@ -24,7 +24,8 @@ export const CONTEST_INFO_TEXTS = {
   failed: 'The entries could not be loaded.',
 } as const;
 
-export const PAGE_SIZE = 20;
+/** The rows a screen shows at first and adds at each "Load More"; a card's tap asks for as many. */
+export const PAGE_SIZE = CONTEST_BOARD_DEFAULT_LIMIT;
 
 /** The avatar picture's address for a nickname; the nickname is encoded as a query value. */
 export function avatarAddress(base: string, nickname: string): string {
