@@ -1,5 +1,7 @@
 // A cold load of the built app in a phone-sized Chromium: fresh profile, empty cache, the real
-// server on loopback. Times the first screen (the login screen visible).
+// server on loopback. Times the first screen (the login screen visible) and weighs what came
+// over the wire before it showed: every response finished by then, headers and (compressed)
+// bodies, as the page's resource timing reports them.
 
 const RUNS = 5;
 
@@ -34,6 +36,16 @@ async function loadOnce(browserHarness, browser, url, cpuSlowdown) {
       { polling: 'raf', timeout: 30_000 },
     );
     const firstScreenMs = await visibleAt.jsonValue();
+    const wire = await page.evaluate((until) => {
+      const loaded = [
+        ...performance.getEntriesByType('navigation'),
+        ...performance.getEntriesByType('resource'),
+      ].filter((entry) => entry.responseEnd <= until);
+      return {
+        bytes: loaded.reduce((total, entry) => total + entry.transferSize, 0),
+        files: loaded.length,
+      };
+    }, firstScreenMs);
     await page.waitForLoadState('networkidle');
     const fcpMs = await page.evaluate(
       () =>
@@ -46,7 +58,7 @@ async function loadOnce(browserHarness, browser, url, cpuSlowdown) {
           setTimeout(() => done(null), 2_000);
         }),
     );
-    return { firstScreenMs, fcpMs, jsKb: jsBytes / 1024 };
+    return { firstScreenMs, fcpMs, jsKb: jsBytes / 1024, wireBytes: wire.bytes, files: wire.files };
   } finally {
     await context.close();
   }
@@ -65,6 +77,8 @@ export async function measureColdLoad({ browserHarness, url }) {
         firstScreenMs: median(runs.map((run) => run.firstScreenMs)),
         firstContentfulPaintMs: median(runs.map((run) => run.fcpMs ?? Number.NaN)),
         scriptTransferKb: median(runs.map((run) => run.jsKb)),
+        firstScreenWireBytes: median(runs.map((run) => run.wireBytes)),
+        firstScreenFiles: median(runs.map((run) => run.files)),
       };
     }
     return results;
@@ -72,6 +86,9 @@ export async function measureColdLoad({ browserHarness, url }) {
     await browser.close();
   }
 }
+
+/** The first screen on the wire may weigh this much (1 KB = 1000 bytes), headers included. */
+export const FIRST_SCREEN_WIRE_TARGET_KB = 100;
 
 export function printColdLoad(result) {
   console.log('\nCold load, phone emulation 390x844, loopback (median):');
@@ -82,4 +99,14 @@ export function printColdLoad(result) {
         `scripts transferred ${figures.scriptTransferKb.toFixed(1)} KB (${figures.runs} runs)`,
     );
   }
+  const wire = result.unthrottled;
+  const kb = wire.firstScreenWireBytes / 1000;
+  console.log(
+    `  first screen on the wire: ${wire.firstScreenWireBytes} bytes = ${kb.toFixed(1)} KB ` +
+      `(${(wire.firstScreenWireBytes / 1024).toFixed(1)} KiB) in ${wire.firstScreenFiles} responses, ` +
+      `target ≤ ${FIRST_SCREEN_WIRE_TARGET_KB} KB: ` +
+      (kb <= FIRST_SCREEN_WIRE_TARGET_KB
+        ? 'within target'
+        : `OVER TARGET by ${(kb - FIRST_SCREEN_WIRE_TARGET_KB).toFixed(1)} KB`),
+  );
 }

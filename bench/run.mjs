@@ -1,9 +1,10 @@
 // npm run bench: the first screen's JavaScript, a cold load in a phone-sized Chromium, the player
 // pool, the server under load (draft documents, the big API lists, logins, draft results, the
 // trade game, draft night and its live event streams, the administrators' user list), the
-// contests (entering at the lock minute, a 10,000-entry contest on screen), whether
-// acknowledged writes survive a kill -9, and the server's start-up from its sources and
-// compiled. Each part stops what it started; the figures also go to bench/results/latest.json.
+// contests (entering at the lock minute, a 10,000-entry contest on screen, contest info of
+// 10,000 and 100,000 entries on a phone at 4x CPU), whether acknowledged writes survive a
+// kill -9, and the server's start-up from its sources and compiled. Each part stops what it
+// started; the figures also go to bench/results/latest.json.
 import { spawnSync } from 'node:child_process';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
@@ -22,6 +23,7 @@ import { printPlayerPool, run as measurePlayerPool } from './player-pool.mjs';
 import { run as measureResults } from './results-scoring.mjs';
 import { run as measureTradeGame } from './trade-game.mjs';
 import { run as measureContests } from './contests.mjs';
+import { run as measureContestPhone } from './contest-phone.mjs';
 import { run as measureUserList } from './user-list.mjs';
 import { run as measureContestReads } from './contest-reads.mjs';
 import { run as measureStartUp } from './start-up.mjs';
@@ -112,6 +114,8 @@ printRows(
   'Contests: entering at the lock minute (SQLite) and a 10,000-entry contest_info:',
   results.contests,
 );
+results.contestPhone = await measureContestPhone({ distDir, browserHarness, serverHarness });
+printRows('Contest info of big contests on a phone, SQLite, loopback:', results.contestPhone);
 results.userList = await measureUserList({ serverHarness });
 printRows("The administrators' user list, SQLite, loopback:", results.userList);
 

@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import pkg from './package.json' with { type: 'json' };
 import { ionicIosOnly } from './build/ionic-ios-only';
 import { ionicPerChunk } from './build/ionic-per-chunk';
+import { precompress } from './build/precompress';
 import { preloadFirstScreen } from './build/preload-first-screen';
 
 // The server a developer runs beside the dev server (npm run dev starts both): on PORT, and
@@ -20,6 +21,8 @@ export default defineConfig({
     // What the start-up loads before it draws beside the entry: the web side of the app and
     // store plugins.
     preloadFirstScreen([/[\\/]@capacitor[\\/](app|preferences)[\\/]dist[\\/]esm[\\/]web\.js$/]),
+    // Brotli and gzip forms of the text files at their best, for the server to send as they are.
+    precompress(),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

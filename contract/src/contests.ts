@@ -106,3 +106,55 @@ export type ContestMockBody = Static<typeof ContestMockBody>;
 /** The answer to entering a contest. */
 export const EnteredContestMock = Type.Object({ ...ContestMock.properties, created: Stamp });
 export type EnteredContestMock = Static<typeof EnteredContestMock>;
+
+/** A leaderboard row: an entry with its mock and its 1-based place in the board's order. */
+export const ContestBoardEntry = Type.Object({
+  ...ContestEntry.properties,
+  mock: ContestEntryMock,
+  rank: Type.Integer({ minimum: 1 }),
+});
+export type ContestBoardEntry = Static<typeof ContestBoardEntry>;
+
+const {
+  entries: _entries,
+  contestMocks: _contestMocks,
+  entriesCount: _entriesCount,
+  result: _result,
+  draft: _draft,
+  ...headFields
+} = Contest.properties;
+
+/**
+ * A contest as its leaderboard heads it: the stored fields without entries or result, and of
+ * its draft copy the season and start alone.
+ */
+export const ContestHead = Type.Object({
+  ...headFields,
+  draft: Type.Optional(
+    Type.Object({ season: Type.Optional(Type.Integer()), start: Type.Optional(Stamp) }),
+  ),
+});
+export type ContestHead = Static<typeof ContestHead>;
+
+/**
+ * One page of a contest's leaderboard and what the screen around it shows. The order is the
+ * leaderboard's: highest score first, entries without a score last, equal scores by entry id
+ * (the order they were made), so a rank is a place in that order.
+ */
+export const ContestBoard = Type.Object({
+  contest: ContestHead,
+  entriesCount: Type.Integer({ minimum: 0 }),
+  /** Entries with a score of 0 or more. */
+  scoredCount: Type.Integer({ minimum: 0 }),
+  offset: Type.Integer({ minimum: 0 }),
+  entries: Type.Array(ContestBoardEntry),
+  /** The asking user's entries in this contest. */
+  mine: Type.Object({
+    count: Type.Integer({ minimum: 0 }),
+    /** In the board's order, at most CONTEST_BOARD_MAX_OWN of them. */
+    entries: Type.Array(Type.Object({ ...ContestEntry.properties, mock: ContestEntryMock })),
+    /** The first scored one, with its rank among the scored entries. */
+    best: Type.Union([ContestBoardEntry, Type.Null()]),
+  }),
+});
+export type ContestBoard = Static<typeof ContestBoard>;

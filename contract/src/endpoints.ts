@@ -1,5 +1,11 @@
 import { Type, type TSchema } from 'typebox';
-import { Contest, ContestBody, ContestMockBody, EnteredContestMock } from './contests';
+import {
+  Contest,
+  ContestBoard,
+  ContestBody,
+  ContestMockBody,
+  EnteredContestMock,
+} from './contests';
 import { Health } from './health';
 import { ClientConfig, DraftDocument, PlayersDocument, TeamsDocument } from './documents';
 import { CreatedLink, LinkDescription, OpenedLink } from './links';
@@ -273,6 +279,19 @@ export const endpoints = {
     params: IdParams,
     querystring: FilterQuery,
     answer: Contest,
+  },
+  getContestBoard: {
+    method: 'GET',
+    url: '/api/contests/:id/entries',
+    tag: 'contests',
+    summary:
+      "A contest's leaderboard a page at a time (by rank), with its counts and the user's own entries",
+    params: IdParams,
+    querystring: Type.Object({
+      offset: Type.Optional(Type.String({ maxLength: 20 })),
+      limit: Type.Optional(Type.String({ maxLength: 20 })),
+    }),
+    answer: ContestBoard,
   },
   createContest: {
     method: 'POST',

@@ -13,3 +13,4 @@ export * from './links';
 export * from './live';
 export * from './endpoints';
 export * from './health';
+export * from './paging';

@@ -8,12 +8,19 @@ export type PageFallback = (
   reply: FastifyReply,
 ) => FastifyReply | undefined;
 
+/** A stored compressed form's file stands for the file it was made from. */
+const plainPath = (path: string): string => path.replace(/\.(br|gz)$/, '');
+
 const isServerPath = (path: string): boolean =>
   ['/api', '/config'].some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
 
 /**
  * Serves the built client when there is one. Returns the history fallback: a page request
  * for a client route (no file of that name) gets index.html, so deep links and reloads work.
+ *
+ * The build stores brotli and gzip forms beside the files they shrink (client/build/precompress.ts:
+ * brotli only where it is also smaller than gzip); a client gets the first form it takes that is
+ * there, in the order brotli then gzip, else the plain file, so nothing is compressed per request.
  */
 export async function registerStaticClient(
   app: FastifyInstance,
@@ -27,7 +34,9 @@ export async function registerStaticClient(
     root: dir,
     prefix: '/',
     cacheControl: false,
-    setHeaders(reply, path) {
+    preCompressed: true,
+    setHeaders(reply, stored) {
+      const path = plainPath(stored);
       // hashed file names change with their content, so they may be kept for good
       if (path.startsWith(join(dir, 'assets') + sep)) {
         reply.header('Cache-Control', 'public, max-age=31536000, immutable');

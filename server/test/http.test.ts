@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Type } from 'typebox';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, type App } from '../src/app';
 import { openDatabase } from '../src/db/database';
@@ -173,15 +174,30 @@ describe('logs', () => {
   });
 });
 
+const SCRIPT = `export const teams = ${JSON.stringify(Array.from({ length: 200 }, (_, i) => `team ${i}`))};`;
+const HTML = '<!doctype html><title>Pickora</title>';
+
 describe('the built client', () => {
   const base = mkdtempSync(join(tmpdir(), 'pickora-client-'));
   const dir = join(base, 'dist');
   let app: App;
   beforeAll(async () => {
     mkdirSync(join(dir, 'assets'), { recursive: true });
-    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Pickora</title>');
+    writeFileSync(join(dir, 'index.html'), HTML);
     writeFileSync(join(dir, 'assets', 'index-3f9a.js'), 'console.log(1);');
     writeFileSync(join(base, 'secret.txt'), 'TOP-SECRET');
+    // the build's stored forms: both for one script, gzip alone where brotli was not smaller
+    for (const [name, forms] of [
+      ['app-7c1e.js', ['br', 'gz']],
+      ['gz-only-5d2a.js', ['gz']],
+      ['../index.html', ['br', 'gz']],
+    ] as const) {
+      const path = join(dir, 'assets', name);
+      const plain = name.endsWith('.html') ? `${HTML}` : SCRIPT;
+      if (!name.endsWith('.html')) writeFileSync(path, plain);
+      if (forms.includes('br' as never)) writeFileSync(`${path}.br`, brotliCompressSync(plain));
+      if (forms.includes('gz' as never)) writeFileSync(`${path}.gz`, gzipSync(plain));
+    }
     const { db, dialect } = openDatabase('sqlite::memory:');
     await migrateToLatest(db, dialect);
     app = await buildApp(testSettings({ staticDir: dir }), db);
@@ -202,6 +218,41 @@ describe('the built client', () => {
     expect(res.headers['cache-control']).toBe(cache);
     expect(res.body).toMatch(body);
   });
+
+  it.each([
+    ['/assets/app-7c1e.js', 'br, gzip', 'br', SCRIPT],
+    ['/assets/app-7c1e.js', 'gzip, deflate', 'gzip', SCRIPT],
+    ['/assets/app-7c1e.js', 'identity', undefined, SCRIPT],
+    ['/assets/gz-only-5d2a.js', 'gzip, deflate, br', 'gzip', SCRIPT],
+    ['/', 'gzip, deflate, br', 'br', HTML],
+    ['/contest_info', 'br', 'br', HTML],
+  ])(
+    'GET %s taking "%s" gets the form stored at build time: %s',
+    async (url, coding, sent, text) => {
+      const res = await app.inject({
+        method: 'GET',
+        url,
+        headers: { ...page, 'accept-encoding': coding },
+      });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-encoding']).toBe(sent);
+      expect(res.headers.vary).toMatch(/accept-encoding/i);
+      const body =
+        sent === 'br'
+          ? brotliDecompressSync(res.rawPayload)
+          : sent === 'gzip'
+            ? gunzipSync(res.rawPayload)
+            : res.rawPayload;
+      expect(body.toString()).toBe(text);
+      expect(res.headers['content-type']).toMatch(
+        url.endsWith('.js') ? /javascript/ : /text\/html/,
+      );
+      // a stored form keeps the caching of the file it stands for
+      expect(res.headers['cache-control']).toBe(
+        url.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+      );
+    },
+  );
 
   it.each(['/api/unknown', '/config/unknown', '/assets/missing.js'])(
     'GET %s is a JSON 404, not the page',

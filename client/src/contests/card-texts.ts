@@ -1,6 +1,7 @@
 import { format } from 'date-fns/format';
 import { parseDateTime } from '../core/date-time';
 import type { Contest, ContestEntry } from './records';
+import { reachedUserLimit } from './rules';
 
 /** What a contest card shows beside its texts: the fee, or why the user cannot enter. */
 export type CardStatus = 'fee' | 'locked' | 'closed';
@@ -56,12 +57,18 @@ export function isPrivateStyle(contest: Contest): boolean {
   return numeric(contest.groupTypeId) === 2;
 }
 
-export function canEnter(rules: EntryRules, contest: Contest, userId: number | undefined): boolean {
-  return (
-    !rules.isClosed(contest) &&
-    !rules.isLocked(contest) &&
-    !rules.hasMaxEntriesPerUser(contest, userId)
-  );
+/** `own`: the user's entries in the contest when counted already (see countOwnEntries). */
+export function canEnter(
+  rules: EntryRules,
+  contest: Contest,
+  userId: number | undefined,
+  own?: number,
+): boolean {
+  const limitReached =
+    own === undefined
+      ? rules.hasMaxEntriesPerUser(contest, userId)
+      : reachedUserLimit(contest, own);
+  return !rules.isClosed(contest) && !rules.isLocked(contest) && !limitReached;
 }
 
 /** Locked wins over closed; the per-user limit shows as closed too. */
@@ -69,9 +76,18 @@ export function cardStatus(
   rules: EntryRules,
   contest: Contest,
   userId: number | undefined,
+  own?: number,
 ): CardStatus {
-  if (canEnter(rules, contest, userId)) return 'fee';
+  if (canEnter(rules, contest, userId, own)) return 'fee';
   return rules.isLocked(contest) ? 'locked' : 'closed';
+}
+
+/** The user's entries in a listed contest; nothing when the list or the user is unknown. */
+export function countOwnEntries(contest: Contest, userId: number | undefined): number | undefined {
+  if (!Array.isArray(contest.entries) || userId === undefined || userId === null) return undefined;
+  let own = 0;
+  for (const entry of contest.entries) if (entry.userId === userId) own += 1;
+  return own;
 }
 
 const scoreOf = (entry: ContestEntry): number | undefined =>

@@ -8,7 +8,8 @@ import type { Adapters, Unsubscribe } from '../core/platform/ports';
 import type { StoreKeys } from '../core/store-keys';
 import type { MockService } from '../mocks/mock-service';
 import type { Mock } from '../mocks/records';
-import { cardStatus, type CardStatus } from './card-texts';
+import { CONTEST_BOARD_DEFAULT_LIMIT } from '@pickora/contract/paging';
+import { cardStatus, countOwnEntries, type CardStatus } from './card-texts';
 import type { ContestService } from './contest-service';
 import type { Contest } from './records';
 
@@ -30,6 +31,7 @@ export interface ContestListDeps {
     | 'getCachedMine'
     | 'getMine'
     | 'createNewContest'
+    | 'prefetchBoard'
     | 'isLocked'
     | 'isClosed'
     | 'hasMaxEntriesPerUser'
@@ -44,6 +46,10 @@ export abstract class ContestCardsScreen {
   contests: Contest[] = [];
   backClicked = false;
   private stopResume: Unsubscribe | undefined;
+  // The user's entries per contest, counted once per list while it is plain data: read through
+  // the screen's reactive proxies at every redraw (a tap marks a card), a contest of 100,000
+  // entries costs a phone half a second.
+  private ownEntries = new Map<unknown, number | undefined>();
 
   constructor(protected readonly deps: ContestListDeps) {}
 
@@ -68,7 +74,17 @@ export abstract class ContestCardsScreen {
   }
 
   status(contest: Contest): CardStatus {
-    return cardStatus(this.deps.contestService, contest, this.user?.id);
+    const own = this.ownEntries.has(contest.id)
+      ? this.ownEntries.get(contest.id)
+      : countOwnEntries(contest, this.user?.id);
+    return cardStatus(this.deps.contestService, contest, this.user?.id, own);
+  }
+
+  /** The cards to show, with what their status needs counted once. */
+  protected showContests(contests: Contest[]): void {
+    const userId = this.user?.id;
+    this.ownEntries = new Map(contests.map((c) => [c.id, countOwnEntries(c, userId)]));
+    this.contests = contests;
   }
 
   /** A new private contest of the user's, opened in the form. */
@@ -82,7 +98,9 @@ export abstract class ContestCardsScreen {
   }
 
   async viewContest(contest: Contest): Promise<void> {
-    const { adapters, paramService } = this.deps;
+    const { adapters, paramService, contestService } = this.deps;
+    // its first rows come while the screen is drawn
+    contestService.prefetchBoard(contest.id, CONTEST_BOARD_DEFAULT_LIMIT);
     adapters.analytics.track('view contest', { contest: contest.name });
     paramService.handTo('contest_info', { contest });
     await adapters.navigator.navigate('contest_info');
@@ -133,7 +151,7 @@ export class ContestArenaScreen extends ContestCardsScreen {
     const invited = await store.invitedContests.get();
     const list =
       contestService.getCachedAvailable() ?? (await contestService.getAvailable(gameId, invited));
-    this.contests = sortArena(list.filter((contest) => contest.gameId === gameId));
+    this.showContests(sortArena(list.filter((contest) => contest.gameId === gameId)));
   }
 
   async getMockList(): Promise<void> {

@@ -6,10 +6,11 @@ import type { ParamService } from '../core/navigation/param-service';
 import type { Adapters } from '../core/platform/ports';
 import type { MockService } from '../mocks/mock-service';
 import type { Mock } from '../mocks/records';
-import { sortByScore } from './card-texts';
+import { CONTEST_BOARD_DEFAULT_LIMIT, CONTEST_BOARD_MAX_LIMIT } from '@pickora/contract/paging';
 import type { ContestEntryFlow } from './contest-entering';
 import type { ContestService } from './contest-service';
-import type { Contest, ContestEntry } from './records';
+import type { Contest, ContestBoard, ContestBoardEntry, ContestEntry } from './records';
+import { isFull, reachedUserLimit } from './rules';
 import type { ShareService } from '../core/sharing/share-service';
 
 export const CONTEST_INFO_TEXTS = {
@@ -18,9 +19,13 @@ export const CONTEST_INFO_TEXTS = {
   invite: 'Invite Friends',
   enter: 'Enter Contest',
   topScore: 'Your Top Score:',
+  noEntries: 'No entries yet.',
+  beFirst: 'Be the first to enter this contest.',
+  failed: 'The entries could not be loaded.',
 } as const;
 
-export const PAGE_SIZE = 20;
+/** The rows a screen shows at first and adds at each "Load More"; a card's tap asks for as many. */
+export const PAGE_SIZE = CONTEST_BOARD_DEFAULT_LIMIT;
 
 /** The avatar picture's address for a nickname; the nickname is encoded as a query value. */
 export function avatarAddress(base: string, nickname: string): string {
@@ -32,8 +37,7 @@ export function avatarBase(setting: string, apiUrl: string): string {
   return setting || `${apiUrl}avatar/`;
 }
 
-const scored = (entry: ContestEntry): boolean =>
-  typeof entry.score === 'number' && entry.score >= 0;
+const NO_ENTRIES_OF_MINE: ContestBoard['mine'] = { count: 0, entries: [], best: null };
 
 export interface ContestInfoDeps {
   adapters: Pick<Adapters, 'dialogs' | 'navigator' | 'log'>;
@@ -42,12 +46,7 @@ export interface ContestInfoDeps {
   configService: Pick<ConfigService, 'isAfterDraft'>;
   contestService: Pick<
     ContestService,
-    | 'getById'
-    | 'setActiveContest'
-    | 'isLocked'
-    | 'isClosed'
-    | 'hasMaxEntriesPerUser'
-    | 'isAfterDraft'
+    'getBoard' | 'setActiveContest' | 'isLocked' | 'isAfterDraft'
   >;
   mockService: Pick<
     MockService,
@@ -60,14 +59,31 @@ export interface ContestInfoDeps {
   avatarUrl: string;
 }
 
-/** One contest's entries: where a user enters before the draft, the leaderboard after it. */
+/**
+ * One contest's entries: where a user enters before the draft, the leaderboard after it. The
+ * server pages the board, so the screen holds the rows it shows, the counts and the user's own
+ * entries, whatever the contest's size.
+ */
 export class ContestInfoScreen {
   contest: Contest | undefined = undefined;
   user: User | undefined = undefined;
-  entries: ContestEntry[] = [];
+  /** The rows shown: the board's first ones, in rank order. */
+  entries: ContestBoardEntry[] = [];
   readonly limit = PAGE_SIZE;
   currentLimit = 0;
   mocks: Mock[] = [];
+  entriesCount = 0;
+  /** Entries with a score of 0 or more. */
+  scoredCount = 0;
+  /** The user's entries in the contest, and the best scored one with its rank. */
+  mine: ContestBoard['mine'] = NO_ENTRIES_OF_MINE;
+  /** Set once the board has arrived; a failed load sets `failed` instead. */
+  loaded = false;
+  failed = false;
+  loadingMore = false;
+  // every reload takes a new number, so a page asked for before it is not added after it
+  private generation = 0;
+  private shownIds = new Set<number>();
 
   constructor(private readonly deps: ContestInfoDeps) {}
 
@@ -75,7 +91,9 @@ export class ContestInfoScreen {
     const { adapters, paramService, userService, mockService } = this.deps;
     this.contest = paramService.read('contest_info', 'contest');
     this.user = userService.getCurrentUser();
-    const indicator = await adapters.dialogs.loading(CONTEST_INFO_TEXTS.loading);
+    // the requests leave at once; the indicator shows beside them rather than before them (on a
+    // slow phone its entrance alone takes longer than the first page of the board)
+    const indicator = adapters.dialogs.loading(CONTEST_INFO_TEXTS.loading);
     const mocks = (async () => {
       this.mocks =
         (await mockService.getCachedNonArchive()) ?? (await mockService.getNonArchived()) ?? [];
@@ -83,33 +101,74 @@ export class ContestInfoScreen {
     try {
       await this.loadEntries();
     } catch (failure) {
+      this.failed = !this.loaded;
       adapters.log.error('the contest could not be loaded', failure);
     } finally {
-      await indicator.dismiss().catch((failure: unknown) => adapters.log.debug(failure));
+      await indicator
+        .then((shown) => shown.dismiss())
+        .catch((failure: unknown) => adapters.log.debug(failure));
     }
     await mocks;
   }
 
+  /** The board's first rows again, 20 more than were shown (each appearance adds 20). */
   async loadEntries(): Promise<void> {
     const id = this.contest?.id;
     if (id === undefined || id === null) return;
-    const contest = await this.deps.contestService.getById(id);
-    if (!contest) return;
-    const links = contest.contestMocks;
-    if (Array.isArray(links)) {
-      for (const entry of contest.entries) {
-        const link = entry.mock && links.find((cm) => cm.mockId === entry.mock?.id);
-        if (link) entry.score = link.score;
-      }
-    }
-    sortByScore(contest.entries);
-    this.contest = contest;
-    this.addMoreEntries();
+    const generation = ++this.generation;
+    const wanted = this.currentLimit + this.limit;
+    const rows: ContestBoardEntry[] = [];
+    let board: ContestBoard | undefined;
+    // one request for the usual 20; the rows of a long visit in pages the server allows
+    do {
+      const limit = Math.min(wanted - rows.length, CONTEST_BOARD_MAX_LIMIT);
+      board = await this.deps.contestService.getBoard(id, rows.length, limit);
+      if (!board) return;
+      rows.push(...board.entries);
+    } while (board.entries.length > 0 && rows.length < Math.min(wanted, board.entriesCount));
+    if (generation !== this.generation) return;
+    this.show(board);
+    this.entries = [];
+    this.shownIds = new Set();
+    this.append(rows);
+    this.currentLimit = wanted;
   }
 
-  addMoreEntries(): void {
-    this.currentLimit += this.limit;
-    this.entries = (this.contest?.entries ?? []).slice(0, this.currentLimit);
+  /** "Load More": the next 20 rows of the board. */
+  async addMoreEntries(): Promise<void> {
+    const id = this.contest?.id;
+    if (id === undefined || id === null || this.loadingMore) return;
+    const generation = this.generation;
+    this.loadingMore = true;
+    try {
+      const board = await this.deps.contestService.getBoard(id, this.entries.length, this.limit);
+      if (!board || generation !== this.generation) return;
+      this.show(board);
+      this.append(board.entries);
+      this.currentLimit += this.limit;
+    } catch (failure) {
+      this.deps.adapters.log.error('more entries could not be loaded', failure);
+    } finally {
+      this.loadingMore = false;
+    }
+  }
+
+  private show(board: ContestBoard): void {
+    this.contest = board.contest;
+    this.entriesCount = board.entriesCount;
+    this.scoredCount = board.scoredCount;
+    this.mine = board.mine;
+    this.loaded = true;
+    this.failed = false;
+  }
+
+  // A board that changed between two pages shifts its rows: one already shown is not repeated.
+  private append(rows: ContestBoardEntry[]): void {
+    for (const row of rows) {
+      if (this.shownIds.has(row.id)) continue;
+      this.shownIds.add(row.id);
+      this.entries.push(row);
+    }
   }
 
   get title(): string {
@@ -117,7 +176,12 @@ export class ContestInfoScreen {
   }
 
   get showLoadMore(): boolean {
-    return this.currentLimit < (this.contest?.entries?.length ?? 0);
+    return this.loaded && this.entries.length < this.entriesCount;
+  }
+
+  /** The contest has no entries: said in place of the list. */
+  get showEmpty(): boolean {
+    return this.loaded && this.entriesCount === 0;
   }
 
   get isAdmin(): boolean {
@@ -134,8 +198,8 @@ export class ContestInfoScreen {
     if (!contest || this.user?.id === undefined) return false;
     return !(
       contestService.isLocked(contest) ||
-      contestService.isClosed(contest) ||
-      contestService.hasMaxEntriesPerUser(contest, this.user.id) ||
+      isFull(contest, this.entriesCount) ||
+      reachedUserLimit(contest, this.mine.count) ||
       this.isAfterDraft
     );
   }
@@ -143,7 +207,7 @@ export class ContestInfoScreen {
   get anyoneCanEnter(): boolean {
     const { contestService } = this.deps;
     const contest = this.contest;
-    return !!contest && !contestService.isLocked(contest) && !contestService.isClosed(contest);
+    return !!contest && !contestService.isLocked(contest) && !isFull(contest, this.entriesCount);
   }
 
   get isPublicOrMyContest(): boolean {
@@ -156,19 +220,13 @@ export class ContestInfoScreen {
   }
 
   get hasScore(): boolean {
-    const entries = this.contest?.entries ?? [];
-    return this.isAfterDraft && entries.length > 0 && entries.some(scored);
+    return this.isAfterDraft && this.entriesCount > 0 && this.scoredCount > 0;
   }
 
   /** The user's best scored entry, with its rank among the scored entries. */
   get myTopEntry(): ContestEntry | undefined {
     if (!this.isAfterDraft) return undefined;
-    const ranked = (this.contest?.entries ?? []).filter(scored);
-    const index = ranked.findIndex((entry) => entry.userId === this.user?.id);
-    if (index < 0) return undefined;
-    const top = ranked[index]!;
-    top.rank = index + 1;
-    return top;
+    return this.mine.best ?? undefined;
   }
 
   get showFooter(): boolean {
@@ -226,7 +284,9 @@ export class ContestInfoScreen {
   }
 
   async enterContest(): Promise<void> {
-    this.deps.contestService.setActiveContest(this.contest);
+    // the user's own entries are what the chooser needs: it leaves out the mocks entered already
+    const contest = this.contest && { ...this.contest, entries: this.mine.entries };
+    this.deps.contestService.setActiveContest(contest);
     await this.deps.entryFlow.submitMockPrompt();
   }
 }

@@ -4,11 +4,11 @@ import type { TestApp } from '../testing/make-app';
 import { errorAnswer } from '../testing/scripted-server';
 import { NBA, NFL } from '../testing/test-config';
 import { ContestArenaScreen } from './contest-arena';
-import { CREATE_MOCK_ANSWER, MOCK_CHOOSER } from './contest-entering';
-import { avatarAddress, avatarBase, ContestInfoScreen } from './contest-info';
+import { CREATE_MOCK_ANSWER, MOCK_CHOOSER, offeredMocks } from './contest-entering';
+import { avatarAddress, avatarBase, CONTEST_INFO_TEXTS, ContestInfoScreen } from './contest-info';
 import { CreateContestScreen } from './create-contest';
 import { InviteScreen } from './invite';
-import type { Contest, ContestEntry } from './records';
+import type { Contest, ContestBoard, ContestBoardEntry, ContestEntry } from './records';
 
 const ME = { id: 5, nickname: 'ann' };
 const ADMIN = { id: 6, nickname: 'boss', roles: [{ name: 'admin' }] };
@@ -45,7 +45,15 @@ const entry = (id: number, userId: number, score?: number | null, mockId = id): 
   },
 });
 
-const open = (fields: Partial<Contest> = {}) => ({
+const boardOf = (rows: ContestEntry[], count: number) => ({
+  contest: { id: 3, name: 'Office', status: 'open' },
+  entriesCount: count,
+  scoredCount: 0,
+  entries: rows.map((row) => ({ ...row, rank: Number(row.id) })),
+  mine: { count: 0, entries: [], best: null },
+});
+
+const open = (fields: Partial<Contest> = {}): Contest => ({
   id: 3,
   name: 'Office',
   gameId: NFL,
@@ -58,13 +66,42 @@ const open = (fields: Partial<Contest> = {}) => ({
   ...fields,
 });
 
-async function info(a: TestApp, contest: object) {
-  a.fakes.http.on('GET', 'api/contests/3', { json: contest });
+type Mine = Partial<ContestBoard['mine']>;
+
+/**
+ * The server's board of a contest fixture: its entries are the rows in rank order, paged as the
+ * request asks; `mine` is what the server says of the user's own entries.
+ */
+function serveBoard(a: TestApp, contest: Contest, mine: Mine = {}) {
+  const { entries: rows, ...head } = contest;
+  a.fakes.http.on('GET', 'api/contests/3/entries', (request) => {
+    const offset = Number(request.query.offset);
+    const limit = Number(request.query.limit);
+    return {
+      json: {
+        contest: head,
+        entriesCount: rows.length,
+        scoredCount: rows.filter((row) => typeof row.score === 'number' && row.score >= 0).length,
+        offset,
+        entries: rows
+          .slice(offset, offset + limit)
+          .map((row, i) => ({ ...row, rank: offset + i + 1 })),
+        mine: { count: 0, entries: [], best: null, ...mine },
+      },
+    };
+  });
+}
+
+async function info(a: TestApp, contest: Contest, mine: Mine = {}) {
+  serveBoard(a, contest, mine);
   a.paramService.params = { contest: { id: 3, name: 'Office' } };
   const screen = new ContestInfoScreen({ ...a, avatarUrl: 'http://avatars.test/' });
   await screen.willEnter();
   return screen;
 }
+
+const pages = (a: TestApp) =>
+  a.fakes.http.sent('GET', 'api/contests/3/entries').map((r) => [r.query.offset, r.query.limit]);
 
 describe('contest info', () => {
   it('shows 20 entries a time and "Load More" while more remain; each appearance adds 20', async () => {
@@ -74,21 +111,98 @@ describe('contest info', () => {
       open({ entries: Array.from({ length: 45 }, (_, i) => entry(i + 1, 7)) }),
     );
     expect([screen.entries.length, screen.showLoadMore]).toEqual([20, true]);
-    screen.addMoreEntries();
-    expect(screen.entries.length).toBe(40);
+    await screen.addMoreEntries();
+    expect(screen.entries.map((e) => e.rank)).toEqual(Array.from({ length: 40 }, (_, i) => i + 1));
     await screen.willEnter();
     expect([screen.entries.length, screen.showLoadMore]).toEqual([45, false]);
+    // the first screen asks for what it shows; "Load More" for the next rows; a return for all
+    expect(pages(a)).toEqual([
+      ['0', '20'],
+      ['20', '20'],
+      ['0', '60'],
+    ]);
+    expect(a.fakes.http.sent('GET', 'api/contests/3')).toEqual([]);
   });
 
-  it.each<[string, { now?: string; user?: object }, Partial<Contest>, Record<string, boolean>]>([
+  it('a long visit comes back in pages the server allows', async () => {
+    const a = await withDraft(app());
+    const screen = await info(
+      a,
+      open({ entries: Array.from({ length: 150 }, (_, i) => entry(i + 1, 7)) }),
+    );
+    for (let tap = 0; tap < 5; tap += 1) await screen.addMoreEntries();
+    a.fakes.http.requests.length = 0;
+    await screen.willEnter();
+    expect(pages(a)).toEqual([
+      ['0', '100'],
+      ['100', '40'],
+    ]);
+    expect(screen.entries.map((e) => e.id)).toEqual(Array.from({ length: 140 }, (_, i) => i + 1));
+  });
+
+  it('"Load More" asks once while a page is on its way, and never shows a row twice', async () => {
+    const a = await withDraft(app());
+    const rows = Array.from({ length: 30 }, (_, i) => entry(i + 1, 7));
+    const screen = await info(a, open({ entries: rows }));
+    // a new entry at the top between two pages shifts the rows by one
+    serveBoard(a, open({ entries: [entry(99, 8), ...rows] }));
+    await Promise.all([screen.addMoreEntries(), screen.addMoreEntries()]);
+    expect(pages(a)).toEqual([
+      ['0', '20'],
+      ['20', '20'],
+    ]);
+    const ids = screen.entries.map((e) => e.id);
+    expect([ids.length, new Set(ids).size, ids.at(-1)]).toEqual([30, 30, 30]);
+    expect([screen.entriesCount, screen.showLoadMore]).toEqual([31, true]);
+  });
+
+  it('a page asked for before a reload is not added after it', async () => {
+    const a = await withDraft(app());
+    const rows = Array.from({ length: 50 }, (_, i) => entry(i + 1, 7));
+    const screen = await info(a, open({ entries: rows }));
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    a.fakes.http.once('GET', 'api/contests/3/entries', async () => {
+      await held;
+      return { json: { ...boardOf(rows.slice(40, 50), 50), offset: 20 } };
+    });
+    const more = screen.addMoreEntries();
+    await screen.loadEntries();
+    release();
+    await more;
+    expect(screen.entries.map((e) => e.id)).toEqual(rows.slice(0, 40).map((e) => e.id));
+  });
+
+  it('a failed "Load More" keeps the rows and the button', async () => {
+    const a = await withDraft(app());
+    const screen = await info(
+      a,
+      open({ entries: Array.from({ length: 25 }, (_, i) => entry(i + 1, 7)) }),
+    );
+    a.fakes.http.once('GET', 'api/contests/3/entries', { fail: 'offline' });
+    await screen.addMoreEntries();
+    expect([screen.entries.length, screen.showLoadMore, screen.loadingMore]).toEqual([
+      20,
+      true,
+      false,
+    ]);
+    await screen.addMoreEntries();
+    expect(screen.entries.length).toBe(25);
+  });
+
+  it.each<
+    [string, { now?: string; user?: object }, Partial<Contest>, Mine, Record<string, boolean>]
+  >([
     [
       'an open contest of mine before the draft',
       {},
       { creatorId: ME.id },
+      {},
       { showFooter: true, showInvite: true, showEnter: true, hasScore: false },
     ],
     [
       'another user’s private contest',
+      {},
       {},
       {},
       { showFooter: true, showInvite: false, showEnter: true },
@@ -97,23 +211,33 @@ describe('contest info', () => {
       'a public contest, for an administrator',
       { user: ADMIN },
       { groupTypeId: '1' },
+      {},
       { showFooter: true, showInvite: true, showEnter: false },
     ],
     [
       'at the per-user limit: no buttons, the bar stays',
       {},
       { maxEntrantsPerUser: 1, entries: [entry(1, ME.id)] },
+      { count: 1, entries: [entry(1, ME.id) as never] },
       { showFooter: true, showInvite: false, showEnter: false },
+    ],
+    [
+      'full: counted by the server, not by the rows shown',
+      {},
+      { maxEntrants: 25, entries: Array.from({ length: 25 }, (_, i) => entry(i + 1, 7)) },
+      {},
+      { showFooter: false, showEnter: false },
     ],
     [
       'locked by its own date before the draft',
       {},
       { startDate: '2025-02-01T00:00:00.000Z' },
+      {},
       { showFooter: false },
     ],
-  ])('%s', async (_, options, fields, expected) => {
+  ])('%s', async (_, options, fields, mine, expected) => {
     const a = await withDraft(app(options));
-    const screen = await info(a, open(fields));
+    const screen = await info(a, open(fields), mine);
     for (const [key, value] of Object.entries(expected)) {
       expect([key, screen[key as keyof ContestInfoScreen]]).toEqual([key, value]);
     }
@@ -121,25 +245,55 @@ describe('contest info', () => {
 
   it('after the draft ranks the scored entries and shows the user’s top entry', async () => {
     const a = await withDraft(app({ now: AFTER }));
+    const mineBest = { ...entry(2, ME.id, 30), rank: 2 } as ContestBoardEntry;
     const screen = await info(
       a,
-      open({
-        entries: [entry(1, 7), entry(2, ME.id), entry(3, 8)],
-        contestMocks: [
-          { contestId: 3, mockId: 1, score: 50 },
-          { contestId: 3, mockId: 2, score: 30 },
-          { contestId: 3, mockId: 3, score: null },
-        ],
-      }),
+      open({ entries: [entry(1, 7, 50), entry(2, ME.id, 30), entry(3, 8, null)] }),
+      { count: 1, entries: [entry(2, ME.id, 30) as never], best: mineBest },
     );
     expect(screen.hasScore).toBe(true);
-    expect(screen.entries.map((e) => [e.id, e.score])).toEqual([
-      [1, 50],
-      [2, 30],
-      [3, null],
+    expect(screen.entries.map((e) => [e.id, e.score, e.rank])).toEqual([
+      [1, 50, 1],
+      [2, 30, 2],
+      [3, null, 3],
     ]);
     expect(screen.myTopEntry).toMatchObject({ id: 2, rank: 2, score: 30 });
     expect(screen.showFooter).toBe(true);
+  });
+
+  it('before the draft shows no scores nor a top entry, though the server has a best', async () => {
+    const a = await withDraft(app());
+    const screen = await info(a, open({ entries: [entry(2, ME.id, 30)] }), {
+      count: 1,
+      best: { ...entry(2, ME.id, 30), rank: 1 } as ContestBoardEntry,
+    });
+    expect([screen.hasScore, screen.myTopEntry]).toEqual([false, undefined]);
+  });
+
+  it.each<[string, Partial<Contest>, { now?: string; user?: object }, object]>([
+    ['open, before the draft', {}, {}, { showEmpty: true, showEnter: true, showLoadMore: false }],
+    ['after the draft', {}, { now: AFTER }, { showEmpty: true, showEnter: false, hasScore: false }],
+    ['with entries', { entries: [entry(1, 7)] }, {}, { showEmpty: false }],
+  ])('a contest without entries says so: %s', async (_, fields, options, expected) => {
+    const a = await withDraft(app(options));
+    const screen = await info(a, open(fields));
+    expect(screen).toMatchObject(expected);
+    expect(CONTEST_INFO_TEXTS.noEntries).toBe('No entries yet.');
+  });
+
+  it('a contest that cannot be loaded keeps the one handed in and says so, not that it is empty', async () => {
+    const a = await withDraft(app());
+    a.paramService.params = { contest: { id: 3, name: 'Office' } };
+    a.fakes.http.on('GET', 'api/contests/3/entries', errorAnswer(500, 'down'));
+    const screen = new ContestInfoScreen({ ...a, avatarUrl: 'http://avatars.test/' });
+    await screen.willEnter();
+    expect([screen.contest?.name, screen.entries, screen.showEmpty, screen.failed]).toEqual([
+      'Office',
+      [],
+      false,
+      true,
+    ]);
+    expect(a.fakes.dialogs.openLoadings).toEqual([]);
   });
 
   it.each([
@@ -215,6 +369,20 @@ describe('entering', () => {
     expect(a.fakes.dialogs.openLoadings).toEqual([]);
   });
 
+  it('the chooser is handed the user’s own entries, which the shown rows may not hold', async () => {
+    const a = await withDraft(app());
+    const mocks = [21, 22].map((id) => ({ id, name: `m${id}`, roundCount: 1, rounds: [] }));
+    a.fakes.http.on('GET', 'api/mocks/me', { json: mocks });
+    const others = Array.from({ length: 30 }, (_, i) => entry(i + 1, 7));
+    const screen = await info(a, open({ entries: [...others, entry(40, ME.id, null, 22)] }), {
+      count: 1,
+      entries: [entry(40, ME.id, null, 22) as never],
+    });
+    await screen.enterContest();
+    const { contest } = a.fakes.dialogs.modals.at(-1)!.props as { contest: Contest };
+    expect(offeredMocks(mocks as never, contest).map((m) => m.id)).toEqual([21]);
+  });
+
   it('"Create Mock" leads to the round-count modal and enters nothing', async () => {
     const a = await withDraft(app());
     const screen = await info(a, open());
@@ -259,6 +427,46 @@ describe('the arena', () => {
     a.fakes.clock.set(new Date(AFTER));
     expect(screen.status(full)).toBe('locked');
   });
+
+  it('counts the user’s entries of each card once per list, not at every redraw', async () => {
+    const a = await withDraft(app());
+    const listed = open({ maxEntrantsPerUser: 1, entries: [entry(1, 7)] });
+    a.fakes.http.on('GET', `api/contests/available/${NFL}`, { json: [listed] });
+    const screen = new ContestArenaScreen(a);
+    await screen.willEnter();
+    const card = screen.contests[0]!;
+    let reads = 0;
+    card.entries = new Proxy(card.entries, {
+      get: (target, key, receiver) => {
+        if (key === 'filter' || key === Symbol.iterator) reads += 1;
+        return Reflect.get(target, key, receiver) as unknown;
+      },
+    });
+    for (let redraw = 0; redraw < 3; redraw += 1) expect(screen.status(card)).toBe('fee');
+    expect(reads).toBe(0);
+  });
+
+  it.each([
+    ['at once', 0, 1],
+    ['5 s later, asks again', 5001, 2],
+  ])(
+    'a card’s tap asks for its first 20 entries; contest info opened %s takes them',
+    async (_, later, asked) => {
+      const a = await withDraft(app());
+      const contest = open({ entries: [entry(1, 7), entry(2, 8)] });
+      a.fakes.http.on('GET', `api/contests/available/${NFL}`, { json: [contest] });
+      serveBoard(a, contest);
+      const arena = new ContestArenaScreen(a);
+      await arena.willEnter();
+      await arena.viewContest(arena.contests[0]!);
+      expect(pages(a)).toEqual([['0', '20']]);
+      a.fakes.clock.advance(later);
+      const screen = new ContestInfoScreen({ ...a, avatarUrl: 'http://avatars.test/' });
+      await screen.willEnter();
+      expect(screen.entries.map((e) => e.id)).toEqual([1, 2]);
+      expect(pages(a)).toHaveLength(asked);
+    },
+  );
 });
 
 describe('a contest of last season, once the next season is the league’s draft', () => {
@@ -275,7 +483,12 @@ describe('a contest of last season, once the next season is the league’s draft
     const a = await withDraft(appWithDraft({ now: AFTER }, nextSeason));
     a.userService.currentUser = { ...ME } as never;
     a.fakes.http.on('GET', 'api/mocks/me', { json: [] });
-    const screen = await info(a, lastSeason());
+    const own = entry(2, ME.id, 30);
+    const screen = await info(a, lastSeason(), {
+      count: 1,
+      entries: [own] as never,
+      best: { ...own, rank: 2 } as never,
+    });
     expect(screen.hasScore).toBe(true);
     expect(screen.myTopEntry).toMatchObject({ id: 2, rank: 2, score: 30 });
     expect([screen.canEnter, screen.showEnter, screen.showInvite]).toEqual([false, false, false]);

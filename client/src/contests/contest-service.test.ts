@@ -90,6 +90,21 @@ describe('reading', () => {
     },
   );
 
+  it('getBoard asks for one page and deserializes the contest heading it', async () => {
+    const a = appWithDraft();
+    const board = { entriesCount: 0, scoredCount: 0, offset: 40, entries: [], mine: {} };
+    a.fakes.http.on('GET', 'api/contests/3/entries', { json: { ...board, contest: RAW } });
+    expect(await a.contestService.getBoard(3, 40, 20)).toEqual({ ...board, contest: RECEIVED });
+    expect(apiRequests(a)).toEqual([
+      expect.objectContaining({
+        method: 'GET',
+        path: 'api/contests/3/entries',
+        query: { offset: '40', limit: '20' },
+        headers: AUTH_HEADERS,
+      }),
+    ]);
+  });
+
   it('getAll writes the league into the caller’s own filter object', async () => {
     const a = appWithDraft();
     a.fakes.http.on('GET', 'api/contests/', { json: [] });

@@ -15,7 +15,7 @@ import type { Clock, Log } from '../core/platform/ports';
 import { requests } from '../core/requests';
 import type { ContestId, StoreKeys } from '../core/store-keys';
 import type { ContestMock, Mock } from '../mocks/records';
-import type { Contest } from './records';
+import type { Contest, ContestBoard } from './records';
 import { mergeGameIntoFilter } from './contest-filter';
 import * as rules from './rules';
 
@@ -32,6 +32,19 @@ export interface ContestServiceDeps {
 }
 
 type RawContest = Record<string, unknown>;
+
+/** An answer asked for ahead of its screen: the answer, and the question it answers. */
+interface Prefetch {
+  key: Promise<string>;
+  answer: Promise<unknown>;
+  /** When it was asked for (ms); a board waits to be taken only so long. */
+  at: number;
+}
+
+/** A board asked for at a tap is taken by the screen opening then, or by none. */
+const BOARD_PREFETCH_MS = 5000;
+
+type Prefetched = 'available' | 'mine' | 'board';
 
 /** The contests: server access, the active contest, two short-lived list caches, the rules. */
 export class ContestService {
@@ -50,6 +63,8 @@ export class ContestService {
   private oldDraftText: string | undefined = undefined;
 
   private readonly invited: ActiveContest;
+  // answers asked for at a tap, while on their way; the screen they were asked for takes them
+  private readonly prefetched = new Map<Prefetched, Prefetch>();
 
   constructor(private readonly deps: ContestServiceDeps) {
     this.invited = deps.activeContest ?? activeContest();
@@ -76,9 +91,50 @@ export class ContestService {
     return contest && rules.deserializeContest(contest);
   }
 
+  /**
+   * A page of the contest's leaderboard (`limit` entries from `offset`, in rank order) with the
+   * contest, its counts and the user's own entries. Not cached.
+   */
+  async getBoard(id: ContestId, offset: number, limit: number): Promise<ContestBoard | undefined> {
+    const ahead = await this.takePrefetch<ContestBoard>('board', boardKey(id, offset, limit));
+    return ahead ?? this.loadBoard(id, offset, limit);
+  }
+
+  /**
+   * Starts loading the first page of a contest's board at the tap on its card, so that it comes
+   * while contest info is being drawn instead of after.
+   */
+  prefetchBoard(id: ContestId | undefined | null, limit: number): void {
+    if (id === undefined || id === null) return;
+    this.prefetched.set(
+      'board',
+      this.prefetch('board', Promise.resolve(boardKey(id, 0, limit)), () =>
+        this.loadBoard(id, 0, limit),
+      ),
+    );
+  }
+
+  private async loadBoard(
+    id: ContestId,
+    offset: number,
+    limit: number,
+  ): Promise<ContestBoard | undefined> {
+    const board = await this.deps.api.request<ContestBoard>({
+      ...requests.getContestBoard(id),
+      query: { offset: String(offset), limit: String(limit) },
+    });
+    if (board) rules.deserializeContest(board.contest);
+    return board;
+  }
+
   /** The contests open to the user, the invited ones included; cached with the time. */
   async getAvailable(gameId?: GameId, invited?: ContestId[] | null): Promise<Contest[]> {
     const league = await this.league(gameId);
+    const ahead = await this.takePrefetch<Contest[]>('available', availableKey(league, invited));
+    return ahead ?? this.loadAvailable(league, invited);
+  }
+
+  private async loadAvailable(league: GameId, invited?: ContestId[] | null): Promise<Contest[]> {
     const contests = await this.list({
       ...requests.getAvailableContests(league),
       query: { invitedContests: invitedContestsQuery(invited) },
@@ -86,6 +142,39 @@ export class ContestService {
     this.cachedAll = contests;
     this.cachedAvailableTs = this.deps.clock.now();
     return contests;
+  }
+
+  /**
+   * Starts loading the arena's list now, unless its cache holds it, so that the arena (opened
+   * after a tile's animation and the page transition) takes it over rather than asking again.
+   */
+  prefetchAvailable(): void {
+    if (this.getCachedAvailable() || this.prefetched.has('available')) return;
+    const question = (async () => {
+      const league = await this.league();
+      return { league, invited: await this.deps.store.invitedContests.get() };
+    })();
+    const entry = this.prefetch(
+      'available',
+      question.then(({ league, invited }) => availableKey(league, invited)),
+      async () => {
+        const { league, invited } = await question;
+        return this.loadAvailable(league, invited);
+      },
+    );
+    this.prefetched.set('available', entry);
+  }
+
+  /** The same for the user's contests, read as their screen reads them. */
+  prefetchMine(): void {
+    if (this.prefetched.has('mine')) return;
+    const league = this.league();
+    const entry = this.prefetch(
+      'mine',
+      league.then((id) => String(id)),
+      async () => (await this.getCachedMine({ preferServer: true })) ?? this.loadMine(await league),
+    );
+    this.prefetched.set('mine', entry);
   }
 
   /** Contests matching the caller's filter in the stored league; the filter gets the league. */
@@ -96,9 +185,15 @@ export class ContestService {
 
   /** The user's contests of the stored league; cached with the time. */
   async getMine(): Promise<Contest[]> {
+    const league = await this.league();
+    const ahead = await this.takePrefetch<Contest[]>('mine', String(league));
+    return ahead ?? this.loadMine(league);
+  }
+
+  private async loadMine(league: GameId): Promise<Contest[]> {
     const contests = await this.list({
       ...requests.getMyContests(),
-      query: { filter: filterByGame(await this.league()) },
+      query: { filter: filterByGame(league) },
     });
     this.cachedMine = contests;
     this.cachedMineTs = this.deps.clock.now();
@@ -190,6 +285,8 @@ export class ContestService {
   }
 
   clearCache(): void {
+    // a list on its way may predate the write that clears: the next screen asks again
+    this.prefetched.clear();
     this.cachedMine = undefined;
     this.cachedAll = undefined;
     this.cachedAvailableTs = undefined;
@@ -203,6 +300,35 @@ export class ContestService {
     this.oldDraft = draft;
     this.oldDraftText = text;
     return changed;
+  }
+
+  private prefetch(
+    which: Prefetched,
+    key: Promise<string>,
+    load: () => Promise<unknown>,
+  ): Prefetch {
+    const at = this.deps.clock.now().getTime();
+    const entry: Prefetch = { key, answer: Promise.resolve(undefined), at };
+    entry.answer = load().finally(() => {
+      // once here, a list is in its cache, which decides how long it serves; a board has none,
+      // so it waits for its screen
+      if (which !== 'board' && this.prefetched.get(which) === entry) this.prefetched.delete(which);
+    });
+    // an answer nobody takes fails quietly; the screen that takes it handles its failure
+    entry.answer.catch((failure: unknown) => this.deps.log.debug('prefetch failed', failure));
+    return entry;
+  }
+
+  /** The answer asked for ahead, when it answers the same question; taken only once. */
+  private async takePrefetch<T>(which: Prefetched, key: string): Promise<T | undefined> {
+    const entry = this.prefetched.get(which);
+    const stale =
+      which === 'board' && this.deps.clock.now().getTime() - (entry?.at ?? 0) > BOARD_PREFETCH_MS;
+    if (!entry || stale || (await entry.key) !== key || this.prefetched.get(which) !== entry) {
+      return undefined;
+    }
+    this.prefetched.delete(which);
+    return entry.answer as Promise<T | undefined>;
   }
 
   private isExpired(storedAt: Date | undefined): boolean {
@@ -220,6 +346,12 @@ export class ContestService {
     return currentGameId(this.deps.store, this.deps.config, gameId);
   }
 }
+
+const boardKey = (id: ContestId, offset: number, limit: number): string =>
+  `${id}:${offset}:${limit}`;
+
+const availableKey = (league: GameId, invited: ContestId[] | null | undefined): string =>
+  `${league}:${invitedContestsQuery(invited)}`;
 
 function hasId(contest: Contest): contest is Contest & { id: number } {
   return contest.id !== undefined && contest.id !== null;

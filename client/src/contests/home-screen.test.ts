@@ -2,8 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { appWithDraft, threeRoundDraft } from '../testing/draft-fixtures';
 import type { TestApp } from '../testing/make-app';
 import { errorAnswer } from '../testing/scripted-server';
-import { NBA } from '../testing/test-config';
+import { NBA, NFL } from '../testing/test-config';
+import { ContestArenaScreen } from './contest-arena';
 import { HomeScreen } from './home-screen';
+import { MyContestsScreen } from './my-contests';
 
 const CURRENT = '2025-02-20T10:00:00.000Z';
 const mock = (id: number, status: number, created = CURRENT) => ({
@@ -171,6 +173,64 @@ describe('home screen taps', () => {
       expect(screen[flag]).toBe(false);
     },
   );
+
+  // what the fake server has answered so far, and a way to hold an answer back
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const hold = () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    return { held, release };
+  };
+
+  it.each([
+    ['the arena', 'goToArena', 'api/contests/available/', ContestArenaScreen],
+    ['my contests', 'goToContests', 'api/contests/me', MyContestsScreen],
+  ] as const)(
+    '%s: its list leaves at the tap, and the screen takes it over without asking again',
+    async (_label, tap, path, Screen) => {
+      const { app, screen } = home([], [{ id: 4, gameId: NFL }]);
+      await screen.willEnter();
+      // the cached list is too old for the screen, which asks the server unless it is fresh
+      app.fakes.clock.advance(31_000);
+      const { held, release } = hold();
+      const answer = { json: [{ id: 7, gameId: NFL, groupTypeId: 1 }] };
+      app.fakes.http.on(
+        'GET',
+        (p) => p.startsWith(path),
+        async () => (await held, answer),
+      );
+      const asked = () => app.fakes.http.sent('GET', (p) => p.startsWith(path)).length;
+      const before = asked();
+      screen[tap]();
+      await settle();
+      expect(asked()).toBe(before + 1);
+      app.fakes.clock.advance(300);
+      const next = new Screen(app);
+      const shown = next.willEnter();
+      release();
+      await shown;
+      expect(next.contests.map((c) => c.id)).toEqual([7]);
+      expect(asked()).toBe(before + 1);
+      // once it has come, the cache serves as before
+      await next.willEnter();
+      expect(asked()).toBe(before + 1);
+    },
+  );
+
+  it('a list asked for at a tap that fails reaches the screen as its own failure would', async () => {
+    const { app, screen } = home();
+    await screen.willEnter();
+    app.fakes.http.on('GET', /^api\/contests\/available\//, errorAnswer(500, 'down'));
+    screen.goToArena();
+    await settle();
+    const arena = new ContestArenaScreen(app);
+    await arena.willEnter();
+    expect(arena.contests).toEqual([]);
+    expect(app.fakes.log.lines.map((line) => line.parts[0])).toContain(
+      'the contest arena could not be loaded',
+    );
+    expect(app.fakes.http.sent('GET', /^api\/contests\/available\//)).toHaveLength(1);
+  });
 
   it('"Create Username Now." sends "view profile" and opens the profile at once', async () => {
     const { app, screen } = home();

@@ -29,7 +29,10 @@ export interface HomeScreenDeps {
     MockService,
     'getCachedNonArchive' | 'getNonArchived' | 'clearCache' | 'presentMockChooserModal'
   >;
-  contestService: Pick<ContestService, 'getCachedMine' | 'getMine' | 'clearCache'>;
+  contestService: Pick<
+    ContestService,
+    'getCachedMine' | 'getMine' | 'clearCache' | 'prefetchAvailable' | 'prefetchMine'
+  >;
   configService: Pick<ConfigService, 'isAfterDraft'>;
   eventBus: Pick<EventBus, 'subscribe'>;
   errorHandler: Pick<GlobalErrorHandler, 'handleError'>;
@@ -126,6 +129,7 @@ export class HomeScreen {
 
   goToArena(): void {
     this.arenaClicked = true;
+    this.deps.contestService.prefetchAvailable();
     this.openTile('arena');
   }
 
@@ -136,6 +140,7 @@ export class HomeScreen {
 
   goToContests(): void {
     this.contestsClicked = true;
+    this.deps.contestService.prefetchMine();
     this.openTile('contests');
   }
 
@@ -158,7 +163,7 @@ export class HomeScreen {
     const { adapters, errorHandler } = this.deps;
     const { event, route } = TILES[tile];
     adapters.analytics.track(event);
-    // The tile's animation runs while the next screen is on its way.
+    // The tile's animation runs while the next screen is on its way, and its list with it.
     adapters.clock.setTimeout(() => {
       adapters.navigator
         .navigate(route)

@@ -27,17 +27,39 @@ export function getHighestRank(contest: Contest, userId: number | undefined): nu
 }
 
 /** Ranked contests by rank; others newest first. */
-export function sortMyContests(contests: Contest[], userId: number | undefined): Contest[] {
+export function sortMyContests(
+  contests: Contest[],
+  userId: number | undefined,
+  ranks: Map<unknown, Rank> = ranksOf(contests, userId),
+): Contest[] {
+  const rank = (contest: Contest) => ranks.get(contest.id) ?? rankOf(contest, userId);
   return [...contests].sort((a, b) =>
-    hasRank(a, userId) || hasRank(b, userId)
-      ? getHighestRank(a, userId) - getHighestRank(b, userId)
+    rank(a).has || rank(b).has
+      ? rank(a).rank - rank(b).rank
       : Number(b.id ?? 0) - Number(a.id ?? 0),
   );
+}
+
+interface Rank {
+  has: boolean;
+  rank: number;
+}
+
+const rankOf = (contest: Contest, userId: number | undefined): Rank => ({
+  has: hasRank(contest, userId),
+  rank: getHighestRank(contest, userId),
+});
+
+/** Each contest's rank, worked out once: each one sorts the contest's entries. */
+function ranksOf(contests: Contest[], userId: number | undefined): Map<unknown, Rank> {
+  return new Map(contests.map((contest) => [contest.id, rankOf(contest, userId)]));
 }
 
 /** The contests of the current league that the server counts as the user's. */
 export class MyContestsScreen extends ContestCardsScreen {
   loadingContests = false;
+  // worked out while the list is plain data, not at every redraw through reactive proxies
+  private ranks = new Map<unknown, Rank>();
 
   async init(): Promise<void> {
     const { adapters, contestService, mockService, userService } = this.deps;
@@ -51,7 +73,8 @@ export class MyContestsScreen extends ContestCardsScreen {
       const contests =
         (await contestService.getCachedMine({ preferServer: true })) ??
         (await contestService.getMine());
-      this.contests = sortMyContests(contests, this.user?.id);
+      this.ranks = ranksOf(contests, this.user?.id);
+      this.showContests(sortMyContests(contests, this.user?.id, this.ranks));
     } catch (failure) {
       adapters.log.error('my contests could not be loaded', failure);
     } finally {
@@ -65,11 +88,11 @@ export class MyContestsScreen extends ContestCardsScreen {
   }
 
   hasRank(contest: Contest): boolean {
-    return hasRank(contest, this.user?.id);
+    return (this.ranks.get(contest.id) ?? rankOf(contest, this.user?.id)).has;
   }
 
   getHighestRank(contest: Contest): number {
-    return getHighestRank(contest, this.user?.id);
+    return (this.ranks.get(contest.id) ?? rankOf(contest, this.user?.id)).rank;
   }
 
   enterContest(): Promise<void> {

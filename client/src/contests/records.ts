@@ -1,4 +1,5 @@
 import type {
+  ContestBoard as WireContestBoard,
   ContestBody,
   ContestEntry as WireContestEntry,
   ContestEntryMock as WireContestEntryMock,
@@ -51,4 +52,24 @@ export interface Contest
   entries: ContestEntry[];
   contestMocks?: ContestMock[];
   active?: boolean;
+}
+
+/** A leaderboard row: an entry with its mock and its place on the board. */
+export interface ContestBoardEntry extends ContestEntry {
+  mock: ContestEntryMock;
+  rank: number;
+}
+
+/**
+ * One page of a contest's leaderboard with what the screen around it shows (the counts, the
+ * user's own entries and best rank). Its contest carries no entries: the counts stand for them.
+ */
+export interface ContestBoard extends Omit<WireContestBoard, 'contest' | 'entries' | 'mine'> {
+  contest: Contest;
+  entries: ContestBoardEntry[];
+  mine: {
+    count: number;
+    entries: (ContestEntry & { mock: ContestEntryMock })[];
+    best: ContestBoardEntry | null;
+  };
 }

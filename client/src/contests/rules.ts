@@ -73,21 +73,28 @@ export function isLocked(
 
 /** Full: the custom cap (or else the regular one) is above 0 and reached by the entries. */
 export function isClosed(contest: Contest): boolean {
+  return isFull(contest, contest.entries?.length ?? 0);
+}
+
+/** Full with `count` entries; for a contest whose entries are counted rather than loaded. */
+export function isFull(contest: Contest, count: number): boolean {
   const custom = contest.maxEntrantsCustom;
   if (!isSet(contest.maxEntrants) && !isSet(custom)) return false;
   const cap = Number.parseInt(String(isSet(custom) ? custom : contest.maxEntrants), 10);
-  const count = contest.entries?.length ?? 0;
   return cap > 0 && count >= cap;
 }
 
 /** Whether the user has made as many entries as one user may. */
 export function hasMaxEntriesPerUser(contest: Contest, userId: number | null | undefined): boolean {
-  const limit = Number(contest.maxEntrantsPerUser ?? 0);
-  if (!limit || !Array.isArray(contest.entries) || userId === undefined || userId === null) {
-    return false;
-  }
+  if (!Array.isArray(contest.entries) || userId === undefined || userId === null) return false;
   const own = contest.entries.filter((entry) => entry.userId === userId).length;
-  return limit <= own;
+  return reachedUserLimit(contest, own);
+}
+
+/** Whether `own` entries are as many as one user may make in the contest. */
+export function reachedUserLimit(contest: Contest, own: number): boolean {
+  const limit = Number(contest.maxEntrantsPerUser ?? 0);
+  return !!limit && limit <= own;
 }
 
 /** The empty result a new contest carries: the draft's rounds and slots, nothing predicted. */

@@ -100,6 +100,9 @@ export const requests = {
   getMyContests: () => line('GET', 'api/contests/me', true, 'propagate'),
   /** Query: filter form 4. */
   getContest: (n: RecordId) => line('GET', `api/contests/${seg(n)}`, true, 'propagate'),
+  /** Query: offset and limit. A page of the contest's leaderboard, with its counts. */
+  getContestBoard: (n: RecordId) =>
+    line('GET', `api/contests/${seg(n)}/entries`, true, 'propagate'),
   /** Query: invitedContests. */
   getAvailableContests: (g: GameId) =>
     line('GET', `api/contests/available/${seg(g)}`, true, 'propagate'),

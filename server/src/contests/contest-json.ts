@@ -31,6 +31,32 @@ const head = (row: ListedContest, started: boolean) =>
   });
 
 /**
+ * A contest's stored fields without its entries or result, and of its draft copy only the season
+ * and start (as answered, see `answeredDraft`), which say whether it is last season's and when
+ * it locks: a leaderboard's head.
+ */
+export function contestHeadJson(
+  row: ListedContest,
+  started: boolean,
+  current?: CurrentDraft,
+): string {
+  const draft = answeredDraft(row, current);
+  const valueOf = (name: string) => {
+    const at = draft === null ? undefined : topLevelValue(draft, name);
+    return at === undefined || draft === null ? undefined : draft.slice(at.from, at.to);
+  };
+  const summary = ['season', 'start']
+    .map((name) => [name, valueOf(name)] as const)
+    .filter(([, value]) => value !== undefined)
+    .map(([name, value]) => `${JSON.stringify(name)}:${value}`);
+  return objectText(
+    head(row, started),
+    documentMembers(row.document),
+    draft === null ? '' : rawMember('draft', `{${summary.join(',')}}`),
+  );
+}
+
+/**
  * A contest's copy of the draft as answered. This season's contests carry the league's current
  * draft start (the first published pick or an administrator moves it), so their lock date is
  * the one the server locks them at. Last season's keep their own copy: its season is earlier

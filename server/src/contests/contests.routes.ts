@@ -15,6 +15,7 @@ import { isKnownGame, pathId, requireKnownGame } from '../filters/game-id';
 import { sendRevisionAnswer } from '../http/revision-cache';
 import { isAdmin } from '../users/roles';
 import { ContestAnswers } from './contest-answer';
+import { contestBoardRoutes } from './contest-board.routes';
 import { contestEntryRoutes } from './contest-mocks.routes';
 import { contestListJson } from './contest-json';
 import { contestWriteRoutes } from './contest-writes.routes';
@@ -133,4 +134,5 @@ export const contestsRoutes: FastifyPluginAsyncTypebox<ContestsRoutesOptions> = 
 
   await app.register(contestWriteRoutes, opts);
   await app.register(contestEntryRoutes, opts);
+  await app.register(contestBoardRoutes, opts);
 };
