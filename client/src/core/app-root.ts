@@ -22,8 +22,11 @@ export interface AppRootDeps {
   authService: SessionCheck;
   configService: ConfigService;
   errorHandler: GlobalErrorHandler;
-  /** Looks for an opened invitation link; run at launch and on every resume. */
-  deepLinkCheck?: () => Promise<void>;
+  /**
+   * Looks for an opened invitation link; run at launch, beside the start-up decision (which
+   * `decided` follows), and on every resume.
+   */
+  deepLinkCheck?: (decided: Promise<void>) => Promise<void>;
 }
 
 /**
@@ -60,7 +63,7 @@ export class AppRoot {
     if (this.stopResume) return;
     this.stopResume = this.deps.shell.onResume(() => {
       this.deps.configService.init();
-      this.checkDeepLink();
+      this.checkDeepLink(Promise.resolve());
     });
   }
 
@@ -73,7 +76,7 @@ export class AppRoot {
       this.deps.errorHandler.handleError(failure);
     }
     const decision = this.init();
-    this.checkDeepLink();
+    this.checkDeepLink(decision);
     await decision;
   }
 
@@ -123,9 +126,9 @@ export class AppRoot {
     }
   }
 
-  private checkDeepLink(): void {
+  private checkDeepLink(decided: Promise<void>): void {
     const check = this.deps.deepLinkCheck;
     if (!check) return;
-    check().catch((failure: unknown) => this.deps.errorHandler.handleError(failure));
+    check(decided).catch((failure: unknown) => this.deps.errorHandler.handleError(failure));
   }
 }
