@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchWithStoredSession, signUpAndLogIn, type Session } from './harness/accounts';
-import { checkScreen } from './harness/a11y';
+import { checkScreen, expectScreenExposed } from './harness/a11y';
 import {
   launchBrowser,
   newPhoneContext,
@@ -171,6 +171,7 @@ describe('the home screen', () => {
       .poll(() => tileText('mocks').innerText())
       .toBe('YOU HAVE 0 COMPLETE, 1 INCOMPLETE');
     expect(await shown('[data-testid="league-header"]').innerText()).toContain('NFL');
+    await expectScreenExposed(page, 'home after choosing NFL');
   });
 
   it('a second appearance within the cache lifetime asks for no list', async () => {
