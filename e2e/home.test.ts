@@ -260,7 +260,7 @@ describe('the profile', () => {
     await check('start-with-username');
   });
 
-  it('keeps a username another player holds in the field, with no toast', async () => {
+  it('says why a username another player holds is refused, and keeps it in the field', async () => {
     const other = await signUpAndLogIn(server.url);
     await menuEntry('Profile');
     await onScreen('profile');
@@ -270,9 +270,14 @@ describe('the profile', () => {
     requests.splice(0);
     await shown('[data-testid="profile-save"]').click();
     await expect.poll(() => requests.length).toBe(1);
-    await settled(page);
+    const why = shown('[data-testid="profile-error"]');
+    await why.waitFor();
+    expect(await why.innerText()).toBe(
+      'Your info was not saved. Another player already uses this username.',
+    );
     expect(await nickname.inputValue()).toBe(other.user.nickname);
     expect(await page.locator('ion-toast').count()).toBe(0);
+    await check('profile-refused');
     // Back to the name the server holds, for the steps after.
     await nickname.fill('Draftnik');
   });
