@@ -1,7 +1,7 @@
 import type { BuildInfo } from './config/build-info';
 import type { ConfigService } from './draft/config-service';
 import type { GlobalErrorHandler } from './global-error-handler';
-import type { RouteName } from './navigation/route-names';
+import { MENU_ROUTES, menuTitle, type RouteName } from './navigation/route-names';
 import type { DeviceShell, Log, Navigator, Unsubscribe } from './platform/ports';
 import type { StoreKeys } from './store-keys';
 import { isAdministrator, isNonEmptyRecord, type CurrentUser, type SessionCheck } from './session';
@@ -37,13 +37,7 @@ export class AppRoot {
   readonly version: string;
   /** Empty until the native shell reports its version; always empty in a browser. */
   nativeVersion = '';
-  readonly pages: MenuPage[] = [
-    { title: 'Profile', path: 'profile' },
-    { title: 'Home', path: 'start' },
-    { title: 'Rules & Regulations', path: 'rules' },
-    { title: 'Privacy Policy', path: 'privacy' },
-    { title: 'Terms and Conditions', path: 'terms' },
-  ];
+  readonly pages: MenuPage[] = MENU_ROUTES.map((path) => ({ title: menuTitle(path), path }));
   private stopResume: Unsubscribe | undefined;
 
   constructor(private readonly deps: AppRootDeps) {
