@@ -188,7 +188,7 @@ describe('the administrators console', () => {
     await switchLeague('NFL');
     await row.waitFor();
 
-    await row.locator('.admin-row__open').click();
+    await row.locator('.delete-row__open').click();
     await reached('create_contest');
     expect(await shown('[data-testid="contest-name"] input').inputValue()).toBe(contestName);
     await shown('[data-testid="saved-actions"]').waitFor();
@@ -218,7 +218,7 @@ describe('the administrators console', () => {
     const row = await loadUntilShown('[data-testid="user-row"]', promoted.user.email);
     await checkScreen(page, 'users');
 
-    await row.locator('.user-row__open').click();
+    await row.locator('.delete-row__open').click();
     await reached('edit_user');
     const email = shown('[data-testid="email"] input');
     expect(await email.inputValue()).toBe(promoted.user.email);
