@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { checkScreen } from './harness/a11y';
+import { checkScreen, expectScreenExposed } from './harness/a11y';
 import { signUpAndLogIn, type Session, type TestUser } from './harness/accounts';
 import {
   launchBrowser,
@@ -110,6 +110,7 @@ async function switchLeague(league: 'NFL' | 'NBA'): Promise<void> {
   await shown('[data-testid="league-header"]').click();
   await page.locator(`ion-popover [data-testid="league-${league}"]`).click();
   await expect.poll(() => shown('[data-testid="league-header"]').innerText()).toContain(league);
+  await expectScreenExposed(page, `administration after choosing ${league}`);
 }
 
 /** Taps "Load More" until the row holding `text` is shown. */
@@ -187,7 +188,7 @@ describe('the administrators console', () => {
     await switchLeague('NFL');
     await row.waitFor();
 
-    await row.locator('.admin-row__open').click();
+    await row.locator('.delete-row__open').click();
     await reached('create_contest');
     expect(await shown('[data-testid="contest-name"] input').inputValue()).toBe(contestName);
     await shown('[data-testid="saved-actions"]').waitFor();
@@ -217,7 +218,7 @@ describe('the administrators console', () => {
     const row = await loadUntilShown('[data-testid="user-row"]', promoted.user.email);
     await checkScreen(page, 'users');
 
-    await row.locator('.user-row__open').click();
+    await row.locator('.delete-row__open').click();
     await reached('edit_user');
     const email = shown('[data-testid="email"] input');
     expect(await email.inputValue()).toBe(promoted.user.email);

@@ -168,11 +168,21 @@ describe('contests from creation to the leaderboard', () => {
       (r) => r.url().endsWith('/api/contests') && r.request().method() === 'POST',
     );
     await shown(a, '[data-testid="create"]').click();
+    // The toast comes while the prompt is open and lasts 3 s: watched from now, so looking at the
+    // prompt on a busy machine cannot outlast it.
+    const toast = a.page
+      .locator('ion-toast')
+      .filter({ hasText: 'Contest Saved Successfully!' })
+      .waitFor({ timeout: 60_000 })
+      .then(
+        () => true,
+        () => false,
+      );
     contestId = ((await (await saved).json()) as { id: number }).id;
     expect(await alertSays(a)).toContain('Invite Friends?');
     await look(a, 'create-contest-invite-prompt');
     await answerAlert(a, 'No Thanks');
-    await a.page.locator('ion-toast').filter({ hasText: 'Contest Saved Successfully!' }).waitFor();
+    expect(await toast, 'the toast "Contest Saved Successfully!"').toBe(true);
     await shown(a, '[data-testid="saved-actions"]').waitFor();
     expect(await shown(a, '[data-testid="saved-actions"]').innerText()).toContain('Invite Friends');
     await look(a, 'create-contest-saved');

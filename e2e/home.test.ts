@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchWithStoredSession, signUpAndLogIn, type Session } from './harness/accounts';
-import { checkScreen } from './harness/a11y';
+import { checkScreen, expectScreenExposed } from './harness/a11y';
 import {
   launchBrowser,
   newPhoneContext,
@@ -171,6 +171,7 @@ describe('the home screen', () => {
       .poll(() => tileText('mocks').innerText())
       .toBe('YOU HAVE 0 COMPLETE, 1 INCOMPLETE');
     expect(await shown('[data-testid="league-header"]').innerText()).toContain('NFL');
+    await expectScreenExposed(page, 'home after choosing NFL');
   });
 
   it('a second appearance within the cache lifetime asks for no list', async () => {
@@ -259,7 +260,7 @@ describe('the profile', () => {
     await check('start-with-username');
   });
 
-  it('keeps a username another player holds in the field, with no toast', async () => {
+  it('says why a username another player holds is refused, and keeps it in the field', async () => {
     const other = await signUpAndLogIn(server.url);
     await menuEntry('Profile');
     await onScreen('profile');
@@ -269,9 +270,14 @@ describe('the profile', () => {
     requests.splice(0);
     await shown('[data-testid="profile-save"]').click();
     await expect.poll(() => requests.length).toBe(1);
-    await settled(page);
+    const why = shown('[data-testid="profile-error"]');
+    await why.waitFor();
+    expect(await why.innerText()).toBe(
+      'Your info was not saved. Another player already uses this username.',
+    );
     expect(await nickname.inputValue()).toBe(other.user.nickname);
     expect(await page.locator('ion-toast').count()).toBe(0);
+    await check('profile-refused');
     // Back to the name the server holds, for the steps after.
     await nickname.fill('Draftnik');
   });

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchWithStoredSession } from './harness/accounts';
-import { checkScreen } from './harness/a11y';
+import { checkScreen, expectScreenExposed } from './harness/a11y';
 import { settled } from './harness/browser';
 import { apiAs, withDatabase } from './harness/mock-data';
 import {
@@ -103,6 +103,7 @@ async function switchLeague(league: 'NFL' | 'NBA'): Promise<void> {
   await popover.locator(`[data-testid="league-${league}"]`).click();
   await popover.waitFor({ state: 'hidden' });
   await expect.poll(() => shown('[data-testid="league-header"]').innerText()).toContain(league);
+  await expectScreenExposed(page, `the game after choosing ${league}`);
 }
 
 describe('the free-agency and trade game', () => {

@@ -62,7 +62,7 @@ export type AreaComposer = (core: CoreServices) => AreaServices;
 
 export interface ComposeOptions {
   /** Looks for an opened invitation link, at launch and on every resume. */
-  deepLinkCheck?: () => Promise<void>;
+  deepLinkCheck?: (decided: Promise<void>) => Promise<void>;
   /** Builds the area services at once (tests, tools)... */
   composeAreas?: AreaComposer;
   /** ...or loads their code when they are first asked for (the app). */
@@ -147,7 +147,7 @@ export function composeCore(
       configService,
       errorHandler,
       // The entry is built below; the root calls it only once started.
-      deepLinkCheck: options.deepLinkCheck ?? (() => deepLinkEntry.check()),
+      deepLinkCheck: options.deepLinkCheck ?? ((decided) => deepLinkEntry.check(decided)),
     }),
   );
   const selected = live(activeContest());
@@ -162,6 +162,7 @@ export function composeCore(
       userService,
       activeContest: selected,
       navigator,
+      dialogs: raw.dialogs,
       errorHandler,
     }),
   );
@@ -171,6 +172,7 @@ export function composeCore(
       deepLinks: raw.deepLinks,
       analytics: raw.analytics,
       config: frozenConfig,
+      dialogs: raw.dialogs,
       log,
     }),
   );

@@ -10,6 +10,8 @@ import { FetchHttp } from './core/platform/fetch-http';
 import { CapacitorApple } from './core/platform/capacitor-apple';
 import { CapacitorDeepLinks } from './core/platform/capacitor-deep-links';
 import { CapacitorFacebook } from './core/platform/capacitor-facebook';
+import { ServerLinks } from './core/platform/server-links';
+import { WebDeepLinks } from './core/platform/web-deep-links';
 import { IonicDialogs } from './core/platform/ionic-dialogs';
 import type { Adapters } from './core/platform/ports';
 import { RouterNavigator, type RootNavigation } from './core/platform/router-navigator';
@@ -35,16 +37,21 @@ import './theme/app.css';
 async function main(): Promise<void> {
   const env = readClientEnv();
   const log = new ConsoleLog();
+  const http = new FetchHttp();
+  const shell = new CapacitorShell();
+  const links = new ServerLinks({ http, log });
+  // Built before the router: in a browser it takes the link code out of the page's address.
+  const deepLinks = shell.isNative()
+    ? new CapacitorDeepLinks({ links, log })
+    : new WebDeepLinks({ links, log, page: window });
   const router = createAppRouter();
   // Ionic's navigation manager exists once the app has installed the router (below)
   const ionic: { navManager?: RootNavigation | undefined } = {};
   const dialogs = new IonicDialogs(modalRegistry, modalLabels);
-  const http = new FetchHttp();
-  const deepLinks = new CapacitorDeepLinks({ http, log });
   const adapters: Adapters = {
     http,
     store: new CapacitorStore(),
-    shell: new CapacitorShell(),
+    shell,
     navigator: new RouterNavigator(router, () => ionic.navManager),
     dialogs,
     analytics: new WebAnalytics(log),
@@ -83,10 +90,7 @@ async function main(): Promise<void> {
   }
 
   const { errorHandler, leaveGuard, appRoot } = services;
-  deepLinks.connect(
-    services.config.apiUrl,
-    async () => (await services.store.apiSession.get())?.id,
-  );
+  links.connect(services.config.apiUrl, async () => (await services.store.apiSession.get())?.id);
   const handle = (failure: unknown) => errorHandler.handleError(failure);
   window.addEventListener('unhandledrejection', (event) => {
     event.preventDefault();

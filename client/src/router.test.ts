@@ -18,7 +18,6 @@ vi.mock('./accounts/views/ProfilePage.vue', () => ({ default: { render: () => nu
 vi.mock('./pages/views/RulesPage.vue', () => ({ default: { render: () => null } }));
 vi.mock('./pages/views/PrivacyPage.vue', () => ({ default: { render: () => null } }));
 vi.mock('./pages/views/TermsPage.vue', () => ({ default: { render: () => null } }));
-vi.mock('./core/views/PlaceholderPage.vue', () => ({ default: { render: () => null } }));
 
 let router: Router;
 let navigator: RouterNavigator;

@@ -2,25 +2,11 @@ import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { RouteComponent, Router, RouteRecordRaw } from 'vue-router';
 import LoginPage from './accounts/views/LoginPage.vue';
 import type { LeaveGuard } from './core/navigation/leave-guard';
-import {
-  isRouteName,
-  ROUTE_NAMES,
-  routeInfo,
-  type HeaderKind,
-  type RouteName,
-} from './core/navigation/route-names';
+import { isRouteName, ROUTE_NAMES, routeInfo, type RouteName } from './core/navigation/route-names';
 
-// The route table (names, titles, header kinds, guards) is core/navigation/route-names.ts; this
-// file adds the page of each screen, which names every area, so it sits with the composition.
-
-declare module 'vue-router' {
-  interface RouteMeta {
-    /** The screen's title, shown by screens still to be built. */
-    title?: string;
-    /** Which logo the screen's header carries. */
-    header?: HeaderKind;
-  }
-}
+// The route table (names, menu titles, which screens are open and guarded) is
+// core/navigation/route-names.ts; this file adds the page of each screen, which names every area,
+// so it sits with the composition.
 
 /** Thrown by the router for an address that is not in the route table. */
 export class UnknownRouteError extends Error {
@@ -32,11 +18,11 @@ export class UnknownRouteError extends Error {
 
 type PageLoader = () => Promise<RouteComponent | { default: RouteComponent }>;
 
-// Screens with a page of their own; every other route shows the shared placeholder until its
-// screen is built. Each page is its own lazy chunk so the first screen loads only itself; the
-// first screen, the login page, is drawn at every start (under the splash screen), so it comes
-// with the entry rather than in a handful of small chunks fetched beside it.
-const PAGES: Partial<Record<RouteName, PageLoader>> = {
+// The page of every screen: a route without one does not type-check. Each page is its own lazy
+// chunk so the first screen loads only itself; the first screen, the login page, is drawn at
+// every start (under the splash screen), so it comes with the entry rather than in a handful of
+// small chunks fetched beside it.
+const PAGES: Record<RouteName, PageLoader> = {
   splash: () => Promise.resolve(LoginPage),
   register: () => import('./accounts/views/RegisterPage.vue'),
   forgot: () => import('./accounts/views/ForgotPage.vue'),
@@ -66,16 +52,13 @@ const PAGES: Partial<Record<RouteName, PageLoader>> = {
   edit_user: () => import('./accounts/views/EditUserPage.vue'),
 };
 
-const placeholder: PageLoader = () => import('./core/views/PlaceholderPage.vue');
-
 function appRoutes(): RouteRecordRaw[] {
   return [
     { path: '/', redirect: '/splash' },
     ...ROUTE_NAMES.map((name) => ({
       path: `/${name}`,
       name,
-      component: PAGES[name] ?? placeholder,
-      meta: { title: routeInfo(name).title, header: routeInfo(name).header },
+      component: PAGES[name],
     })),
   ];
 }
@@ -91,25 +74,12 @@ export function createAppRouter(): Router {
 }
 
 /**
- * Screens drawn with the core services alone, open to signed-out users: they never wait for the
- * area services. A screen here must not reach for them (mocks, contests, the game).
- */
-const CORE_SCREENS: ReadonlySet<RouteName> = new Set([
-  'splash',
-  'register',
-  'forgot',
-  'rules',
-  'privacy',
-  'terms',
-]);
-
-/**
  * Holds every navigation to a screen past the login until the area services are built (their
  * code loads after the first screen), so those screens always find them.
  */
 export function installAreaGuard(router: Router, areasReady: () => Promise<void>): void {
   router.beforeEach(async (to) => {
-    if (typeof to.name === 'string' && isRouteName(to.name) && CORE_SCREENS.has(to.name)) return;
+    if (typeof to.name === 'string' && isRouteName(to.name) && routeInfo(to.name).open) return;
     await areasReady();
   });
 }

@@ -42,14 +42,68 @@ export async function expectAccessible(page: Page, name: string): Promise<void> 
   }
 }
 
+// Overlays that hide the page under them from screen readers while they are open, rightly.
+const OPEN_OVERLAYS = [
+  'ion-modal',
+  'ion-popover',
+  'ion-alert',
+  'ion-action-sheet',
+  'ion-loading',
+  'ion-picker',
+]
+  .map((tag) => `${tag}:not(.overlay-hidden)`)
+  .concat('ion-menu.show-menu')
+  .join(', ');
+
+/**
+ * What hides the screen shown from screen readers (aria-hidden or inert on it or an element
+ * around it) while no overlay is open: axe does not see it, since it skips hidden content. An
+ * overlay that closes must give the screen back.
+ */
+export async function hiddenShownScreen(page: Page): Promise<string[]> {
+  return page.evaluate((overlays) => {
+    if (document.querySelector(overlays)) return [];
+    const shown = document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+    const hiding: string[] = [];
+    for (let element = shown; element; element = element.parentElement) {
+      const attribute = element.getAttribute('aria-hidden') === 'true' ? 'aria-hidden' : 'inert';
+      if (attribute === 'aria-hidden' || element.hasAttribute('inert')) {
+        hiding.push(`${element.tagName.toLowerCase()}[${attribute}]`);
+      }
+    }
+    return hiding;
+  }, OPEN_OVERLAYS);
+}
+
+function failIfHidden(name: string, hiding: string[]): void {
+  if (hiding.length > 0) {
+    throw new Error(
+      `${name}: the screen shown is hidden from screen readers by ${hiding.join(', ')}`,
+    );
+  }
+}
+
+/**
+ * Waits until every overlay has closed, then fails when the screen shown is still hidden from
+ * screen readers: for a journey right after it closed a modal or a popover.
+ */
+export async function expectScreenExposed(page: Page, name: string): Promise<void> {
+  await page.waitForFunction((overlays) => !document.querySelector(overlays), OPEN_OVERLAYS);
+  await settled(page);
+  failIfHidden(name, await hiddenShownScreen(page));
+}
+
 export const PHONE = { width: 390, height: 844 };
 export const NARROW_PHONE = { width: 360, height: 740 };
 
 /**
  * Saves the screen at 390 px and at the narrowest phone width we serve, 360 px, and checks it
- * with axe-core at both widths. The page is left at the width it had.
+ * with axe-core at both widths, and that no overlay closed earlier left it hidden from screen
+ * readers. The page is left at the width it had.
  */
 export async function checkScreen(page: Page, name: string): Promise<void> {
+  await settled(page);
+  failIfHidden(name, await hiddenShownScreen(page));
   const viewport = page.viewportSize() ?? PHONE;
   await page.setViewportSize(PHONE);
   await screenshot(page, name);

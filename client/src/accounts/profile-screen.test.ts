@@ -73,24 +73,41 @@ describe('profile screen', () => {
     [
       'a username another account holds',
       errorAnswer(409, 'Another player already uses this username', 'NICKNAME_TAKEN'),
+      'Your info was not saved. Another player already uses this username.',
     ],
     [
       'an e-mail another account holds',
-      errorAnswer(409, 'This e-mail address is already registered', 'EMAIL_TAKEN'),
+      errorAnswer(409, 'This e-mail address is already registered.', 'EMAIL_TAKEN'),
+      'Your info was not saved. This e-mail address is already registered.',
     ],
-    ['an unreachable server', { fail: 'offline' }],
+    [
+      'an unreachable server',
+      { fail: 'offline' },
+      'Your info was not saved. The server could not be reached. Try again in a moment.',
+    ],
+    [
+      'a server failing',
+      errorAnswer(500, 'Internal Server Error'),
+      'Your info was not saved. Something went wrong on our side. Try again in a moment.',
+    ],
   ] as const)(
-    'a save refused for %s keeps the typed values, with no toast and no event',
-    async (_l, refusal) => {
+    'a save refused for %s says why and keeps the typed values, with no toast and no event',
+    async (_l, refusal, why) => {
       const { app, screen } = profile();
       await screen.willEnter();
       app.fakes.http.on('PATCH', 'api/users/5', refusal);
       screen.user.nickname = 'taken';
       await screen.save();
+      expect(screen.saveError).toBe(why);
       expect(screen.user.nickname).toBe('taken');
       expect(app.fakes.dialogs.toasts).toEqual([]);
       expect(app.fakes.analytics.events).toEqual([]);
       expect(app.fakes.dialogs.openLoadings).toEqual([]);
+      expect(app.fakes.log.texts('error').join('\n')).toContain('PATCH api/users/5 failed');
+
+      app.fakes.http.on('PATCH', 'api/users/5', { json: { ...ANN, nickname: 'free' } });
+      await screen.save();
+      expect(screen.saveError).toBe('');
     },
   );
 

@@ -1,3 +1,4 @@
+import { ApiError } from '../core/api';
 import type { GlobalErrorHandler } from '../core/global-error-handler';
 import type { Adapters } from '../core/platform/ports';
 import type { AccountSettings } from './account-settings';
@@ -10,12 +11,15 @@ export const PROFILE_TEXTS = {
   loading: 'Loading...',
   saving: 'Updating Your Info...',
   saved: 'Info Saved Successfully!',
+  notSaved: 'Your info was not saved.',
+  unreachable: 'The server could not be reached. Try again in a moment.',
+  serverFailed: 'Something went wrong on our side. Try again in a moment.',
   deleteSubject: 'Delete my account',
 } as const;
 
 export interface ProfileScreenDeps {
   adapters: Pick<Adapters, 'dialogs' | 'analytics' | 'log' | 'email' | 'navigator'>;
-  userService: Pick<UserService, 'getMe' | 'save'>;
+  userService: Pick<UserService, 'getMe' | 'update'>;
   authService: Pick<AuthService, 'logout'>;
   utilityService: { showToast(message: string): Promise<void> };
   errorHandler: Pick<GlobalErrorHandler, 'handleError'>;
@@ -28,6 +32,8 @@ export interface ProfileScreenDeps {
  */
 export class ProfileScreen {
   user: User = {};
+  /** Why the last save did not go through, the server's own words where it refused; or ''. */
+  saveError = '';
 
   constructor(private readonly deps: ProfileScreenDeps) {}
 
@@ -42,13 +48,16 @@ export class ProfileScreen {
     }
   }
 
-  /** A refused or failed update is logged by the service; the typed values stay. */
+  /** A refused or failed update is logged by the service and said on the form; the typed values stay. */
   async save(): Promise<void> {
     const { adapters, userService, utilityService } = this.deps;
+    this.saveError = '';
     const dismiss = await showLoading(adapters.dialogs, adapters.log, PROFILE_TEXTS.saving);
     let saved: User | undefined;
     try {
-      saved = await userService.save(this.user);
+      saved = await userService.update(this.user);
+    } catch (failure) {
+      this.saveError = whyNotSaved(failure);
     } finally {
       await dismiss();
     }
@@ -73,4 +82,15 @@ export class ProfileScreen {
       if (result.status === 'rejected') errorHandler.handleError(result.reason);
     }
   }
+}
+
+/** A refusal in the server's words (a username or address another account holds...). */
+function whyNotSaved(failure: unknown): string {
+  if (failure instanceof ApiError && failure.status >= 400 && failure.status < 500) {
+    return `${PROFILE_TEXTS.notSaved} ${failure.message.replace(/([^.!?])$/, '$1.')}`;
+  }
+  if (failure instanceof ApiError && failure.status >= 500) {
+    return `${PROFILE_TEXTS.notSaved} ${PROFILE_TEXTS.serverFailed}`;
+  }
+  return `${PROFILE_TEXTS.notSaved} ${PROFILE_TEXTS.unreachable}`;
 }

@@ -58,6 +58,18 @@ export class UserService {
     return this.deps.api.request<User>({ ...requests.saveUser(requireId(user)), body: user });
   }
 
+  /**
+   * Sends the whole record like save, but a refusal or failure is logged and handed to the
+   * caller (an ApiError carrying the server's message), so a form can say why nothing was saved.
+   */
+  update(user: User): Promise<User | undefined> {
+    return this.deps.api.request<User>({
+      ...requests.saveUser(requireId(user)),
+      failure: 'logAndPropagate',
+      body: user,
+    });
+  }
+
   getAll(): Promise<User[] | undefined> {
     return this.deps.api.request<User[]>(requests.getAllUsers());
   }

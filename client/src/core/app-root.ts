@@ -1,7 +1,7 @@
 import type { BuildInfo } from './config/build-info';
 import type { ConfigService } from './draft/config-service';
 import type { GlobalErrorHandler } from './global-error-handler';
-import type { RouteName } from './navigation/route-names';
+import { MENU_ROUTES, menuTitle, type RouteName } from './navigation/route-names';
 import type { DeviceShell, Log, Navigator, Unsubscribe } from './platform/ports';
 import type { StoreKeys } from './store-keys';
 import { isAdministrator, isNonEmptyRecord, type CurrentUser, type SessionCheck } from './session';
@@ -22,8 +22,11 @@ export interface AppRootDeps {
   authService: SessionCheck;
   configService: ConfigService;
   errorHandler: GlobalErrorHandler;
-  /** Looks for an opened invitation link; run at launch and on every resume. */
-  deepLinkCheck?: () => Promise<void>;
+  /**
+   * Looks for an opened invitation link; run at launch, beside the start-up decision (which
+   * `decided` follows), and on every resume.
+   */
+  deepLinkCheck?: (decided: Promise<void>) => Promise<void>;
 }
 
 /**
@@ -34,13 +37,7 @@ export class AppRoot {
   readonly version: string;
   /** Empty until the native shell reports its version; always empty in a browser. */
   nativeVersion = '';
-  readonly pages: MenuPage[] = [
-    { title: 'Profile', path: 'profile' },
-    { title: 'Home', path: 'start' },
-    { title: 'Rules & Regulations', path: 'rules' },
-    { title: 'Privacy Policy', path: 'privacy' },
-    { title: 'Terms and Conditions', path: 'terms' },
-  ];
+  readonly pages: MenuPage[] = MENU_ROUTES.map((path) => ({ title: menuTitle(path), path }));
   private stopResume: Unsubscribe | undefined;
 
   constructor(private readonly deps: AppRootDeps) {
@@ -60,7 +57,7 @@ export class AppRoot {
     if (this.stopResume) return;
     this.stopResume = this.deps.shell.onResume(() => {
       this.deps.configService.init();
-      this.checkDeepLink();
+      this.checkDeepLink(Promise.resolve());
     });
   }
 
@@ -73,7 +70,7 @@ export class AppRoot {
       this.deps.errorHandler.handleError(failure);
     }
     const decision = this.init();
-    this.checkDeepLink();
+    this.checkDeepLink(decision);
     await decision;
   }
 
@@ -123,9 +120,9 @@ export class AppRoot {
     }
   }
 
-  private checkDeepLink(): void {
+  private checkDeepLink(decided: Promise<void>): void {
     const check = this.deps.deepLinkCheck;
     if (!check) return;
-    check().catch((failure: unknown) => this.deps.errorHandler.handleError(failure));
+    check(decided).catch((failure: unknown) => this.deps.errorHandler.handleError(failure));
   }
 }

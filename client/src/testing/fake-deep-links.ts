@@ -5,6 +5,7 @@ import type {
   LinkEvent,
   LinkEventHandler,
   LinkObject,
+  ShareOutcome,
 } from '../core/platform/ports';
 
 export interface ShownSheet {
@@ -21,6 +22,7 @@ export class FakeLink implements LinkObject {
   constructor(
     readonly description: LinkDescription,
     private readonly sheets: ShownSheet[],
+    private readonly outcome: ShareOutcome,
   ) {}
 
   on(event: LinkEvent, handler: LinkEventHandler): void {
@@ -31,8 +33,9 @@ export class FakeLink implements LinkObject {
     analyticsOptions: Record<string, unknown>,
     linkProperties: Record<string, unknown>,
     message: string,
-  ): Promise<void> {
+  ): Promise<ShareOutcome> {
     this.sheets.push({ description: this.description, analyticsOptions, linkProperties, message });
+    return this.outcome;
   }
 
   fire(event: LinkEvent, data?: unknown): void {
@@ -42,7 +45,11 @@ export class FakeLink implements LinkObject {
 
 /** The link service: present or absent, makes links or fails, records what was shared. */
 export class FakeDeepLinks implements DeepLinkClient {
+  /** The native shell's client by default; a test of the browser sets "web". */
+  kind: 'native' | 'web' = 'native';
   present = true;
+  /** How every share goes: a sheet, or where there is none the clipboard. */
+  outcome: ShareOutcome = 'sheet';
   /** Make createLink reject with this message. */
   failCreate: string | undefined = undefined;
   /** What the next getOpenedLink hands out. */
@@ -60,7 +67,7 @@ export class FakeDeepLinks implements DeepLinkClient {
     // A copy: the caller's record is the one under test, not what it became later.
     this.descriptions.push(structuredClone(description));
     if (this.failCreate !== undefined) throw new Error(this.failCreate);
-    const link = new FakeLink(structuredClone(description), this.sheets);
+    const link = new FakeLink(structuredClone(description), this.sheets, this.outcome);
     this.links.push(link);
     return link;
   }

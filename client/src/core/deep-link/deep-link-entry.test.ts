@@ -3,6 +3,8 @@ import { accountSettings } from '../../accounts/account-settings';
 import { LoginScreen } from '../../accounts/login-screen';
 import { makeTestApp, type TestApp, type TestAppOverrides } from '../../testing/make-app';
 import { errorAnswer } from '../../testing/scripted-server';
+import { UnknownLinkError } from '../platform/ports';
+import { UNKNOWN_LINK_TEXT } from './deep-link-entry';
 
 const NOW = new Date('2025-03-01T12:00:00.000Z');
 const SESSION = { id: 'tok', ttl: 31536000, created: '2025-02-01T12:00:00.000Z', userId: 5 };
@@ -149,5 +151,75 @@ describe('the check at launch and on resume', () => {
     a.fakes.clock.advance(1);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(a.fakes.navigator.names).toEqual(['mock10_main']);
+  });
+});
+
+describe('a link opened in a browser', () => {
+  function browser(overrides: TestAppOverrides = {}): TestApp {
+    const a = setUp({ shell: { native: false }, ...overrides });
+    a.fakes.deepLinks.kind = 'web';
+    return a;
+  }
+
+  /** A launch: the start-up decision with the check beside it, as the app root runs them. */
+  async function launch(a: TestApp): Promise<void> {
+    await a.appRoot.start();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+
+  it('signed in: the invitation opens after the start-up decision, without waiting', async () => {
+    const a = browser({ stored: { apiSession: SESSION } });
+    a.fakes.deepLinks.opened = CONTEST_LINK;
+    // the decision's user arrives late: the invitation still comes after it
+    a.fakes.http.once('GET', 'api/users/me', async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      return { json: ANN };
+    });
+    await launch(a);
+    expect(a.fakes.navigator.names).toEqual(['start', 'invite']);
+    expect(a.contestService.activeContestId).toBe(42);
+    expect(a.fakes.store.read('invitedContests')).toEqual([42]);
+    expect(a.fakes.clock.pendingTimers).toBe(0);
+  });
+
+  it('signed out: the login screen, with the invitation kept for the login', async () => {
+    const a = browser();
+    a.fakes.deepLinks.opened = CONTEST_LINK;
+    await launch(a);
+    expect(a.fakes.navigator.names).toEqual(['splash']);
+    expect(a.fakes.store.read('branchData')).toEqual(CONTEST_LINK);
+    expect(a.fakes.store.read('invitedContests')).toEqual([42]);
+  });
+
+  it('a game invitation opens the game', async () => {
+    const a = browser({ stored: { apiSession: SESSION } });
+    a.fakes.deepLinks.opened = GAME_LINK;
+    await launch(a);
+    expect(a.fakes.navigator.names).toEqual(['start', 'mock10_main']);
+  });
+
+  it('an unknown link: a short message, and the usual start', async () => {
+    const a = browser({ stored: { apiSession: SESSION } });
+    a.fakes.deepLinks.getOpenedLink = () => Promise.reject(new UnknownLinkError());
+    await launch(a);
+    expect(a.fakes.navigator.names).toEqual(['start']);
+    expect(a.fakes.dialogs.toasts.map((toast) => toast.message)).toEqual([UNKNOWN_LINK_TEXT]);
+    expect([...a.fakes.store.values.keys()]).toEqual(['apiSession', 'apiUser']);
+  });
+
+  it('a server that cannot be asked: logged, no message, the usual start', async () => {
+    const a = browser();
+    a.fakes.deepLinks.getOpenedLink = () => Promise.reject(new Error('offline'));
+    await launch(a);
+    expect(a.fakes.navigator.names).toEqual(['splash']);
+    expect(a.fakes.dialogs.toasts).toEqual([]);
+    expect(a.fakes.log.texts('error').join('\n')).toContain('offline');
+  });
+
+  it('a return to the page without a new link does nothing', async () => {
+    const a = browser({ stored: { apiSession: SESSION } });
+    await a.deepLinkEntry.check();
+    expect(a.fakes.navigator.names).toEqual([]);
+    expect(a.fakes.log.texts('error')).toEqual([]);
   });
 });

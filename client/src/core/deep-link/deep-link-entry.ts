@@ -1,12 +1,15 @@
 import type { GlobalErrorHandler } from '../global-error-handler';
-import type {
-  Clock,
-  DeepLinkClient,
-  DeepLinkData,
-  DeviceShell,
-  Log,
-  Navigator,
+import {
+  UnknownLinkError,
+  type Clock,
+  type DeepLinkClient,
+  type DeepLinkData,
+  type DeviceShell,
+  type Dialogs,
+  type Log,
+  type Navigator,
 } from '../platform/ports';
+import { showToast } from '../toast';
 import type { ActiveContest } from '../active-contest';
 import type { ContestId, StoreKeys } from '../store-keys';
 import type { CurrentUser, SessionCheck } from '../session';
@@ -22,19 +25,31 @@ export interface DeepLinkEntryDeps {
   userService: Pick<CurrentUser, 'getMe'>;
   activeContest: ActiveContest;
   navigator: Pick<Navigator, 'navigate'>;
+  dialogs: Pick<Dialogs, 'toast'>;
   errorHandler: Pick<GlobalErrorHandler, 'handleError'>;
 }
 
 /** Gives the link service time to learn which link opened the app. */
 export const LINK_WAIT_MS = 500;
 
+/** Shown when the app was opened in a browser with a link code the server does not know. */
+export const UNKNOWN_LINK_TEXT = 'This invitation link is not known. Ask for a new one.';
+
 /** Takes the user where an opened invitation link points, now or after the next login. */
 export class DeepLinkEntry {
   constructor(private readonly deps: DeepLinkEntryDeps) {}
 
-  /** Run at launch and on every return to the foreground. */
-  async check(): Promise<void> {
+  /**
+   * Run at launch and on every return to the foreground. `decided` settles once the start-up
+   * decision has navigated: a link opened in a browser acts only after it, so its screen is the
+   * one left shown.
+   */
+  async check(decided: Promise<void> = Promise.resolve()): Promise<void> {
     const { deepLinks, shell, log } = this.deps;
+    if (deepLinks?.kind === 'web' && deepLinks.isPresent()) {
+      await this.checkPageAddress(deepLinks, decided);
+      return;
+    }
     if (!deepLinks?.isPresent() || !shell.isNative()) {
       log.error('deep links: no link service in this environment, opened links are not read');
       return;
@@ -49,6 +64,26 @@ export class DeepLinkEntry {
       log.error('deep links: could not read the opened link', failure);
       return;
     }
+    if (data?.['+clicked_branch_link'] === true) await this.dispatch(data);
+  }
+
+  /** In a browser the link is the page's address: known at once, nothing to wait for. */
+  private async checkPageAddress(deepLinks: DeepLinkClient, decided: Promise<void>): Promise<void> {
+    const { log } = this.deps;
+    let data: DeepLinkData | null;
+    try {
+      data = await deepLinks.getOpenedLink();
+    } catch (failure) {
+      await decided.catch(() => undefined);
+      if (failure instanceof UnknownLinkError) {
+        log.info('deep links: the opened link is not known');
+        await showToast(this.deps.dialogs, log, UNKNOWN_LINK_TEXT);
+      } else {
+        log.error('deep links: could not read the opened link', failure);
+      }
+      return;
+    }
+    await decided.catch(() => undefined);
     if (data?.['+clicked_branch_link'] === true) await this.dispatch(data);
   }
 

@@ -1,6 +1,7 @@
 import type { ClientConfig, GameId } from '../config/client-config';
 import type { Dialogs, Log } from '../platform/ports';
 import type { ConfigService } from './config-service';
+import { showToast } from '../toast';
 import { emptyTeam, type Team, type TeamReference } from './records';
 
 export interface UtilityServiceDeps {
@@ -46,12 +47,8 @@ export class UtilityService {
     return emptyTeam();
   }
 
-  async showToast(message: string): Promise<void> {
-    try {
-      await this.deps.dialogs.toast({ message, duration: 3000, position: 'top' });
-    } catch (failure) {
-      this.deps.log.error('could not show the toast', message, failure);
-    }
+  showToast(message: string): Promise<void> {
+    return showToast(this.deps.dialogs, this.deps.log, message);
   }
 
   isNFL(g: GameId | undefined | null): boolean {

@@ -1,13 +1,14 @@
 import type { Player } from '../draft/records';
 import type { User } from '../session';
 
-/** How a screen's header bar is drawn: the app's logo, or the free-agency game's. */
-export type HeaderKind = 'app' | 'game';
-
 export interface RouteInfo {
-  /** The screen's title, shown by the screens still to be built. */
-  title: string;
-  header: HeaderKind;
+  /** The title of the screen's side-menu entry, for the screens the menu lists. */
+  title?: string;
+  /**
+   * Open to signed-out users and drawn with the core services alone, so it never waits for the
+   * area services (mocks, contests, the game), which it must not reach for.
+   */
+  open?: true;
   /** The screen may refuse to be left (asked through the leave guard). */
   guarded?: true;
 }
@@ -17,33 +18,33 @@ export interface RouteInfo {
  * shows is chosen where the app is wired together (src/router.ts), since that names every area.
  */
 export const ROUTES = {
-  start: { title: 'Home', header: 'app' },
-  splash: { title: 'Login', header: 'app' },
-  profile: { title: 'Profile', header: 'app' },
-  rules: { title: 'Rules & Regulations', header: 'app' },
-  privacy: { title: 'Privacy Policy', header: 'app' },
-  terms: { title: 'Terms and Conditions', header: 'app' },
-  invite: { title: 'Contest Invitation', header: 'app' },
-  mock10_main: { title: 'Free Agency & Trade Game', header: 'game' },
-  admin: { title: 'Contest Administration', header: 'app' },
-  register: { title: 'Sign Up', header: 'app' },
-  users: { title: 'Users', header: 'app' },
-  create_contest: { title: 'Create Contest', header: 'app' },
-  mock10_archived_mock: { title: 'Archived Entry', header: 'game' },
-  mock10_leader: { title: 'Standings', header: 'game' },
-  mock10_info: { title: 'Game Info', header: 'game' },
-  mock10_archive: { title: 'Past Entries', header: 'game' },
-  mock10_pick: { title: 'Pick a Team', header: 'game' },
-  forgot: { title: 'Reset Password', header: 'app' },
-  create_mock: { title: 'Mock Draft', header: 'app', guarded: true },
-  contest_arena: { title: 'Contest Arena', header: 'app' },
-  my_mocks: { title: 'My Mock Drafts', header: 'app' },
-  edit_trade: { title: 'Trade a Pick', header: 'app' },
-  player_pool: { title: 'Player Pool', header: 'app' },
-  edit_user: { title: 'Edit User', header: 'app' },
-  my_contests: { title: 'My Contests', header: 'app' },
-  contest_info: { title: 'Contest Info', header: 'app' },
-  player_info: { title: 'Player Info', header: 'app' },
+  start: { title: 'Home' },
+  splash: { open: true },
+  profile: { title: 'Profile' },
+  rules: { title: 'Rules & Regulations', open: true },
+  privacy: { title: 'Privacy Policy', open: true },
+  terms: { title: 'Terms and Conditions', open: true },
+  invite: {},
+  mock10_main: {},
+  admin: {},
+  register: { open: true },
+  users: {},
+  create_contest: {},
+  mock10_archived_mock: {},
+  mock10_leader: {},
+  mock10_info: {},
+  mock10_archive: {},
+  mock10_pick: {},
+  forgot: { open: true },
+  create_mock: { guarded: true },
+  contest_arena: {},
+  my_mocks: {},
+  edit_trade: {},
+  player_pool: {},
+  edit_user: {},
+  my_contests: {},
+  contest_info: {},
+  player_info: {},
 } as const satisfies Record<string, RouteInfo>;
 
 export type RouteName = keyof typeof ROUTES;
@@ -56,6 +57,14 @@ export function isRouteName(name: string): name is RouteName {
 
 export function routeInfo(name: RouteName): RouteInfo {
   return ROUTES[name];
+}
+
+/** The screens with a side-menu entry of their own, in the menu's order. */
+export const MENU_ROUTES = ['profile', 'start', 'rules', 'privacy', 'terms'] as const;
+
+/** The title of a screen's menu entry. */
+export function menuTitle(name: (typeof MENU_ROUTES)[number]): string {
+  return ROUTES[name].title;
 }
 
 /**

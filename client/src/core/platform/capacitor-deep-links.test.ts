@@ -2,18 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { MemoryLog } from '../../testing/memory-log';
 import { errorAnswer, FakeHttp } from '../../testing/scripted-server';
 import { TEST_API_URL } from '../../testing/test-config';
-import {
-  CapacitorDeepLinks,
-  linkCode,
-  type OpenedUrls,
-  type ShareSheet,
-} from './capacitor-deep-links';
+import { CapacitorDeepLinks, type OpenedUrls, type ShareSheet } from './capacitor-deep-links';
 import type { LinkEvent } from './deep-links';
+import { linkCode, ServerLinks } from './server-links';
 
 const SHORT = 'http://localhost:8080/l/Ab3';
 
 interface SetUp {
-  search?: string;
   canShare?: boolean;
   cancel?: boolean;
   session?: string;
@@ -56,17 +51,17 @@ function setUp(options: SetUp = {}) {
     },
   };
   const native = fakeUrls(options.launchUrl);
+  const server = new ServerLinks({ http, log });
+  server.connect(TEST_API_URL, async () => options.session);
   const links = new CapacitorDeepLinks({
-    http,
+    links: server,
     log,
     sheet,
     urls: native.urls,
-    launchSearch: options.search ?? '',
     clipboard: async (text) => {
       copied.push(text);
     },
   });
-  links.connect(TEST_API_URL, async () => options.session);
   http.on('POST', 'api/links', { status: 201, json: { url: SHORT, code: 'Ab3' } });
   return { http, log, links, shared, copied, native };
 }
@@ -77,14 +72,15 @@ async function shareAndListen(links: CapacitorDeepLinks) {
   for (const event of ['launched', 'dismissed', 'response', 'channel'] as const) {
     link.on(event, (data) => heard.push([event, data]));
   }
-  await link.showShareSheet({}, {}, 'Join my contest!');
-  return heard;
+  const outcome = await link.showShareSheet({}, {}, 'Join my contest!');
+  return { heard, outcome };
 }
 
 describe('making and sharing a link', () => {
   it('posts the description to the link service and shares the message with the short link', async () => {
     const { http, links, shared, copied } = setUp({ session: 'tok-1' });
-    const heard = await shareAndListen(links);
+    const { heard, outcome } = await shareAndListen(links);
+    expect(outcome).toBe('sheet');
     expect(http.requests).toEqual([
       expect.objectContaining({
         method: 'POST',
@@ -105,7 +101,8 @@ describe('making and sharing a link', () => {
 
   it('copies message and link where no share sheet exists', async () => {
     const { links, shared, copied } = setUp({ canShare: false });
-    const heard = await shareAndListen(links);
+    const { heard, outcome } = await shareAndListen(links);
+    expect(outcome).toBe('copied');
     expect(shared).toEqual([]);
     expect(copied).toEqual([`Join my contest! ${SHORT}`]);
     expect(heard.map(([event]) => event)).toEqual(['launched', 'dismissed']);
@@ -113,7 +110,7 @@ describe('making and sharing a link', () => {
 
   it('treats a closed sheet as dismissed, without copying', async () => {
     const { links, copied } = setUp({ cancel: true });
-    const heard = await shareAndListen(links);
+    const { heard } = await shareAndListen(links);
     expect(copied).toEqual([]);
     expect(heard.map(([event]) => event)).toEqual(['launched', 'dismissed']);
   });
@@ -125,36 +122,6 @@ describe('making and sharing a link', () => {
     const { http, links } = setUp();
     http.on('POST', 'api/links', answer);
     await expect(links.createLink({ canonicalIdentifier: 'app/invite' })).rejects.toThrow();
-  });
-});
-
-describe('getOpenedLink', () => {
-  it('resolves ?link=<code> once through the link service', async () => {
-    const { http, links } = setUp({ search: '?link=Ab3' });
-    http.on('GET', 'api/links/Ab3', { json: { type: 'contest/invite', contestId: 3 } });
-    expect(await links.getOpenedLink()).toEqual({
-      type: 'contest/invite',
-      contestId: 3,
-      '+clicked_branch_link': true,
-    });
-    expect(await links.getOpenedLink()).toBeNull();
-    expect(http.sent('GET')).toHaveLength(1);
-    expect(http.requests[0]?.headers).toEqual({ 'Content-Type': 'application/json' });
-  });
-
-  it.each([
-    ['no link in the address', '?x=1'],
-    ['a code that would leave the links path', '?link=..%2Fusers'],
-  ])('is null with %s, and asks nothing', async (_c, search) => {
-    const { http, links } = setUp({ search });
-    expect(await links.getOpenedLink()).toBeNull();
-    expect(http.requests).toEqual([]);
-  });
-
-  it('is null for a link the server does not know', async () => {
-    const { http, links } = setUp({ search: '?link=gone1' });
-    http.on('GET', 'api/links/gone1', errorAnswer(404, 'Unknown link'));
-    expect(await links.getOpenedLink()).toBeNull();
   });
 });
 
@@ -191,6 +158,13 @@ describe('links opening the native app', () => {
     expect(await links.getOpenedLink()).toBeNull();
     native.open('https://pickora.test/l/Ab3');
     expect(await links.getOpenedLink()).toMatchObject(CONTEST);
+  });
+
+  it('is null for a link the server does not know', async () => {
+    const { http, links, native } = setUp();
+    native.open('pickora://l/gone1');
+    http.on('GET', 'api/links/gone1', errorAnswer(404, 'Unknown link'));
+    expect(await links.getOpenedLink()).toBeNull();
   });
 
   it('keeps a link whose lookup failed for the next check', async () => {

@@ -1,18 +1,17 @@
 import { App } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { Share } from '@capacitor/share';
-import { buildHeaders } from '../api';
 import type {
   DeepLinkClient,
   DeepLinkData,
-  Http,
-  HttpResponse,
   LinkDescription,
   LinkEvent,
   LinkEventHandler,
   LinkObject,
   Log,
+  ShareOutcome,
 } from './ports';
+import { LinkHandlers, linkCode, type ServerLinks } from './server-links';
 
 /** The parts of the share plugin the links use. */
 export interface ShareSheet {
@@ -30,25 +29,18 @@ export interface OpenedUrls {
 }
 
 export interface CapacitorDeepLinksDeps {
-  http: Http;
+  links: ServerLinks;
   log: Log;
-  /** The page address's query at launch (location.search): an opened link arrives as ?link=. */
-  launchSearch?: string;
   sheet?: ShareSheet;
-  /** Where the link goes when no share sheet exists; nothing when the page may not copy. */
+  /** Where the link goes when no share sheet exists; nothing when the app may not copy. */
   clipboard?: ((text: string) => Promise<void>) | undefined;
-  /** A native app gets no page query: its link comes as the launch address or, later, an event. */
+  /** The link comes as the launch address or, while the app runs, as an event. */
   urls?: OpenedUrls;
 }
 
-// Codes are the server's; anything else in the address is not a link of ours and must not
-// steer the request elsewhere (a code of ".." would leave the links path).
-const LINK_CODE = /^[A-Za-z0-9_-]{1,64}$/;
-
-/** Invitation links made and resolved by our own server; shared through the native sheet. */
+/** Invitation links in the native shell: made and resolved by our server, shared by the sheet. */
 export class CapacitorDeepLinks implements DeepLinkClient {
-  private apiUrl: string | undefined;
-  private sessionId: () => Promise<string | undefined> = async () => undefined;
+  readonly kind = 'native';
   private openedCode: string | undefined;
   private readonly urls: OpenedUrls;
   /**
@@ -64,24 +56,10 @@ export class CapacitorDeepLinks implements DeepLinkClient {
   constructor(private readonly deps: CapacitorDeepLinksDeps) {
     this.sheet = deps.sheet ?? Share;
     this.clipboard = 'clipboard' in deps ? deps.clipboard : browserClipboard();
-    const code = new URLSearchParams(deps.launchSearch ?? globalThis.location?.search ?? '').get(
-      'link',
-    );
-    if (code !== null && LINK_CODE.test(code)) this.openedCode = code;
-    else if (code !== null) deps.log.error('deep links: ignoring a malformed link code');
     this.urls = deps.urls ?? App;
     this.urls
       .addListener('appUrlOpen', ({ url }) => this.opened(url))
       .catch((failure: unknown) => deps.log.debug('deep links: no opened-address events', failure));
-  }
-
-  /**
-   * The server's address is known only once the client configuration has loaded. The signed-in
-   * user's session, when there is one, goes with each new link so the server knows its maker.
-   */
-  connect(apiUrl: string, sessionId?: () => Promise<string | undefined>): void {
-    this.apiUrl = apiUrl;
-    if (sessionId) this.sessionId = sessionId;
   }
 
   isPresent(): boolean {
@@ -89,19 +67,8 @@ export class CapacitorDeepLinks implements DeepLinkClient {
   }
 
   async createLink(description: LinkDescription): Promise<LinkObject> {
-    const url = this.base() + 'api/links';
-    const id = await this.sessionId();
-    const response = await this.deps.http.send({
-      method: 'POST',
-      url,
-      headers: buildHeaders(id ? { id } : undefined),
-      body: JSON.stringify(description),
-    });
-    const answer = readJson(response, 'creating a link') as { url?: unknown } | null;
-    if (typeof answer?.url !== 'string' || answer.url === '') {
-      throw new Error('the link service answered without a link');
-    }
-    return new SharedLink(answer.url, this.sheet, this.clipboard, this.deps.log);
+    const url = await this.deps.links.create(description);
+    return new SharedLink(url, this.sheet, this.clipboard, this.deps.log);
   }
 
   /** Handed out once per launch: a resume without a new link is no link. */
@@ -110,26 +77,17 @@ export class CapacitorDeepLinks implements DeepLinkClient {
     const code = this.openedCode;
     this.openedCode = undefined;
     if (code === undefined) return null;
-    let data: unknown;
+    let data: DeepLinkData | undefined;
     try {
-      const response = await this.deps.http.send({
-        method: 'GET',
-        url: this.base() + 'api/links/' + encodeURIComponent(code),
-        headers: buildHeaders(),
-      });
-      if (response.status === 404) {
-        this.deps.log.info('deep links: the opened link is unknown');
-        return null;
-      }
-      data = readJson(response, 'reading the opened link');
+      data = await this.deps.links.resolve(code);
     } catch (failure) {
       // not read: the next check (the next return to the app) tries it again, unless a newer
       // link has come meanwhile
       this.openedCode ??= code;
       throw failure;
     }
-    if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
-    return { ...(data as DeepLinkData), '+clicked_branch_link': true };
+    if (data === undefined) this.deps.log.info('deep links: the opened link is unknown');
+    return data ?? null;
   }
 
   /** An address the app was opened with while it ran; it replaces a link not yet read. */
@@ -160,97 +118,62 @@ export class CapacitorDeepLinks implements DeepLinkClient {
     const code = linkCode(url);
     if (code !== undefined) this.openedCode = this.launchCode = code;
   }
-
-  private base(): string {
-    if (this.apiUrl === undefined) throw new Error('deep links: the server address is not set');
-    return this.apiUrl;
-  }
 }
 
 class SharedLink implements LinkObject {
-  private readonly handlers = new Map<LinkEvent, LinkEventHandler[]>();
+  private readonly handlers: LinkHandlers;
 
   constructor(
     private readonly url: string,
     private readonly sheet: ShareSheet,
     private readonly clipboard: ((text: string) => Promise<void>) | undefined,
     private readonly log: Log,
-  ) {}
+  ) {
+    this.handlers = new LinkHandlers(log);
+  }
 
   on(event: LinkEvent, handler: LinkEventHandler): void {
-    this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
+    this.handlers.on(event, handler);
   }
 
   async showShareSheet(
     _analyticsOptions: Record<string, unknown>,
     _linkProperties: Record<string, unknown>,
     message: string,
-  ): Promise<void> {
-    this.raise('launched');
+  ): Promise<ShareOutcome> {
+    this.handlers.raise('launched');
     const { value: canShare } = await this.sheet.canShare().catch(() => ({ value: false }));
     if (!canShare) {
-      await this.copy(`${message} ${this.url}`);
-      this.raise('dismissed');
-      return;
+      const outcome = await this.copy(`${message} ${this.url}`);
+      this.handlers.raise('dismissed');
+      return outcome;
     }
     try {
       const { activityType } = await this.sheet.share({ text: message, url: this.url });
-      if (activityType) this.raise('channel', activityType);
-      this.raise('response', { sharedTo: activityType });
+      if (activityType) this.handlers.raise('channel', activityType);
+      this.handlers.raise('response', { sharedTo: activityType });
     } catch (failure) {
       // The user closed the sheet without sharing.
       this.log.debug('share sheet closed:', failure);
     }
-    this.raise('dismissed');
+    this.handlers.raise('dismissed');
+    return 'sheet';
   }
 
-  private async copy(text: string): Promise<void> {
+  private async copy(text: string): Promise<ShareOutcome> {
     if (!this.clipboard) {
       this.log.info('deep links: no share sheet and no clipboard here');
-      return;
+      return 'failed';
     }
     try {
       await this.clipboard(text);
       this.log.info('deep links: no share sheet here, the link was copied');
+      return 'copied';
     } catch (failure) {
       this.log.error('deep links: could not copy the link', failure);
+      return 'failed';
     }
   }
-
-  private raise(event: LinkEvent, data?: unknown): void {
-    for (const handler of this.handlers.get(event) ?? []) {
-      try {
-        handler(data);
-      } catch (failure) {
-        this.log.error(`deep links: a "${event}" handler failed`, failure);
-      }
-    }
-  }
-}
-
-/**
- * The code of one of our links: the short address's last step (…/l/<code>, also behind an app
- * scheme) or the ?link=<code> the short address redirects to. Anything else is not ours.
- */
-export function linkCode(url: string): string | undefined {
-  const query = /[?&]link=([^&#]*)/.exec(url)?.[1];
-  const path = /\/l\/([^/?#]+)\/?(?:[?#]|$)/.exec(url)?.[1];
-  const raw = query ?? path;
-  if (raw === undefined) return undefined;
-  let code: string;
-  try {
-    code = decodeURIComponent(raw);
-  } catch {
-    return undefined;
-  }
-  return LINK_CODE.test(code) ? code : undefined;
-}
-
-function readJson(response: HttpResponse, what: string): unknown {
-  if (response.status < 200 || response.status > 299) {
-    throw new Error(`the link service answered ${response.status} when ${what}`);
-  }
-  return response.body.trim() === '' ? null : JSON.parse(response.body);
 }
 
 function browserClipboard(): ((text: string) => Promise<void>) | undefined {

@@ -54,6 +54,7 @@ export class IonicDialogs implements Dialogs {
     });
     await alert.present();
     const { data, role } = await alert.onDidDismiss<{ values?: unknown }>();
+    exposeScreenWhenNoOverlay();
     const values = textValues(data?.values);
     return {
       ...(tapped !== undefined ? { button: tapped } : {}),
@@ -75,6 +76,7 @@ export class IonicDialogs implements Dialogs {
     return {
       dismiss: async () => {
         await loading.dismiss();
+        exposeScreenWhenNoOverlay();
       },
     };
   }
@@ -96,8 +98,25 @@ export class IonicDialogs implements Dialogs {
     close = (value) => void modal.dismiss(value);
     await modal.present();
     const { data } = await modal.onDidDismiss<T>();
+    exposeScreenWhenNoOverlay();
     return data ?? undefined;
   }
+}
+
+const SCREEN_HIDING_OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover';
+
+/**
+ * Gives the screen back to screen readers once no overlay is open. Ionic hides the router outlet
+ * (aria-hidden) while an overlay is presented and shows it again when the last one closes, but it
+ * counts an overlay still fading out as open: when two close at once (the league popover and the
+ * loading indicator of the reload its choice starts), neither gives the screen back. Called after
+ * every overlay closes.
+ */
+export function exposeScreenWhenNoOverlay(doc: Document | undefined = globalThis.document): void {
+  if (!doc) return;
+  const overlays = Array.from(doc.querySelectorAll(SCREEN_HIDING_OVERLAYS));
+  if (overlays.some((overlay) => (overlay as { presented?: unknown }).presented === true)) return;
+  doc.querySelector('ion-router-outlet')?.removeAttribute('aria-hidden');
 }
 
 // Named inputs come back as an object of their values; keep the texts.

@@ -152,3 +152,19 @@ describe('share sheet notifications', () => {
     ]);
   });
 });
+
+describe('where there is no share sheet (a browser)', () => {
+  it.each([
+    ['a sheet', 'sheet', []],
+    ['the link copied', 'copied', ['Link copied: paste it to invite your friends.']],
+    ['not even a clipboard', 'failed', ['The link could not be copied.']],
+  ] as const)('%s: the toasts say so', async (_c, outcome, toasts) => {
+    const a = makeTestApp();
+    a.fakes.deepLinks.outcome = outcome;
+    await a.shareService.shareContestInvite(3, 'Office', '2');
+    expect(a.fakes.deepLinks.sheets).toHaveLength(1);
+    expect(a.fakes.dialogs.toasts).toEqual(
+      toasts.map((message) => ({ message, duration: 3000, position: 'top' })),
+    );
+  });
+});

@@ -1,7 +1,9 @@
 import type { ClientConfig, ConfigValue } from '../config/client-config';
+import { showToast } from '../toast';
 import type {
   Analytics,
   DeepLinkClient,
+  Dialogs,
   LinkDescription,
   LinkEvent,
   LinkEventHandler,
@@ -13,6 +15,7 @@ export interface ShareServiceDeps {
   deepLinks: DeepLinkClient;
   analytics: Analytics;
   config: Pick<ClientConfig, 'groupTypePublic'>;
+  dialogs: Pick<Dialogs, 'toast'>;
   log: Log;
 }
 
@@ -23,6 +26,12 @@ export const SHARE_MESSAGES = {
     "I've created a private mock draft contest on Pickora. Click the link to join my contest!",
   mock10:
     'Join me in playing Mock 10, the free agency and trade game for the NFL & NBA on Pickora!',
+} as const;
+
+/** Said where there is no share sheet and the link went to the clipboard instead (a browser). */
+export const COPY_TOASTS = {
+  copied: 'Link copied: paste it to invite your friends.',
+  failed: 'The link could not be copied.',
 } as const;
 
 const MOCK10_TITLE = 'Mock10 Game';
@@ -42,7 +51,7 @@ interface ShareKind {
 
 const LINK_EVENTS: LinkEvent[] = ['launched', 'dismissed', 'response', 'channel'];
 
-/** Invitations through the native share sheet, with a link that opens the app. */
+/** Invitations through the share sheet (or the clipboard), with a link that opens the app. */
 export class ShareService {
   constructor(private readonly deps: ShareServiceDeps) {}
 
@@ -137,11 +146,16 @@ export class ShareService {
     for (const event of LINK_EVENTS) {
       link.on(event, kind.handlers?.[event] ?? ((data) => log.info(`share ${event}`, data)));
     }
+    let outcome;
     try {
-      await link.showShareSheet({}, {}, kind.message);
+      outcome = await link.showShareSheet({}, {}, kind.message);
     } catch (failure) {
       // The share sheet never changes the app's state; its failure is only worth a log line.
       log.error(`share: the share sheet for ${kind.identifier} failed`, failure);
+      return;
+    }
+    if (outcome === 'copied' || outcome === 'failed') {
+      await showToast(this.deps.dialogs, log, COPY_TOASTS[outcome]);
     }
   }
 

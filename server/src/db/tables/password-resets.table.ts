@@ -1,5 +1,3 @@
-import type { Selectable } from 'kysely';
-
 export interface PasswordResetsTable {
   /** SHA-256 hex of the token in the e-mailed link. */
   token_hash: string;
@@ -8,5 +6,3 @@ export interface PasswordResetsTable {
   /** When the link was used; null while it is still open. */
   used: string | null;
 }
-
-export type PasswordResetRow = Selectable<PasswordResetsTable>;

@@ -1,5 +1,3 @@
-import type { Selectable } from 'kysely';
-
 /** One counter of a rate limit, shared by every process and instance on the database. */
 export interface RateLimitsTable {
   /** SHA-256 hex of what is counted (a route and client address, an account …). */
@@ -8,5 +6,3 @@ export interface RateLimitsTable {
   /** When the current window ends, in milliseconds since the epoch. */
   reset_at: number | string;
 }
-
-export type RateLimitRow = Selectable<RateLimitsTable>;

@@ -1,5 +1,3 @@
-import type { Selectable } from 'kysely';
-
 export interface SessionsTable {
   /** SHA-256 hex of the token; the token itself is never stored. */
   id: string;
@@ -7,5 +5,3 @@ export interface SessionsTable {
   ttl: number;
   created: string;
 }
-
-export type SessionRow = Selectable<SessionsTable>;
