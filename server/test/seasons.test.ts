@@ -74,7 +74,7 @@ describe.each(dialects)('starting a new season (%s)', (dialect) => {
       .executeTakeFirstOrThrow();
     await publishPick(t.db, dialect, nfl, { number: 1, player: first.id });
 
-    await startSeason(t.db, 'NFL', readSeasonFile(JSON.stringify(file)));
+    await startSeason(t.db, dialect, 'NFL', readSeasonFile(JSON.stringify(file)));
     t.app.draftDocuments.invalidate();
     const get = client(t.app);
     const draft = (await get('GET', `/config/draft-${nfl}`)).json<Record<string, unknown>>();
@@ -105,7 +105,7 @@ describe.each(dialects)('starting a new season (%s)', (dialect) => {
       `/api/contests/${made.json<{ id: number }>().id}`,
     );
     expect(contest.json()).toMatchObject({ status: 'closed' });
-    await expect(startSeason(t.db, 'NFL', readSeasonFile(JSON.stringify(file)))).rejects.toThrow(
+    await expect(startSeason(t.db, dialect, 'NFL', readSeasonFile(JSON.stringify(file)))).rejects.toThrow(
       /after 2028/,
     );
   });

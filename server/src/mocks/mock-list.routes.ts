@@ -10,7 +10,7 @@ import { mockListJson } from './mock-json';
 import { mockListState } from './mock-list.repository';
 import { listMocks } from './mocks.repository';
 import { JSON_TYPE } from '../http/json-type';
-import { scoredRows } from '../results/pick-scores';
+import { scoredRows } from './entered-picks';
 
 const Query = Type.Object({ filter: Type.Optional(Type.String({ maxLength: 4000 })) });
 

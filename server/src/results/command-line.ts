@@ -1,6 +1,7 @@
 import type { League } from '../db/tables/draft.table';
 import { openDatabase, type OpenedDatabase } from '../db/database';
 import { migrateToLatest } from '../db/migrate';
+import { fillEnteredPicksOnStart } from '../mocks/entered-picks';
 import { seedDatabase } from '../seed/seed';
 import { loadSettings } from '../settings';
 
@@ -18,6 +19,7 @@ export async function openServerDatabase(): Promise<OpenedDatabase> {
   const opened = openDatabase(settings.databaseUrl);
   await migrateToLatest(opened.db, opened.dialect);
   await seedDatabase(opened.db);
+  await fillEnteredPicksOnStart(opened.db, opened.dialect);
   return opened;
 }
 

@@ -9,7 +9,9 @@ import { draftDoc, playerDoc, teamDoc, type TeamDoc } from '../config_docs/docum
 import type { League } from '../db/tables/draft.table';
 import { listPicks, listPlayers } from '../config_docs/draft.repository';
 import { draftStarted } from '../config_docs/draft.repository';
+import type { DialectName } from '../db/database';
 import type { Db } from '../db/schema';
+import { fillEnteredPicks, holdSeason } from '../mocks/entered-picks';
 import { Random } from '../seed/random';
 import { DraftBoard } from './draft-board';
 import { currentGame } from './seasons';
@@ -32,7 +34,12 @@ const USERS = 24;
  * leaderboards on draft night. Demo users cannot sign in: nobody knows their passwords.
  * Nothing is added twice, nor once the draft has begun (its contests are closed by then).
  */
-export async function seedDemoContests(db: Db, league: League, publicUrl: string): Promise<number> {
+export async function seedDemoContests(
+  db: Db,
+  dialect: DialectName,
+  league: League,
+  publicUrl: string,
+): Promise<number> {
   const game = await currentGame(db, league);
   if (await draftStarted(db, game.id)) return 0;
   const existing = await db
@@ -162,6 +169,9 @@ export async function seedDemoContests(db: Db, league: League, publicUrl: string
         entries += 1;
       }
     }
+    // the entered mocks' picks are kept as rows, as an entry over REST keeps them
+    const season = await holdSeason(tx, dialect, game.id);
+    if (season) await fillEnteredPicks(tx, dialect, season);
     return entries;
   });
 }

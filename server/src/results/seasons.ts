@@ -1,6 +1,8 @@
 import { CONTEST_STATUS_CLOSED } from '../config_docs/client-config';
 import type { League } from '../db/tables/draft.table';
+import type { DialectName } from '../db/database';
 import type { Db } from '../db/schema';
+import { fillEnteredPicks, holdSeason } from '../mocks/entered-picks';
 import type { SeasonFile } from './season-file';
 
 export async function currentGame(db: Db, league: League) {
@@ -26,13 +28,26 @@ export async function setDraftStart(db: Db, gameId: number, at: string): Promise
   return start;
 }
 
-export async function setArchiveDate(db: Db, gameId: number, at: string): Promise<string> {
+/**
+ * Mocks made before the archive date are last season's: before the draft's first pick the
+ * entered mocks' rows follow (once picks are published they are scored and stay).
+ */
+export async function setArchiveDate(
+  db: Db,
+  dialect: DialectName,
+  gameId: number,
+  at: string,
+): Promise<string> {
   const archiveDate = instant(at);
-  await db
-    .updateTable('games')
-    .set({ archive_date: archiveDate })
-    .where('id', '=', gameId)
-    .execute();
+  await db.transaction().execute(async (tx) => {
+    await tx
+      .updateTable('games')
+      .set({ archive_date: archiveDate })
+      .where('id', '=', gameId)
+      .execute();
+    const game = await holdSeason(tx, dialect, gameId);
+    if (game?.results_revision === 0) await fillEnteredPicks(tx, dialect, game);
+  });
   return archiveDate;
 }
 
@@ -43,6 +58,7 @@ export async function setArchiveDate(db: Db, gameId: number, at: string): Promis
  */
 export async function startSeason(
   db: Db,
+  dialect: DialectName,
   league: League,
   file: SeasonFile,
   now = new Date(),
@@ -76,13 +92,7 @@ export async function startSeason(
         team_id: teamOf(pick.team),
       })),
     );
-    await tx
-      .updateTable('contests')
-      .set({ status: CONTEST_STATUS_CLOSED })
-      .where('game_id', '=', game.id)
-      .execute();
-    await tx.deleteFrom('draft_picks').where('game_id', '=', game.id).execute();
-    await tx.deleteFrom('players').where('game_id', '=', game.id).execute();
+    // the game's row first, as every writer of entries takes it before the contests'
     await tx
       .updateTable('games')
       .set({
@@ -92,12 +102,19 @@ export async function startSeason(
           file.archiveDate ? Date.parse(file.archiveDate) : now.getTime(),
         ).toISOString(),
         results_revision: 0,
-        // a first pick of the season before, stopped midway, is not taken up
-        entry_picks_season: null,
-        entry_picks_through: null,
       })
       .where('id', '=', game.id)
       .execute();
+    await tx
+      .updateTable('contests')
+      .set({ status: CONTEST_STATUS_CLOSED })
+      .where('game_id', '=', game.id)
+      .execute();
+    await tx.deleteFrom('draft_picks').where('game_id', '=', game.id).execute();
+    await tx.deleteFrom('players').where('game_id', '=', game.id).execute();
+    // mocks made after the archive date and entered already count in the new season
+    const season = await holdSeason(tx, dialect, game.id);
+    if (season) await fillEnteredPicks(tx, dialect, season);
     for (let i = 0; i < picks.length; i += 200) {
       await tx
         .insertInto('draft_picks')

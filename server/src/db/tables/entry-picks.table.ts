@@ -1,6 +1,9 @@
 import type { Generated } from 'kysely';
 
-/** One predicted pick of an entered mock, kept from the moment its league's draft began. */
+/**
+ * One predicted pick of an entered mock, kept from the moment it is entered and rewritten
+ * whenever it changes (`mocks/entered-picks.ts`).
+ */
 export interface EntryPicksTable {
   id: Generated<number>;
   game_id: number;
