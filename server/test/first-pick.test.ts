@@ -7,8 +7,8 @@ import { buildApp, type App } from '../src/app';
 import { openDatabase } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrate';
 import type { Db } from '../src/db/schema';
-import { fillEnteredPicksOnStart } from '../src/mocks/entered-picks';
-import { publishPick, realPicks, rescoreGame } from '../src/results/publish';
+import { fillEnteredPicksOnStart, realPicks } from '../src/mocks/entered-picks';
+import { publishPick, rescoreGame } from '../src/results/publish';
 import { setArchiveDate } from '../src/results/seasons';
 import { entryScore } from '../src/scoring/pick-score';
 import { ofCurrentSeason, predictedSlots, TeamFinder } from '../src/scoring/predicted-slots';
@@ -129,9 +129,9 @@ describe.each(dialects)("the entered mocks' picks as rows (%s)", (dialect) => {
     return stored;
   };
   const contest = async (rounds: number) =>
-    (
-      await as(admin)('POST', '/api/contests', contestBody(nfl, { rounds, groupTypeId: 1 }))
-    ).json<{ id: number }>().id;
+    (await as(admin)('POST', '/api/contests', contestBody(nfl, { rounds, groupTypeId: 1 }))).json<{
+      id: number;
+    }>().id;
   const enter = async (account: Account, contestId: number, mockId: number) => {
     const res = await as(account)('POST', '/api/contestMocks', { contestId, mockId });
     expect(res.statusCode, res.body).toBe(200);

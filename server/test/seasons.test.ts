@@ -105,8 +105,8 @@ describe.each(dialects)('starting a new season (%s)', (dialect) => {
       `/api/contests/${made.json<{ id: number }>().id}`,
     );
     expect(contest.json()).toMatchObject({ status: 'closed' });
-    await expect(startSeason(t.db, dialect, 'NFL', readSeasonFile(JSON.stringify(file)))).rejects.toThrow(
-      /after 2028/,
-    );
+    await expect(
+      startSeason(t.db, dialect, 'NFL', readSeasonFile(JSON.stringify(file))),
+    ).rejects.toThrow(/after 2028/);
   });
 });

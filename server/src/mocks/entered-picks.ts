@@ -2,6 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import type { DialectName } from '../db/database';
 import type { League } from '../db/tables/draft.table';
 import type { Database, Db } from '../db/schema';
+import { pickScore, type RealPick } from '../scoring/pick-score';
 import { slotKey, withPickScores, type PickScores } from '../scoring/pick-scores';
 import { ofCurrentSeason, predictedSlots, TeamFinder } from '../scoring/predicted-slots';
 
@@ -248,7 +249,7 @@ export async function fillEnteredPicks(
   game: SeasonOfGame,
 ): Promise<void> {
   const teams = await teamFinder(db, game.league);
-  for (let after: number | undefined = 0; after !== undefined; ) {
+  for (let after: number | undefined = 0; after !== undefined;) {
     after = await fillEnteredPicksAfter(db, dialect, game, teams, after);
   }
 }
@@ -260,10 +261,14 @@ export async function fillEnteredPicks(
  * complete and scored, and left alone.
  */
 export async function fillEnteredPicksOnStart(db: Db, dialect: DialectName): Promise<void> {
-  const games = await db.selectFrom('games').select('id').where('results_revision', '=', 0).execute();
+  const games = await db
+    .selectFrom('games')
+    .select('id')
+    .where('results_revision', '=', 0)
+    .execute();
   for (const { id } of games) {
     let teams: TeamFinder | undefined;
-    for (let after: number | undefined = 0; after !== undefined; ) {
+    for (let after: number | undefined = 0; after !== undefined;) {
       const from: number = after;
       after = await db.transaction().execute(async (tx) => {
         const game = await holdSeason(tx, dialect, id);
@@ -275,9 +280,32 @@ export async function fillEnteredPicksOnStart(db: Db, dialect: DialectName): Pro
   }
 }
 
+/** Where each published player was taken, by name. */
+export async function realPicks(db: Conn, gameId: number): Promise<Map<string, RealPick>> {
+  const rows = await db
+    .selectFrom('draft_picks as d')
+    .innerJoin('players as p', 'p.id', 'd.player_id')
+    .select(['p.name', 'd.round', 'd.number', 'd.team_id', 'd.made_by_team_id'])
+    .where('d.game_id', '=', gameId)
+    .execute();
+  return new Map(
+    rows.map((row) => [
+      row.name,
+      {
+        round: row.round,
+        number: row.number,
+        teamId: row.made_by_team_id ?? row.team_id,
+        orderTeamId: row.team_id,
+      },
+    ]),
+  );
+}
+
 /**
- * The pick scores of entered mocks once their draft has scored them: rows of an earlier season,
- * or of the current one once a pick is published. Before that a mock shows what it holds.
+ * The pick scores of entered mocks once their draft has scored them: in the current season,
+ * once a pick is published, worked out from the published picks (publishing moves the entries'
+ * totals only); rows of an earlier season keep the points stored when it ended. Before that a
+ * mock shows what it holds.
  */
 export async function pickScoresOf(db: Db, mockIds: readonly number[]): Promise<PickScores> {
   const scores: PickScores = new Map();
@@ -285,7 +313,8 @@ export async function pickScoresOf(db: Db, mockIds: readonly number[]): Promise<
   const rows = await db
     .selectFrom('entry_picks as ep')
     .innerJoin('games as g', 'g.id', 'ep.game_id')
-    .select(['ep.mock_id', 'ep.round', 'ep.number', 'ep.score'])
+    .select(['ep.mock_id', 'ep.game_id', 'ep.round', 'ep.number', 'ep.score'])
+    .select(['ep.player_name', 'ep.team_id', 'ep.traded', 'ep.season', 'g.season as current'])
     .where('ep.mock_id', 'in', mockIds)
     .where((eb) =>
       eb.or([eb('ep.season', '<', eb.ref('g.season')), eb('g.results_revision', '>', 0)]),
@@ -293,10 +322,18 @@ export async function pickScoresOf(db: Db, mockIds: readonly number[]): Promise<
     // a mock scored in two seasons shows the later one's points
     .orderBy('ep.season')
     .execute();
+  const published = new Map<number, Map<string, RealPick>>();
   for (const row of rows) {
+    let score = row.score;
+    if (row.season === row.current) {
+      let real = published.get(row.game_id);
+      if (!real) published.set(row.game_id, (real = await realPicks(db, row.game_id)));
+      const slot = { round: row.round, number: row.number, teamId: row.team_id };
+      score = pickScore({ ...slot, traded: row.traded === 1 }, real.get(row.player_name));
+    }
     let own = scores.get(row.mock_id);
     if (!own) scores.set(row.mock_id, (own = new Map()));
-    own.set(slotKey(row.round, row.number), row.score);
+    own.set(slotKey(row.round, row.number), score);
   }
   return scores;
 }

@@ -94,7 +94,9 @@ runCommand(async () => {
         print(`${league} draft starts ${await setDraftStart(db, game.id, values.at ?? '')}`);
         break;
       case 'archive':
-        print(`${league} archive date ${await setArchiveDate(db, dialect, game.id, values.at ?? '')}`);
+        print(
+          `${league} archive date ${await setArchiveDate(db, dialect, game.id, values.at ?? '')}`,
+        );
         break;
       case 'season': {
         if (values.file === undefined) throw new Error('--file is needed');

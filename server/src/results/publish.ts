@@ -4,7 +4,7 @@ import type { DialectName } from '../db/database';
 import type { Database, Db } from '../db/schema';
 import { AppError, ConflictError, NotFoundError } from '../errors';
 import type { RealPick } from '../scoring/pick-score';
-import { fillEnteredPicks } from '../mocks/entered-picks';
+import { fillEnteredPicks, realPicks } from '../mocks/entered-picks';
 import { rescorePlayer, rescoreSeason } from './rescore';
 
 type Conn = Kysely<Database>;
@@ -48,14 +48,7 @@ const unprocessable = (message: string) => new AppError('UNPROCESSABLE', message
 async function lockGame(tx: Conn, dialect: DialectName, gameId: number): Promise<GameRow> {
   let query = tx
     .selectFrom('games')
-    .select([
-      'id',
-      'league',
-      'season',
-      'start',
-      'archive_date',
-      'results_revision',
-    ])
+    .select(['id', 'league', 'season', 'start', 'archive_date', 'results_revision'])
     .where('id', '=', gameId);
   if (dialect === 'postgres') query = query.forUpdate();
   const game = await query.executeTakeFirst();
@@ -94,26 +87,18 @@ async function findTeam(tx: Conn, league: League, ref: Reference): Promise<numbe
   return team.id;
 }
 
-/** Where each published player was taken, by name. */
-export async function realPicks(db: Conn, gameId: number): Promise<Map<string, RealPick>> {
-  const rows = await db
-    .selectFrom('draft_picks as d')
-    .innerJoin('players as p', 'p.id', 'd.player_id')
-    .select(['p.name', 'd.round', 'd.number', 'd.team_id', 'd.made_by_team_id'])
-    .where('d.game_id', '=', gameId)
-    .execute();
-  return new Map(
-    rows.map((row) => [
-      row.name,
-      {
-        round: row.round,
-        number: row.number,
-        teamId: row.made_by_team_id ?? row.team_id,
-        orderTeamId: row.team_id,
-      },
-    ]),
-  );
-}
+/** Where a published pick's player was taken. */
+const realOf = (pick: {
+  round: number;
+  number: number;
+  team_id: number;
+  made_by_team_id: number | null;
+}): RealPick => ({
+  round: pick.round,
+  number: pick.number,
+  teamId: pick.made_by_team_id ?? pick.team_id,
+  orderTeamId: pick.team_id,
+});
 
 /** The draft's start is no later than its first published pick. */
 async function moveStartUp(tx: Conn, game: GameRow, now: Date): Promise<void> {
@@ -145,7 +130,7 @@ async function beginIfNeeded(tx: Conn, game: GameRow, now: Date): Promise<void> 
       )
       .execute();
     for (const [player, real] of await realPicks(tx, game.id)) {
-      await rescorePlayer(tx, game, player, real);
+      await rescorePlayer(tx, game, player, undefined, real);
     }
   }
   await moveStartUp(tx, game, now);
@@ -207,7 +192,14 @@ async function onePick(db: Conn, gameId: number, number: number): Promise<Publis
 }
 
 interface CheckedPick {
-  pick: { id: number; round: number; number: number; team_id: number; player_id: number | null };
+  pick: {
+    id: number;
+    round: number;
+    number: number;
+    team_id: number;
+    player_id: number | null;
+    made_by_team_id: number | null;
+  };
   player: { id: number; name: string };
   teamId: number;
 }
@@ -261,12 +253,12 @@ async function publishChecked(
     .set({ player_id: player.id, made_by_team_id: teamId, published: now.toISOString() })
     .where('id', '=', pick.id)
     .execute();
-  if (previous) await rescorePlayer(tx, game, previous.name, undefined);
-  await rescorePlayer(tx, game, player.name, {
-    round: pick.round,
-    number: pick.number,
+  const held = pick.player_id === null ? undefined : realOf(pick);
+  if (previous) await rescorePlayer(tx, game, previous.name, held, undefined);
+  // the player was taken nowhere else (refused above), at most here by another team
+  await rescorePlayer(tx, game, player.name, pick.player_id === player.id ? held : undefined, {
+    ...realOf(pick),
     teamId,
-    orderTeamId: pick.team_id,
   });
   await bumpRevision(tx, game.id);
 }
@@ -317,7 +309,7 @@ export async function clearPick(
       .set({ player_id: null, made_by_team_id: null, published: null })
       .where('id', '=', pick.id)
       .execute();
-    if (previous) await rescorePlayer(tx, game, previous.name, undefined);
+    if (previous) await rescorePlayer(tx, game, previous.name, realOf(pick), undefined);
     await bumpRevision(tx, gameId);
   });
   return onePick(db, gameId, number);

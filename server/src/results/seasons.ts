@@ -2,7 +2,8 @@ import { CONTEST_STATUS_CLOSED } from '../config_docs/client-config';
 import type { League } from '../db/tables/draft.table';
 import type { DialectName } from '../db/database';
 import type { Db } from '../db/schema';
-import { fillEnteredPicks, holdSeason } from '../mocks/entered-picks';
+import { fillEnteredPicks, holdSeason, realPicks } from '../mocks/entered-picks';
+import { storePickScores } from './rescore';
 import type { SeasonFile } from './season-file';
 
 export async function currentGame(db: Db, league: League) {
@@ -105,6 +106,8 @@ export async function startSeason(
       })
       .where('id', '=', game.id)
       .execute();
+    // what last season's mocks show from now on: its picks' points, before its results go
+    await storePickScores(tx, game, await realPicks(tx, game.id));
     await tx
       .updateTable('contests')
       .set({ status: CONTEST_STATUS_CLOSED })

@@ -43,7 +43,12 @@ runCommand(async () => {
   process.on('SIGINT', () => (stopped = true));
   try {
     const game = await currentGame(db, league);
-    const entries = await seedDemoContests(db, dialect, league, loadSettings(process.env).publicUrl);
+    const entries = await seedDemoContests(
+      db,
+      dialect,
+      league,
+      loadSettings(process.env).publicUrl,
+    );
     if (entries > 0) print(`Demo contests added with ${entries} entries`);
 
     const picks = await db
