@@ -9,7 +9,8 @@ import { migrateToLatest } from '../src/db/migrate';
 import type { Db } from '../src/db/schema';
 import { fillEnteredPicksOnStart, realPicks } from '../src/mocks/entered-picks';
 import { publishPick, rescoreGame } from '../src/results/publish';
-import { setArchiveDate } from '../src/results/seasons';
+import { readSeasonFile } from '../src/results/season-file';
+import { setArchiveDate, startSeason } from '../src/results/seasons';
 import { entryScore } from '../src/scoring/pick-score';
 import { ofCurrentSeason, predictedSlots, TeamFinder } from '../src/scoring/predicted-slots';
 import { seedDatabase } from '../src/seed/seed';
@@ -288,13 +289,16 @@ describe.each(dialects)("the entered mocks' picks as rows (%s)", (dialect) => {
   /** Entered mocks of every shape, one of them in a two-round contest too. */
   const enterShapes = async () => {
     const [one, two] = [await contest(1), await contest(2)];
+    const entered: { user: Account; id: number }[] = [];
     for (const [i, [roundCount, change]] of shapes.entries()) {
       const user = await signUpAndLogIn(t.app);
       const mock = await newMock(user, roundCount, change);
       await enter(user, one, mock.id);
       if (roundCount === 2) await enter(user, two, mock.id);
       if (i === 0) await newMock(user, 1);
+      entered.push({ user, id: mock.id });
     }
+    return entered;
   };
 
   /** Picks 1 to 3 (pick 2 traded to pick 9's team), a correction and a pick taken back. */
@@ -464,6 +468,44 @@ describe.each(dialects)("the entered mocks' picks as rows (%s)", (dialect) => {
       await expectScoresTrue();
     },
   );
+
+  // last: the league moves on to its next season
+  it("keep last season's points when the next season begins", async () => {
+    const entered = await enterShapes();
+    const pickScores = async () => {
+      const shown = [];
+      for (const { user, id } of entered) {
+        const filter = encodeURIComponent(JSON.stringify({ include: { rounds: ['picks'] } }));
+        const mock = (await as(user)('GET', `/api/mocks/${id}?filter=${filter}`)).json<Body>();
+        shown.push(mock.rounds.flatMap((round) => round.picks.map((pick) => pick.score)));
+      }
+      return shown;
+    };
+    const unscored = await pickScores();
+    await publishSome(expectScoresTrue);
+    const scored = await pickScores();
+    expect(scored).not.toEqual(unscored);
+    const entries = await scores(t.db, nfl);
+    const { season } = await seasonOf(t.db, nfl);
+    await startSeason(
+      t.db,
+      dialect,
+      'NFL',
+      readSeasonFile(
+        JSON.stringify({
+          season: season + 1,
+          start: '2099-04-28T00:00:00Z',
+          rounds: [{ number: 1, picks: [{ number: 1, team: 'NE' }] }],
+          players: [
+            { rank: 1, name: 'Arlo Vance', position: 'QB', draftFrom: 'Ashford', height: '6-2' },
+          ],
+        }),
+      ),
+    );
+    expect(await pickScores()).toEqual(scored);
+    expect((await scores(t.db, nfl)).stored).toEqual(entries.stored);
+    expect(await keptRows(t.db, nfl)).toEqual([]);
+  });
 });
 
 /** A contest of its own with many one-round mocks of one user entered in it. */
