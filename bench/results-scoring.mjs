@@ -7,7 +7,8 @@
 // another process. Each figure comes with this process's CPU (the load generator's, or the
 // publishing's) and the machine's load average.
 // Builds its own SQLite databases in a temporary folder; `run()` returns the rows to report.
-// RESULTS_SIZES=10000,100000 picks the sizes; the server part runs at 100,000 (or the largest).
+// RESULTS_SIZES=10000,100000 picks the sizes; the server part runs at 100,000 (or the largest),
+// RESULTS_SERVER=0 leaves it out.
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
@@ -20,6 +21,10 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const autocannon = createRequire(join(root, 'e2e/package.json'))('autocannon');
 const SQLite = createRequire(join(root, 'server/package.json'))('better-sqlite3');
 
+// RESULTS_DATABASE_URL=postgresql://… times the scoring on PostgreSQL instead (a schema per size,
+// dropped after), without the server part
+const DATABASE_URL = process.env.RESULTS_DATABASE_URL ?? '';
+const ON_POSTGRES = /^postgres(ql)?:\/\//.test(DATABASE_URL);
 const SIZES = (process.env.RESULTS_SIZES ?? '10000,100000,300000').split(',').map(Number);
 const SERVED = SIZES.includes(100_000) ? 100_000 : Math.max(...SIZES);
 const CONTESTS = 10;
@@ -30,8 +35,31 @@ const PUBLISH_EVERY_MS = 2000;
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
+/** The documents of `count` one-round mocks near the ranking (the same for every run). */
+function* mockDocuments(picks, players, count) {
+  let seed = 7;
+  const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+  for (let i = 0; i < count; i++) {
+    const pool = [...players];
+    const slots = picks.map((pick) => {
+      const [player] = pool.splice(random() < 0.4 ? Math.floor(random() * 5) : 0, 1);
+      const traded = random() < 0.05;
+      return {
+        number: pick.number,
+        pickingTeam: { id: pick.team_id },
+        ...(traded
+          ? { tradingTeam: { id: picks[Math.floor(random() * picks.length)].team_id, name: 'x' } }
+          : {}),
+        player: { id: player.id, number: player.rank, name: player.name },
+        score: 0,
+      };
+    });
+    yield JSON.stringify({ rounds: [{ number: 1, picks: slots }] });
+  }
+}
+
 /** `mocks` users, each with a one-round mock near the ranking, entered in one of 10 contests. */
-export function fill(dbFile, gameId, mocks) {
+function fill(dbFile, gameId, mocks) {
   const db = new SQLite(dbFile);
   const picks = db
     .prepare(
@@ -60,8 +88,6 @@ export function fill(dbFile, gameId, mocks) {
   const entry = db.prepare(
     'insert into contest_mocks (contest_id, mock_id, user_id, score, created) values (?, ?, ?, null, ?)',
   );
-  let seed = 7;
-  const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
   const contests = [];
   db.transaction(() => {
     const creator = user.run(
@@ -77,7 +103,8 @@ export function fill(dbFile, gameId, mocks) {
         Number(contest.run(gameId, creator.lastInsertRowid, `Bench ${c + 1}`, now).lastInsertRowid),
       );
     }
-    for (let i = 0; i < mocks; i++) {
+    let i = 0;
+    for (const document of mockDocuments(picks, players, mocks)) {
       const email = `e${i}@bench.example`;
       const userId = user.run(
         email,
@@ -87,27 +114,117 @@ export function fill(dbFile, gameId, mocks) {
         `entrant${i}`,
         now,
       ).lastInsertRowid;
-      const pool = [...players];
-      const slots = picks.map((pick) => {
-        const [player] = pool.splice(random() < 0.4 ? Math.floor(random() * 5) : 0, 1);
-        const traded = random() < 0.05;
-        return {
-          number: pick.number,
-          pickingTeam: { id: pick.team_id },
-          ...(traded
-            ? { tradingTeam: { id: picks[Math.floor(random() * picks.length)].team_id, name: 'x' } }
-            : {}),
-          player: { id: player.id, number: player.rank, name: player.name },
-          score: 0,
-        };
-      });
-      const document = JSON.stringify({ rounds: [{ number: 1, picks: slots }] });
       const mockId = mock.run(userId, gameId, `Mock ${i}`, now, document).lastInsertRowid;
       entry.run(contests[i % CONTESTS], mockId, userId, now);
+      i += 1;
     }
   })();
   db.close();
   return { contests, players };
+}
+
+/** The same on PostgreSQL, through Kysely, a thousand rows per statement. */
+async function fillPostgres(db, gameId, mocks) {
+  const picks = await db
+    .selectFrom('draft_picks')
+    .select(['number', 'team_id'])
+    .where('game_id', '=', gameId)
+    .where('round', '=', 1)
+    .orderBy('number')
+    .execute();
+  const players = await db
+    .selectFrom('players')
+    .select(['id', 'rank', 'name'])
+    .where('game_id', '=', gameId)
+    .where('deleted', '=', 0)
+    .orderBy('rank')
+    .limit(60)
+    .execute();
+  const now = new Date().toISOString();
+  const person = (email, nickname) => ({
+    email,
+    email_key: email,
+    username: email,
+    username_key: `email:${email}`,
+    password_hash: 'none',
+    realm: 'email',
+    nickname,
+    created: now,
+  });
+  const creator = await db
+    .insertInto('users')
+    .values(person('host@bench.example', 'host'))
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const contests = [];
+  for (let c = 0; c < CONTESTS; c++) {
+    const row = await db
+      .insertInto('contests')
+      .values({
+        game_id: gameId,
+        creator_id: creator.id,
+        name: `Bench ${c + 1}`,
+        group_type_id: 1,
+        status: 'open',
+        rounds: 1,
+        max_entrants: 0,
+        max_entrants_per_user: 0,
+        lock_date_type_id: 1,
+        created: now,
+        document: '{}',
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    contests.push(row.id);
+  }
+  const documents = [...mockDocuments(picks, players, mocks)];
+  for (let from = 0; from < mocks; from += 1000) {
+    const batch = documents.slice(from, from + 1000);
+    const users = await db
+      .insertInto('users')
+      .values(batch.map((_, k) => person(`e${from + k}@bench.example`, `entrant${from + k}`)))
+      .returning('id')
+      .execute();
+    const made = await db
+      .insertInto('mocks')
+      .values(
+        batch.map((document, k) => ({
+          user_id: users[k].id,
+          game_id: gameId,
+          name: `Mock ${from + k}`,
+          round_count: 1,
+          status: 2,
+          created: now,
+          document,
+        })),
+      )
+      .returning('id')
+      .execute();
+    await db
+      .insertInto('contest_mocks')
+      .values(
+        made.map((mock, k) => ({
+          contest_id: contests[(from + k) % CONTESTS],
+          mock_id: mock.id,
+          user_id: users[k].id,
+          score: null,
+          created: now,
+        })),
+      )
+      .execute();
+  }
+  return { contests, players };
+}
+
+async function onPostgres(code, statement) {
+  const pg = createRequire(join(root, 'server/package.json'))('pg');
+  const client = new pg.Client(code.postgresConfig(DATABASE_URL));
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
 }
 
 /** This process's CPU over a stretch of work, as % of one core, and the load average after. */
@@ -130,7 +247,12 @@ async function scoringFigures(code, size, dir) {
   const { openDatabase, migrateToLatest, seedDatabase, publishPick, fillEnteredPicksOnStart } =
     code;
   const dbFile = join(dir, `bench-${size}.db`);
-  const { db, dialect } = openDatabase(`sqlite:${dbFile}`);
+  const schema = `bench_results_${size}`;
+  if (ON_POSTGRES)
+    await onPostgres(code, `drop schema if exists ${schema} cascade; create schema ${schema}`);
+  const { db, dialect } = ON_POSTGRES
+    ? openDatabase(DATABASE_URL, { schema })
+    : openDatabase(`sqlite:${dbFile}`);
   await migrateToLatest(db, dialect);
   await seedDatabase(db);
   const game = await db
@@ -138,7 +260,9 @@ async function scoringFigures(code, size, dir) {
     .select('id')
     .where('league', '=', 'NFL')
     .executeTakeFirstOrThrow();
-  const { contests, players } = fill(dbFile, game.id, size);
+  const { contests, players } = ON_POSTGRES
+    ? await fillPostgres(db, game.id, size)
+    : fill(dbFile, game.id, size);
   // what entering wrote one mock at a time, here at once (the start-up step for a database
   // whose entries came without their rows)
   let began = process.hrtime.bigint();
@@ -169,9 +293,11 @@ async function scoringFigures(code, size, dir) {
     .select((eb) => eb.fn.countAll().as('n'))
     .executeTakeFirstOrThrow();
   await db.destroy();
+  if (ON_POSTGRES) await onPostgres(code, `drop schema ${schema} cascade`);
   const later = times.slice(1);
   const slowest = later.indexOf(Math.max(...later)) + 1;
-  const name = `publishing a pick, ${Number(entries.n)} entries of ${size} mocks (${Number(rows.n)} kept picks), one core`;
+  const where = ON_POSTGRES ? 'PostgreSQL' : 'SQLite';
+  const name = `publishing a pick on ${where}, ${Number(entries.n)} entries of ${size} mocks (${Number(rows.n)} kept picks), one core`;
   const figures = [
     {
       name: `${name}: keeping the entered mocks' picks as rows (once, as they are entered; not part of a publish)`,
@@ -225,7 +351,8 @@ export async function run() {
       if (size === SERVED) served = figures;
       else await rm(figures.dbFile, { force: true });
     }
-    if (process.env.RESULTS_SERVER === '0') return scoring;
+    // the server part runs on an SQLite file
+    if (process.env.RESULTS_SERVER === '0' || ON_POSTGRES) return scoring;
     const { dbFile, game, contests, entries, pickPlayer } = served;
 
     // the server on the same database; an administrator publishes every 2 s meanwhile
