@@ -79,8 +79,8 @@ const INSERT_ROWS = 4000;
 
 /**
  * Set-based inserts whose rows come in a single JSON parameter: building and binding a
- * statement of thousands of parameters costs more than storing its rows. Scored 0: a mock is
- * entered, and changes, only before its draft's first pick.
+ * statement of thousands of parameters costs more than storing its rows. Scored 0: while the
+ * season lasts a row's points are worked out from the published picks (`pickScoresOf`).
  */
 async function insertRows(
   db: Conn,
