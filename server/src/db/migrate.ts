@@ -41,7 +41,7 @@ export async function migrateToLatest(db: Db, dialect: DialectName): Promise<voi
         '0009_draft_pick_indexes': draftPickIndexesMigration(),
         '0010_users_revision': usersRevisionMigration(),
         '0011_entry_picks_progress': entryPicksProgressMigration(),
-        '0012_entry_picks_at_entry': entryPicksAtEntryMigration(),
+        '0012_entry_picks_at_entry': entryPicksAtEntryMigration(dialect),
       }),
     },
   });

@@ -114,26 +114,30 @@ async function moveStartUp(tx: Conn, game: GameRow, now: Date): Promise<void> {
 
 /**
  * The first published pick begins the draft, in the transaction that publishes it: the entered
- * mocks' picks are rows already (kept from the moment each was entered), so only the entries
- * get a score (0 until a pick earns points), and picks set before results were kept (by hand,
- * say) count too. Entering and changing an entered mock hold the game's row shared (SQLite:
- * the write lock), so none slips in between.
+ * mocks' picks are rows already (kept from the moment each was entered), and picks set before
+ * results were kept (by hand, say) count too. Entering and changing an entered mock hold the
+ * game's row shared (SQLite: the write lock), so none slips in between.
  */
 async function beginIfNeeded(tx: Conn, game: GameRow, now: Date): Promise<void> {
   if (game.results_revision === 0) {
-    await tx
-      .updateTable('contest_mocks')
-      .set({ score: 0 })
-      .where('score', 'is', null)
-      .where('contest_id', 'in', (qb) =>
-        qb.selectFrom('contests').select('id').where('game_id', '=', game.id),
-      )
-      .execute();
     for (const [player, real] of await realPicks(tx, game.id)) {
       await rescorePlayer(tx, game, player, undefined, real);
     }
   }
   await moveStartUp(tx, game, now);
+}
+
+/** After the first pick: the entries it scored nothing have 0 rather than no score. */
+async function scoreTheRest(tx: Conn, game: GameRow): Promise<void> {
+  if (game.results_revision !== 0) return;
+  await tx
+    .updateTable('contest_mocks')
+    .set({ score: 0 })
+    .where('score', 'is', null)
+    .where('contest_id', 'in', (qb) =>
+      qb.selectFrom('contests').select('id').where('game_id', '=', game.id),
+    )
+    .execute();
 }
 
 async function bumpRevision(tx: Conn, gameId: number): Promise<void> {
@@ -284,6 +288,7 @@ export async function publishPick(
     if (!checked) return;
     await beginIfNeeded(tx, game, now);
     await publishChecked(tx, game, checked, now);
+    await scoreTheRest(tx, game);
   });
   return onePick(db, gameId, result.number);
 }
