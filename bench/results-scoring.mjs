@@ -268,6 +268,14 @@ async function scoringFigures(code, size, dir) {
   let began = process.hrtime.bigint();
   await fillEnteredPicksOnStart(db, dialect);
   const keepMs = Number(process.hrtime.bigint() - began) / 1e6;
+  // statistics, as a live database has them (its autovacuum keeps them)
+  if (ON_POSTGRES) {
+    const tables = ['contest_mocks', 'entry_picks', 'contests', 'mocks'];
+    await onPostgres(
+      code,
+      `vacuum analyze ${tables.map((table) => `${schema}.${table}`).join(', ')}`,
+    );
+  }
 
   // mostly the ranking, as the mocks predict, with one trade
   const pickPlayer = (number) => players[number - 1] ?? players[0];
