@@ -39,7 +39,12 @@ export const mocksRoutes: FastifyPluginAsyncTypebox<MocksRoutesOptions> = async 
    * or deletion then serialises with the draft's first pick, which reads every entered mock.
    */
   const lockedMock = async (tx: Kysely<Database>, id: number, userId: number) => {
-    const seen = await findMock(tx, id);
+    // a mock stays in its league, so its game is known before any lock
+    const seen = await tx
+      .selectFrom('mocks')
+      .select(['user_id', 'game_id'])
+      .where('id', '=', id)
+      .executeTakeFirst();
     if (!seen || seen.user_id !== userId) throw noMock(id);
     const game = await holdSeason(tx, dialect, seen.game_id);
     const mock = await findMock(tx, id, { lock });
