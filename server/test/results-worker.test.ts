@@ -180,8 +180,8 @@ describe('a long publish on an SQLite file', () => {
       await client(t.app, admin.token)('POST', '/api/contests', contestBody(nfl, { rounds: 1 }))
     ).json<{ id: number }>().id;
     await enterManyMocks(t.db, nfl, user.userId, contestId, 6000);
-    // a publish as long as one of a big league's (its re-scoring takes a second or so at
-    // 100,000 entries): a trigger makes the pick's write count some millions of rows
+    // a publish as long as one of a big league's (its re-scoring takes about a second at
+    // 300,000 entries): a trigger makes the pick's write count some millions of rows
     await sql
       .raw(
         `create trigger slow_publish after update of player_id on draft_picks
