@@ -1,13 +1,18 @@
-// Draft night figures: publishing one real pick re-scores every entry it affects (100,000
-// entries of 100,000 one-round NFL mocks in one league, in-process, one core), a contest of
-// 10,000 entries under 50 connections while a pick is published every 2 s, from another process
-// and over the server's REST route, and the server's answers (a read and a write) while its
-// first pick is published, over REST and from another process.
-// Builds its own SQLite database in a temporary folder; `run()` returns the rows to report.
+// Draft night figures: publishing one real pick re-scores every entry it affects (10,000, 100,000
+// and 300,000 entries of as many one-round NFL mocks in one league, in-process, one core: the
+// first pick, which finds the entered mocks' picks kept as rows since they were entered, and
+// the later ones), then, at 100,000, a contest of 10,000 entries under 50 connections while a
+// pick is published every 2 s, from another process and over the server's REST route, and the
+// server's answers (a read and a write) while its first pick is published, over REST and from
+// another process. Each figure comes with this process's CPU (the load generator's, or the
+// publishing's) and the machine's load average.
+// Builds its own SQLite databases in a temporary folder; `run()` returns the rows to report.
+// RESULTS_SIZES=10000,100000 picks the sizes; the server part runs at 100,000 (or the largest),
+// RESULTS_SERVER=0 leaves it out.
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
@@ -16,7 +21,12 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const autocannon = createRequire(join(root, 'e2e/package.json'))('autocannon');
 const SQLite = createRequire(join(root, 'server/package.json'))('better-sqlite3');
 
-const MOCKS = 100_000;
+// RESULTS_DATABASE_URL=postgresql://… times the scoring on PostgreSQL instead (a schema per size,
+// dropped after), without the server part
+const DATABASE_URL = process.env.RESULTS_DATABASE_URL ?? '';
+const ON_POSTGRES = /^postgres(ql)?:\/\//.test(DATABASE_URL);
+const SIZES = (process.env.RESULTS_SIZES ?? '10000,100000,300000').split(',').map(Number);
+const SERVED = SIZES.includes(100_000) ? 100_000 : Math.max(...SIZES);
 const CONTESTS = 10;
 const TIMED_PICKS = 10;
 const CONNECTIONS = 50;
@@ -25,8 +35,31 @@ const PUBLISH_EVERY_MS = 2000;
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-/** 100,000 users, each with a one-round mock near the ranking, entered in one of 10 contests. */
-function fill(dbFile, gameId) {
+/** The documents of `count` one-round mocks near the ranking (the same for every run). */
+function* mockDocuments(picks, players, count) {
+  let seed = 7;
+  const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+  for (let i = 0; i < count; i++) {
+    const pool = [...players];
+    const slots = picks.map((pick) => {
+      const [player] = pool.splice(random() < 0.4 ? Math.floor(random() * 5) : 0, 1);
+      const traded = random() < 0.05;
+      return {
+        number: pick.number,
+        pickingTeam: { id: pick.team_id },
+        ...(traded
+          ? { tradingTeam: { id: picks[Math.floor(random() * picks.length)].team_id, name: 'x' } }
+          : {}),
+        player: { id: player.id, number: player.rank, name: player.name },
+        score: 0,
+      };
+    });
+    yield JSON.stringify({ rounds: [{ number: 1, picks: slots }] });
+  }
+}
+
+/** `mocks` users, each with a one-round mock near the ranking, entered in one of 10 contests. */
+function fill(dbFile, gameId, mocks) {
   const db = new SQLite(dbFile);
   const picks = db
     .prepare(
@@ -55,8 +88,6 @@ function fill(dbFile, gameId) {
   const entry = db.prepare(
     'insert into contest_mocks (contest_id, mock_id, user_id, score, created) values (?, ?, ?, null, ?)',
   );
-  let seed = 7;
-  const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
   const contests = [];
   db.transaction(() => {
     const creator = user.run(
@@ -72,7 +103,8 @@ function fill(dbFile, gameId) {
         Number(contest.run(gameId, creator.lastInsertRowid, `Bench ${c + 1}`, now).lastInsertRowid),
       );
     }
-    for (let i = 0; i < MOCKS; i++) {
+    let i = 0;
+    for (const document of mockDocuments(picks, players, mocks)) {
       const email = `e${i}@bench.example`;
       const userId = user.run(
         email,
@@ -82,67 +114,254 @@ function fill(dbFile, gameId) {
         `entrant${i}`,
         now,
       ).lastInsertRowid;
-      const pool = [...players];
-      const slots = picks.map((pick) => {
-        const [player] = pool.splice(random() < 0.4 ? Math.floor(random() * 5) : 0, 1);
-        const traded = random() < 0.05;
-        return {
-          number: pick.number,
-          pickingTeam: { id: pick.team_id },
-          ...(traded
-            ? { tradingTeam: { id: picks[Math.floor(random() * picks.length)].team_id, name: 'x' } }
-            : {}),
-          player: { id: player.id, number: player.rank, name: player.name },
-          score: 0,
-        };
-      });
-      const document = JSON.stringify({ rounds: [{ number: 1, picks: slots }] });
       const mockId = mock.run(userId, gameId, `Mock ${i}`, now, document).lastInsertRowid;
       entry.run(contests[i % CONTESTS], mockId, userId, now);
+      i += 1;
     }
   })();
   db.close();
   return { contests, players };
 }
 
+/** The same on PostgreSQL, through Kysely, a thousand rows per statement. */
+async function fillPostgres(db, gameId, mocks) {
+  const picks = await db
+    .selectFrom('draft_picks')
+    .select(['number', 'team_id'])
+    .where('game_id', '=', gameId)
+    .where('round', '=', 1)
+    .orderBy('number')
+    .execute();
+  const players = await db
+    .selectFrom('players')
+    .select(['id', 'rank', 'name'])
+    .where('game_id', '=', gameId)
+    .where('deleted', '=', 0)
+    .orderBy('rank')
+    .limit(60)
+    .execute();
+  const now = new Date().toISOString();
+  const person = (email, nickname) => ({
+    email,
+    email_key: email,
+    username: email,
+    username_key: `email:${email}`,
+    password_hash: 'none',
+    realm: 'email',
+    nickname,
+    created: now,
+  });
+  const creator = await db
+    .insertInto('users')
+    .values(person('host@bench.example', 'host'))
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const contests = [];
+  for (let c = 0; c < CONTESTS; c++) {
+    const row = await db
+      .insertInto('contests')
+      .values({
+        game_id: gameId,
+        creator_id: creator.id,
+        name: `Bench ${c + 1}`,
+        group_type_id: 1,
+        status: 'open',
+        rounds: 1,
+        max_entrants: 0,
+        max_entrants_per_user: 0,
+        lock_date_type_id: 1,
+        created: now,
+        document: '{}',
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    contests.push(row.id);
+  }
+  const documents = [...mockDocuments(picks, players, mocks)];
+  for (let from = 0; from < mocks; from += 1000) {
+    const batch = documents.slice(from, from + 1000);
+    const users = await db
+      .insertInto('users')
+      .values(batch.map((_, k) => person(`e${from + k}@bench.example`, `entrant${from + k}`)))
+      .returning('id')
+      .execute();
+    const made = await db
+      .insertInto('mocks')
+      .values(
+        batch.map((document, k) => ({
+          user_id: users[k].id,
+          game_id: gameId,
+          name: `Mock ${from + k}`,
+          round_count: 1,
+          status: 2,
+          created: now,
+          document,
+        })),
+      )
+      .returning('id')
+      .execute();
+    await db
+      .insertInto('contest_mocks')
+      .values(
+        made.map((mock, k) => ({
+          contest_id: contests[(from + k) % CONTESTS],
+          mock_id: mock.id,
+          user_id: users[k].id,
+          score: null,
+          created: now,
+        })),
+      )
+      .execute();
+  }
+  return { contests, players };
+}
+
+async function onPostgres(code, statement) {
+  const pg = createRequire(join(root, 'server/package.json'))('pg');
+  const client = new pg.Client(code.postgresConfig(DATABASE_URL));
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+/** This process's CPU over a stretch of work, as % of one core, and the load average after. */
+function cpuMeter() {
+  const cpu = process.cpuUsage();
+  const began = process.hrtime.bigint();
+  return () => {
+    const used = process.cpuUsage(cpu);
+    const wall = Number(process.hrtime.bigint() - began) / 1e3;
+    const percent = Math.round(((used.user + used.system) / wall) * 100);
+    return `generator CPU ${percent} %, load average ${loadavg()[0].toFixed(1)}`;
+  };
+}
+
+/**
+ * A database of `size` entered mocks (their picks kept as rows, as entering keeps them), and
+ * the first picks published on it in-process, each timed.
+ */
+async function scoringFigures(code, size, dir) {
+  const { openDatabase, migrateToLatest, seedDatabase, publishPick, fillEnteredPicksOnStart } =
+    code;
+  const dbFile = join(dir, `bench-${size}.db`);
+  const schema = `bench_results_${size}`;
+  if (ON_POSTGRES)
+    await onPostgres(code, `drop schema if exists ${schema} cascade; create schema ${schema}`);
+  const { db, dialect } = ON_POSTGRES
+    ? openDatabase(DATABASE_URL, { schema })
+    : openDatabase(`sqlite:${dbFile}`);
+  await migrateToLatest(db, dialect);
+  await seedDatabase(db);
+  const game = await db
+    .selectFrom('games')
+    .select('id')
+    .where('league', '=', 'NFL')
+    .executeTakeFirstOrThrow();
+  const { contests, players } = ON_POSTGRES
+    ? await fillPostgres(db, game.id, size)
+    : fill(dbFile, game.id, size);
+  // what entering wrote one mock at a time, here at once (the start-up step for a database
+  // whose entries came without their rows)
+  let began = process.hrtime.bigint();
+  await fillEnteredPicksOnStart(db, dialect);
+  const keepMs = Number(process.hrtime.bigint() - began) / 1e6;
+  // statistics, as a live database has them (its autovacuum keeps them)
+  if (ON_POSTGRES) {
+    const tables = ['contest_mocks', 'entry_picks', 'contests', 'mocks'];
+    await onPostgres(
+      code,
+      `vacuum analyze ${tables.map((table) => `${schema}.${table}`).join(', ')}`,
+    );
+  }
+
+  // mostly the ranking, as the mocks predict, with one trade
+  const pickPlayer = (number) => players[number - 1] ?? players[0];
+  const times = [];
+  const cpu = [];
+  for (let number = 1; number <= TIMED_PICKS; number++) {
+    const meter = cpuMeter();
+    began = process.hrtime.bigint();
+    await publishPick(db, dialect, game.id, {
+      number,
+      player: pickPlayer(number).id,
+      ...(number === 4 ? { team: 1 } : {}),
+    });
+    times.push(Number(process.hrtime.bigint() - began) / 1e6);
+    cpu.push(meter());
+  }
+  const entries = await db
+    .selectFrom('contest_mocks')
+    .select((eb) => [eb.fn.countAll().as('n'), eb.fn.max('score').as('top')])
+    .executeTakeFirstOrThrow();
+  const rows = await db
+    .selectFrom('entry_picks')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirstOrThrow();
+  await db.destroy();
+  if (ON_POSTGRES) await onPostgres(code, `drop schema ${schema} cascade`);
+  const later = times.slice(1);
+  const slowest = later.indexOf(Math.max(...later)) + 1;
+  const where = ON_POSTGRES ? 'PostgreSQL' : 'SQLite';
+  const name = `publishing a pick on ${where}, ${Number(entries.n)} entries of ${size} mocks (${Number(rows.n)} kept picks), one core`;
+  const figures = [
+    {
+      name: `${name}: keeping the entered mocks' picks as rows (once, as they are entered; not part of a publish)`,
+      value: Math.round(keepMs),
+      unit: 'ms',
+    },
+    {
+      name: `${name}: the first pick (${cpu[0]})`,
+      value: Math.round(times[0]),
+      unit: 'ms',
+      ...(size === 100_000 ? { target: 2000 } : {}),
+    },
+    {
+      name: `${name}: median of picks 2 to ${TIMED_PICKS}`,
+      value: Math.round(median(later)),
+      unit: 'ms',
+    },
+    {
+      name: `${name}: slowest of picks 2 to ${TIMED_PICKS} (${cpu[slowest]})`,
+      value: Math.round(Math.max(...later)),
+      unit: 'ms',
+      ...(size === 100_000 ? { target: 1000 } : {}),
+    },
+    {
+      name: `${name}: best entry score after ${TIMED_PICKS} picks`,
+      value: Number(entries.top),
+      unit: 'points',
+    },
+  ];
+  return { figures, dbFile, game, contests, players, entries, pickPlayer };
+}
+
 export async function run() {
-  const { openDatabase } = await tsImport('../server/src/db/database.ts', import.meta.url);
-  const { migrateToLatest } = await tsImport('../server/src/db/migrate.ts', import.meta.url);
-  const { seedDatabase } = await tsImport('../server/src/seed/seed.ts', import.meta.url);
-  const { publishPick } = await tsImport('../server/src/results/publish.ts', import.meta.url);
+  const code = {
+    ...(await tsImport('../server/src/db/database.ts', import.meta.url)),
+    ...(await tsImport('../server/src/db/migrate.ts', import.meta.url)),
+    ...(await tsImport('../server/src/seed/seed.ts', import.meta.url)),
+    ...(await tsImport('../server/src/results/publish.ts', import.meta.url)),
+    ...(await tsImport('../server/src/mocks/entered-picks.ts', import.meta.url)),
+  };
+  const { openDatabase, publishPick } = code;
   const serverHarness = await tsImport('../e2e/harness/server.ts', import.meta.url);
 
   const dir = await mkdtemp(join(tmpdir(), 'pickora-bench-results-'));
-  const dbFile = join(dir, 'bench.db');
   try {
-    const { db, dialect } = openDatabase(`sqlite:${dbFile}`);
-    await migrateToLatest(db, dialect);
-    await seedDatabase(db);
-    const game = await db
-      .selectFrom('games')
-      .select('id')
-      .where('league', '=', 'NFL')
-      .executeTakeFirstOrThrow();
-    const { contests, players } = fill(dbFile, game.id);
-
-    // mostly the ranking, as the mocks predict, with one trade
-    const pickPlayer = (number) => players[number - 1] ?? players[0];
-    const times = [];
-    for (let number = 1; number <= TIMED_PICKS; number++) {
-      const began = process.hrtime.bigint();
-      await publishPick(db, dialect, game.id, {
-        number,
-        player: pickPlayer(number).id,
-        ...(number === 4 ? { team: 1 } : {}),
-      });
-      times.push(Number(process.hrtime.bigint() - began) / 1e6);
+    const scoring = [];
+    let served;
+    for (const size of SIZES) {
+      const figures = await scoringFigures(code, size, dir);
+      scoring.push(...figures.figures);
+      if (size === SERVED) served = figures;
+      else await rm(figures.dbFile, { force: true });
     }
-    const entries = await db
-      .selectFrom('contest_mocks')
-      .select((eb) => [eb.fn.countAll().as('n'), eb.fn.max('score').as('top')])
-      .executeTakeFirstOrThrow();
-    await db.destroy();
-    const later = times.slice(1);
+    // the server part runs on an SQLite file
+    if (process.env.RESULTS_SERVER === '0' || ON_POSTGRES) return scoring;
+    const { dbFile, game, contests, entries, pickPlayer } = served;
 
     // the server on the same database; an administrator publishes every 2 s meanwhile
     const adminPassword = randomBytes(18).toString('base64url');
@@ -210,6 +429,7 @@ export async function run() {
           inFlight = publishNext().catch((err) => (failure ??= err));
         }, PUBLISH_EVERY_MS);
         let result;
+        const meter = cpuMeter();
         try {
           result = await autocannon({
             url: contestUrl,
@@ -224,6 +444,7 @@ export async function run() {
           await inFlight;
         }
         if (failure) throw failure;
+        result.cpu = meter();
         return { result, times };
       };
       const restPublish = async (number, player, body = { player }) => {
@@ -262,11 +483,8 @@ export async function run() {
             )
             .run(game.id);
           reset.prepare('update contest_mocks set score = null').run();
-          reset
-            .prepare(
-              'update games set results_revision = 0, entry_picks_season = null, entry_picks_through = null where id = ?',
-            )
-            .run(game.id);
+          reset.prepare('update entry_picks set score = 0').run();
+          reset.prepare('update games set results_revision = 0 where id = ?').run(game.id);
         })();
         reset.close();
         const reads = [];
@@ -292,6 +510,7 @@ export async function run() {
           }
         })();
         const began = Date.now();
+        const meter = cpuMeter();
         try {
           // the player most mocks predict first, as on draft night: its re-scoring, in the
           // publishing transaction itself, is the longest the lock is held
@@ -301,7 +520,7 @@ export async function run() {
         }
         const answer = Date.now() - began;
         await probe;
-        return { answer, reads, writes, refused };
+        return { answer, reads, writes, refused, cpu: meter() };
       };
       restFirst = await firstPickUnderWrites(restPublish);
       const cliDb = openDatabase(`sqlite:${dbFile}`);
@@ -315,34 +534,13 @@ export async function run() {
     } finally {
       await server.stop();
     }
-    const first = `publishing a pick, ${Number(entries.n)} entries of ${MOCKS} mocks, one core`;
-    const loaded = `GET api/contests/N, ${MOCKS / CONTESTS} entries, ${CONNECTIONS} connections, ${DURATION_S} s, a pick published every 2 s`;
-    const under = `${loaded} by another process`;
-    const overRest = `${loaded} over REST (PUT api/results/G/picks/N)`;
-    const restFirstName = `the first pick over REST (the draft started again), ${Number(entries.n)} entries`;
-    const cliFirstName = `the first pick from another process (the draft started again), ${Number(entries.n)} entries`;
+    const loaded = `GET api/contests/N, ${SERVED / CONTESTS} entries, ${CONNECTIONS} connections, ${DURATION_S} s, a pick published every 2 s`;
+    const under = `${loaded} by another process (${load.cpu})`;
+    const overRest = `${loaded} over REST (PUT api/results/G/picks/N) (${restLoad.cpu})`;
+    const restFirstName = `the first pick over REST (the draft started again), ${Number(entries.n)} entries (${restFirst.cpu})`;
+    const cliFirstName = `the first pick from another process (the draft started again), ${Number(entries.n)} entries (${cliFirst.cpu})`;
     return [
-      {
-        name: `${first}: the first pick (keeps the mocks' picks as rows)`,
-        value: Math.round(times[0]),
-        unit: 'ms',
-      },
-      {
-        name: `${first}: median of picks 2 to ${TIMED_PICKS}`,
-        value: Math.round(median(later)),
-        unit: 'ms',
-      },
-      {
-        name: `${first}: slowest of picks 2 to ${TIMED_PICKS}`,
-        value: Math.round(Math.max(...later)),
-        unit: 'ms',
-        target: 2000,
-      },
-      {
-        name: `${first}: best entry score after ${TIMED_PICKS} picks`,
-        value: Number(entries.top),
-        unit: 'points',
-      },
+      ...scoring,
       { name: `${under}: p50 latency`, value: load.latency.p50, unit: 'ms' },
       {
         name: `${under}: p97.5 latency (bounds p95)`,

@@ -3,6 +3,7 @@ import { buildApp } from './app';
 import { passwordHasherFor } from './auth/passwords';
 import { openDatabase, openOptionsOf } from './db/database';
 import { migrateToLatest } from './db/migrate';
+import { fillEnteredPicksOnStart } from './mocks/entered-picks';
 import { seedDatabase } from './seed/seed';
 import { loadSettings, SettingsError, type Settings } from './settings';
 import { ensureAdminAccount } from './users/admin-account';
@@ -28,6 +29,8 @@ function settingsOrExit(): Settings {
 async function prepareDatabase(settings: Settings, { db, dialect }: OpenDatabase): Promise<void> {
   await migrateToLatest(db, dialect);
   await seedDatabase(db);
+  // a database from before the entered mocks' picks were kept at entry gets them once
+  await fillEnteredPicksOnStart(db, dialect);
   await ensureAdminAccount(db, settings, passwordHasherFor(settings), print);
 }
 

@@ -83,9 +83,9 @@ describe.each(dialects)('a contest’s board, a page at a time (%s)', (dialect) 
     cat = await signUpAndLogIn(t.app, { nickname: 'cat' });
     games = await gameIds(t.app);
     contestId = await newContest(ann);
-    await enterManyMocks(t.db, games.NFL, bob.userId, contestId, 30);
-    await enterManyMocks(t.db, games.NFL, ann.userId, contestId, 3);
-    await enterManyMocks(t.db, games.NFL, bob.userId, contestId, 12);
+    await enterManyMocks(t.db, games.NFL, bob.userId, contestId, 30, dialect);
+    await enterManyMocks(t.db, games.NFL, ann.userId, contestId, 3, dialect);
+    await enterManyMocks(t.db, games.NFL, bob.userId, contestId, 12, dialect);
     // ties in every score, ann's three entries unscored, bob's first entry the same as his best
     const annIds = new Set(
       (
@@ -165,8 +165,8 @@ describe.each(dialects)('a contest’s board, a page at a time (%s)', (dialect) 
 
   it('orders a contest without scores as its entries were made', async () => {
     const id = await newContest(cat);
-    await enterManyMocks(t.db, games.NFL, ann.userId, id, 3);
-    await enterManyMocks(t.db, games.NFL, bob.userId, id, 2);
+    await enterManyMocks(t.db, games.NFL, ann.userId, id, 3, dialect);
+    await enterManyMocks(t.db, games.NFL, bob.userId, id, 2, dialect);
     const answer = await board(bob, '', id);
     const ids = answer.entries.map((entry) => entry.id);
     expect(ids).toEqual([...ids].sort((a, b) => a - b));

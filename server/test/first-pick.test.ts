@@ -1,14 +1,18 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { sql } from 'kysely';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, type App } from '../src/app';
-import { openDatabase, type DialectName } from '../src/db/database';
+import { openDatabase } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrate';
 import type { Db } from '../src/db/schema';
-import { prepareEntryPicks } from '../src/results/entry-picks';
-import { publishPick } from '../src/results/publish';
+import { fillEnteredPicksOnStart, realPicks } from '../src/mocks/entered-picks';
+import { publishPick, rescoreGame } from '../src/results/publish';
+import { readSeasonFile } from '../src/results/season-file';
+import { setArchiveDate, startSeason } from '../src/results/seasons';
+import { entryScore } from '../src/scoring/pick-score';
+import { ofCurrentSeason, predictedSlots, TeamFinder } from '../src/scoring/predicted-slots';
 import { seedDatabase } from '../src/seed/seed';
 import { setAdmin } from '../src/users/users.repository';
 import { signUpAndLogIn, type Account } from './helpers/accounts';
@@ -18,6 +22,7 @@ import { testSettings } from './helpers/test-settings';
 import { dialects, withApp } from './helpers/with-app';
 
 type Body = Record<string, unknown> & {
+  roundCount?: number;
   rounds: { number: number; picks: Record<string, unknown>[] }[];
 };
 interface Player {
@@ -25,78 +30,148 @@ interface Player {
   name: string;
 }
 
-/** Everything the first pick stores and scores: the mocks' pick rows and the entries' scores. */
-async function snapshot(db: Db, gameId: number) {
-  const rows = await db
-    .selectFrom('entry_picks')
-    .select(['mock_id', 'season', 'round', 'number', 'player_name', 'team_id', 'traded', 'score'])
-    .where('game_id', '=', gameId)
-    .orderBy('mock_id')
-    .orderBy('round')
-    .orderBy('number')
-    .execute();
-  const entries = await db
-    .selectFrom('contest_mocks')
-    .select(['contest_id', 'mock_id', 'score'])
-    .orderBy('contest_id')
-    .orderBy('mock_id')
-    .execute();
+const byKey = <T extends { mock_id: number; round: number; number: number }>(rows: T[]) =>
+  [...rows].sort((a, b) => a.mock_id - b.mock_id || a.round - b.round || a.number - b.number);
+
+async function seasonOf(db: Db, gameId: number) {
   const game = await db
     .selectFrom('games')
-    .select(['results_revision', 'entry_picks_season', 'entry_picks_through'])
+    .select(['league', 'season', 'archive_date', 'results_revision'])
     .where('id', '=', gameId)
     .executeTakeFirstOrThrow();
-  return { rows, entries, game };
+  const teams = await db
+    .selectFrom('teams')
+    .select(['id', 'name', 'code'])
+    .where('league', '=', game.league)
+    .execute();
+  return { ...game, teams: new TeamFinder(teams) };
 }
 
-/** A failure the database raises when a pick of the given mock is stored. */
-async function failOnMock(db: Db, dialect: DialectName, mockId: number): Promise<void> {
-  if (dialect === 'sqlite') {
-    await sql
-      .raw(
-        `create trigger entry_picks_fail before insert on entry_picks when new.mock_id = ${mockId}
-         begin select raise(abort, 'injected failure'); end`,
-      )
-      .execute(db);
-    return;
-  }
-  await sql
-    .raw(
-      `create function entry_picks_fail() returns trigger language plpgsql as $$
-       begin
-         if new.mock_id = ${mockId} then raise exception 'injected failure'; end if;
-         return new;
-       end $$`,
+/** The league's kept rows of the current season. */
+async function keptRows(db: Db, gameId: number) {
+  const { season } = await seasonOf(db, gameId);
+  const rows = await db
+    .selectFrom('entry_picks')
+    .select(['mock_id', 'round', 'number', 'player_name', 'team_id', 'traded'])
+    .where('game_id', '=', gameId)
+    .where('season', '=', season)
+    .execute();
+  return byKey(rows);
+}
+
+/** The rows the entered mocks of the current season predict, read from their documents. */
+async function predictedRows(db: Db, gameId: number) {
+  const game = await seasonOf(db, gameId);
+  const mocks = await db
+    .selectFrom('mocks as m')
+    .select(['m.id', 'm.round_count', 'm.created', 'm.document'])
+    .where('m.game_id', '=', gameId)
+    .where((eb) =>
+      eb.exists(
+        eb.selectFrom('contest_mocks as cm').select('cm.id').whereRef('cm.mock_id', '=', 'm.id'),
+      ),
     )
-    .execute(db);
-  await sql
-    .raw(
-      `create trigger entry_picks_fail before insert on entry_picks
-       for each row execute function entry_picks_fail()`,
-    )
-    .execute(db);
+    .execute();
+  return byKey(
+    mocks
+      .filter((mock) => ofCurrentSeason(mock.created, game.archive_date))
+      .flatMap((mock) =>
+        predictedSlots(mock.document, mock.round_count, game.teams).map((slot) => ({
+          mock_id: mock.id,
+          round: slot.round,
+          number: slot.number,
+          player_name: slot.player,
+          team_id: slot.teamId,
+          traded: slot.traded ? 1 : 0,
+        })),
+      ),
+  );
 }
 
-async function stopFailing(db: Db, dialect: DialectName): Promise<void> {
-  if (dialect === 'sqlite') {
-    await sql.raw('drop trigger entry_picks_fail').execute(db);
-    return;
-  }
-  await sql.raw('drop trigger entry_picks_fail on entry_picks').execute(db);
-  await sql.raw('drop function entry_picks_fail').execute(db);
+/** Every entry's score as stored, and as scoring it from scratch gives. */
+async function scores(db: Db, gameId: number) {
+  const game = await seasonOf(db, gameId);
+  const real = await realPicks(db, gameId);
+  const entries = await db
+    .selectFrom('contest_mocks as cm')
+    .innerJoin('contests as c', 'c.id', 'cm.contest_id')
+    .innerJoin('mocks as m', 'm.id', 'cm.mock_id')
+    .select(['cm.id', 'cm.score', 'c.rounds', 'm.round_count', 'm.created', 'm.document'])
+    .where('c.game_id', '=', gameId)
+    .orderBy('cm.id')
+    .execute();
+  const stored = entries.map((entry) => entry.score);
+  const fromScratch = entries.map((entry) => {
+    if (game.results_revision === 0) return null;
+    if (!ofCurrentSeason(entry.created, game.archive_date)) return 0;
+    const slots = predictedSlots(entry.document, entry.round_count, game.teams);
+    return entryScore(slots, real, entry.rounds);
+  });
+  return { stored, fromScratch };
 }
 
-describe.each(dialects)('the first published pick, batch by batch (%s)', (dialect) => {
+describe.each(dialects)("the entered mocks' picks as rows (%s)", (dialect) => {
   const t = withApp(dialect);
   let admin: Account;
   let nfl: number;
   let players: Player[];
   let seededStart: string;
-  let mocks: number[];
-  let contests: number[];
 
   const as = (account: Account) => client(t.app, account.token);
   const player = (rank: number) => players[rank - 1] as Player;
+  const expectRowsTrue = async () => {
+    const kept = await keptRows(t.db, nfl);
+    expect(kept).toEqual(await predictedRows(t.db, nfl));
+    return kept;
+  };
+  const expectScoresTrue = async () => {
+    const { stored, fromScratch } = await scores(t.db, nfl);
+    expect(stored).toEqual(fromScratch);
+    return stored;
+  };
+  const contest = async (rounds: number) =>
+    (await as(admin)('POST', '/api/contests', contestBody(nfl, { rounds, groupTypeId: 1 }))).json<{
+      id: number;
+    }>().id;
+  const enter = async (account: Account, contestId: number, mockId: number) => {
+    const res = await as(account)('POST', '/api/contestMocks', { contestId, mockId });
+    expect(res.statusCode, res.body).toBe(200);
+  };
+  const newMock = async (account: Account, roundCount: number, change = (_: Body) => {}) => {
+    const body = (await mockBody(t.app, nfl, { roundCount, filled: true })) as Body;
+    change(body);
+    const res = await as(account)('POST', '/api/mocks', body);
+    return { id: res.json<{ id: number }>().id, body };
+  };
+
+  /** Mocks of several shapes (traded, an unknown team, players shifted, picks left empty). */
+  const shapes: [number, (body: Body) => void][] = [
+    [1, () => undefined],
+    [2, () => undefined],
+    [
+      1,
+      (body) => {
+        const pick = body.rounds[0]?.picks[1];
+        const nine = body.rounds[0]?.picks[8];
+        if (pick && nine) pick.tradingTeam = nine.pickingTeam;
+      },
+    ],
+    [
+      1,
+      (body) => {
+        const pick = body.rounds[0]?.picks[2];
+        if (pick) pick.pickingTeam = { name: 'No Such Team' };
+      },
+    ],
+    [
+      1,
+      (body) => {
+        const picks = body.rounds[0]?.picks ?? [];
+        picks.forEach((pick, i) => (pick.player = picks[i + 1]?.player));
+      },
+    ],
+    [1, (body) => body.rounds[0]?.picks.splice(0, 20)],
+  ];
 
   beforeAll(async () => {
     admin = await signUpAndLogIn(t.app);
@@ -107,102 +182,127 @@ describe.each(dialects)('the first published pick, batch by batch (%s)', (dialec
     seededStart = (
       await t.db.selectFrom('games').select('start').where('id', '=', nfl).executeTakeFirstOrThrow()
     ).start;
-
-    // mocks of several shapes, some in two contests, one entered nowhere
-    contests = [];
-    for (const rounds of [1, 2]) {
-      const res = await as(admin)(
-        'POST',
-        '/api/contests',
-        contestBody(nfl, { rounds, groupTypeId: 1 }),
-      );
-      contests.push(res.json<{ id: number }>().id);
-    }
-    const shapes: [number, (body: Body) => void, number[]][] = [
-      [1, () => undefined, [0]],
-      [2, () => undefined, [0, 1]],
-      [
-        1,
-        (body) => {
-          const pick = body.rounds[0]?.picks[1];
-          const nine = body.rounds[0]?.picks[8];
-          if (pick && nine) pick.tradingTeam = nine.pickingTeam;
-        },
-        [0],
-      ],
-      [
-        1,
-        (body) => {
-          const pick = body.rounds[0]?.picks[2];
-          if (pick) pick.pickingTeam = { name: 'No Such Team' };
-        },
-        [0],
-      ],
-      [
-        1,
-        (body) => {
-          // every player one pick early
-          const picks = body.rounds[0]?.picks ?? [];
-          picks.forEach((pick, i) => (pick.player = picks[i + 1]?.player));
-        },
-        [0],
-      ],
-      [2, () => undefined, [1]],
-      [1, () => undefined, []],
-      [1, (body) => body.rounds[0]?.picks.splice(0, 20), [0]],
-    ];
-    mocks = [];
-    for (const [roundCount, change, entered] of shapes) {
-      const user = await signUpAndLogIn(t.app);
-      const body = (await mockBody(t.app, nfl, { roundCount, filled: true })) as Body;
-      change(body);
-      const mock = (await as(user)('POST', '/api/mocks', body)).json<{ id: number }>().id;
-      for (const index of entered) {
-        const res = await as(user)('POST', '/api/contestMocks', {
-          contestId: contests[index],
-          mockId: mock,
-        });
-        expect(res.statusCode, res.body).toBe(200);
-      }
-      mocks.push(mock);
-    }
   });
 
-  /**
-   * The draft as seeded again and the entries as entered, unscored; the stored picks of an
-   * earlier run are dropped unless kept (a new run must replace them).
-   */
-  const resetDraft = async ({ keepStoredPicks = false } = {}) => {
+  afterEach(async () => {
+    // the draft as seeded, nothing entered
     await t.db
       .updateTable('games')
-      .set({
-        start: seededStart,
-        results_revision: 0,
-        entry_picks_season: null,
-        entry_picks_through: null,
-      })
+      .set({ start: seededStart, results_revision: 0, archive_date: null })
       .where('id', '=', nfl)
       .execute();
     await t.db
       .updateTable('draft_picks')
       .set({ player_id: null, made_by_team_id: null, published: null })
       .execute();
-    if (!keepStoredPicks) await t.db.deleteFrom('entry_picks').execute();
-    await t.db.updateTable('contest_mocks').set({ score: null }).execute();
+    await t.db.deleteFrom('contest_mocks').execute();
+    await t.db.deleteFrom('contests').execute();
+    await t.db.deleteFrom('entry_picks').execute();
+  });
+
+  it('follow the entered mocks through every change before the draft', async () => {
+    const users = [await signUpAndLogIn(t.app), await signUpAndLogIn(t.app)];
+    const [one, two] = [await contest(1), await contest(1)];
+    const mocks = [];
+    for (const [i, [roundCount, change]] of shapes.entries()) {
+      mocks.push(await newMock(users[i % 2] as Account, roundCount, change));
+    }
+    const [a, b, c, d, e, f] = mocks.map((mock) => mock.id) as number[];
+    expect(await expectRowsTrue()).toEqual([]);
+
+    for (const [i, mock] of mocks.entries()) {
+      if (i < 5) await enter(users[i % 2] as Account, one, mock.id);
+    }
+    await enter(users[1] as Account, two, b as number);
+    await enter(users[0] as Account, two, e as number);
+    const entered = await expectRowsTrue();
+    expect(new Set(entered.map((row) => row.mock_id))).toEqual(new Set([a, b, c, d, e]));
+    expect(entered.some((row) => row.traded === 1 && row.team_id !== 0)).toBe(true);
+    expect(entered.some((row) => row.team_id === 0)).toBe(true);
+
+    // an entered mock changed (another player, two rounds), and one entered nowhere
+    const changed = mocks[0]?.body as Body;
+    const first = changed.rounds[0]?.picks[0];
+    if (first) first.player = changed.rounds[0]?.picks[5]?.player;
+    for (const [owner, id, body] of [
+      [users[0], a, { ...changed, roundCount: 2 }],
+      [users[1], f, mocks[5]?.body],
+    ] as const) {
+      const res = await as(owner as Account)('PUT', `/api/mocks/${id}`, body);
+      expect(res.statusCode, res.body).toBe(200);
+    }
+    const afterChange = await expectRowsTrue();
+    expect(afterChange.filter((row) => row.mock_id === a).length).toBeGreaterThan(32);
+
+    // a contest deleted: its mocks entered elsewhere keep their rows
+    expect((await as(admin)('DELETE', `/api/contests/${two}`)).statusCode).toBe(200);
+    await expectRowsTrue();
+    await enter(users[1] as Account, await contest(1), d as number);
+    // a mock deleted, a user deleted
+    expect((await as(users[0] as Account)('DELETE', `/api/mocks/${c}`)).statusCode).toBe(200);
+    expect((await as(admin)('DELETE', `/api/users/${users[1]?.userId}`)).statusCode).toBe(200);
+    const left = await expectRowsTrue();
+    expect(new Set(left.map((row) => row.mock_id))).toEqual(new Set([a, e]));
+    expect((await as(admin)('DELETE', `/api/contests/${one}`)).statusCode).toBe(200);
+    expect(await expectRowsTrue()).toEqual([]);
+  });
+
+  it('follow the archive date, and are repaired by a re-scoring', async () => {
+    const user = await signUpAndLogIn(t.app);
+    const one = await contest(1);
+    const mocks = [];
+    for (const [roundCount, change] of shapes) {
+      const mock = await newMock(user, roundCount, change);
+      await enter(user, one, mock.id);
+      mocks.push(mock.id);
+    }
+    const all = await expectRowsTrue();
+    // every mock made before the archive date is last season's, then none is
+    await setArchiveDate(t.db, dialect, nfl, 'now');
+    expect(await expectRowsTrue()).toEqual([]);
+    await setArchiveDate(t.db, dialect, nfl, '2020-01-01T00:00:00Z');
+    expect(await expectRowsTrue()).toEqual(all);
+
+    // rows lost by hand, and a stray row of a mock entered nowhere
+    const loose = await newMock(user, 1);
+    await t.db.deleteFrom('entry_picks').where('mock_id', 'in', mocks.slice(0, 2)).execute();
+    const { season } = await seasonOf(t.db, nfl);
+    await t.db
+      .insertInto('entry_picks')
+      .values({
+        game_id: nfl,
+        season,
+        mock_id: loose.id,
+        round: 1,
+        number: 1,
+        player_name: player(1).name,
+        team_id: 0,
+        traded: 0,
+        score: 0,
+      })
+      .execute();
+    await rescoreGame(t.db, dialect, nfl);
+    expect(await expectRowsTrue()).toEqual(all);
+    await expectScoresTrue();
+  });
+
+  /** Entered mocks of every shape, one of them in a two-round contest too. */
+  const enterShapes = async () => {
+    const [one, two] = [await contest(1), await contest(2)];
+    const entered: { user: Account; id: number }[] = [];
+    for (const [i, [roundCount, change]] of shapes.entries()) {
+      const user = await signUpAndLogIn(t.app);
+      const mock = await newMock(user, roundCount, change);
+      await enter(user, one, mock.id);
+      if (roundCount === 2) await enter(user, two, mock.id);
+      if (i === 0) await newMock(user, 1);
+      entered.push({ user, id: mock.id });
+    }
+    return entered;
   };
 
-  afterEach(() => resetDraft());
-
-  /** The first picks of the draft, the first in batches of `batchRows` rows, the rest as usual. */
-  const publishSome = async (batchRows: number) => {
-    await publishPick(
-      t.db,
-      dialect,
-      nfl,
-      { number: 1, player: player(1).id },
-      new Date(),
-      batchRows,
-    );
+  /** Picks 1 to 3 (pick 2 traded to pick 9's team), a correction and a pick taken back. */
+  const publishSome = async (check: () => Promise<unknown>) => {
     const team9 = (
       await t.db
         .selectFrom('draft_picks')
@@ -211,118 +311,200 @@ describe.each(dialects)('the first published pick, batch by batch (%s)', (dialec
         .where('number', '=', 9)
         .executeTakeFirstOrThrow()
     ).team_id;
-    await publishPick(t.db, dialect, nfl, { number: 2, player: player(2).id, team: team9 });
-    await publishPick(t.db, dialect, nfl, { number: 3, player: player(3).id });
-    return snapshot(t.db, nfl);
-  };
-
-  /** The same picks, the entered mocks' picks stored first in one transaction, as one piece. */
-  const inOneTransaction = async () => {
-    await t.db.transaction().execute(async (tx) => {
-      const game = await tx
-        .selectFrom('games')
-        .select(['id', 'league', 'season', 'archive_date'])
-        .where('id', '=', nfl)
-        .executeTakeFirstOrThrow();
-      await prepareEntryPicks(tx, dialect, game);
-      const top = await tx
-        .selectFrom('mocks')
-        .select((eb) => eb.fn.max('id').as('top'))
-        .executeTakeFirstOrThrow();
-      // recorded as all stored, so that publishing stores nothing more
-      await tx
-        .updateTable('games')
-        .set({ entry_picks_season: game.season, entry_picks_through: Number(top.top) })
-        .where('id', '=', nfl)
-        .execute();
-    });
-    const rowsBefore = await t.db.selectFrom('entry_picks').select('id').execute();
-    const got = await publishSome(1_000_000);
-    expect(got.rows.length).toBe(rowsBefore.length);
-    return got;
-  };
-
-  it('stores and scores exactly what one transaction does, whatever the batch size', async () => {
-    const expected = await inOneTransaction();
-    // not an empty story: rows of every entered mock, none of the unentered, scores varied
-    expect(new Set(expected.rows.map((row) => row.mock_id))).toEqual(
-      new Set(mocks.filter((_, i) => i !== 6)),
-    );
-    expect(expected.rows.some((row) => row.team_id === 0)).toBe(true);
-    expect(expected.rows.some((row) => row.traded === 1)).toBe(true);
-    expect(new Set(expected.entries.map((e) => e.score)).size).toBeGreaterThan(2);
-    expect(expected.entries.every((e) => e.score !== null)).toBe(true);
-    expect(expected.game).toEqual({
-      results_revision: 3,
-      entry_picks_season: null,
-      entry_picks_through: null,
-    });
-    for (const batchRows of [1, 7, 40, 1_000_000]) {
-      await resetDraft({ keepStoredPicks: true });
-      // the earlier run's rows stay behind: the new one replaces them, never adds to them
-      expect(await publishSome(batchRows), `batches of ${batchRows} rows`).toEqual(expected);
+    const steps = [
+      () => publishPick(t.db, dialect, nfl, { number: 1, player: player(1).id }),
+      () => publishPick(t.db, dialect, nfl, { number: 2, player: player(2).id, team: team9 }),
+      () => publishPick(t.db, dialect, nfl, { number: 3, player: player(33).id }),
+      () => publishPick(t.db, dialect, nfl, { number: 1, player: player(3).id }),
+      () => publishPick(t.db, dialect, nfl, { number: 4, player: player(1).id }),
+      () =>
+        t.app.inject({
+          method: 'DELETE',
+          url: `/api/results/${nfl}/picks/2`,
+          headers: { authorization: admin.token },
+        }),
+    ];
+    for (const step of steps) {
+      await step();
+      await check();
     }
+  };
+
+  it('score as a from-scratch scoring does, and the first pick writes no row', async () => {
+    await enterShapes();
+    const rows = async () =>
+      (await t.db.selectFrom('entry_picks').select(['id', 'mock_id']).orderBy('id').execute()).map(
+        (row) => row.id,
+      );
+    const before = await rows();
+    expect(before.length).toBeGreaterThan(100);
+    expect((await expectScoresTrue()).every((score) => score === null)).toBe(true);
+    const seen = new Set<number | null>();
+    await publishSome(async () => {
+      expect(await rows()).toEqual(before);
+      for (const score of await expectScoresTrue()) seen.add(score);
+    });
+    // not an empty story: scores of several kinds
+    expect(seen.size).toBeGreaterThan(3);
   });
 
-  it('takes a run that failed midway up again and ends as if it had not failed', async () => {
-    const expected = await inOneTransaction();
-    await resetDraft();
-
-    const failing = mocks[4] ?? 0;
-    await failOnMock(t.db, dialect, failing);
-    const before = Date.now();
-    try {
-      await expect(
-        publishPick(t.db, dialect, nfl, { number: 1, player: player(1).id }, new Date(), 7),
-      ).rejects.toThrow(/injected failure/);
-    } finally {
-      await stopFailing(t.db, dialect);
-    }
-    // stopped midway: the draft has begun, the batches before the failing one are kept
-    const midway = await snapshot(t.db, nfl);
-    expect(midway.game.results_revision).toBe(0);
-    expect(midway.game.entry_picks_through).toBeGreaterThan(0);
-    expect(midway.game.entry_picks_through).toBeLessThan(failing);
-    expect(midway.rows.length).toBeGreaterThan(0);
-    expect(midway.rows.every((row) => row.mock_id < failing)).toBe(true);
-    const game = await t.db
-      .selectFrom('games')
-      .select('start')
-      .where('id', '=', nfl)
-      .executeTakeFirstOrThrow();
-    expect(Date.parse(game.start)).toBeGreaterThanOrEqual(before - 1000);
-    expect(Date.parse(game.start)).toBeLessThanOrEqual(Date.now());
-    // and so its entered mocks are frozen already: no change, no new entry
-    const owner = await signUpAndLogIn(t.app);
-    const late = (
-      await as(owner)('POST', '/api/mocks', await mockBody(t.app, nfl, { filled: true }))
-    ).json<{ id: number }>().id;
-    const entering = await as(owner)('POST', '/api/contestMocks', {
-      contestId: contests[0],
-      mockId: late,
-    });
-    expect(entering.statusCode).toBe(409);
-
-    expect(await publishSome(5)).toEqual(expected);
+  it('are written at start-up for a database from before they were kept at entry', async () => {
+    await enterShapes();
+    const kept = await expectRowsTrue();
+    // as a database from before keeps them: none until the first pick
+    await t.db.deleteFrom('entry_picks').execute();
+    await fillEnteredPicksOnStart(t.db, dialect);
+    expect(await expectRowsTrue()).toEqual(kept);
+    await publishSome(expectScoresTrue);
+    // once picks are published the rows are complete and scored: left alone
+    const scored = await t.db.selectFrom('entry_picks').selectAll().orderBy('id').execute();
+    await fillEnteredPicksOnStart(t.db, dialect);
+    expect(await t.db.selectFrom('entry_picks').selectAll().orderBy('id').execute()).toEqual(
+      scored,
+    );
   });
 
   it('refuses a wrong first pick before the draft begins', async () => {
+    await enterShapes();
+    const rows = await t.db.selectFrom('entry_picks').selectAll().orderBy('id').execute();
     await expect(
       publishPick(t.db, dialect, nfl, { number: 1, player: 'Nobody Atall' }),
     ).rejects.toThrow(/No player/);
-    const after = await snapshot(t.db, nfl);
-    expect(after.rows).toEqual([]);
-    expect(after.game).toEqual({
-      results_revision: 0,
-      entry_picks_season: null,
-      entry_picks_through: null,
-    });
+    expect(await t.db.selectFrom('entry_picks').selectAll().orderBy('id').execute()).toEqual(rows);
+    expect((await expectScoresTrue()).every((score) => score === null)).toBe(true);
     const game = await t.db
       .selectFrom('games')
-      .select('start')
+      .select(['start', 'results_revision'])
       .where('id', '=', nfl)
       .executeTakeFirstOrThrow();
-    expect(game.start).toBe(seededStart);
+    expect(game).toEqual({ start: seededStart, results_revision: 0 });
+  });
+
+  /**
+   * Holds the first pick's transaction midway on PostgreSQL: a lock on an entry it scores, so
+   * that a request sent meanwhile meets the pick begun but not committed. On SQLite the pick
+   * and the request simply run at once.
+   */
+  async function holdingAnEntry(entryId: number, meanwhile: () => Promise<void>) {
+    if (dialect !== 'postgres') return meanwhile();
+    let release = () => {};
+    let locked = () => {};
+    const isLocked = new Promise<void>((done) => (locked = done));
+    const held = t.db.transaction().execute(async (tx) => {
+      await tx
+        .selectFrom('contest_mocks')
+        .select('id')
+        .where('id', '=', entryId)
+        .forUpdate()
+        .execute();
+      locked();
+      await new Promise<void>((done) => (release = done));
+    });
+    await isLocked;
+    try {
+      await meanwhile();
+    } finally {
+      release();
+      await held;
+    }
+  }
+
+  it.each(['an entry', 'a change of an entered mock'] as const)(
+    'takes %s sent during the first pick only before the draft begins',
+    async (what) => {
+      const user = await signUpAndLogIn(t.app);
+      const [one, two] = [await contest(1), await contest(1)];
+      const scored = await newMock(user, 1);
+      await enter(user, one, scored.id);
+      const other = await newMock(user, 1);
+      if (what === 'a change of an entered mock') await enter(user, two, other.id);
+      const entry = await t.db
+        .selectFrom('contest_mocks')
+        .select('id')
+        .where('mock_id', '=', scored.id)
+        .executeTakeFirstOrThrow();
+      const changed = other.body;
+      const pick = changed.rounds[0]?.picks[0];
+      if (pick) pick.player = changed.rounds[0]?.picks[40]?.player;
+      const send = () =>
+        what === 'an entry'
+          ? as(user)('POST', '/api/contestMocks', { contestId: two, mockId: other.id })
+          : as(user)('PUT', `/api/mocks/${other.id}`, changed);
+
+      let sent: Promise<{ statusCode: number }> = Promise.resolve({ statusCode: 0 });
+      let published: Promise<number> = Promise.resolve(0);
+      await holdingAnEntry(entry.id, async () => {
+        published = as(admin)('PUT', `/api/results/${nfl}/picks/1`, {
+          player: player(1).name,
+        }).then((res) => res.statusCode);
+        if (dialect !== 'postgres') {
+          sent = send();
+          return;
+        }
+        // the pick has begun and waits when the request is sent, which is answered meanwhile
+        // unless it waits for the pick too
+        await sleep(100);
+        sent = send();
+        await sleep(200);
+      });
+      const answer = (await sent).statusCode;
+      expect(await published).toBe(200);
+      const game = await t.db
+        .selectFrom('games')
+        .select('start')
+        .where('id', '=', nfl)
+        .executeTakeFirstOrThrow();
+      if (dialect === 'postgres') expect(answer).toBe(409);
+      else expect([200, 409]).toContain(answer);
+      const entered = await t.db
+        .selectFrom('contest_mocks')
+        .select('created')
+        .where('contest_id', '=', two)
+        .executeTakeFirst();
+      // an entry taken was made before the draft's start, as it moved
+      if (entered) expect(Date.parse(entered.created)).toBeLessThanOrEqual(Date.parse(game.start));
+      expect((await send()).statusCode).toBe(409);
+      await expectRowsTrue();
+      await expectScoresTrue();
+    },
+  );
+
+  // last: the league moves on to its next season
+  it("keep last season's points when the next season begins", async () => {
+    const entered = await enterShapes();
+    const pickScores = async () => {
+      const shown = [];
+      for (const { user, id } of entered) {
+        const filter = encodeURIComponent(JSON.stringify({ include: { rounds: ['picks'] } }));
+        const mock = (await as(user)('GET', `/api/mocks/${id}?filter=${filter}`)).json<Body>();
+        shown.push(mock.rounds.flatMap((round) => round.picks.map((pick) => pick.score)));
+      }
+      return shown;
+    };
+    const unscored = await pickScores();
+    await publishSome(expectScoresTrue);
+    const scored = await pickScores();
+    expect(scored).not.toEqual(unscored);
+    const entries = await scores(t.db, nfl);
+    const { season } = await seasonOf(t.db, nfl);
+    await startSeason(
+      t.db,
+      dialect,
+      'NFL',
+      readSeasonFile(
+        JSON.stringify({
+          season: season + 1,
+          start: '2099-04-28T00:00:00Z',
+          rounds: [{ number: 1, picks: [{ number: 1, team: 'NE' }] }],
+          players: [
+            { rank: 1, name: 'Arlo Vance', position: 'QB', draftFrom: 'Ashford', height: '6-2' },
+          ],
+        }),
+      ),
+    );
+    expect(await pickScores()).toEqual(scored);
+    expect((await scores(t.db, nfl)).stored).toEqual(entries.stored);
+    expect(await keptRows(t.db, nfl)).toEqual([]);
   });
 });
 
@@ -345,7 +527,7 @@ async function manyEntries(db: Db, gameId: number, userId: number, count: number
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  await enterManyMocks(db, gameId, userId, contest.id, count);
+  await enterManyMocks(db, gameId, userId, contest.id, count, 'sqlite'); // an SQLite file's test
   return contest.id;
 }
 
@@ -371,23 +553,27 @@ describe('writes while the first pick of a big league is published on an SQLite 
   });
 
   // over REST the publishing thread has a connection of its own; the command line, another
-  // process, too: here another connection on this thread, which also holds this thread while
-  // it stores a batch
+  // process, too: here another connection on this thread
   it.each(['over REST', 'from another connection'] as const)(
-    'lets other writes in between its batches (%s)',
+    'answers them all, writes no row and scores every entry (%s)',
     async (how) => {
       const admin = await signUpAndLogIn(app);
       const user = await signUpAndLogIn(app);
       await setAdmin(db, admin.userId, true);
       const nfl = (await gameIds(app)).NFL;
+      await db.deleteFrom('contest_mocks').execute();
       await db.deleteFrom('entry_picks').execute();
       await db.updateTable('games').set({ results_revision: 0 }).execute();
-      await db.updateTable('contest_mocks').set({ score: null }).execute();
       await db
         .updateTable('draft_picks')
         .set({ player_id: null, made_by_team_id: null, published: null })
         .execute();
       const contestId = await manyEntries(db, nfl, admin.userId, 8000);
+      const rows = await db
+        .selectFrom('entry_picks')
+        .select((eb) => [eb.fn.countAll().as('n'), eb.fn.max('id').as('top')])
+        .executeTakeFirstOrThrow();
+      expect(Number(rows.n)).toBe(8000 * 32);
       const top = await db
         .selectFrom('players')
         .select(['id', 'name'])
@@ -397,7 +583,6 @@ describe('writes while the first pick of a big league is published on an SQLite 
 
       let publishing = true;
       const other = how === 'over REST' ? undefined : openDatabase(url);
-      const began = performance.now();
       const published = (
         other
           ? publishPick(other.db, 'sqlite', nfl, { number: 1, player: top.id }).then(() => 200)
@@ -405,28 +590,27 @@ describe('writes while the first pick of a big league is published on an SQLite 
               player: top.name,
             }).then((res) => res.statusCode)
       ).finally(() => (publishing = false));
-      const saves: { status: number; ms: number }[] = [];
+      const saves: number[] = [];
       for (let n = 0; publishing; n++) {
-        const asked = performance.now();
         const res = await app.inject({
           method: 'PATCH',
           url: `/api/users/${user.userId}`,
           headers: { 'content-type': 'application/json', authorization: user.token },
           payload: { firstname: `Save ${n}` },
         });
-        if (publishing) saves.push({ status: res.statusCode, ms: performance.now() - asked });
-        await new Promise((done) => setTimeout(done, 5));
+        saves.push(res.statusCode);
+        await sleep(5);
       }
       const status = await published;
-      const took = performance.now() - began;
       await other?.db.destroy();
       expect(status).toBe(200);
-
-      // the saves were answered during the publish, each soon, none refused
-      expect(took).toBeGreaterThan(300);
-      expect(saves.length).toBeGreaterThan(5);
-      expect(saves.every((save) => save.status === 200)).toBe(true);
-      expect(Math.max(...saves.map((save) => save.ms))).toBeLessThan(took / 3);
+      expect(saves.every((save) => save === 200)).toBe(true);
+      expect(
+        await db
+          .selectFrom('entry_picks')
+          .select((eb) => [eb.fn.countAll().as('n'), eb.fn.max('id').as('top')])
+          .executeTakeFirstOrThrow(),
+      ).toEqual(rows);
       const scores = await db
         .selectFrom('contest_mocks')
         .select((eb) => [eb.fn.min('score').as('low'), eb.fn.max('score').as('high')])

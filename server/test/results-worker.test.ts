@@ -2,6 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, type App } from '../src/app';
 import { openDatabase } from '../src/db/database';
@@ -178,8 +179,15 @@ describe('a long publish on an SQLite file', () => {
     const contestId = (
       await client(t.app, admin.token)('POST', '/api/contests', contestBody(nfl, { rounds: 1 }))
     ).json<{ id: number }>().id;
-    // the first pick stores every entered mock's picks as rows: long enough to be felt
-    await enterManyMocks(t.db, nfl, user.userId, contestId, 6000);
+    await enterManyMocks(t.db, nfl, user.userId, contestId, 6000, 'sqlite'); // an SQLite file
+    // a publish as long as one of a big league's (its re-scoring takes about a second at
+    // 300,000 entries): a trigger makes the pick's write count some millions of rows
+    await sql
+      .raw(
+        `create trigger slow_publish after update of player_id on draft_picks
+         begin select count(*) from entry_picks a, entry_picks b where b.id <= 150 and a.score = b.score; end`,
+      )
+      .execute(t.db);
     const top = await t.db
       .selectFrom('players')
       .select('name')
@@ -203,6 +211,7 @@ describe('a long publish on an SQLite file', () => {
     }
     const res = await published;
     const took = performance.now() - began;
+    await sql.raw('drop trigger slow_publish').execute(t.db);
     expect(res.statusCode, res.body).toBe(200);
 
     expect(took).toBeGreaterThan(300);

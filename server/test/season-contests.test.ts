@@ -78,7 +78,7 @@ describe.each(dialects)('contests across seasons and draft starts (%s)', (dialec
     const [entry] = scored.entries;
     expect(entry?.score).toBeGreaterThan(0);
 
-    await startSeason(t.db, 'NFL', nextSeason());
+    await startSeason(t.db, dialect, 'NFL', nextSeason());
     const after = await contestOf(played);
     expect(after).toMatchObject({
       status: 'closed',
@@ -98,9 +98,14 @@ describe.each(dialects)('contests across seasons and draft starts (%s)', (dialec
     [
       'a season file',
       () =>
-        startSeason(t.db, 'NFL', nextSeason({ season: 2029, archiveDate: '2099-01-01T00:00:00Z' })),
+        startSeason(
+          t.db,
+          dialect,
+          'NFL',
+          nextSeason({ season: 2029, archiveDate: '2099-01-01T00:00:00Z' }),
+        ),
     ],
-    ['the archive command', () => setArchiveDate(t.db, nfl, '2099-01-01T00:00:00Z')],
+    ['the archive command', () => setArchiveDate(t.db, dialect, nfl, '2099-01-01T00:00:00Z')],
   ])('refuses an archive date in the future from %s', async (_case, run) => {
     const before = await t.db
       .selectFrom('games')

@@ -74,7 +74,7 @@ describe.each(dialects)('starting a new season (%s)', (dialect) => {
       .executeTakeFirstOrThrow();
     await publishPick(t.db, dialect, nfl, { number: 1, player: first.id });
 
-    await startSeason(t.db, 'NFL', readSeasonFile(JSON.stringify(file)));
+    await startSeason(t.db, dialect, 'NFL', readSeasonFile(JSON.stringify(file)));
     // the league's live streams tell every screen to reload
     const newest = await t.db
       .selectFrom('live_events')
@@ -113,8 +113,8 @@ describe.each(dialects)('starting a new season (%s)', (dialect) => {
       `/api/contests/${made.json<{ id: number }>().id}`,
     );
     expect(contest.json()).toMatchObject({ status: 'closed' });
-    await expect(startSeason(t.db, 'NFL', readSeasonFile(JSON.stringify(file)))).rejects.toThrow(
-      /after 2028/,
-    );
+    await expect(
+      startSeason(t.db, dialect, 'NFL', readSeasonFile(JSON.stringify(file))),
+    ).rejects.toThrow(/after 2028/);
   });
 });

@@ -9,7 +9,9 @@ import { draftDoc, playerDoc, teamDoc, type TeamDoc } from '../config_docs/docum
 import type { League } from '../db/tables/draft.table';
 import { listPicks, listPlayers } from '../config_docs/draft.repository';
 import { draftStarted } from '../config_docs/draft.repository';
+import type { DialectName } from '../db/database';
 import type { Db } from '../db/schema';
+import { fillEnteredPicks, holdSeason } from '../mocks/entered-picks';
 import { Random } from '../random/random';
 import { DraftBoard } from './draft-board';
 import { currentGame } from '../results/seasons';
@@ -37,7 +39,11 @@ const LOGO_ORIGIN = '/';
  * leaderboards on draft night. Demo users cannot sign in: nobody knows their passwords.
  * Nothing is added twice, nor once the draft has begun (its contests are closed by then).
  */
-export async function seedDemoContests(db: Db, league: League): Promise<number> {
+export async function seedDemoContests(
+  db: Db,
+  dialect: DialectName,
+  league: League,
+): Promise<number> {
   const game = await currentGame(db, league);
   if (await draftStarted(db, game.id)) return 0;
   const existing = await db
@@ -167,6 +173,9 @@ export async function seedDemoContests(db: Db, league: League): Promise<number> 
         entries += 1;
       }
     }
+    // the entered mocks' picks are kept as rows, as an entry over REST keeps them
+    const season = await holdSeason(tx, dialect, game.id);
+    if (season) await fillEnteredPicks(tx, dialect, season);
     return entries;
   });
 }

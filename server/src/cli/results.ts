@@ -143,12 +143,14 @@ runCommand(async () => {
         );
         break;
       case 'archive':
-        print(`${league} archive date ${await setArchiveDate(db, game.id, values.at ?? '')}`);
+        print(
+          `${league} archive date ${await setArchiveDate(db, dialect, game.id, values.at ?? '')}`,
+        );
         break;
       case 'season': {
         if (values.file === undefined) throw new Error('--file is needed');
         const file = readSeasonFile(await readFile(values.file, 'utf8'));
-        await startSeason(db, league, file);
+        await startSeason(db, dialect, league, file);
         print(`${league} season ${file.season} loaded: ${file.players.length} players`);
         break;
       }

@@ -50,7 +50,7 @@ runCommand(async () => {
   let last: { round: number; number: number } | undefined;
   try {
     const game = await currentGame(db, league);
-    const entries = await seedDemoContests(db, league);
+    const entries = await seedDemoContests(db, dialect, league);
     if (entries > 0) print(`Demo contests added with ${entries} entries`);
     if (startIn > 0) {
       const at = new Date(Date.now() + startIn).toISOString();

@@ -4,6 +4,7 @@ import { preparedFirst } from '../db/prepared';
 import type { Database } from '../db/schema';
 import type { ContestFields } from './contest-body';
 import type { ContestRow } from '../db/tables/contests.table';
+import { forgetContestPicks } from '../mocks/entered-picks';
 
 type Conn = Kysely<Database>;
 type Where = (eb: ExpressionBuilder<Database, 'contests'>) => Expression<SqlBool>;
@@ -80,6 +81,8 @@ export async function deleteContest(
         .executeTakeFirst();
       if (other) return false;
     }
+    // the kept picks of mocks that are entered nowhere else go with their entries
+    await forgetContestPicks(tx, id);
     await tx.deleteFrom('contest_mocks').where('contest_id', '=', id).execute();
     await tx.deleteFrom('contests').where('id', '=', id).execute();
     return true;

@@ -5,6 +5,7 @@ import type { Db } from '../db/schema';
 import { AppError, ConflictError, NotFoundError } from '../errors';
 import { draftStarted } from '../config_docs/draft.repository';
 import { isContestLocked } from '../mocks/entry-locks';
+import { holdSeason, writeEnteredPicks } from '../mocks/entered-picks';
 import { noMock } from '../mocks/mock-access';
 import { entryCounts, insertContestMock } from './contest-mocks.repository';
 import type { ContestMockRow } from '../db/tables/contests.table';
@@ -57,24 +58,35 @@ const lockedMockOf = preparedFirst((tx, id: number) =>
   tx.selectFrom('mocks').select(MOCK_RULES).where('id', '=', id).forUpdate(),
 );
 
+const gameOfContest = preparedFirst((tx, id: number) =>
+  tx.selectFrom('contests').select('game_id').where('id', '=', id),
+);
+
 /**
  * Enters a mock in a contest. Every rule is checked and the entry written in one transaction
- * that holds the contest's lock, so that two entries at once cannot pass a cap together.
+ * that holds the contest's lock, so that two entries at once cannot pass a cap together, and
+ * the league's game shared, so that an entry either commits before the draft's first pick or
+ * reads the start it moved (the lock instant is taken once the locks are held). The mock's
+ * predicted picks are kept as rows in the same transaction.
  */
 export async function enterContest(
   db: Db,
   dialect: DialectName,
   request: EntryRequest,
-  now = new Date(),
+  at?: Date,
 ): Promise<ContestMockRow> {
   const { userId, contestId, mockId } = request;
   try {
     return await db.transaction().execute(async (tx) => {
       const lock = dialect === 'postgres';
+      // a contest stays in its league, so its game is known before any lock
+      const gameId = (await gameOfContest(tx, contestId))?.game_id;
+      const game = gameId === undefined ? undefined : await holdSeason(tx, dialect, gameId);
       const contest = await (lock ? lockedContestOf : contestOf)(tx, contestId);
       const mock = await (lock ? lockedMockOf : mockOf)(tx, mockId);
       if (!mock || mock.user_id !== userId) throw noMock(mockId);
-      if (!contest) throw new NotFoundError(`No contest ${contestId}`);
+      if (!contest || !game) throw new NotFoundError(`No contest ${contestId}`);
+      const now = at ?? new Date();
       if (contest.game_id !== mock.game_id) {
         throw unprocessable('This mock is of another league than the contest');
       }
@@ -96,7 +108,9 @@ export async function enterContest(
           `You have made the ${perUser} ${perUser === 1 ? 'entry' : 'entries'} this contest allows one user`,
         );
       }
-      return insertContestMock(tx, { contestId, mockId, userId }, now);
+      const row = await insertContestMock(tx, { contestId, mockId, userId }, now);
+      await writeEnteredPicks(tx, dialect, game, [mockId]);
+      return row;
     });
   } catch (err) {
     if (isUniqueViolation(err)) throw alreadyEntered();

@@ -32,15 +32,15 @@ export async function mayRead(db: Db, mock: MockRow, user: UserRow): Promise<boo
 
 /**
  * An entered mock is what its contests score: it no longer changes once one of them is closed
- * or the draft has begun, and it keeps the rounds its contests score.
+ * or the draft has begun, and it keeps the rounds its contests score. True when it is entered.
  */
 export async function requireChangeable(
   db: Kysely<Database>,
   mock: MockRow,
   roundCount: number,
-): Promise<void> {
+): Promise<boolean> {
   const entered = await entries(db, mock);
-  if (!entered) return;
+  if (!entered) return false;
   const { contests, started } = entered;
   if (contests.some((contest) => freezesEntries(contest, started))) {
     throw new ConflictError(
@@ -54,6 +54,7 @@ export async function requireChangeable(
       `This mock is entered in a contest of ${needed} rounds: roundCount must stay at least ${needed}`,
     );
   }
+  return true;
 }
 
 /** A mock leaves the contests it is entered in with it, unless one of them is locked. */

@@ -11,7 +11,7 @@ import { mockListState } from './mock-list.repository';
 import { listMocks } from './mocks.repository';
 import { JSON_TYPE } from '../http/json-type';
 import { routeOf } from '../http/endpoint';
-import { scoredRows } from '../results/pick-scores';
+import { scoredRows } from './entered-picks';
 
 /**
  * The signed-in user's mocks of one league. A full list runs to megabytes of JSON, so its

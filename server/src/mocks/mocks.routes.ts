@@ -2,7 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { authenticate, currentUser } from '../auth/authenticate';
 import { draftRounds } from '../config_docs/draft.repository';
 import { isForeignKeyViolation, type DialectName } from '../db/database';
-import type { Db } from '../db/schema';
+import type { Kysely } from 'kysely';
+import type { Database, Db } from '../db/schema';
 import { ConflictError, UnauthorizedError } from '../errors';
 import { MOCK_INCLUDE, requireFilter } from '../filters/filter-forms';
 import { pathId, requireKnownGame } from '../filters/game-id';
@@ -14,8 +15,8 @@ import { MOCK_DOCUMENT_EXCLUDES, mockFields } from './mock-body';
 import { mockJson } from './mock-json';
 import { mockListRoutes } from './mock-list.routes';
 import { deleteMock, findMock, insertMock, replaceMock } from './mocks.repository';
+import { holdSeason, scoredRows, writeEnteredPicks } from './entered-picks';
 import { JSON_TYPE } from '../http/json-type';
-import { scoredRows } from '../results/pick-scores';
 
 export interface MocksRoutesOptions {
   db: Db;
@@ -23,12 +24,30 @@ export interface MocksRoutesOptions {
 }
 
 export const mocksRoutes: FastifyPluginAsyncTypebox<MocksRoutesOptions> = async (app, opts) => {
-  const { db } = opts;
-  const lock = opts.dialect === 'postgres';
+  const { db, dialect } = opts;
+  const lock = dialect === 'postgres';
   // before validation: a signed-out request is refused before its body is judged
   const preValidation = authenticate(db);
 
   await app.register(mockListRoutes, { db });
+
+  /**
+   * The user's mock, locked for this transaction (PostgreSQL) after its league's game: a change
+   * or deletion then serialises with the draft's first pick, which reads every entered mock.
+   */
+  const lockedMock = async (tx: Kysely<Database>, id: number, userId: number) => {
+    // a mock stays in its league, so its game is known before any lock
+    const seen = await tx
+      .selectFrom('mocks')
+      .select(['user_id', 'game_id'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (!seen || seen.user_id !== userId) throw noMock(id);
+    const game = await holdSeason(tx, dialect, seen.game_id);
+    const mock = await findMock(tx, id, { lock });
+    if (!game || !mock || mock.user_id !== userId) throw noMock(id);
+    return { ...mock, game };
+  };
 
   app.route({
     ...routeOf(endpoints.getMock),
@@ -70,14 +89,16 @@ export const mocksRoutes: FastifyPluginAsyncTypebox<MocksRoutesOptions> = async 
       const id = pathId(request.params.id, 'mock');
       const user = currentUser(request);
       const row = await db.transaction().execute(async (tx) => {
-        const mock = await findMock(tx, id, { lock });
-        if (!mock || mock.user_id !== user.id) throw noMock(id);
+        const mock = await lockedMock(tx, id, user.id);
         if (Number(request.body.gameId) !== mock.game_id) {
           throw new ConflictError('A mock stays in the league it was made for');
         }
         const fields = mockFields(request.body, await draftRounds(tx, mock.game_id));
-        await requireChangeable(tx, mock, fields.roundCount);
-        return replaceMock(tx, id, fields, documentWithout(request.body, MOCK_DOCUMENT_EXCLUDES));
+        const entered = await requireChangeable(tx, mock, fields.roundCount);
+        const document = documentWithout(request.body, MOCK_DOCUMENT_EXCLUDES);
+        const replaced = await replaceMock(tx, id, fields, document);
+        if (entered) await writeEnteredPicks(tx, dialect, mock.game, [id]);
+        return replaced;
       });
       return reply.type(JSON_TYPE).send(mockJson(row));
     },
@@ -90,8 +111,7 @@ export const mocksRoutes: FastifyPluginAsyncTypebox<MocksRoutesOptions> = async 
       const id = pathId(request.params.id, 'mock');
       const user = currentUser(request);
       await db.transaction().execute(async (tx) => {
-        const mock = await findMock(tx, id, { lock });
-        if (!mock || mock.user_id !== user.id) throw noMock(id);
+        const mock = await lockedMock(tx, id, user.id);
         await requireDeletable(tx, mock);
         // its entries in contests still open go with it
         await deleteMock(tx, id);

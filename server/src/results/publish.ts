@@ -6,14 +6,7 @@ import { AppError, ConflictError, NotFoundError } from '../errors';
 import { recordDraftBegun, recordPickEvent, recordResync } from '../live/record';
 import type { RealPick } from '../scoring/pick-score';
 import { teamByReference } from '../config_docs/team-reference';
-import {
-  BATCH_ROWS,
-  gatherBatch,
-  prepareEntryPicks,
-  storeBatch,
-  teamFinder,
-  type TeamFinder,
-} from './entry-picks';
+import { fillEnteredPicks, realPicks } from '../mocks/entered-picks';
 import { rescorePlayer, rescoreSeason } from './rescore';
 
 type Conn = Kysely<Database>;
@@ -49,8 +42,6 @@ interface GameRow {
   start: string;
   archive_date: string | null;
   results_revision: number;
-  entry_picks_season: number | null;
-  entry_picks_through: number | null;
 }
 
 const unprocessable = (message: string) => new AppError('UNPROCESSABLE', message);
@@ -59,16 +50,7 @@ const unprocessable = (message: string) => new AppError('UNPROCESSABLE', message
 async function lockGame(tx: Conn, dialect: DialectName, gameId: number): Promise<GameRow> {
   let query = tx
     .selectFrom('games')
-    .select([
-      'id',
-      'league',
-      'season',
-      'start',
-      'archive_date',
-      'results_revision',
-      'entry_picks_season',
-      'entry_picks_through',
-    ])
+    .select(['id', 'league', 'season', 'start', 'archive_date', 'results_revision'])
     .where('id', '=', gameId);
   if (dialect === 'postgres') query = query.forUpdate();
   const game = await query.executeTakeFirst();
@@ -107,26 +89,18 @@ async function findTeam(tx: Conn, league: League, ref: Reference): Promise<numbe
   return team.id;
 }
 
-/** Where each published player was taken, by name. */
-export async function realPicks(db: Conn, gameId: number): Promise<Map<string, RealPick>> {
-  const rows = await db
-    .selectFrom('draft_picks as d')
-    .innerJoin('players as p', 'p.id', 'd.player_id')
-    .select(['p.name', 'd.round', 'd.number', 'd.team_id', 'd.made_by_team_id'])
-    .where('d.game_id', '=', gameId)
-    .execute();
-  return new Map(
-    rows.map((row) => [
-      row.name,
-      {
-        round: row.round,
-        number: row.number,
-        teamId: row.made_by_team_id ?? row.team_id,
-        orderTeamId: row.team_id,
-      },
-    ]),
-  );
-}
+/** Where a published pick's player was taken. */
+const realOf = (pick: {
+  round: number;
+  number: number;
+  team_id: number;
+  made_by_team_id: number | null;
+}): RealPick => ({
+  round: pick.round,
+  number: pick.number,
+  teamId: pick.made_by_team_id ?? pick.team_id,
+  orderTeamId: pick.team_id,
+});
 
 /** The draft's start is no later than its first published pick. */
 async function moveStartUp(tx: Conn, game: GameRow, now: Date): Promise<void> {
@@ -142,100 +116,31 @@ async function moveStartUp(tx: Conn, game: GameRow, now: Date): Promise<void> {
 }
 
 /**
- * How far the entered mocks' picks of the current season are stored, while the first pick is
- * being published; undefined when no such run has begun.
+ * The first published pick begins the draft, in the transaction that publishes it: the entered
+ * mocks' picks are rows already (kept from the moment each was entered), and picks set before
+ * results were kept (by hand, say) count too. Entering and changing an entered mock hold the
+ * game's row shared (SQLite: the write lock), so none slips in between.
  */
-const storedThrough = (
-  game: Pick<GameRow, 'season' | 'results_revision' | 'entry_picks_season' | 'entry_picks_through'>,
-): number | undefined =>
-  game.results_revision === 0 &&
-  game.entry_picks_season === game.season &&
-  game.entry_picks_through !== null
-    ? game.entry_picks_through
-    : undefined;
-
-/**
- * The first published pick begins the draft, in three steps so that no transaction holds an
- * SQLite file for long (every other write of the server would wait for it). First the draft's
- * start moves up to now: from then on the server refuses mock changes and new entries, so the
- * entered mocks stay as they are. Then their picks are stored in batches of a few thousand
- * rows, a transaction each, recording the highest mock id done: a run that stops midway (a
- * crash, a failure) is taken up where it stopped by the next publish, and two publishers at
- * once (the command line in another process, say) each store the batch after the recorded one.
- * Last the pick is published in the usual transaction, which stores what is left, if anything.
- */
-async function freeze(tx: Conn, game: GameRow, now: Date): Promise<void> {
-  await moveStartUp(tx, game, now);
-  if (storedThrough(game) === undefined) {
-    await tx
-      .updateTable('games')
-      .set({ entry_picks_season: game.season, entry_picks_through: 0 })
-      .where('id', '=', game.id)
-      .execute();
-  }
-}
-
-/** Stores the entered mocks' picks batch by batch, each batch in a transaction of its own. */
-async function storeInBatches(
-  db: Db,
-  dialect: DialectName,
-  gameId: number,
-  batchRows: number,
-): Promise<void> {
-  let teams: TeamFinder | undefined;
-  for (;;) {
-    const game = await db
-      .selectFrom('games')
-      .select(['id', 'league', 'season', 'archive_date', 'results_revision'])
-      .select(['entry_picks_season', 'entry_picks_through'])
-      .where('id', '=', gameId)
-      .executeTakeFirst();
-    const after = game && storedThrough(game);
-    if (!game || after === undefined) return;
-    teams ??= await teamFinder(db, game.league);
-    // read outside the transaction, so that the lock is held only while the rows are written
-    const batch = await gatherBatch(db, game, teams, after, batchRows);
-    const more = await db.transaction().execute(async (tx) => {
-      const locked = await lockGame(tx, dialect, gameId);
-      // another publisher stored this batch meanwhile, or the draft was published or reset:
-      // look again
-      if (storedThrough(locked) !== after || locked.season !== game.season) return true;
-      await storeBatch(tx, dialect, locked, batch);
-      await tx
-        .updateTable('games')
-        .set({ entry_picks_through: batch.through })
-        .where('id', '=', gameId)
-        .execute();
-      return !batch.last;
-    });
-    if (!more) return;
-    // a turn of the event loop for what waits on this thread: a write of the same process
-    // waiting for the lock tries again on a timer, which promise-chained batches would starve
-    await new Promise((done) => setTimeout(done, 0));
-  }
-}
-
-/** Ends the beginning of the draft, in the transaction that publishes its first pick. */
-async function beginIfNeeded(
-  tx: Conn,
-  dialect: DialectName,
-  game: GameRow,
-  now: Date,
-): Promise<void> {
+async function beginIfNeeded(tx: Conn, game: GameRow, now: Date): Promise<void> {
   if (game.results_revision === 0) {
-    // normally all stored already; in one go when nothing was (a reset midway, say)
-    await prepareEntryPicks(tx, dialect, game, storedThrough(game) ?? 0);
-    // picks set before results were kept (by hand, say) count too
     for (const [player, real] of await realPicks(tx, game.id)) {
-      await rescorePlayer(tx, game, player, real);
+      await rescorePlayer(tx, game, player, undefined, real);
     }
-    await tx
-      .updateTable('games')
-      .set({ entry_picks_season: null, entry_picks_through: null })
-      .where('id', '=', game.id)
-      .execute();
   }
   await moveStartUp(tx, game, now);
+}
+
+/** After the first pick: the entries it scored nothing have 0 rather than no score. */
+async function scoreTheRest(tx: Conn, game: GameRow): Promise<void> {
+  if (game.results_revision !== 0) return;
+  await tx
+    .updateTable('contest_mocks')
+    .set({ score: 0 })
+    .where('score', 'is', null)
+    .where('contest_id', 'in', (qb) =>
+      qb.selectFrom('contests').select('id').where('game_id', '=', game.id),
+    )
+    .execute();
 }
 
 async function bumpRevision(tx: Conn, gameId: number): Promise<void> {
@@ -294,7 +199,14 @@ async function onePick(db: Conn, gameId: number, number: number): Promise<Publis
 }
 
 interface CheckedPick {
-  pick: { id: number; round: number; number: number; team_id: number; player_id: number | null };
+  pick: {
+    id: number;
+    round: number;
+    number: number;
+    team_id: number;
+    player_id: number | null;
+    made_by_team_id: number | null;
+  };
   player: { id: number; name: string };
   teamId: number;
 }
@@ -348,12 +260,12 @@ async function publishChecked(
     .set({ player_id: player.id, made_by_team_id: teamId, published: now.toISOString() })
     .where('id', '=', pick.id)
     .execute();
-  if (previous) await rescorePlayer(tx, game, previous.name, undefined);
-  await rescorePlayer(tx, game, player.name, {
-    round: pick.round,
-    number: pick.number,
+  const held = pick.player_id === null ? undefined : realOf(pick);
+  if (previous) await rescorePlayer(tx, game, previous.name, held, undefined);
+  // the player was taken nowhere else (refused above), at most here by another team
+  await rescorePlayer(tx, game, player.name, pick.player_id === player.id ? held : undefined, {
+    ...realOf(pick),
     teamId,
-    orderTeamId: pick.team_id,
   });
   await bumpRevision(tx, game.id);
   await recordPickEvent(tx, game.id, pick.number);
@@ -361,41 +273,27 @@ async function publishChecked(
 
 /**
  * Publishes one real pick, or corrects a published one, and re-scores every entry it
- * affects, in one transaction; the first pick of a draft first stores the entered mocks' picks
- * in transactions of their own (see `freeze`). Publishing what is already published changes
- * nothing, and a refused pick changes nothing either, the draft's start included.
+ * affects, in one transaction; the first pick of a draft also begins it (see `beginIfNeeded`).
+ * Publishing what is already published changes nothing, and a refused pick changes nothing
+ * either, the draft's start included.
  */
 export async function publishPick(
   db: Db,
   dialect: DialectName,
   gameId: number,
   result: PickResult,
-  now = new Date(),
-  batchRows = BATCH_ROWS,
+  at?: Date,
 ): Promise<PublishedPick> {
-  const begins = await db.transaction().execute(async (tx) => {
+  await db.transaction().execute(async (tx) => {
     const game = await lockGame(tx, dialect, gameId);
+    // once the lock is held: every entry committed before is older than the start it sets
+    const now = at ?? new Date();
     const checked = await checkPick(tx, game, result);
-    if (!checked) return false;
-    if (game.results_revision === 0) {
-      await freeze(tx, game, now);
-      return true;
-    }
-    await moveStartUp(tx, game, now);
+    if (!checked) return;
+    await beginIfNeeded(tx, game, now);
     await publishChecked(tx, game, checked, now);
-    return false;
+    await scoreTheRest(tx, game);
   });
-  if (begins) {
-    await storeInBatches(db, dialect, gameId, batchRows);
-    // checked again: another publisher may have gone first meanwhile
-    await db.transaction().execute(async (tx) => {
-      const game = await lockGame(tx, dialect, gameId);
-      const checked = await checkPick(tx, game, result);
-      if (!checked) return;
-      await beginIfNeeded(tx, dialect, game, now);
-      await publishChecked(tx, game, checked, now);
-    });
-  }
   return onePick(db, gameId, result.number);
 }
 
@@ -420,17 +318,22 @@ export async function clearPick(
       .set({ player_id: null, made_by_team_id: null, published: null })
       .where('id', '=', pick.id)
       .execute();
-    if (previous) await rescorePlayer(tx, game, previous.name, undefined);
+    if (previous) await rescorePlayer(tx, game, previous.name, realOf(pick), undefined);
     await bumpRevision(tx, gameId);
     await recordPickEvent(tx, gameId, number);
   });
   return onePick(db, gameId, number);
 }
 
-/** Scores the whole season again from the published picks (after a repair by hand). */
+/**
+ * A repair (after changes by hand): the entered mocks' rows brought in line with the mocks
+ * (missing ones written, those of mocks entered nowhere dropped), then, once the draft has a
+ * published pick, the whole season scored again from the published picks.
+ */
 export async function rescoreGame(db: Db, dialect: DialectName, gameId: number): Promise<void> {
   await db.transaction().execute(async (tx) => {
     const game = await lockGame(tx, dialect, gameId);
+    await fillEnteredPicks(tx, dialect, game);
     if (game.results_revision === 0) return;
     await rescoreSeason(tx, game, await realPicks(tx, gameId));
     await recordResync(tx, gameId);

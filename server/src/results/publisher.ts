@@ -48,9 +48,9 @@ function inlinePublisher(db: Db, dialect: DialectName): Publisher {
 const CLOSE_WAIT_MS = 5000;
 
 /**
- * On a thread of its own, for an SQLite file: publishing the first pick of a big league (every
- * entered mock's picks stored as rows) or re-scoring 100,000 entries takes seconds, which on
- * this thread no other request would get. WAL lets this thread read meanwhile. The thread
+ * On a thread of its own, for an SQLite file: re-scoring a big league's entries for a pick
+ * takes a few hundred milliseconds (a second at 300,000 entries), which on this thread no
+ * other request would get. WAL lets this thread read meanwhile. The thread
  * starts with the first job and is started again after it failed.
  */
 class WorkerPublisher implements Publisher {

@@ -9,75 +9,12 @@ export interface SeasonKey {
   season: number;
 }
 
-/** The slots of one player that score alike: same place, same team, same score so far. */
+/** The slots of one player that score alike: same place, same team. */
 interface SlotGroup {
   round: number;
   number: number;
   team_id: number;
   traded: number;
-  score: number;
-}
-
-async function slotGroups(
-  db: Conn,
-  game: SeasonKey,
-  player?: string,
-): Promise<(SlotGroup & { player_name: string })[]> {
-  let query = db
-    .selectFrom('entry_picks')
-    .select(['player_name', 'round', 'number', 'team_id', 'traded', 'score'])
-    .where('game_id', '=', game.id)
-    .where('season', '=', game.season);
-  if (player !== undefined) query = query.where('player_name', '=', player);
-  return query.groupBy(['player_name', 'round', 'number', 'team_id', 'traded', 'score']).execute();
-}
-
-/**
- * Moves one group of slots to a new score: first each entry containing one of them by the
- * difference (when the contest counts the slot's round), then the slots themselves.
- */
-async function moveGroup(
-  db: Conn,
-  game: SeasonKey,
-  player: string,
-  group: SlotGroup,
-  score: number,
-): Promise<void> {
-  const slots = db
-    .selectFrom('entry_picks')
-    .where('game_id', '=', game.id)
-    .where('season', '=', game.season)
-    .where('player_name', '=', player)
-    .where('round', '=', group.round)
-    .where('number', '=', group.number)
-    .where('team_id', '=', group.team_id)
-    .where('traded', '=', group.traded)
-    .where('score', '=', group.score);
-  const delta = score - group.score;
-  await db
-    .updateTable('contest_mocks')
-    .set((eb) => ({ score: eb(eb.fn.coalesce('score', eb.lit(0)), '+', delta) }))
-    .where('mock_id', 'in', slots.select('mock_id'))
-    .where('contest_id', 'in', (qb) =>
-      qb
-        .selectFrom('contests')
-        .select('id')
-        .where('game_id', '=', game.id)
-        .where('rounds', '>=', group.round),
-    )
-    .execute();
-  await db
-    .updateTable('entry_picks')
-    .set({ score })
-    .where('game_id', '=', game.id)
-    .where('season', '=', game.season)
-    .where('player_name', '=', player)
-    .where('round', '=', group.round)
-    .where('number', '=', group.number)
-    .where('team_id', '=', group.team_id)
-    .where('traded', '=', group.traded)
-    .where('score', '=', group.score)
-    .execute();
 }
 
 const slotOf = (group: SlotGroup) => ({
@@ -87,51 +24,107 @@ const slotOf = (group: SlotGroup) => ({
   traded: group.traded === 1,
 });
 
+/** The kept picks of the season that predict one player, in the index's order. */
+const slotsOf = (db: Conn, game: SeasonKey, player: string) =>
+  db
+    .selectFrom('entry_picks')
+    .where('game_id', '=', game.id)
+    .where('season', '=', game.season)
+    .where('player_name', '=', player);
+
 /**
- * Re-scores the slots that predicted one player, now taken at `real` (or nowhere). A slot's
- * points depend only on where its player was taken, so a published or corrected pick changes
- * the slots of its player (and of the player it replaced) and nothing else. Slots are grouped
- * by what they score on, so each group costs two set-based updates, whatever its size.
+ * Re-scores the entries whose mocks predicted one player, now taken at `after` (or nowhere)
+ * where he was taken at `before`. A slot's points depend only on where its player was taken,
+ * so a published or corrected pick changes the slots of its player (and of the player it
+ * replaced) and nothing else. Slots are grouped by what they score on, read from the index
+ * alone; each group whose points change moves its entries by the difference in one set-based
+ * update, found by the mocks' index, whatever the number of contests. Returns the groups moved.
  */
 export async function rescorePlayer(
   db: Conn,
   game: SeasonKey,
   player: string,
-  real: RealPick | undefined,
+  before: RealPick | undefined,
+  after: RealPick | undefined,
 ): Promise<number> {
-  let changed = 0;
-  for (const group of await slotGroups(db, game, player)) {
-    const score = pickScore(slotOf(group), real);
-    if (score === group.score) continue;
-    await moveGroup(db, game, player, group, score);
-    changed += 1;
+  const groups = await slotsOf(db, game, player)
+    .select(['round', 'number', 'team_id', 'traded'])
+    .groupBy(['round', 'number', 'team_id', 'traded'])
+    .execute();
+  let moved = 0;
+  for (const group of groups) {
+    const slot = slotOf(group);
+    const delta = pickScore(slot, after) - pickScore(slot, before);
+    if (delta === 0) continue;
+    await db
+      .updateTable('contest_mocks')
+      .set((eb) => ({ score: eb(eb.fn.coalesce('score', eb.lit(0)), '+', delta) }))
+      .where('mock_id', 'in', () =>
+        slotsOf(db, game, player)
+          .select('mock_id')
+          .where('round', '=', group.round)
+          .where('number', '=', group.number)
+          .where('team_id', '=', group.team_id)
+          .where('traded', '=', group.traded),
+      )
+      // per entry, not per contest: a league may hold thousands of contests
+      .where(({ exists, selectFrom }) =>
+        exists(
+          selectFrom('contests as c')
+            .select('c.id')
+            .whereRef('c.id', '=', 'contest_mocks.contest_id')
+            .where('c.game_id', '=', game.id)
+            .where('c.rounds', '>=', group.round),
+        ),
+      )
+      .execute();
+    moved += 1;
   }
-  return changed;
+  return moved;
 }
 
-/** Every slot and entry of the season scored again from the published picks (a repair). */
+/**
+ * Writes the season's kept picks' points against the published picks into their rows: what a
+ * mock shows once its season is over (its results make way for the next season's). Until then
+ * a mock's pick scores are worked out from the published picks when it is read.
+ */
+export async function storePickScores(
+  db: Conn,
+  game: SeasonKey,
+  realByPlayer: ReadonlyMap<string, RealPick>,
+): Promise<void> {
+  const groups = await db
+    .selectFrom('entry_picks')
+    .select(['player_name', 'round', 'number', 'team_id', 'traded', 'score'])
+    .where('game_id', '=', game.id)
+    .where('season', '=', game.season)
+    .groupBy(['player_name', 'round', 'number', 'team_id', 'traded', 'score'])
+    .execute();
+  for (const group of groups) {
+    const score = pickScore(slotOf(group), realByPlayer.get(group.player_name));
+    if (score === group.score) continue;
+    await db
+      .updateTable('entry_picks')
+      .set({ score })
+      .where('game_id', '=', game.id)
+      .where('season', '=', game.season)
+      .where('player_name', '=', group.player_name)
+      .where('round', '=', group.round)
+      .where('number', '=', group.number)
+      .where('team_id', '=', group.team_id)
+      .where('traded', '=', group.traded)
+      .where('score', '=', group.score)
+      .execute();
+  }
+}
+
+/** Every entry of the season scored again from the published picks (a repair). */
 export async function rescoreSeason(
   db: Conn,
   game: SeasonKey,
   realByPlayer: ReadonlyMap<string, RealPick>,
 ): Promise<void> {
-  for (const group of await slotGroups(db, game)) {
-    const score = pickScore(slotOf(group), realByPlayer.get(group.player_name));
-    if (score !== group.score) {
-      await db
-        .updateTable('entry_picks')
-        .set({ score })
-        .where('game_id', '=', game.id)
-        .where('season', '=', game.season)
-        .where('player_name', '=', group.player_name)
-        .where('round', '=', group.round)
-        .where('number', '=', group.number)
-        .where('team_id', '=', group.team_id)
-        .where('traded', '=', group.traded)
-        .where('score', '=', group.score)
-        .execute();
-    }
-  }
+  await storePickScores(db, game, realByPlayer);
   await db
     .updateTable('contest_mocks as cm')
     .set((eb) => ({

@@ -1,9 +1,12 @@
 import { CONTEST_STATUS_CLOSED } from '../config_docs/client-config';
 import { teamByReference } from '../config_docs/team-reference';
 import type { League } from '../db/tables/draft.table';
+import type { DialectName } from '../db/database';
 import type { Db } from '../db/schema';
 import { recordDraftBegun, recordResync } from '../live/record';
 import { BadRequestError, ConflictError } from '../errors';
+import { fillEnteredPicks, holdSeason, realPicks } from '../mocks/entered-picks';
+import { storePickScores } from './rescore';
 import type { SeasonFile } from './season-file';
 
 export async function currentGame(db: Db, league: League) {
@@ -67,7 +70,8 @@ export async function setDraftStart(
 
 /**
  * Mocks made before the archive date are last season's: one later than now would archive the
- * mocks made from now until then as soon as they are made.
+ * mocks made from now until then as soon as they are made. Before the draft's first pick the
+ * entered mocks' rows follow (once picks are published they are scored and stay).
  */
 function checkArchiveDate(archiveDate: string, now: Date): void {
   if (Date.parse(archiveDate) > now.getTime()) {
@@ -80,17 +84,22 @@ function checkArchiveDate(archiveDate: string, now: Date): void {
 
 export async function setArchiveDate(
   db: Db,
+  dialect: DialectName,
   gameId: number,
   at: string,
   now = new Date(),
 ): Promise<string> {
   const archiveDate = instant(at);
   checkArchiveDate(archiveDate, now);
-  await db
-    .updateTable('games')
-    .set({ archive_date: archiveDate })
-    .where('id', '=', gameId)
-    .execute();
+  await db.transaction().execute(async (tx) => {
+    await tx
+      .updateTable('games')
+      .set({ archive_date: archiveDate })
+      .where('id', '=', gameId)
+      .execute();
+    const game = await holdSeason(tx, dialect, gameId);
+    if (game?.results_revision === 0) await fillEnteredPicks(tx, dialect, game);
+  });
   return archiveDate;
 }
 
@@ -135,6 +144,7 @@ async function keepSeasonOfContests(
  */
 export async function startSeason(
   db: Db,
+  dialect: DialectName,
   league: League,
   file: SeasonFile,
   now = new Date(),
@@ -172,6 +182,20 @@ export async function startSeason(
         team_id: teamOf(pick.team),
       })),
     );
+    // the game's row first, as every writer of entries takes it before the contests'
+    await tx
+      .updateTable('games')
+      .set({
+        season: file.season,
+        start: new Date(Date.parse(file.start)).toISOString(),
+        archive_date: archiveDate,
+        results_revision: 0,
+      })
+      .where('id', '=', game.id)
+      .execute();
+    await recordResync(tx, game.id);
+    // what last season's mocks show from now on: its picks' points, before its results go
+    await storePickScores(tx, game, await realPicks(tx, game.id));
     await tx
       .updateTable('contests')
       .set({ status: CONTEST_STATUS_CLOSED })
@@ -180,20 +204,9 @@ export async function startSeason(
     await keepSeasonOfContests(tx, game);
     await tx.deleteFrom('draft_picks').where('game_id', '=', game.id).execute();
     await tx.deleteFrom('players').where('game_id', '=', game.id).execute();
-    await tx
-      .updateTable('games')
-      .set({
-        season: file.season,
-        start: new Date(Date.parse(file.start)).toISOString(),
-        archive_date: archiveDate,
-        results_revision: 0,
-        // a first pick of the season before, stopped midway, is not taken up
-        entry_picks_season: null,
-        entry_picks_through: null,
-      })
-      .where('id', '=', game.id)
-      .execute();
-    await recordResync(tx, game.id);
+    // mocks made after the archive date and entered already count in the new season
+    const season = await holdSeason(tx, dialect, game.id);
+    if (season) await fillEnteredPicks(tx, dialect, season);
     for (let i = 0; i < picks.length; i += 200) {
       await tx
         .insertInto('draft_picks')

@@ -1,12 +1,18 @@
+import type { DialectName } from '../../src/db/database';
 import type { Db } from '../../src/db/schema';
+import { fillEnteredPicks, holdSeason } from '../../src/mocks/entered-picks';
 
-/** Many one-round mocks of one user, each holding the ranking, entered in one contest. */
+/**
+ * Many one-round mocks of one user, each holding the ranking, entered in one contest, their
+ * picks kept as rows as an entry over REST keeps them.
+ */
 export async function enterManyMocks(
   db: Db,
   gameId: number,
   userId: number,
   contestId: number,
   count: number,
+  dialect: DialectName,
 ) {
   const created = new Date().toISOString();
   const picks = await db
@@ -65,5 +71,7 @@ export async function enterManyMocks(
         )
         .execute();
     }
+    const season = await holdSeason(tx, dialect, gameId);
+    if (season) await fillEnteredPicks(tx, dialect, season);
   });
 }

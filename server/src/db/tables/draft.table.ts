@@ -12,12 +12,6 @@ export interface GamesTable {
   is_current: number;
   /** Grows with every published or corrected pick; 0 until the first. */
   results_revision: Generated<number>;
-  /**
-   * While the first pick is being published: the season whose entered mocks' picks are being
-   * stored, and the highest mock id stored so far. Null otherwise.
-   */
-  entry_picks_season: number | null;
-  entry_picks_through: number | null;
 }
 
 export interface TeamsTable {

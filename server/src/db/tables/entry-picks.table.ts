@@ -1,6 +1,9 @@
 import type { Generated } from 'kysely';
 
-/** One predicted pick of an entered mock, kept from the moment its league's draft began. */
+/**
+ * One predicted pick of an entered mock, kept from the moment it is entered and rewritten
+ * whenever it changes (`mocks/entered-picks.ts`).
+ */
 export interface EntryPicksTable {
   id: Generated<number>;
   game_id: number;
@@ -13,6 +16,9 @@ export interface EntryPicksTable {
   team_id: number;
   /** 1 when the mock trades the pick to `team_id`. */
   traded: number;
-  /** The points the pick earns against the published results. */
+  /**
+   * The pick's points when its season ended (written as the next one starts, and by a
+   * re-scoring); while the season lasts they are worked out from the published picks.
+   */
   score: number;
 }
