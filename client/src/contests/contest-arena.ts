@@ -4,7 +4,11 @@ import type { ClientConfig } from '../core/config/client-config';
 import type { ConfigService } from '../core/draft/config-service';
 import { currentGameId } from '../core/league';
 import type { ParamService } from '../core/navigation/param-service';
-import type { Adapters, Unsubscribe } from '../core/platform/ports';
+import type { GlobalErrorHandler } from '../core/global-error-handler';
+import type { LiveWatch } from '../core/live/live-events';
+import type { Adapters } from '../core/platform/ports';
+import { onLiveEvent, onResume, ScreenReloads } from '../core/screens/screen-reloads';
+import { withLoading } from '../core/screens/screen-steps';
 import type { StoreKeys } from '../core/store-keys';
 import type { MockService } from '../mocks/mock-service';
 import type { Mock } from '../mocks/records';
@@ -36,6 +40,9 @@ export interface ContestListDeps {
   >;
   mockService: Pick<MockService, 'getCachedNonArchive' | 'getNonArchived' | 'getCached' | 'getAll'>;
   paramService: Pick<ParamService, 'handTo'>;
+  errorHandler: Pick<GlobalErrorHandler, 'handleError'>;
+  /** The league's live events: a shown list follows the draft's picks. */
+  liveEvents?: LiveWatch;
 }
 
 /** What the arena and the user's contests share: cards, opening one, making a private one. */
@@ -43,24 +50,40 @@ export abstract class ContestCardsScreen {
   user: User | undefined = undefined;
   contests: Contest[] = [];
   backClicked = false;
-  private stopResume: Unsubscribe | undefined;
+  private readonly reloads: ScreenReloads<ContestCardsScreen>;
 
-  constructor(protected readonly deps: ContestListDeps) {}
+  constructor(protected readonly deps: ContestListDeps) {
+    this.reloads = new ScreenReloads<ContestCardsScreen>(deps.errorHandler, [
+      onResume(deps.adapters.shell, (screen) => screen.init(), 'shown'),
+      onLiveEvent(deps.liveEvents, ['draft'], (screen) => screen.refresh()),
+    ]);
+  }
 
   abstract init(): Promise<void>;
 
+  /** The lists again in place, without the indicator: a live event's reload. */
+  abstract refresh(): Promise<void>;
+
   willEnter(): Promise<void> {
-    this.stopResume ??= this.deps.adapters.shell.onResume(() => void this.init());
+    this.reloads.entered(this);
     return this.init();
   }
 
   willLeave(): void {
-    this.stopResume?.();
-    this.stopResume = undefined;
+    this.reloads.left();
   }
 
   destroyed(): void {
-    this.willLeave();
+    this.reloads.destroyed();
+  }
+
+  /** Pull-to-refresh: the lists again; the control is released once they have come. */
+  async doRefresh(complete: () => void): Promise<void> {
+    try {
+      await this.refresh();
+    } finally {
+      complete();
+    }
   }
 
   get afterDraft(): boolean {
@@ -102,28 +125,28 @@ export class ContestArenaScreen extends ContestCardsScreen {
   async init(): Promise<void> {
     const { adapters } = this.deps;
     this.loading = true;
-    const indicator = await adapters.dialogs.loading(ARENA_TEXTS.loading);
-    this.user = this.deps.userService.getCurrentUser();
-    this.contests = [];
-    this.mocks = [];
     try {
-      await Promise.all([this.getContestList(), this.getMockList()]);
-    } catch (failure) {
-      adapters.log.error('the contest arena could not be loaded', failure);
+      await withLoading(
+        adapters,
+        'the contest arena',
+        async () => {
+          this.user = this.deps.userService.getCurrentUser();
+          this.contests = [];
+          this.mocks = [];
+          await Promise.all([this.getContestList(), this.getMockList()]);
+        },
+        ARENA_TEXTS.loading,
+      );
     } finally {
       this.loading = false;
-      await indicator.dismiss().catch((failure: unknown) => adapters.log.debug(failure));
     }
   }
 
-  /** Pull-to-refresh: both lists again; the control is released once both have come. */
-  async doRefresh(complete: () => void): Promise<void> {
+  async refresh(): Promise<void> {
     try {
       await Promise.all([this.getContestList(), this.getMockList()]);
     } catch (failure) {
       this.deps.adapters.log.error('the contest arena could not be refreshed', failure);
-    } finally {
-      complete();
     }
   }
 
