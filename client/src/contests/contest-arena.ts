@@ -12,7 +12,7 @@ import { withLoading } from '../core/screens/screen-steps';
 import type { StoreKeys } from '../core/store-keys';
 import type { MockService } from '../mocks/mock-service';
 import type { Mock } from '../mocks/records';
-import { cardStatus, type CardStatus } from './card-texts';
+import { cardStatus, isFinal, type CardStatus } from './card-texts';
 import type { ContestService } from './contest-service';
 import type { Contest } from './records';
 
@@ -26,7 +26,7 @@ export interface ContestListDeps {
   config: ClientConfig;
   store: StoreKeys;
   userService: Pick<UserService, 'getCurrentUser'>;
-  configService: Pick<ConfigService, 'isAfterDraft'>;
+  configService: Pick<ConfigService, 'isAfterDraft' | 'draft' | 'cachedDraft' | 'getDraft'>;
   contestService: Pick<
     ContestService,
     | 'getCachedAvailable'
@@ -90,6 +90,16 @@ export abstract class ContestCardsScreen {
     return this.deps.configService.isAfterDraft();
   }
 
+  /** Every pick of the contest's rounds is published in the league's draft. */
+  isFinal(contest: Contest): boolean {
+    const { configService } = this.deps;
+    const draft =
+      contest.gameId === undefined
+        ? configService.draft
+        : configService.cachedDraft(contest.gameId);
+    return isFinal(contest, draft);
+  }
+
   status(contest: Contest): CardStatus {
     return cardStatus(this.deps.contestService, contest, this.user?.id);
   }
@@ -144,7 +154,11 @@ export class ContestArenaScreen extends ContestCardsScreen {
 
   async refresh(): Promise<void> {
     try {
-      await Promise.all([this.getContestList(), this.getMockList()]);
+      await Promise.all([
+        this.getContestList(),
+        this.getMockList(),
+        this.deps.configService.getDraft(),
+      ]);
     } catch (failure) {
       this.deps.adapters.log.error('the contest arena could not be refreshed', failure);
     }

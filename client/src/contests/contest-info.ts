@@ -2,11 +2,15 @@ import { isAdministrator, type User } from '../core/session';
 import type { UserService } from '../accounts/user-service';
 import type { ClientConfig } from '../core/config/client-config';
 import type { ConfigService } from '../core/draft/config-service';
+import type { GlobalErrorHandler } from '../core/global-error-handler';
+import type { LiveWatch } from '../core/live/live-events';
 import type { ParamService } from '../core/navigation/param-service';
 import type { Adapters } from '../core/platform/ports';
+import { onLiveEvent, ScreenReloads } from '../core/screens/screen-reloads';
+import { whileLoading, withLoading } from '../core/screens/screen-steps';
 import type { MockService } from '../mocks/mock-service';
 import type { Mock } from '../mocks/records';
-import { sortByScore } from './card-texts';
+import { isFinal, sortByScore } from './card-texts';
 import type { ContestEntryFlow } from './contest-entering';
 import type { ContestService } from './contest-service';
 import type { Contest, ContestEntry } from './records';
@@ -39,7 +43,7 @@ export interface ContestInfoDeps {
   adapters: Pick<Adapters, 'dialogs' | 'navigator' | 'log'>;
   config: ClientConfig;
   userService: Pick<UserService, 'getCurrentUser'>;
-  configService: Pick<ConfigService, 'isAfterDraft'>;
+  configService: Pick<ConfigService, 'isAfterDraft' | 'getDraft' | 'cachedDraft' | 'draft'>;
   contestService: Pick<
     ContestService,
     'getById' | 'setActiveContest' | 'isLocked' | 'isClosed' | 'hasMaxEntriesPerUser'
@@ -53,6 +57,9 @@ export interface ContestInfoDeps {
   entryFlow: Pick<ContestEntryFlow, 'submitMockPrompt'>;
   /** The avatar service's base address. */
   avatarUrl: string;
+  errorHandler: Pick<GlobalErrorHandler, 'handleError'>;
+  /** The league's live events: the shown leaderboard follows the draft's picks. */
+  liveEvents?: LiveWatch;
 }
 
 /** One contest's entries: where a user enters before the draft, the leaderboard after it. */
@@ -63,26 +70,79 @@ export class ContestInfoScreen {
   readonly limit = PAGE_SIZE;
   currentLimit = 0;
   mocks: Mock[] = [];
+  private readonly reloads: ScreenReloads<ContestInfoScreen>;
 
-  constructor(private readonly deps: ContestInfoDeps) {}
+  constructor(private readonly deps: ContestInfoDeps) {
+    this.reloads = new ScreenReloads<ContestInfoScreen>(deps.errorHandler, [
+      onLiveEvent(deps.liveEvents, ['draft'], (screen) => screen.refresh()),
+    ]);
+  }
 
   async willEnter(): Promise<void> {
     const { adapters, paramService, userService, mockService } = this.deps;
+    this.reloads.entered(this);
     this.contest = paramService.read('contest_info', 'contest');
     this.user = userService.getCurrentUser();
-    const indicator = await adapters.dialogs.loading(CONTEST_INFO_TEXTS.loading);
-    const mocks = (async () => {
-      this.mocks =
-        (await mockService.getCachedNonArchive()) ?? (await mockService.getNonArchived()) ?? [];
-    })().catch((failure: unknown) => adapters.log.error('mocks could not be loaded', failure));
+    let mocks: Promise<void> = Promise.resolve();
+    await withLoading(
+      adapters,
+      'the contest',
+      async () => {
+        mocks = (async () => {
+          this.mocks =
+            (await mockService.getCachedNonArchive()) ?? (await mockService.getNonArchived()) ?? [];
+        })().catch((failure: unknown) => adapters.log.error('mocks could not be loaded', failure));
+        await this.loadEntries();
+      },
+      CONTEST_INFO_TEXTS.loading,
+    );
+    await mocks;
+  }
+
+  willLeave(): void {
+    this.reloads.left();
+  }
+
+  destroyed(): void {
+    this.reloads.destroyed();
+  }
+
+  /**
+   * The contest again in place, without the indicator: a live event's reload and the pull to
+   * refresh. As many entries stay shown as before; the league's draft comes again with it (the
+   * final mark and the after-draft texts read it). A failure keeps what is shown.
+   */
+  async refresh(): Promise<void> {
+    const shown = this.currentLimit;
     try {
+      await this.deps.configService.getDraft(this.contest?.gameId);
+      this.currentLimit = Math.max(shown, this.limit) - this.limit;
       await this.loadEntries();
     } catch (failure) {
-      adapters.log.error('the contest could not be loaded', failure);
-    } finally {
-      await indicator.dismiss().catch((failure: unknown) => adapters.log.debug(failure));
+      this.currentLimit = shown;
+      this.deps.adapters.log.error('the contest could not be refreshed', failure);
     }
-    await mocks;
+  }
+
+  /** Pull-to-refresh: the control is released once the contest has come. */
+  async doRefresh(complete: () => void): Promise<void> {
+    try {
+      await this.refresh();
+    } finally {
+      complete();
+    }
+  }
+
+  /** Every pick of the contest's rounds is published: its scores and ranks are final. */
+  get isFinal(): boolean {
+    const contest = this.contest;
+    if (!contest) return false;
+    const { configService } = this.deps;
+    const draft =
+      contest.gameId === undefined
+        ? configService.draft
+        : configService.cachedDraft(contest.gameId);
+    return isFinal(contest, draft);
   }
 
   async loadEntries(): Promise<void> {
@@ -197,17 +257,14 @@ export class ContestInfoScreen {
   async showEntry(mockId: number | undefined): Promise<void> {
     if (mockId === undefined || !this.canShowEntries) return;
     const { adapters, mockService, paramService } = this.deps;
-    const indicator = await adapters.dialogs.loading(CONTEST_INFO_TEXTS.loading);
-    try {
+    await whileLoading(adapters, CONTEST_INFO_TEXTS.loading, async () => {
       const mock = await mockService.getById(mockId);
       if (!mock) return;
       mock.mode = 'view';
       mockService.setActiveMock(mock);
       paramService.handTo('create_mock', { contest: this.contest });
       await adapters.navigator.navigate('create_mock');
-    } finally {
-      await indicator.dismiss().catch((failure: unknown) => adapters.log.debug(failure));
-    }
+    });
   }
 
   shareContest(): Promise<void> {

@@ -68,7 +68,11 @@ export class MyContestsScreen extends ContestCardsScreen {
   async refresh(): Promise<void> {
     const { adapters, contestService } = this.deps;
     try {
-      this.contests = sortMyContests(await contestService.getMine(), this.user?.id);
+      const [contests] = await Promise.all([
+        contestService.getMine(),
+        this.deps.configService.getDraft(),
+      ]);
+      this.contests = sortMyContests(contests, this.user?.id);
     } catch (failure) {
       adapters.log.error('my contests could not be refreshed', failure);
     }
