@@ -237,6 +237,30 @@ describe('draft night, live', () => {
       await liveLineSays('LIVE · Round 1 · Pick 4');
       await checkScreen(page, `live-${route}`);
     }
+  });
+
+  it('a contest whose round is all published reads as final, on its card and its screen', async () => {
+    // The contest counts one round: the rest of the first round's picks.
+    for (let pick = 5; pick <= 32; pick += 1) await publish(pick, players[pick - 1]!.name);
+    await page.goto('/start');
+    await page.waitForURL('**/start');
+    await settled(page);
+    await shown('button:has-text("My Contests")').first().click();
+    await page.waitForURL('**/my_contests');
+    await settled(page);
+    const card = shown('[data-testid="contest-card"]').filter({ hasText: 'Draft Night' });
+    await expect
+      .poll(async () => card.locator('[data-testid="contest-final"]').count(), {
+        timeout: LIVE_TIMEOUT,
+      })
+      .toBe(1);
+    await liveLineSays('LIVE · Round 1 · Pick 32');
+    await checkScreen(page, 'live-my-contests-final');
+    await card.click();
+    await page.waitForURL('**/contest_info');
+    await settled(page);
+    await shown('[data-testid="contest-final"]').waitFor();
+    await checkScreen(page, 'live-contest-info-final');
     expect(pageErrors).toEqual([]);
   });
 });
