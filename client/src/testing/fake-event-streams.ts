@@ -13,6 +13,18 @@ export interface FakeStream {
 export class FakeEventStreams implements EventStreams {
   readonly opened: FakeStream[] = [];
   private nextId = 1;
+  private onlineHandlers = new Set<() => void>();
+
+  onOnline(handler: () => void): Unsubscribe {
+    const own = () => handler();
+    this.onlineHandlers.add(own);
+    return () => this.onlineHandlers.delete(own);
+  }
+
+  /** The device's network came back. */
+  fireOnline(): void {
+    for (const handler of [...this.onlineHandlers]) handler();
+  }
 
   open(url: string, lastEventId: string | undefined, handlers: EventStreamHandlers): Unsubscribe {
     const stream: FakeStream = { url, lastEventId, closed: false, handlers };

@@ -124,6 +124,20 @@ describe('the live events service', () => {
     expect(over.live.indicator).toBeUndefined();
   });
 
+  it('tries a dropped stream again at once when the network comes back', async () => {
+    const t = await started();
+    t.streams.accept({ begun: true, lastEventId: 2 });
+    t.streams.fireOnline();
+    expect(t.streams.opened).toHaveLength(1);
+    for (let i = 0; i < 5; i += 1) {
+      t.streams.drop();
+      t.clock.advance(RETRY_MAX_MS);
+    }
+    t.streams.drop();
+    t.streams.fireOnline();
+    expect([t.streams.openCount, t.streams.current?.lastEventId]).toEqual([1, '2']);
+  });
+
   it('takes a silent stream for a dropped one', async () => {
     const t = await started();
     t.streams.accept({ begun: true });

@@ -53,7 +53,7 @@ export const RELOAD_SPREAD_MS = 3000;
 export const RETRY_BASE_MS = 1000;
 export const RETRY_MAX_MS = 30_000;
 /** A stream that stays silent this long (no event, no heartbeat) is taken as dropped. */
-export const SILENCE_MS = 60_000;
+export const SILENCE_MS = 45_000;
 
 export const LIVE_TEXTS = {
   offline: 'Offline · reconnecting',
@@ -122,6 +122,7 @@ export class LiveEventsService implements LiveWatch {
       () => leagueChange.unsubscribe(),
       shell.onPause(() => this.pause()),
       () => this.stopResume?.(),
+      this.deps.streams.onOnline(() => this.online()),
     ];
     const gameId = await currentGameId(this.deps.store, this.deps.config);
     if (this.gameId === undefined) this.follow(gameId);
@@ -197,6 +198,13 @@ export class LiveEventsService implements LiveWatch {
     this.paused = false;
     this.retries = 0;
     if (this.gameId !== undefined) this.connect();
+  }
+
+  /** The network is back: a dropped stream is tried again now rather than after its delay. */
+  private online(): void {
+    if (this.status !== 'down' || this.paused) return;
+    this.retries = 0;
+    this.connect();
   }
 
   private connect(): void {

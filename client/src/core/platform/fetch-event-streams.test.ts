@@ -93,4 +93,24 @@ describe('event streams through fetch', () => {
     await settle();
     expect(closed.seen).toEqual([]);
   });
+
+  it('ends the stream when the browser says the network is gone', async () => {
+    const network = new EventTarget();
+    const streams = new FetchEventStreams(
+      (_url, init) =>
+        new Promise((_resolve, reject) =>
+          init.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+        ),
+      network as unknown as Window,
+    );
+    const { seen, handlers } = recorder();
+    streams.open('http://api/live/7', undefined, handlers);
+    let back = 0;
+    streams.onOnline(() => (back += 1));
+    network.dispatchEvent(new Event('offline'));
+    await settle();
+    expect(seen).toEqual(['dropped: the network is gone']);
+    network.dispatchEvent(new Event('online'));
+    expect(back).toBe(1);
+  });
 });

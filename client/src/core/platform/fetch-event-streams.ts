@@ -7,15 +7,35 @@ import type { EventStreams, EventStreamHandlers, Unsubscribe } from './ports';
 
 type Fetch = (input: string, init: RequestInit) => Promise<Response>;
 
+/** Where the browser says the network went and came back; none outside a browser. */
+type NetworkEvents = Pick<Window, 'addEventListener' | 'removeEventListener'> | undefined;
+
 export class FetchEventStreams implements EventStreams {
-  constructor(private readonly fetcher: Fetch = (input, init) => fetch(input, init)) {}
+  constructor(
+    private readonly fetcher: Fetch = (input, init) => fetch(input, init),
+    private readonly network: NetworkEvents = typeof window === 'undefined' ? undefined : window,
+  ) {}
+
+  onOnline(handler: () => void): Unsubscribe {
+    const listener = () => handler();
+    this.network?.addEventListener('online', listener);
+    return () => this.network?.removeEventListener('online', listener);
+  }
 
   open(url: string, lastEventId: string | undefined, handlers: EventStreamHandlers): Unsubscribe {
     const controller = new AbortController();
     let ended = false;
+    // A phone that lost its signal keeps a dead connection open for a long time: the
+    // browser's word that the network is gone ends the stream at once.
+    const offline = () => {
+      controller.abort();
+      end(new Error('the network is gone'));
+    };
+    this.network?.addEventListener('offline', offline);
     const end = (failure?: unknown) => {
       if (ended) return;
       ended = true;
+      this.network?.removeEventListener('offline', offline);
       handlers.dropped(failure);
     };
     const headers: Record<string, string> = { Accept: 'text/event-stream' };
@@ -45,6 +65,7 @@ export class FetchEventStreams implements EventStreams {
     read().catch((failure: unknown) => end(failure));
     return () => {
       ended = true;
+      this.network?.removeEventListener('offline', offline);
       controller.abort();
     };
   }

@@ -183,6 +183,8 @@ export interface EventStreamHandlers {
 export interface EventStreams {
   /** Opens a stream, sending `lastEventId` as Last-Event-ID; returns its close. */
   open(url: string, lastEventId: string | undefined, handlers: EventStreamHandlers): Unsubscribe;
+  /** The device's network came back after it was lost. */
+  onOnline(handler: () => void): Unsubscribe;
 }
 
 /** Every port the composition root needs. */
