@@ -1,7 +1,8 @@
 // npm run bench: the first screen's JavaScript, a cold load in a phone-sized Chromium, the player
 // pool, the server under load (draft documents, the big API lists, logins, draft results, the
-// trade game, draft night, the administrators' user list), the contests (entering at the lock
-// minute, a 10,000-entry contest on screen), and whether acknowledged writes survive a kill -9.
+// trade game, draft night and its live event streams, the administrators' user list), the
+// contests (entering at the lock minute, a 10,000-entry contest on screen), and whether
+// acknowledged writes survive a kill -9.
 // Each part stops what it started; the figures also go to bench/results/latest.json.
 import { spawnSync } from 'node:child_process';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
@@ -15,6 +16,7 @@ import { measureThroughput, printThroughput } from './throughput.mjs';
 import { run as measureApiLists } from './api-lists.mjs';
 import { run as measureLogin } from './login.mjs';
 import { run as measureDraftNight } from './draft-night.mjs';
+import { run as measureLiveEvents } from './live-events.mjs';
 import { printDurability, run as checkDurability } from './durability.mjs';
 import { printPlayerPool, run as measurePlayerPool } from './player-pool.mjs';
 import { run as measureResults } from './results-scoring.mjs';
@@ -114,6 +116,11 @@ results.draftNight = [
   ...(await measureDraftNight({ workers: 4 })),
 ];
 printRows('Draft night, mixed load, SQLite, loopback:', results.draftNight);
+results.liveEvents = await measureLiveEvents({ serverHarness });
+printRows(
+  'Live draft events (GET api/live/G), SQLite, loopback, one server process:',
+  results.liveEvents,
+);
 
 results.durability = await checkDurability();
 printDurability(results.durability);

@@ -4,7 +4,9 @@ import { Id, Stamp } from './values';
 // Live draft events: the public Server-Sent Events stream of one league, `GET api/live/G`.
 // Each event is sent as `id: <sequence>`, `event: <name>` and `data: <JSON>`; the sequence
 // grows per league, and a client that reconnects with `Last-Event-ID` gets what it missed, or
-// one `resync` when that is no longer kept. `state` opens every connection and carries no id.
+// one `resync` when that is no longer kept (also as `?lastEventId=N`, for a client that opens a
+// new stream itself; the header wins). `state` opens every connection and carries no id. A
+// stored `resync` (with an id) also comes when the league's draft starts over (a new season).
 // Only public draft facts travel here: no token is needed and none is read.
 
 /** A team as the events name it. */

@@ -21,6 +21,8 @@ import { ConflictError, TooManyRequestsError } from './errors';
 import { acceptEmptyJsonBodies } from './http/json-body';
 import { databaseStore } from './limits/database-store';
 import { linksRoutes } from './links/links.routes';
+import { LiveHub } from './live/hub';
+import { liveRoutes } from './live/live.routes';
 import type { Mailer } from './mail/mailer';
 import { mocksRoutes } from './mocks/mocks.routes';
 import type { Settings } from './settings';
@@ -139,7 +141,13 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
     contestBuilds,
   });
   await app.register(linksRoutes, { db, publicUrl: settings.publicUrl });
-  const draftChanged = () => documents.invalidate();
+  // this process's publishing is sent on the live streams at once, others' within a moment,
+  // and the draft documents the clients reload on them are dropped first
+  const live = new LiveHub(db, app.log, () => documents.invalidate());
+  const draftChanged = () => {
+    documents.invalidate();
+    live.wake();
+  };
   await app.register(resultsRoutes, {
     db,
     databaseUrl: settings.databaseUrl,
@@ -152,6 +160,11 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
     publicUrl: settings.publicUrl,
   });
   await app.register(avatarRoutes);
+  await app.register(liveRoutes, {
+    hub: live,
+    perAddress: settings.liveStreamsPerAddress,
+    max: settings.liveStreamsMax,
+  });
   return app;
 }
 

@@ -43,6 +43,8 @@ describe('loadSettings', () => {
     [{}, 'workers', 1],
     [{}, 'signupRateLimit', 10],
     [{ WORKERS: '4' }, 'workers', 4],
+    [{}, 'liveStreamsPerAddress', 50],
+    [{ LIVE_STREAMS_MAX: '500' }, 'liveStreamsMax', 500],
   ])('%o gives %s = %o', (env, key, value) => {
     expect(loadSettings(env)).toHaveProperty(key, value);
   });
@@ -64,6 +66,7 @@ describe('loadSettings', () => {
     [{ WORKERS: '0' }, /WORKERS must be a whole number/],
     [{ WORKERS: '2', DATABASE_URL: 'sqlite::memory:' }, /WORKERS above 1 needs a database file/],
     [{ RESET_RATE_LIMIT: '0' }, /RESET_RATE_LIMIT/],
+    [{ LIVE_STREAMS_PER_ADDRESS: '0' }, /LIVE_STREAMS_PER_ADDRESS must be a whole number/],
   ])('refuses %o with a clear message', (env, message) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(message);

@@ -48,6 +48,10 @@ export interface Settings {
   contentSecurityPolicy: string;
   /** Server processes sharing the port; above 1 the database must be a file or PostgreSQL. */
   workers: number;
+  /** Open live event streams one client address may hold in one server process. */
+  liveStreamsPerAddress: number;
+  /** Open live event streams one server process holds at most. */
+  liveStreamsMax: number;
 }
 
 export class SettingsError extends Error {
@@ -170,6 +174,9 @@ export function loadSettings(env: Env): Settings {
     resetTokenTtl: r.int('RESET_TOKEN_TTL', 3600, 60, 7 * 86400),
     resetRateLimit: r.int('RESET_RATE_LIMIT', 5, 1, 1_000_000),
     workers: r.int('WORKERS', 1, 1, 64),
+    // phones behind one address (a bar's network, a carrier's) each hold one
+    liveStreamsPerAddress: r.int('LIVE_STREAMS_PER_ADDRESS', 50, 1, 1_000_000),
+    liveStreamsMax: r.int('LIVE_STREAMS_MAX', 10_000, 1, 1_000_000),
     contentSecurityPolicy: r.text('CONTENT_SECURITY_POLICY', DEFAULT_CONTENT_SECURITY_POLICY),
   };
   if (/[\r\n]/.test(settings.contentSecurityPolicy)) {

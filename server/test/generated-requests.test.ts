@@ -32,6 +32,8 @@ describe.each(dialects)('generated requests (%s)', (dialect) => {
   beforeAll(async () => {
     app = await buildApp(t.settings, t.db, {
       onRoute: ({ method, url }) => {
+        // an open event stream never ends: its bad requests are tried in live.test.ts
+        if (url === '/api/live/:gameId') return;
         for (const m of [method].flat()) {
           if (m !== 'HEAD' && m !== 'OPTIONS') routes.push({ method: m as Method, url });
         }

@@ -75,6 +75,14 @@ describe.each(dialects)('starting a new season (%s)', (dialect) => {
     await publishPick(t.db, dialect, nfl, { number: 1, player: first.id });
 
     await startSeason(t.db, 'NFL', readSeasonFile(JSON.stringify(file)));
+    // the league's live streams tell every screen to reload
+    const newest = await t.db
+      .selectFrom('live_events')
+      .select('name')
+      .where('game_id', '=', nfl)
+      .orderBy('seq', 'desc')
+      .executeTakeFirst();
+    expect(newest?.name).toBe('resync');
     t.app.draftDocuments.invalidate();
     const get = client(t.app);
     const draft = (await get('GET', `/config/draft-${nfl}`)).json<Record<string, unknown>>();

@@ -11,6 +11,7 @@ import { nicknameLookupMigration } from './migrations/0008-nickname-lookup';
 import { draftPickIndexesMigration } from './migrations/0009-draft-pick-indexes';
 import { usersRevisionMigration } from './migrations/0010-users-revision';
 import { entryPicksProgressMigration } from './migrations/0011-entry-picks-progress';
+import { liveEventsMigration } from './migrations/0012-live-events';
 import type { Db } from './schema';
 
 /** Brings the schema up to date; the same list runs on SQLite and PostgreSQL. */
@@ -40,6 +41,7 @@ export async function migrateToLatest(db: Db, dialect: DialectName): Promise<voi
         '0009_draft_pick_indexes': draftPickIndexesMigration(),
         '0010_users_revision': usersRevisionMigration(),
         '0011_entry_picks_progress': entryPicksProgressMigration(),
+        '0012_live_events': liveEventsMigration(),
       }),
     },
   });

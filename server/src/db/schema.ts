@@ -4,6 +4,7 @@ import type { SessionsTable } from './tables/sessions.table';
 import type { DraftPicksTable, GamesTable, PlayersTable, TeamsTable } from './tables/draft.table';
 import type { ContestMocksTable, ContestsTable } from './tables/contests.table';
 import type { LinksTable } from './tables/links.table';
+import type { LiveEventsTable, LiveSequencesTable } from './tables/live-events.table';
 import type { EntryPicksTable } from './tables/entry-picks.table';
 import type { MocksTable } from './tables/mocks.table';
 import type { RateLimitsTable } from './tables/rate-limits.table';
@@ -37,6 +38,8 @@ export interface Database {
   mock10_standings: Mock10StandingsTable;
   mock10_standings_versions: Mock10StandingsVersionsTable;
   rate_limits: RateLimitsTable;
+  live_sequences: LiveSequencesTable;
+  live_events: LiveEventsTable;
 }
 
 export type Db = Kysely<Database>;

@@ -3,6 +3,7 @@ import type { League } from '../db/tables/draft.table';
 import type { DialectName } from '../db/database';
 import type { Database, Db } from '../db/schema';
 import { AppError, ConflictError, NotFoundError } from '../errors';
+import { recordDraftBegun, recordPickEvent, recordResync } from '../live/record';
 import type { RealPick } from '../scoring/pick-score';
 import {
   BATCH_ROWS,
@@ -135,6 +136,7 @@ async function moveStartUp(tx: Conn, game: GameRow, now: Date): Promise<void> {
       .set({ start: now.toISOString() })
       .where('id', '=', game.id)
       .execute();
+    await recordDraftBegun(tx, game.id, now.toISOString());
   }
 }
 
@@ -353,6 +355,7 @@ async function publishChecked(
     orderTeamId: pick.team_id,
   });
   await bumpRevision(tx, game.id);
+  await recordPickEvent(tx, game.id, pick.number);
 }
 
 /**
@@ -418,6 +421,7 @@ export async function clearPick(
       .execute();
     if (previous) await rescorePlayer(tx, game, previous.name, undefined);
     await bumpRevision(tx, gameId);
+    await recordPickEvent(tx, gameId, number);
   });
   return onePick(db, gameId, number);
 }
@@ -428,5 +432,6 @@ export async function rescoreGame(db: Db, dialect: DialectName, gameId: number):
     const game = await lockGame(tx, dialect, gameId);
     if (game.results_revision === 0) return;
     await rescoreSeason(tx, game, await realPicks(tx, gameId));
+    await recordResync(tx, gameId);
   });
 }

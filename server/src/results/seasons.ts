@@ -1,6 +1,7 @@
 import { CONTEST_STATUS_CLOSED } from '../config_docs/client-config';
 import type { League } from '../db/tables/draft.table';
 import type { Db } from '../db/schema';
+import { recordDraftBegun, recordResync } from '../live/record';
 import type { SeasonFile } from './season-file';
 
 export async function currentGame(db: Db, league: League) {
@@ -22,7 +23,18 @@ const instant = (text: string): string => {
 
 export async function setDraftStart(db: Db, gameId: number, at: string): Promise<string> {
   const start = instant(at);
-  await db.updateTable('games').set({ start }).where('id', '=', gameId).execute();
+  await db.transaction().execute(async (tx) => {
+    const before = await tx
+      .selectFrom('games')
+      .select('start')
+      .where('id', '=', gameId)
+      .executeTakeFirst();
+    await tx.updateTable('games').set({ start }).where('id', '=', gameId).execute();
+    // the draft begins now rather than later: its contests close from now on
+    const now = Date.now();
+    const begins = (text: string) => Date.parse(text) <= now;
+    if (before && !begins(before.start) && begins(start)) await recordDraftBegun(tx, gameId, start);
+  });
   return start;
 }
 
@@ -98,6 +110,7 @@ export async function startSeason(
       })
       .where('id', '=', game.id)
       .execute();
+    await recordResync(tx, game.id);
     for (let i = 0; i < picks.length; i += 200) {
       await tx
         .insertInto('draft_picks')

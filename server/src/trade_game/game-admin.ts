@@ -11,6 +11,7 @@ import {
   setComplete,
   setMoveResult,
 } from './games.repository';
+import { recordGameCompleted, recordMoveEvent } from '../live/record';
 import { sanitizeInfo } from './info-html';
 import { refreshStandings, rescoreMove } from './rescoring';
 import type { Mock10Row } from '../db/tables/trade-game.table';
@@ -128,6 +129,7 @@ export async function decideMove(
     await setMoveResult(tx, id, body.number, teamId);
     await rescoreMove(tx, id, body.number, teamId);
     await refreshStandings(tx, game.league, { gameId: id });
+    await recordMoveEvent(tx, game.league, id, body.number, teamId);
     return game;
   });
 }
@@ -137,6 +139,7 @@ export async function completeGame(db: Db, dialect: DialectName, id: number): Pr
   return db.transaction().execute(async (tx) => {
     const game = await openGame(tx, dialect, id);
     await setComplete(tx, id);
+    await recordGameCompleted(tx, game.league, id);
     return { ...game, is_complete: 1 };
   });
 }
