@@ -49,7 +49,7 @@ async function liveLineSays(text: string, timeout = LIVE_TIMEOUT): Promise<void>
     .poll(
       async () =>
         liveLine()
-          .innerText()
+          .innerText({ timeout: 500 })
           .catch(() => ''),
       { timeout },
     )
@@ -145,12 +145,14 @@ describe('draft night, live', () => {
     // The second pick, traded: only the fan predicted it, so the fan leads alone.
     await publish(2, players[1]!.name, traded);
     await liveLineSays('LIVE · Round 1 · Pick 2');
+    const scores = async () =>
+      (await shown('[data-testid="entry-score"]').allInnerTexts()).map(Number);
     await expect
-      .poll(async () => (await entryTexts())[0] ?? '', { timeout: LIVE_TIMEOUT })
-      .toContain('Fan Board');
-    const afterSecond = (await shown('[data-testid="entry-score"]').allInnerTexts()).map(Number);
-    expect(afterSecond[0]).toBeGreaterThan(afterFirst[0] ?? 0);
+      .poll(async () => (await scores())[0] ?? 0, { timeout: LIVE_TIMEOUT })
+      .toBeGreaterThan(afterFirst[0] ?? 0);
+    const afterSecond = await scores();
     expect(afterSecond[0]).toBeGreaterThan(afterSecond[1] ?? 0);
+    expect((await entryTexts())[0]).toContain('Fan Board');
     expect((await entryTexts())[0]).toMatch(/^1 /);
     expect(page.url()).toContain('/contest_info');
     await checkScreen(page, 'live-contest-info');
@@ -174,7 +176,7 @@ describe('draft night, live', () => {
       .poll(
         async () =>
           real(2)
-            .innerText()
+            .innerText({ timeout: 500 })
             .catch(() => ''),
         { timeout: LIVE_TIMEOUT },
       )
@@ -198,14 +200,14 @@ describe('draft night, live', () => {
           shown('[data-testid="pick-row"]')
             .nth(3)
             .locator('[data-testid="pick-real"]')
-            .innerText()
+            .innerText({ timeout: 500 })
             .catch(() => ''),
         { timeout: 40_000 },
       )
       .toBe(`Real: ${players[3]!.name}`);
   });
 
-  it('home shows the best live rank; the lists carry the live line', async () => {
+  it('home shows the best live rank while the draft runs', async () => {
     await page.goto('/start');
     await page.waitForURL('**/start');
     await settled(page);
@@ -213,16 +215,22 @@ describe('draft night, live', () => {
       .poll(
         async () =>
           shown('[data-testid="home-live-rank"]')
-            .innerText()
+            .innerText({ timeout: 500 })
             .catch(() => ''),
         {
           timeout: LIVE_TIMEOUT,
         },
       )
-      .toMatch(/^Live: best rank #1 · \d+ pts$/);
+      .toMatch(/^Live: best rank #1 · \d+ pts$/)
+      .catch(async (failure: unknown) => {
+        await checkScreen(page, 'live-home-failed');
+        throw failure;
+      });
     await liveLineSays('LIVE · Round 1 · Pick 4');
     await checkScreen(page, 'live-home');
+  });
 
+  it('the lists carry the live line', { timeout: 120_000 }, async () => {
     for (const [tile, route] of [
       ['My Contests', 'my_contests'],
       ['Arena', 'contest_arena'],

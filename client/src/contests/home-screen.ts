@@ -183,8 +183,10 @@ export class HomeScreen {
   private showContests(contests: Contest[]): void {
     this.contests = contests;
     const { configService } = this.deps;
+    // Read now: at a launch the user may arrive while the lists load.
+    const userId = this.deps.userService.getCurrentUser()?.id ?? this.user?.id;
     this.liveBest = isDraftRunning(configService.draft, configService.isAfterDraft())
-      ? bestRank(contests, this.user?.id)
+      ? bestRank(contests, userId)
       : undefined;
   }
 
