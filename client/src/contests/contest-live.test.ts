@@ -204,6 +204,21 @@ describe('home on draft night', () => {
   });
 });
 
+describe('home at a launch during the draft', () => {
+  it('finds the user’s rank when the user arrives while the lists load', async () => {
+    const a = await live();
+    a.userService.currentUser = undefined;
+    a.fakes.http.on('GET', 'api/contests/me', () => {
+      a.userService.currentUser = { ...ME } as never;
+      return { json: [contest([entry(1, 7, 9), entry(2, ME.id, 4)])] };
+    });
+    const screen = new HomeScreen(a);
+    screen.created();
+    await screen.willEnter();
+    expect(screen.liveBestText).toBe('Live: best rank #2 · 4 pts');
+  });
+});
+
 describe('the draft’s progress', () => {
   it.each([
     { made: 0, rounds: 1, final: false, running: true },
