@@ -50,6 +50,8 @@ beforeAll(async () => {
     const { pathname } = new URL(request.url());
     const asked = request.resourceType() === 'fetch' || request.resourceType() === 'xhr';
     if (!asked || !/^\/(api|config)\//.test(pathname)) return;
+    // The league's live stream is the app's, opened once and held: live-draft.test.ts covers it.
+    if (pathname.startsWith('/api/live/')) return;
     requests.push(`${request.method()} ${pathname.replace(/^(\/api\/\w+)\/\d+$/, '$1/N')}`);
   });
 });

@@ -3,7 +3,10 @@ import { ContestEntryFlow } from './contests/contest-entering';
 import { ContestService } from './contests/contest-service';
 import type { BuildInfo } from './core/config/build-info';
 import type { ClientConfig } from './core/config/client-config';
+import { LiveEventsService } from './core/live/live-events';
+import { FetchEventStreams } from './core/platform/fetch-event-streams';
 import type { Adapters } from './core/platform/ports';
+import { dropStaleCaches } from './live-caches';
 import { MockService } from './mocks/mock-service';
 import { Mock10EntryService } from './trade_game/mock10-entry-service';
 import { Mock10Service } from './trade_game/mock10-service';
@@ -61,8 +64,23 @@ export function composeAreas(core: CoreServices): AreaServices {
     new Mock10EntryService({ api, store, config, analytics: adapters.analytics }),
   );
   mock10Service.start();
+  const liveEvents = live(
+    new LiveEventsService({
+      streams: markRaw(adapters.eventStreams ?? new FetchEventStreams()),
+      shell: adapters.shell,
+      eventBus,
+      store,
+      config,
+      configService,
+      clock,
+      log,
+    }),
+  );
+  dropStaleCaches(liveEvents, { contestService, mockService });
+  liveEvents.start().catch((failure: unknown) => core.errorHandler.handleError(failure));
 
   return {
+    liveEvents,
     mockService,
     contestService,
     entryFlow,

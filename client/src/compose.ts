@@ -21,6 +21,7 @@ import { ShareService } from './core/sharing/share-service';
 import { StoreKeys } from './core/store-keys';
 // names the module augmented below, so every program that compiles this file also finds it
 import type { AppServices as _ViewServices } from './core/views/services-key';
+import type { LiveEventsService } from './core/live/live-events';
 import type { MockService } from './mocks/mock-service';
 import type { Mock10EntryService } from './trade_game/mock10-entry-service';
 import type { Mock10Service } from './trade_game/mock10-service';
@@ -55,6 +56,8 @@ export interface AreaServices {
   entryFlow: ContestEntryFlow;
   mock10Service: Mock10Service;
   mock10EntryService: Mock10EntryService;
+  /** The league's live draft events, which keep the shown screen current. */
+  liveEvents: LiveEventsService;
 }
 
 /** Builds the area services over the core ones (compose-areas.ts). */

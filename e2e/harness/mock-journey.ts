@@ -44,6 +44,8 @@ export function setUpMockJourney(): void {
       // Team logos are images under /config; only what the code itself asks for counts here.
       const asked = request.resourceType() === 'fetch' || request.resourceType() === 'xhr';
       if (!asked || !/^\/(api|config)\//.test(pathname)) return;
+      // The league's live stream is the app's, opened once and held: live-draft.test.ts covers it.
+      if (pathname.startsWith('/api/live/')) return;
       // Record ids are the server's choice; the path's shape is what the screens decide.
       requests.push(`${request.method()} ${pathname.replace(/^(\/api\/\w+)\/\d+$/, '$1/N')}`);
     });

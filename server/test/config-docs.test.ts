@@ -218,4 +218,45 @@ describe.each(dialects)('configuration documents (%s)', (dialect) => {
     const fresh = (await get(`/config/players-${NBA}`)).json<{ players: Player[] }>();
     expect(fresh.players[0]?.deleted).toBe(true);
   });
+
+  it('names the team that made a traded pick beside its player, and only then', async () => {
+    const { NFL } = await gameIds();
+    const picks = await t.db
+      .selectFrom('draft_picks')
+      .select(['id', 'number', 'team_id'])
+      .where('game_id', '=', NFL)
+      .where('number', 'in', [1, 2, 3])
+      .orderBy('number')
+      .execute();
+    const [first, second, third] = picks;
+    const player = await t.db
+      .selectFrom('players')
+      .select('id')
+      .where('game_id', '=', NFL)
+      .orderBy('rank')
+      .limit(2)
+      .execute();
+    // Pick 1 made by its own team, pick 2 by pick 3's team, pick 3 not made.
+    await t.db
+      .updateTable('draft_picks')
+      .set({ player_id: player[0]!.id, made_by_team_id: first!.team_id })
+      .where('id', '=', first!.id)
+      .execute();
+    await t.db
+      .updateTable('draft_picks')
+      .set({ player_id: player[1]!.id, made_by_team_id: third!.team_id })
+      .where('id', '=', second!.id)
+      .execute();
+    t.app.draftDocuments.invalidate();
+    const draft = (await get(`/config/draft-${NFL}`)).json<Draft>();
+    const shown = draft.rounds[0]!.picks.slice(0, 3) as Array<{
+      player?: unknown;
+      tradingTeam?: Team;
+    }>;
+    expect(shown.map((pick) => [pick.player !== undefined, pick.tradingTeam?.id])).toEqual([
+      [true, undefined],
+      [true, third!.team_id],
+      [false, undefined],
+    ]);
+  });
 });

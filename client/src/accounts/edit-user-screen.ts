@@ -1,3 +1,4 @@
+import { whileLoading } from '../core/screens/screen-steps';
 import type { UtilityService } from '../core/draft/utility-service';
 import type { ParamService } from '../core/navigation/param-service';
 import type { Adapters } from '../core/platform/ports';
@@ -47,13 +48,11 @@ export class EditUserScreen {
     const user = this.user;
     if (!user || this.saving) return;
     this.saving = true;
-    const loading = await adapters.dialogs.loading(EDIT_USER_TEXTS.saving);
     let saved: User | undefined;
     try {
-      saved = await userService.save(user);
+      saved = await whileLoading(adapters, EDIT_USER_TEXTS.saving, () => userService.save(user));
     } finally {
       this.saving = false;
-      await loading.dismiss().catch((failure: unknown) => adapters.log.debug(failure));
     }
     // Nothing back: the service logged the refusal, the edits stay on the form.
     if (!saved) return;

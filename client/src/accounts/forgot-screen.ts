@@ -2,7 +2,7 @@ import type { GlobalErrorHandler } from '../core/global-error-handler';
 import type { NavigationHistory } from '../core/navigation/navigation-history';
 import type { Adapters } from '../core/platform/ports';
 import type { AccountSettings } from './account-settings';
-import { guarded, messageOf, showLoading } from './screen-steps';
+import { guarded, messageOf, showLoading } from '../core/screens/screen-steps';
 import type { UserService } from './user-service';
 
 export const SENDING_RESET = 'Sending Password Reset Email...';

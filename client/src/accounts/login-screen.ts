@@ -6,7 +6,7 @@ import type { StoreKeys } from '../core/store-keys';
 import type { AccountSettings } from './account-settings';
 import type { AuthService } from './auth-service';
 import { loginWithApple, loginWithFacebook } from './social-flows';
-import { guarded, messageOf, showLoading } from './screen-steps';
+import { guarded, messageOf, showLoading } from '../core/screens/screen-steps';
 
 export const LOGGING_IN = 'Logging You In...';
 export const EMAIL_LOGIN_FAILED = 'Please check your email/password and try again.';

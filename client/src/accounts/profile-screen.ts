@@ -3,7 +3,7 @@ import type { GlobalErrorHandler } from '../core/global-error-handler';
 import type { Adapters } from '../core/platform/ports';
 import type { AccountSettings } from './account-settings';
 import type { AuthService } from './auth-service';
-import { showLoading } from './screen-steps';
+import { whileLoading } from '../core/screens/screen-steps';
 import { isNonEmptyRecord, type User } from '../core/session';
 import type { UserService } from './user-service';
 
@@ -39,28 +39,24 @@ export class ProfileScreen {
 
   async willEnter(): Promise<void> {
     const { adapters, userService } = this.deps;
-    const dismiss = await showLoading(adapters.dialogs, adapters.log, PROFILE_TEXTS.loading);
-    try {
+    await whileLoading(adapters, PROFILE_TEXTS.loading, async () => {
       const user = await userService.getMe();
       if (isNonEmptyRecord(user)) this.user = user;
-    } finally {
-      await dismiss();
-    }
+    });
   }
 
   /** A refused or failed update is logged by the service and said on the form; the typed values stay. */
   async save(): Promise<void> {
     const { adapters, userService, utilityService } = this.deps;
     this.saveError = '';
-    const dismiss = await showLoading(adapters.dialogs, adapters.log, PROFILE_TEXTS.saving);
-    let saved: User | undefined;
-    try {
-      saved = await userService.update(this.user);
-    } catch (failure) {
-      this.saveError = whyNotSaved(failure);
-    } finally {
-      await dismiss();
-    }
+    const saved = await whileLoading(adapters, PROFILE_TEXTS.saving, async () => {
+      try {
+        return await userService.update(this.user);
+      } catch (failure) {
+        this.saveError = whyNotSaved(failure);
+        return undefined;
+      }
+    });
     if (!isNonEmptyRecord(saved)) return;
     adapters.analytics.track('update profile', { user: saved });
     // The server's answer is shown in the same record, which stays the current user: edits made

@@ -3,7 +3,7 @@ import type { NavigationHistory } from '../core/navigation/navigation-history';
 import type { Adapters } from '../core/platform/ports';
 import type { AuthService } from './auth-service';
 import { LOGGING_IN } from './login-screen';
-import { guarded, messageOf, showLoading } from './screen-steps';
+import { guarded, messageOf, showLoading } from '../core/screens/screen-steps';
 import type { User } from '../core/session';
 
 export const REGISTER_FAILED = 'This email address is already registered to a Pickora account.';

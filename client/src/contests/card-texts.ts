@@ -1,5 +1,6 @@
 import { format } from 'date-fns/format';
 import { parseDateTime } from '../core/date-time';
+import type { Draft } from '../core/draft/records';
 import type { Contest, ContestEntry } from './records';
 import { reachedUserLimit } from './rules';
 
@@ -102,4 +103,28 @@ export function sortByScore(entries: ContestEntry[]): ContestEntry[] {
     const [x, y] = [scoreOf(a), scoreOf(b)];
     return x === undefined || y === undefined ? 0 : y - x;
   });
+}
+
+const published = (pick: { player?: { name?: unknown } | null } | undefined): boolean =>
+  typeof pick?.player?.name === 'string' && pick.player.name !== '';
+
+/**
+ * Every pick of the contest's rounds is published in the league's draft: its scores are final.
+ * Unknown (no draft, no rounds) is not final.
+ */
+export function isFinal(contest: Contest, draft: Draft | undefined): boolean {
+  const rounds = Number(contest.rounds);
+  if (!draft || !Number.isInteger(rounds) || rounds < 1) return false;
+  const counted = [...(draft.rounds ?? [])].sort((a, b) => a.number - b.number).slice(0, rounds);
+  return (
+    counted.length === rounds &&
+    counted.every((round) => (round.picks ?? []).length > 0 && round.picks.every(published))
+  );
+}
+
+/** The real draft has begun and some pick is still to come. */
+export function isDraftRunning(draft: Draft | undefined, afterDraft: boolean): boolean {
+  if (!draft || !afterDraft) return false;
+  const picks = (draft.rounds ?? []).flatMap((round) => round.picks ?? []);
+  return picks.length === 0 || !picks.every(published);
 }

@@ -4,12 +4,16 @@ import type { ClientConfig } from '../core/config/client-config';
 import type { ConfigService } from '../core/draft/config-service';
 import { currentGameId } from '../core/league';
 import type { ParamService } from '../core/navigation/param-service';
-import type { Adapters, Unsubscribe } from '../core/platform/ports';
+import type { GlobalErrorHandler } from '../core/global-error-handler';
+import type { LiveWatch } from '../core/live/live-events';
+import type { Adapters } from '../core/platform/ports';
+import { onLiveEvent, onResume, ScreenReloads } from '../core/screens/screen-reloads';
+import { withLoading } from '../core/screens/screen-steps';
 import type { StoreKeys } from '../core/store-keys';
 import type { MockService } from '../mocks/mock-service';
 import type { Mock } from '../mocks/records';
 import { CONTEST_BOARD_DEFAULT_LIMIT } from '@pickora/contract/paging';
-import { cardStatus, countOwnEntries, type CardStatus } from './card-texts';
+import { cardStatus, countOwnEntries, isFinal, type CardStatus } from './card-texts';
 import type { ContestService } from './contest-service';
 import type { Contest } from './records';
 
@@ -23,7 +27,7 @@ export interface ContestListDeps {
   config: ClientConfig;
   store: StoreKeys;
   userService: Pick<UserService, 'getCurrentUser'>;
-  configService: Pick<ConfigService, 'isAfterDraft'>;
+  configService: Pick<ConfigService, 'isAfterDraft' | 'draft' | 'cachedDraft' | 'getDraft'>;
   contestService: Pick<
     ContestService,
     | 'getCachedAvailable'
@@ -38,6 +42,9 @@ export interface ContestListDeps {
   >;
   mockService: Pick<MockService, 'getCachedNonArchive' | 'getNonArchived' | 'getCached' | 'getAll'>;
   paramService: Pick<ParamService, 'handTo'>;
+  errorHandler: Pick<GlobalErrorHandler, 'handleError'>;
+  /** The league's live events: a shown list follows the draft's picks. */
+  liveEvents?: LiveWatch;
 }
 
 /** What the arena and the user's contests share: cards, opening one, making a private one. */
@@ -45,32 +52,58 @@ export abstract class ContestCardsScreen {
   user: User | undefined = undefined;
   contests: Contest[] = [];
   backClicked = false;
-  private stopResume: Unsubscribe | undefined;
+  private readonly reloads: ScreenReloads<ContestCardsScreen>;
   // The user's entries per contest, counted once per list while it is plain data: read through
   // the screen's reactive proxies at every redraw (a tap marks a card), a contest of 100,000
   // entries costs a phone half a second.
   private ownEntries = new Map<unknown, number | undefined>();
 
-  constructor(protected readonly deps: ContestListDeps) {}
+  constructor(protected readonly deps: ContestListDeps) {
+    this.reloads = new ScreenReloads<ContestCardsScreen>(deps.errorHandler, [
+      onResume(deps.adapters.shell, (screen) => screen.init(), 'shown'),
+      onLiveEvent(deps.liveEvents, ['draft'], (screen) => screen.refresh()),
+    ]);
+  }
 
   abstract init(): Promise<void>;
 
+  /** The lists again in place, without the indicator: a live event's reload. */
+  abstract refresh(): Promise<void>;
+
   willEnter(): Promise<void> {
-    this.stopResume ??= this.deps.adapters.shell.onResume(() => void this.init());
+    this.reloads.entered(this);
     return this.init();
   }
 
   willLeave(): void {
-    this.stopResume?.();
-    this.stopResume = undefined;
+    this.reloads.left();
   }
 
   destroyed(): void {
-    this.willLeave();
+    this.reloads.destroyed();
+  }
+
+  /** Pull-to-refresh: the lists again; the control is released once they have come. */
+  async doRefresh(complete: () => void): Promise<void> {
+    try {
+      await this.refresh();
+    } finally {
+      complete();
+    }
   }
 
   get afterDraft(): boolean {
     return this.deps.configService.isAfterDraft();
+  }
+
+  /** Every pick of the contest's rounds is published in the league's draft. */
+  isFinal(contest: Contest): boolean {
+    const { configService } = this.deps;
+    const draft =
+      contest.gameId === undefined
+        ? configService.draft
+        : configService.cachedDraft(contest.gameId);
+    return isFinal(contest, draft);
   }
 
   status(contest: Contest): CardStatus {
@@ -120,28 +153,32 @@ export class ContestArenaScreen extends ContestCardsScreen {
   async init(): Promise<void> {
     const { adapters } = this.deps;
     this.loading = true;
-    const indicator = await adapters.dialogs.loading(ARENA_TEXTS.loading);
-    this.user = this.deps.userService.getCurrentUser();
-    this.contests = [];
-    this.mocks = [];
     try {
-      await Promise.all([this.getContestList(), this.getMockList()]);
-    } catch (failure) {
-      adapters.log.error('the contest arena could not be loaded', failure);
+      await withLoading(
+        adapters,
+        'the contest arena',
+        async () => {
+          this.user = this.deps.userService.getCurrentUser();
+          this.contests = [];
+          this.mocks = [];
+          await Promise.all([this.getContestList(), this.getMockList()]);
+        },
+        ARENA_TEXTS.loading,
+      );
     } finally {
       this.loading = false;
-      await indicator.dismiss().catch((failure: unknown) => adapters.log.debug(failure));
     }
   }
 
-  /** Pull-to-refresh: both lists again; the control is released once both have come. */
-  async doRefresh(complete: () => void): Promise<void> {
+  async refresh(): Promise<void> {
     try {
-      await Promise.all([this.getContestList(), this.getMockList()]);
+      await Promise.all([
+        this.getContestList(),
+        this.getMockList(),
+        this.deps.configService.getDraft(),
+      ]);
     } catch (failure) {
       this.deps.adapters.log.error('the contest arena could not be refreshed', failure);
-    } finally {
-      complete();
     }
   }
 

@@ -1,3 +1,4 @@
+import { whileLoading } from '../core/screens/screen-steps';
 import { ApiError } from '../core/api';
 import { MODALS } from '../core/navigation/modal-names';
 import type { NavigationHistory } from '../core/navigation/navigation-history';
@@ -68,15 +69,14 @@ export class ContestEntryFlow {
   // full, limit reached, too few rounds) must not read as a success.
   private async enter(contest: Contest, mock: Mock): Promise<boolean> {
     const { contestService, adapters, navigationHistory } = this.deps;
-    const loading = await adapters.dialogs.loading(ENTERING_TEXTS.entering);
     let refusal: string | undefined;
-    try {
-      await contestService.enterContest(contest, mock);
-    } catch (failure) {
-      refusal = refusalReason(failure);
-    } finally {
-      await loading.dismiss().catch((failure: unknown) => adapters.log.debug(failure));
-    }
+    await whileLoading(adapters, ENTERING_TEXTS.entering, async () => {
+      try {
+        await contestService.enterContest(contest, mock);
+      } catch (failure) {
+        refusal = refusalReason(failure);
+      }
+    });
     if (refusal !== undefined) {
       await adapters.dialogs.alert({
         subHeader: ENTERING_TEXTS.refusedHeader,

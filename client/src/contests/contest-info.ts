@@ -2,11 +2,16 @@ import { isAdministrator, type User } from '../core/session';
 import type { UserService } from '../accounts/user-service';
 import type { ClientConfig } from '../core/config/client-config';
 import type { ConfigService } from '../core/draft/config-service';
+import type { GlobalErrorHandler } from '../core/global-error-handler';
+import type { LiveWatch } from '../core/live/live-events';
 import type { ParamService } from '../core/navigation/param-service';
 import type { Adapters } from '../core/platform/ports';
+import { onLiveEvent, ScreenReloads } from '../core/screens/screen-reloads';
+import { whileLoading } from '../core/screens/screen-steps';
 import type { MockService } from '../mocks/mock-service';
 import type { Mock } from '../mocks/records';
 import { CONTEST_BOARD_DEFAULT_LIMIT, CONTEST_BOARD_MAX_LIMIT } from '@pickora/contract/paging';
+import { isFinal } from './card-texts';
 import type { ContestEntryFlow } from './contest-entering';
 import type { ContestService } from './contest-service';
 import type { Contest, ContestBoard, ContestBoardEntry, ContestEntry } from './records';
@@ -43,7 +48,7 @@ export interface ContestInfoDeps {
   adapters: Pick<Adapters, 'dialogs' | 'navigator' | 'log'>;
   config: ClientConfig;
   userService: Pick<UserService, 'getCurrentUser'>;
-  configService: Pick<ConfigService, 'isAfterDraft'>;
+  configService: Pick<ConfigService, 'isAfterDraft' | 'getDraft' | 'cachedDraft' | 'draft'>;
   contestService: Pick<
     ContestService,
     'getBoard' | 'setActiveContest' | 'isLocked' | 'isAfterDraft'
@@ -57,6 +62,9 @@ export interface ContestInfoDeps {
   entryFlow: Pick<ContestEntryFlow, 'submitMockPrompt'>;
   /** The avatar service's base address. */
   avatarUrl: string;
+  errorHandler: Pick<GlobalErrorHandler, 'handleError'>;
+  /** The league's live events: the shown leaderboard follows the draft's picks. */
+  liveEvents?: LiveWatch;
 }
 
 /**
@@ -84,11 +92,17 @@ export class ContestInfoScreen {
   // every reload takes a new number, so a page asked for before it is not added after it
   private generation = 0;
   private shownIds = new Set<number>();
+  private readonly reloads: ScreenReloads<ContestInfoScreen>;
 
-  constructor(private readonly deps: ContestInfoDeps) {}
+  constructor(private readonly deps: ContestInfoDeps) {
+    this.reloads = new ScreenReloads<ContestInfoScreen>(deps.errorHandler, [
+      onLiveEvent(deps.liveEvents, ['draft'], (screen) => screen.refresh()),
+    ]);
+  }
 
   async willEnter(): Promise<void> {
     const { adapters, paramService, userService, mockService } = this.deps;
+    this.reloads.entered(this);
     this.contest = paramService.read('contest_info', 'contest');
     this.user = userService.getCurrentUser();
     // the requests leave at once; the indicator shows beside them rather than before them (on a
@@ -109,6 +123,52 @@ export class ContestInfoScreen {
         .catch((failure: unknown) => adapters.log.debug(failure));
     }
     await mocks;
+  }
+
+  willLeave(): void {
+    this.reloads.left();
+  }
+
+  destroyed(): void {
+    this.reloads.destroyed();
+  }
+
+  /**
+   * The contest again in place, without the indicator: a live event's reload and the pull to
+   * refresh. As many entries stay shown as before; the league's draft comes again with it (the
+   * final mark and the after-draft texts read it). A failure keeps what is shown.
+   */
+  async refresh(): Promise<void> {
+    const shown = this.currentLimit;
+    try {
+      await this.deps.configService.getDraft(this.contest?.gameId);
+      this.currentLimit = Math.max(shown, this.limit) - this.limit;
+      await this.loadEntries();
+    } catch (failure) {
+      this.currentLimit = shown;
+      this.deps.adapters.log.error('the contest could not be refreshed', failure);
+    }
+  }
+
+  /** Pull-to-refresh: the control is released once the contest has come. */
+  async doRefresh(complete: () => void): Promise<void> {
+    try {
+      await this.refresh();
+    } finally {
+      complete();
+    }
+  }
+
+  /** Every pick of the contest's rounds is published: its scores and ranks are final. */
+  get isFinal(): boolean {
+    const contest = this.contest;
+    if (!contest) return false;
+    const { configService } = this.deps;
+    const draft =
+      contest.gameId === undefined
+        ? configService.draft
+        : configService.cachedDraft(contest.gameId);
+    return isFinal(contest, draft);
   }
 
   /** The board's first rows again, 20 more than were shown (each appearance adds 20). */
@@ -260,17 +320,14 @@ export class ContestInfoScreen {
   async showEntry(mockId: number | undefined): Promise<void> {
     if (mockId === undefined || !this.canShowEntries) return;
     const { adapters, mockService, paramService } = this.deps;
-    const indicator = await adapters.dialogs.loading(CONTEST_INFO_TEXTS.loading);
-    try {
+    await whileLoading(adapters, CONTEST_INFO_TEXTS.loading, async () => {
       const mock = await mockService.getById(mockId);
       if (!mock) return;
       mock.mode = 'view';
       mockService.setActiveMock(mock);
       paramService.handTo('create_mock', { contest: this.contest });
       await adapters.navigator.navigate('create_mock');
-    } finally {
-      await indicator.dismiss().catch((failure: unknown) => adapters.log.debug(failure));
-    }
+    });
   }
 
   shareContest(): Promise<void> {

@@ -1,3 +1,4 @@
+import { whileLoading } from '../core/screens/screen-steps';
 import { isAdministrator, type User } from '../core/session';
 import type { UserService } from '../accounts/user-service';
 import type { ClientConfig, GameId, RoundOption } from '../core/config/client-config';
@@ -220,22 +221,21 @@ export class CreateContestScreen {
     const { adapters, contestService, utilityService } = this.deps;
     const contest = this.contest;
     if (!contest) return;
-    const indicator = await adapters.dialogs.loading(CREATE_CONTEST_TEXTS.saving);
     try {
-      const saved = await contestService.save(contest);
-      if (saved?.id === undefined || saved.id === null) return;
-      const isNew = contest.id === undefined || contest.id === null;
-      contest.id = saved.id;
-      if (isNew) void this.promptShare();
-      const reloaded = await contestService.getById(saved.id);
-      if (!reloaded) return;
-      this.contest = reloaded;
-      await indicator.dismiss().catch((failure: unknown) => adapters.log.debug(failure));
-      await utilityService.showToast(CREATE_CONTEST_TEXTS.saved);
+      await whileLoading(adapters, CREATE_CONTEST_TEXTS.saving, async (dismiss) => {
+        const saved = await contestService.save(contest);
+        if (saved?.id === undefined || saved.id === null) return;
+        const isNew = contest.id === undefined || contest.id === null;
+        contest.id = saved.id;
+        if (isNew) void this.promptShare();
+        const reloaded = await contestService.getById(saved.id);
+        if (!reloaded) return;
+        this.contest = reloaded;
+        await dismiss();
+        await utilityService.showToast(CREATE_CONTEST_TEXTS.saved);
+      });
     } catch (failure) {
       adapters.log.error('the contest could not be saved', failure);
-    } finally {
-      await indicator.dismiss().catch((failure: unknown) => adapters.log.debug(failure));
     }
   }
 

@@ -1,12 +1,16 @@
 import type { User } from '../core/session';
 import type { ConfigService } from '../core/draft/config-service';
 import type { GlobalErrorHandler } from '../core/global-error-handler';
-import type { EventBus, Subscription } from '../core/navigation/event-bus';
+import type { LiveWatch } from '../core/live/live-events';
+import type { EventBus } from '../core/navigation/event-bus';
 import type { RouteName } from '../core/navigation/route-names';
 import type { Adapters } from '../core/platform/ports';
+import { onLeagueChange, onLiveEvent, ScreenReloads } from '../core/screens/screen-reloads';
 import type { MockService } from '../mocks/mock-service';
 import type { Mock } from '../mocks/records';
 import type { ContestService } from './contest-service';
+import { isDraftRunning } from './card-texts';
+import { getHighestRank, hasRank } from './my-contests';
 import type { Contest } from './records';
 
 export const HOME_TEXTS = {
@@ -23,7 +27,7 @@ export const TILE_DELAY_MS = 300;
 export type TileName = 'arena' | 'mocks' | 'contests' | 'mock10';
 
 export interface HomeScreenDeps {
-  adapters: Pick<Adapters, 'analytics' | 'navigator' | 'clock'>;
+  adapters: Pick<Adapters, 'analytics' | 'navigator' | 'clock' | 'log'>;
   userService: { getCurrentUser(): User | undefined };
   mockService: Pick<
     MockService,
@@ -33,9 +37,32 @@ export interface HomeScreenDeps {
     ContestService,
     'getCachedMine' | 'getMine' | 'clearCache' | 'prefetchAvailable' | 'prefetchMine'
   >;
-  configService: Pick<ConfigService, 'isAfterDraft'>;
+  configService: Pick<ConfigService, 'isAfterDraft' | 'draft'>;
   eventBus: Pick<EventBus, 'subscribe'>;
   errorHandler: Pick<GlobalErrorHandler, 'handleError'>;
+  /** The league's live events: the shown hub follows the draft's picks. */
+  liveEvents?: LiveWatch;
+}
+
+/** The user's best place among the entries of their contests, with that entry's score. */
+export interface LiveBest {
+  rank: number;
+  score: number;
+}
+
+/** The best (lowest) rank of the user's scored entries, the higher score on a tie. */
+export function bestRank(contests: Contest[], userId: number | undefined): LiveBest | undefined {
+  let best: LiveBest | undefined;
+  for (const contest of contests) {
+    if (!hasRank(contest, userId)) continue;
+    const rank = getHighestRank(contest, userId);
+    const score = contest.entries[rank - 1]?.score;
+    if (rank < 1 || typeof score !== 'number') continue;
+    if (!best || rank < best.rank || (rank === best.rank && score > best.score)) {
+      best = { rank, score };
+    }
+  }
+  return best;
 }
 
 const TILES: Record<TileName, { event: string; route: RouteName }> = {
@@ -60,26 +87,37 @@ export class HomeScreen {
   mocksClicked = false;
   contestsClicked = false;
   mock10Clicked = false;
-  private subscription: Subscription | undefined;
+  /** The user's best live rank and score while the real draft runs; nothing otherwise. */
+  liveBest: LiveBest | undefined = undefined;
+  private readonly reloads: ScreenReloads<HomeScreen>;
 
-  constructor(private readonly deps: HomeScreenDeps) {}
+  constructor(private readonly deps: HomeScreenDeps) {
+    this.reloads = new ScreenReloads<HomeScreen>(deps.errorHandler, [
+      onLeagueChange(deps.eventBus, (screen) => {
+        // Another league: neither cached list belongs to it.
+        deps.contestService.clearCache();
+        deps.mockService.clearCache();
+        void screen.init();
+      }),
+      onLiveEvent(deps.liveEvents, ['draft'], (screen) => screen.refresh()),
+    ]);
+  }
 
   created(): void {
-    this.subscription ??= this.deps.eventBus.subscribe('league:change', () => {
-      // Another league: neither cached list belongs to it.
-      this.deps.contestService.clearCache();
-      this.deps.mockService.clearCache();
-      void this.init();
-    });
+    this.reloads.created(this);
   }
 
   destroyed(): void {
-    this.subscription?.unsubscribe();
-    this.subscription = undefined;
+    this.reloads.destroyed();
   }
 
   willEnter(): Promise<void> {
+    this.reloads.entered(this);
     return this.init();
+  }
+
+  willLeave(): void {
+    this.reloads.left();
   }
 
   get needsUsername(): boolean {
@@ -111,20 +149,53 @@ export class HomeScreen {
     try {
       const mocks =
         (await mockService.getCachedNonArchive()) ?? (await mockService.getNonArchived());
-      if (mocks) {
-        this.mocks = mocks;
-        this.completeMocks = mocks.filter((mock) => mock.status === 2);
-        this.inCompleteMocks = mocks.filter((mock) => mock.status !== 2);
-      }
+      if (mocks) this.showMocks(mocks);
     } catch (failure) {
       errorHandler.handleError(failure);
     }
     try {
       const contests = (await contestService.getCachedMine()) ?? (await contestService.getMine());
-      this.contests = contests;
+      this.showContests(contests);
     } catch (failure) {
       errorHandler.handleError(failure);
     }
+  }
+
+  /**
+   * A live event's reload: the counts and the live rank again in place, without the tiles'
+   * slide-in; a failed list keeps what is shown.
+   */
+  async refresh(): Promise<void> {
+    const { mockService, contestService, adapters } = this.deps;
+    try {
+      const mocks =
+        (await mockService.getCachedNonArchive()) ?? (await mockService.getNonArchived());
+      if (mocks) this.showMocks(mocks);
+      this.showContests((await contestService.getCachedMine()) ?? (await contestService.getMine()));
+    } catch (failure) {
+      adapters.log.error('the home screen could not be refreshed', failure);
+    }
+  }
+
+  private showMocks(mocks: Mock[]): void {
+    this.mocks = mocks;
+    this.completeMocks = mocks.filter((mock) => mock.status === 2);
+    this.inCompleteMocks = mocks.filter((mock) => mock.status !== 2);
+  }
+
+  private showContests(contests: Contest[]): void {
+    this.contests = contests;
+    const { configService } = this.deps;
+    // Read now: at a launch the user may arrive while the lists load.
+    const userId = this.deps.userService.getCurrentUser()?.id ?? this.user?.id;
+    this.liveBest = isDraftRunning(configService.draft, configService.isAfterDraft())
+      ? bestRank(contests, userId)
+      : undefined;
+  }
+
+  get liveBestText(): string | undefined {
+    const best = this.liveBest;
+    return best && `Live: best rank #${best.rank} · ${best.score} pts`;
   }
 
   goToArena(): void {

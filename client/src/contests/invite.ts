@@ -1,3 +1,4 @@
+import { withLoading } from '../core/screens/screen-steps';
 import type { User } from '../core/session';
 import type { UserService } from '../accounts/user-service';
 import type { ClientConfig } from '../core/config/client-config';
@@ -42,13 +43,9 @@ export class InviteScreen {
     const { adapters, userService } = this.deps;
     this.loading = true;
     this.user = userService.getCurrentUser();
-    const indicator = await adapters.dialogs.loading(INVITE_TEXTS.loading);
     try {
-      await this.load();
-    } catch (failure) {
-      adapters.log.error('the invitation could not be loaded', failure);
+      await withLoading(adapters, 'the invitation', () => this.load(), INVITE_TEXTS.loading);
     } finally {
-      await indicator.dismiss().catch((failure: unknown) => adapters.log.debug(failure));
       this.loading = false;
     }
   }

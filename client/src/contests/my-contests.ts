@@ -1,3 +1,4 @@
+import { withLoading } from '../core/screens/screen-steps';
 import { ContestCardsScreen } from './contest-arena';
 import { sortByScore } from './card-texts';
 import type { Contest } from './records';
@@ -66,20 +67,38 @@ export class MyContestsScreen extends ContestCardsScreen {
     this.loadingContests = true;
     this.user = userService.getCurrentUser();
     this.contests = [];
-    const indicator = await adapters.dialogs.loading(MY_CONTESTS_TEXTS.loading);
     try {
-      // Loaded for the mock cache, so the entry chooser has them at hand.
-      if (!(await mockService.getCached())) await mockService.getAll();
-      const contests =
-        (await contestService.getCachedMine({ preferServer: true })) ??
-        (await contestService.getMine());
+      await withLoading(
+        adapters,
+        'my contests',
+        async () => {
+          // Loaded for the mock cache, so the entry chooser has them at hand.
+          if (!(await mockService.getCached())) await mockService.getAll();
+          const contests =
+            (await contestService.getCachedMine({ preferServer: true })) ??
+            (await contestService.getMine());
+          this.ranks = ranksOf(contests, this.user?.id);
+          this.showContests(sortMyContests(contests, this.user?.id, this.ranks));
+        },
+        MY_CONTESTS_TEXTS.loading,
+      );
+    } finally {
+      this.loadingContests = false;
+    }
+  }
+
+  /** The user's contests from the server, in place of the shown ones once they have come. */
+  async refresh(): Promise<void> {
+    const { adapters, contestService } = this.deps;
+    try {
+      const [contests] = await Promise.all([
+        contestService.getMine(),
+        this.deps.configService.getDraft(),
+      ]);
       this.ranks = ranksOf(contests, this.user?.id);
       this.showContests(sortMyContests(contests, this.user?.id, this.ranks));
     } catch (failure) {
-      adapters.log.error('my contests could not be loaded', failure);
-    } finally {
-      this.loadingContests = false;
-      await indicator.dismiss().catch((failure: unknown) => adapters.log.debug(failure));
+      adapters.log.error('my contests could not be refreshed', failure);
     }
   }
 

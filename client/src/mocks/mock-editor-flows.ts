@@ -1,3 +1,4 @@
+import { whileLoading } from '../core/screens/screen-steps';
 import type { UtilityService } from '../core/draft/utility-service';
 import type { NavigationHistory } from '../core/navigation/navigation-history';
 import type { Adapters } from '../core/platform/ports';
@@ -78,16 +79,10 @@ export async function askForName(deps: EditorFlowDeps): Promise<string | undefin
  */
 export async function saveAndReload(deps: EditorFlowDeps, mock: Mock): Promise<Mock | undefined> {
   const { mockService, adapters } = deps;
-  const loading = await adapters.dialogs.loading(EDITOR_TEXTS.saving);
-  const dismiss = () =>
-    loading.dismiss().catch((failure: unknown) => adapters.log.debug('loading gone:', failure));
-  try {
+  return whileLoading(adapters, EDITOR_TEXTS.saving, async (dismiss) => {
     updateStatus(mock);
     const saved = await mockService.save(mock);
-    if (!saved) {
-      await dismiss();
-      return undefined;
-    }
+    if (!saved) return undefined;
     mockService.isDirty = false;
     const reloaded = saved.id === undefined ? undefined : await mockService.getById(saved.id);
     let shown = mock;
@@ -103,10 +98,7 @@ export async function saveAndReload(deps: EditorFlowDeps, mock: Mock): Promise<M
     await dismiss();
     await deps.utilityService.showToast(EDITOR_TEXTS.saved);
     return shown;
-  } catch (failure) {
-    await dismiss();
-    throw failure;
-  }
+  });
 }
 
 /** Asks, then deletes the mock and goes back; the screen leaves even when the delete failed. */

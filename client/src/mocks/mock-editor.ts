@@ -2,6 +2,8 @@ import type { ConfigService } from '../core/draft/config-service';
 import type { Draft } from '../core/draft/records';
 import type { UtilityService } from '../core/draft/utility-service';
 import type { GlobalErrorHandler } from '../core/global-error-handler';
+import type { LiveWatch } from '../core/live/live-events';
+import { onLiveEvent, ScreenReloads } from '../core/screens/screen-reloads';
 import type { NavigationHistory } from '../core/navigation/navigation-history';
 import type { ParamService } from '../core/navigation/param-service';
 import type { Adapters } from '../core/platform/ports';
@@ -18,6 +20,7 @@ import {
 } from './mock-editor-flows';
 import { EditorRules, pickDetails, pickHeading, showScoreBadge } from './mock-editor-rules';
 import type { MockService } from './mock-service';
+import { indexRealDraft, realPickTexts, type RealDraft, type RealPickTexts } from './real-draft';
 import type { Mock, MockPick, MockRound } from './records';
 import { isTraded, sortForDisplay, totalScore, type LockConfig } from './rules';
 
@@ -33,6 +36,36 @@ export interface MockEditorDeps extends EditorFlowDeps {
   contestService: ContestCaches;
   shareService: Pick<ShareService, 'shareMock'>;
   errorHandler: Pick<GlobalErrorHandler, 'handleError'>;
+  /** The league's live events: the shown editor follows the real picks and the scores. */
+  liveEvents?: LiveWatch;
+}
+
+/** The nickname of the user whose entry a contest lists with this mock. */
+export function ownerNickname(
+  contest: { entries?: unknown } | undefined,
+  mockId: unknown,
+): string | undefined {
+  if (mockId === undefined || mockId === null || !Array.isArray(contest?.entries)) return undefined;
+  for (const entry of contest.entries as Array<Record<string, unknown>>) {
+    const mock = entry?.['mock'] as { id?: unknown; user?: { nickname?: unknown } } | undefined;
+    if (mock?.id !== mockId) continue;
+    const user = entry['user'] as { nickname?: unknown } | undefined;
+    const nickname = mock.user?.nickname ?? user?.nickname;
+    return typeof nickname === 'string' && nickname.trim() !== '' ? nickname : undefined;
+  }
+  return undefined;
+}
+
+/** The scores the server now holds for the mock, taken into the shown one; nothing else moves. */
+function takeScores(shown: Mock, stored: Mock): void {
+  for (const round of stored.rounds ?? []) {
+    const own = shown.rounds.find((r) => r.number === round.number);
+    for (const pick of round.picks ?? []) {
+      const target = own?.picks.find((p) => p.number === pick.number);
+      if (target) target.score = pick.score ?? null;
+    }
+  }
+  if (Array.isArray(stored.contestMocks)) shown.contestMocks = stored.contestMocks;
 }
 
 export type FooterLabel = 'Create' | 'Delete' | 'Save' | 'Share';
@@ -51,14 +84,31 @@ export class MockEditorScreen {
   /** The league's draft and its start, as loaded for the latest showing. */
   draft: Draft | undefined = undefined;
   draftStart: string | undefined = undefined;
+  /** Whose mock it is, when it is another user's contest entry opened read-only. */
+  owner: string | undefined = undefined;
+  /** The real draft's made picks, from the same draft. */
+  private real: RealDraft = indexRealDraft(undefined);
   /** The editor opened the pool or the trade editor for a pick and is waiting for the return. */
   private awaitingPick = false;
+  private readonly reloads: ScreenReloads<MockEditorScreen>;
 
   constructor(private readonly deps: MockEditorDeps) {
     this.mock = deps.mockService.activeMock;
+    this.reloads = new ScreenReloads<MockEditorScreen>(deps.errorHandler, [
+      onLiveEvent(deps.liveEvents, ['draft'], (screen) => screen.refresh()),
+    ]);
+  }
+
+  willLeave(): void {
+    this.reloads.left();
+  }
+
+  destroyed(): void {
+    this.reloads.destroyed();
   }
 
   async willEnter(): Promise<void> {
+    this.reloads.entered(this);
     const shown = this.mock;
     const next = this.deps.mockService.getActiveMock();
     // The router may show this same screen again for another mock (from the list, a new mock):
@@ -71,9 +121,43 @@ export class MockEditorScreen {
     }
     this.awaitingPick = false;
     this.show(next);
-    const draft = await this.deps.configService.getDraft();
+    this.owner =
+      next?.mode === 'view'
+        ? ownerNickname(this.deps.paramService.read('create_mock', 'contest'), next.id)
+        : undefined;
+    this.useDraft(await this.deps.configService.getDraft());
+  }
+
+  /**
+   * A live event's reload: the draft again (the real picks beside the predictions) and the
+   * scores the server now holds. Only the scores are taken into the shown mock, so nothing the
+   * user changed and has not saved is lost; a failure keeps what is shown.
+   */
+  async refresh(): Promise<void> {
+    const { configService, mockService, adapters } = this.deps;
+    try {
+      this.useDraft(await configService.getDraft());
+      const mock = this.mock;
+      if (!mock || mock.mode === 'new' || mock.id === undefined || mock.id === null) return;
+      const stored = await mockService.getById(mock.id);
+      if (!stored || this.mock !== mock) return;
+      takeScores(mock, stored);
+      if (mock.contestMocks && mock.contestMocks.length > 0) this.totalScore = totalScore(mock);
+    } catch (failure) {
+      adapters.log.error('the mock could not be refreshed', failure);
+    }
+  }
+
+  /** What really happened at the pick, once the real draft has begun. */
+  realPick(pick: MockPick): RealPickTexts {
+    if (!this.rules?.afterDraft) return {};
+    return realPickTexts(this.real, pick);
+  }
+
+  private useDraft(draft: Draft): void {
     this.draft = draft;
     this.draftStart = draft.start;
+    this.real = indexRealDraft(draft);
   }
 
   /** The edit rules for the shown mock right now; nothing without a mock. */

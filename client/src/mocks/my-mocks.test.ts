@@ -238,3 +238,26 @@ describe('actions', () => {
     ]);
   });
 });
+
+describe('my mocks on draft night', () => {
+  it('a published pick brings the new scores into the shown list, without the indicator', async () => {
+    const { a, screen } = await shown([storedMock({ contestMocks: scored(0) })]);
+    await new Promise((done) => setTimeout(done, 0));
+    a.fakes.eventStreams.accept({ begun: true });
+    const indicators = a.fakes.dialogs.loadings.length;
+    a.fakes.http.on('GET', 'api/mocks/me', { json: [storedMock({ contestMocks: scored(4) })] });
+    a.fakes.eventStreams.send('pick', {
+      round: 1,
+      pick: 1,
+      player: { id: 1, name: 'Caleb Ward' },
+      team: null,
+      traded: false,
+      revision: 1,
+    });
+    a.fakes.clock.advance(3000);
+    for (let i = 0; i < 5; i += 1) await new Promise((done) => setTimeout(done, 0));
+    expect(screen.mocks?.map((mock) => screen.score(mock))).toEqual([4]);
+    expect(a.fakes.dialogs.loadings).toHaveLength(indicators);
+    expect(screen.loadingMocks).toBe(false);
+  });
+});

@@ -1,7 +1,10 @@
 import type { ConfigService } from '../core/draft/config-service';
 import type { Draft } from '../core/draft/records';
 import type { GlobalErrorHandler } from '../core/global-error-handler';
-import type { Adapters, Unsubscribe } from '../core/platform/ports';
+import type { LiveWatch } from '../core/live/live-events';
+import type { Adapters } from '../core/platform/ports';
+import { onLiveEvent, onResume, ScreenReloads } from '../core/screens/screen-reloads';
+import { withLoading } from '../core/screens/screen-steps';
 import type { MockService } from './mock-service';
 import { getMockMeta, metaLastname, sortMocks } from './my-mocks-list';
 import type { Mock } from './records';
@@ -38,6 +41,8 @@ export interface MyMocksDeps {
   >;
   configService: Pick<ConfigService, 'getDraft'>;
   errorHandler: Pick<GlobalErrorHandler, 'handleError'>;
+  /** The league's live events: the shown list follows the draft's picks (scores, locks). */
+  liveEvents?: LiveWatch;
 }
 
 /** The archive view is asked for by the query parameter `isArchive`; "false" asks for the list. */
@@ -53,26 +58,30 @@ export class MyMocksScreen {
   mocks: Mock[] | undefined = undefined;
   /** The league's draft as loaded by the latest load; decides whether new mocks are offered. */
   draft: Draft | undefined = undefined;
-  private stopResume: Unsubscribe | undefined;
+  private readonly reloads: ScreenReloads<MyMocksScreen>;
 
   constructor(
     private readonly deps: MyMocksDeps,
     isArchive: boolean,
   ) {
     this.isArchive = isArchive;
+    this.reloads = new ScreenReloads<MyMocksScreen>(deps.errorHandler, [
+      onResume(deps.adapters.shell, (screen) => screen.init(), 'shown'),
+      onLiveEvent(deps.liveEvents, ['draft'], (screen) => screen.refresh()),
+    ]);
   }
 
   willEnter(): Promise<void> {
-    this.stopResume ??= this.deps.adapters.shell.onResume(() => void this.init());
+    this.reloads.entered(this);
     return this.init();
   }
 
   willLeave(): void {
-    this.stopListening();
+    this.reloads.left();
   }
 
   destroyed(): void {
-    this.stopListening();
+    this.reloads.destroyed();
   }
 
   /** The same screen switched between the list and the archive without being rebuilt. */
@@ -98,25 +107,39 @@ export class MyMocksScreen {
   }
 
   async init(): Promise<void> {
-    const { adapters, mockService, configService } = this.deps;
     this.loadingMocks = true;
-    const loading = await adapters.dialogs.loading(MY_MOCKS_TEXTS.loading);
     try {
-      const draft = await configService.getDraft();
-      this.draft = draft;
-      const list = (await mockService.getCached()) ?? (await mockService.getAll());
-      if (!list) throw new Error('no mocks loaded: nobody is signed in');
-      for (const mock of list) mock.meta = getMockMeta(mock);
-      const shown = this.isArchive
-        ? mockService.filterArchivedMocks(list, draft)
-        : (mockService.filterNonArchivedMocks(list, draft) ?? []);
-      this.mocks = sortMocks(shown);
-    } catch (failure) {
-      adapters.log.error('my mocks could not be loaded', failure);
+      await withLoading(
+        this.deps.adapters,
+        'my mocks',
+        () => this.loadList(),
+        MY_MOCKS_TEXTS.loading,
+      );
     } finally {
       this.loadingMocks = false;
-      await loading.dismiss().catch((failure: unknown) => adapters.log.debug(failure));
     }
+  }
+
+  /** The list again in place, without the indicator: a live event's reload. */
+  async refresh(): Promise<void> {
+    try {
+      await this.loadList();
+    } catch (failure) {
+      this.deps.adapters.log.error('my mocks could not be refreshed', failure);
+    }
+  }
+
+  private async loadList(): Promise<void> {
+    const { mockService, configService } = this.deps;
+    const draft = await configService.getDraft();
+    this.draft = draft;
+    const list = (await mockService.getCached()) ?? (await mockService.getAll());
+    if (!list) throw new Error('no mocks loaded: nobody is signed in');
+    for (const mock of list) mock.meta = getMockMeta(mock);
+    const shown = this.isArchive
+      ? mockService.filterArchivedMocks(list, draft)
+      : (mockService.filterNonArchivedMocks(list, draft) ?? []);
+    this.mocks = sortMocks(shown);
   }
 
   cardState(mock: Mock): MockCardState {
@@ -158,10 +181,5 @@ export class MyMocksScreen {
         .navigate('my_mocks', { isArchive: 'true' })
         .catch((failure: unknown) => errorHandler.handleError(failure));
     }, 0);
-  }
-
-  private stopListening(): void {
-    this.stopResume?.();
-    this.stopResume = undefined;
   }
 }

@@ -22,6 +22,7 @@ export class FakeShell implements DeviceShell {
   statusBarSet = 0;
   splashHidden = 0;
   private resumeHandlers = new Set<() => void>();
+  private pauseHandlers = new Set<() => void>();
   private backHandlers: BackHandler[] = [];
   private order = 0;
   private readyFired: boolean;
@@ -51,6 +52,16 @@ export class FakeShell implements DeviceShell {
 
   fireResume(): void {
     for (const handler of [...this.resumeHandlers]) handler();
+  }
+
+  onPause(handler: () => void): Unsubscribe {
+    const own = () => handler();
+    this.pauseHandlers.add(own);
+    return () => this.pauseHandlers.delete(own);
+  }
+
+  firePause(): void {
+    for (const handler of [...this.pauseHandlers]) handler();
   }
 
   get resumeListeners(): number {

@@ -10,6 +10,7 @@ import { FakeShell, type FakeShellOptions } from './fake-shell';
 import { MemoryLog } from './memory-log';
 import { MemoryStore } from './memory-store';
 import { FakeDeepLinks } from './fake-deep-links';
+import { FakeEventStreams } from './fake-event-streams';
 import { FakeApple, FakeFacebook } from './fake-social';
 import { RecordingBrowser, RecordingEmail } from './outside-fakes';
 import { RecordingAnalytics } from './recording-analytics';
@@ -44,6 +45,7 @@ export interface Fakes {
   browser: RecordingBrowser;
   log: MemoryLog;
   clock: FakeClock;
+  eventStreams: FakeEventStreams;
   timeline: Timeline;
 }
 
@@ -75,6 +77,7 @@ export function makeFakes(options: FakeOptions = {}): Fakes {
     browser: new RecordingBrowser(),
     log: new MemoryLog(),
     clock: new FakeClock(options.now),
+    eventStreams: new FakeEventStreams(),
     timeline,
   };
 }

@@ -1,14 +1,15 @@
 import type { Team } from '../core/draft/records';
 import type { UtilityService } from '../core/draft/utility-service';
 import type { GlobalErrorHandler } from '../core/global-error-handler';
-import type { EventBus, Subscription } from '../core/navigation/event-bus';
+import type { EventBus } from '../core/navigation/event-bus';
+import { onLeagueChange, onResume, ScreenReloads } from '../core/screens/screen-reloads';
 import type { ParamService } from '../core/navigation/param-service';
-import type { Adapters, Unsubscribe } from '../core/platform/ports';
+import type { Adapters } from '../core/platform/ports';
 import type { Mock10EntryService } from './mock10-entry-service';
 import { openHowToPlay, type GameSettings } from './mock10-leader';
 import type { Mock10Entry } from './records';
 import { archivedLines, endDateText, scoreOf, searchEntries, type ArchivedLine } from './rules';
-import { withLoading } from './screen-loads';
+import { withLoading } from '../core/screens/screen-steps';
 
 export interface Mock10ArchiveDeps {
   adapters: Pick<Adapters, 'dialogs' | 'analytics' | 'browser' | 'navigator' | 'shell' | 'log'>;
@@ -24,22 +25,29 @@ export interface Mock10ArchiveDeps {
 export class Mock10ArchiveScreen {
   entries: Mock10Entry[] = [];
   filtered: Mock10Entry[] = [];
-  private stopResume: Unsubscribe | undefined;
-  private leagueChange: Subscription | undefined;
+  private readonly reloads: ScreenReloads<Mock10ArchiveScreen>;
 
-  constructor(private readonly deps: Mock10ArchiveDeps) {}
+  constructor(private readonly deps: Mock10ArchiveDeps) {
+    this.reloads = new ScreenReloads<Mock10ArchiveScreen>(deps.errorHandler, [
+      onResume(deps.adapters.shell, (screen) => screen.init()),
+      onLeagueChange(deps.eventBus, (screen) => screen.init()),
+    ]);
+  }
 
   created(): void {
-    this.stopResume = this.deps.adapters.shell.onResume(() => this.reload());
-    this.leagueChange = this.deps.eventBus.subscribe('league:change', () => this.reload());
+    this.reloads.created(this);
   }
 
   destroyed(): void {
-    this.stopResume?.();
-    this.leagueChange?.unsubscribe();
+    this.reloads.destroyed();
+  }
+
+  willLeave(): void {
+    this.reloads.left();
   }
 
   willEnter(): Promise<void> {
+    this.reloads.entered(this);
     return this.init();
   }
 
@@ -86,9 +94,5 @@ export class Mock10ArchiveScreen {
 
   howToPlay(): Promise<void> {
     return openHowToPlay(this.deps);
-  }
-
-  private reload(): void {
-    this.init().catch((failure: unknown) => this.deps.errorHandler.handleError(failure));
   }
 }

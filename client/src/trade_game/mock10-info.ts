@@ -1,11 +1,12 @@
 import type { UtilityService } from '../core/draft/utility-service';
 import type { GlobalErrorHandler } from '../core/global-error-handler';
-import type { EventBus, Subscription } from '../core/navigation/event-bus';
+import type { EventBus } from '../core/navigation/event-bus';
+import { onLeagueChange, onResume, ScreenReloads } from '../core/screens/screen-reloads';
 import type { ParamService } from '../core/navigation/param-service';
-import type { Adapters, Unsubscribe } from '../core/platform/ports';
+import type { Adapters } from '../core/platform/ports';
 import type { Mock10Service } from './mock10-service';
 import type { Mock10 } from './records';
-import { withLoading } from './screen-loads';
+import { withLoading } from '../core/screens/screen-steps';
 
 export interface Mock10InfoDeps {
   adapters: Pick<Adapters, 'dialogs' | 'shell' | 'log'>;
@@ -19,23 +20,30 @@ export interface Mock10InfoDeps {
 /** The game's title and how-to-play text. */
 export class Mock10InfoScreen {
   game: Mock10 | undefined = undefined;
-  private stopResume: Unsubscribe | undefined;
-  private leagueChange: Subscription | undefined;
+  private readonly reloads: ScreenReloads<Mock10InfoScreen>;
 
-  constructor(private readonly deps: Mock10InfoDeps) {}
+  constructor(private readonly deps: Mock10InfoDeps) {
+    this.reloads = new ScreenReloads<Mock10InfoScreen>(deps.errorHandler, [
+      onResume(deps.adapters.shell, (screen) => screen.init()),
+      onLeagueChange(deps.eventBus, (screen) => screen.init()),
+    ]);
+  }
 
   created(): void {
     this.game = this.deps.paramService.read('mock10_info', 'mock10') ?? undefined;
-    this.stopResume = this.deps.adapters.shell.onResume(() => this.reload());
-    this.leagueChange = this.deps.eventBus.subscribe('league:change', () => this.reload());
+    this.reloads.created(this);
   }
 
   destroyed(): void {
-    this.stopResume?.();
-    this.leagueChange?.unsubscribe();
+    this.reloads.destroyed();
+  }
+
+  willLeave(): void {
+    this.reloads.left();
   }
 
   willEnter(): Promise<void> {
+    this.reloads.entered(this);
     return this.init();
   }
 
@@ -49,9 +57,5 @@ export class Mock10InfoScreen {
       const game = await mock10Service.getActiveOrCurrent();
       if (game) this.game = game;
     });
-  }
-
-  private reload(): void {
-    this.init().catch((failure: unknown) => this.deps.errorHandler.handleError(failure));
   }
 }

@@ -1,13 +1,20 @@
 import type { UtilityService } from '../core/draft/utility-service';
-import type { EventBus, Subscription } from '../core/navigation/event-bus';
-import type { Adapters, Unsubscribe } from '../core/platform/ports';
+import type { LiveWatch } from '../core/live/live-events';
+import type { EventBus } from '../core/navigation/event-bus';
+import {
+  onLeagueChange,
+  onLiveEvent,
+  onResume,
+  ScreenReloads,
+} from '../core/screens/screen-reloads';
+import type { Adapters } from '../core/platform/ports';
 import type { RecordId } from '../core/requests';
 import type { StoreKeys } from '../core/store-keys';
 import type { GlobalErrorHandler } from '../core/global-error-handler';
 import type { Mock10EntryService } from './mock10-entry-service';
 import type { Mock10ScoreRow, Mock10Scores } from './records';
 import { findUserScore, leaderList, type LeaderView, type UserScore } from './rules';
-import { withLoading } from './screen-loads';
+import { withLoading } from '../core/screens/screen-steps';
 
 export interface GameSettings {
   /** The maker's how-to-play page. */
@@ -20,6 +27,8 @@ export interface Mock10LeaderDeps {
   utilityService: Pick<UtilityService, 'init'>;
   store: StoreKeys;
   eventBus: EventBus;
+  /** The league's live events: a shown screen follows the game's moves. */
+  liveEvents?: LiveWatch;
   errorHandler: Pick<GlobalErrorHandler, 'handleError'>;
   settings: GameSettings;
 }
@@ -39,22 +48,30 @@ export class Mock10LeaderScreen {
   list: Mock10ScoreRow[] = [];
   userId: RecordId | undefined = undefined;
   userScore: UserScore = {};
-  private stopResume: Unsubscribe | undefined;
-  private leagueChange: Subscription | undefined;
+  private readonly reloads: ScreenReloads<Mock10LeaderScreen>;
 
-  constructor(private readonly deps: Mock10LeaderDeps) {}
+  constructor(private readonly deps: Mock10LeaderDeps) {
+    this.reloads = new ScreenReloads<Mock10LeaderScreen>(deps.errorHandler, [
+      onResume(deps.adapters.shell, (screen) => screen.init()),
+      onLeagueChange(deps.eventBus, (screen) => screen.init()),
+      onLiveEvent(deps.liveEvents, ['game'], (screen) => screen.refresh()),
+    ]);
+  }
 
   created(): void {
-    this.stopResume = this.deps.adapters.shell.onResume(() => this.reload());
-    this.leagueChange = this.deps.eventBus.subscribe('league:change', () => this.reload());
+    this.reloads.created(this);
   }
 
   destroyed(): void {
-    this.stopResume?.();
-    this.leagueChange?.unsubscribe();
+    this.reloads.destroyed();
+  }
+
+  willLeave(): void {
+    this.reloads.left();
   }
 
   willEnter(): Promise<void> {
+    this.reloads.entered(this);
     return this.init();
   }
 
@@ -69,6 +86,19 @@ export class Mock10LeaderScreen {
       this.showList(scores.overall);
       this.view = 'overall';
     });
+  }
+
+  /** A live event's reload: the standings again, in the view the user chose, without the indicator. */
+  async refresh(): Promise<void> {
+    const { adapters, mock10EntryService } = this.deps;
+    try {
+      const scores = await mock10EntryService.getScores();
+      if (!scores) return;
+      this.scores = scores;
+      this.showList(leaderList(scores, this.view));
+    } catch (failure) {
+      adapters.log.error('the standings could not be refreshed', failure);
+    }
   }
 
   show(view: LeaderView): void {
@@ -90,9 +120,5 @@ export class Mock10LeaderScreen {
     // A list without the user's row keeps the line shown before.
     const line = findUserScore(list, this.userId);
     if (line) this.userScore = line;
-  }
-
-  private reload(): void {
-    this.init().catch((failure: unknown) => this.deps.errorHandler.handleError(failure));
   }
 }

@@ -1,15 +1,22 @@
 import type { Team } from '../core/draft/records';
 import type { UtilityService } from '../core/draft/utility-service';
-import type { EventBus, Subscription } from '../core/navigation/event-bus';
+import type { LiveWatch } from '../core/live/live-events';
+import type { EventBus } from '../core/navigation/event-bus';
+import {
+  onLeagueChange,
+  onLiveEvent,
+  onResume,
+  ScreenReloads,
+} from '../core/screens/screen-reloads';
 import type { ParamService } from '../core/navigation/param-service';
-import type { Adapters, Unsubscribe } from '../core/platform/ports';
+import type { Adapters } from '../core/platform/ports';
 import type { GlobalErrorHandler } from '../core/global-error-handler';
 import type { ShareService } from '../core/sharing/share-service';
 import type { Mock10EntryService } from './mock10-entry-service';
 import type { Mock10Service } from './mock10-service';
 import { sameGame, type Mock10, type Mock10Entry, type Mock10Pick } from './records';
 import { canSave, hasEntry, isDecided, isOpen, predictedTeam } from './rules';
-import { withLoading } from './screen-loads';
+import { whileLoading, withLoading } from '../core/screens/screen-steps';
 
 export const MAIN_TEXTS = {
   saving: 'Saving Mock10 Entry...',
@@ -36,6 +43,8 @@ export interface Mock10MainDeps {
   utilityService: Pick<UtilityService, 'init' | 'getTeam' | 'showToast'>;
   paramService: Pick<ParamService, 'handTo'>;
   eventBus: EventBus;
+  /** The league's live events: a shown screen follows the game's moves. */
+  liveEvents?: LiveWatch;
   errorHandler: Pick<GlobalErrorHandler, 'handleError'>;
 }
 
@@ -45,22 +54,30 @@ export class Mock10MainScreen {
   /** Loads under way; the moves are hidden while any runs. */
   loads = 0;
   backPressed = false;
-  private stopResume: Unsubscribe | undefined;
-  private leagueChange: Subscription | undefined;
+  private readonly reloads: ScreenReloads<Mock10MainScreen>;
 
-  constructor(private readonly deps: Mock10MainDeps) {}
+  constructor(private readonly deps: Mock10MainDeps) {
+    this.reloads = new ScreenReloads<Mock10MainScreen>(deps.errorHandler, [
+      onResume(deps.adapters.shell, (screen) => screen.init()),
+      onLeagueChange(deps.eventBus, (screen) => screen.init()),
+      onLiveEvent(deps.liveEvents, ['game'], (screen) => screen.refresh()),
+    ]);
+  }
 
   created(): void {
-    this.stopResume = this.deps.adapters.shell.onResume(() => this.reload());
-    this.leagueChange = this.deps.eventBus.subscribe('league:change', () => this.reload());
+    this.reloads.created(this);
   }
 
   destroyed(): void {
-    this.stopResume?.();
-    this.leagueChange?.unsubscribe();
+    this.reloads.destroyed();
+  }
+
+  willLeave(): void {
+    this.reloads.left();
   }
 
   willEnter(): Promise<void> {
+    this.reloads.entered(this);
     this.backPressed = false;
     return this.init();
   }
@@ -99,6 +116,22 @@ export class Mock10MainScreen {
       });
     } finally {
       this.loads -= 1;
+    }
+  }
+
+  /**
+   * A live event's reload: the game fetched again in place, without the indicator or hiding the
+   * moves. The choices not yet saved stay: the active game's entry is carried over.
+   */
+  async refresh(): Promise<void> {
+    const { adapters, mock10Service } = this.deps;
+    try {
+      const game = await mock10Service.getActiveOrCurrent();
+      if (!game) return;
+      this.game = game;
+      mock10Service.activeMock10 = game;
+    } catch (failure) {
+      adapters.log.error('the game could not be refreshed', failure);
     }
   }
 
@@ -156,20 +189,19 @@ export class Mock10MainScreen {
     const game = this.game;
     const entry = game?.entry;
     if (!game || !entry || !this.isOpen || !this.canSave) return;
-    const indicator = await adapters.dialogs.loading(MAIN_TEXTS.saving);
     const done = hasEntry(game) ? MAIN_TEXTS.saved : MAIN_TEXTS.entered;
-    entry.mock10Id = game.id;
-    let saved;
-    try {
-      saved = await mock10EntryService.save(entry);
-    } catch {
-      // Logged by the service; the entry and the buttons stay as they were.
-      await indicator.dismiss().catch((failure: unknown) => adapters.log.debug(failure));
-      return;
-    }
-    if (saved) this.takeSavedEntry(entry, saved, game);
-    await indicator.dismiss().catch((failure: unknown) => adapters.log.debug(failure));
-    await utilityService.showToast(done);
+    const stored = await whileLoading(adapters, MAIN_TEXTS.saving, async () => {
+      entry.mock10Id = game.id;
+      try {
+        const saved = await mock10EntryService.save(entry);
+        if (saved) this.takeSavedEntry(entry, saved, game);
+        return true;
+      } catch {
+        // Logged by the service; the entry and the buttons stay as they were.
+        return false;
+      }
+    });
+    if (stored) await utilityService.showToast(done);
   }
 
   /**
@@ -185,9 +217,5 @@ export class Mock10MainScreen {
       !!game?.entry && sameGame(game, saving) && game.entry.id === sent.id;
     if (holdsSent(this.game)) this.game.entry = saved;
     if (holdsSent(service.activeMock10)) service.activeMock10.entry = saved;
-  }
-
-  private reload(): void {
-    this.init().catch((failure: unknown) => this.deps.errorHandler.handleError(failure));
   }
 }

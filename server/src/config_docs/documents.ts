@@ -39,7 +39,8 @@ export function playerDoc(row: PlayerRow): PlayerDoc {
 
 /**
  * The draft of one game. Pick `number` is the overall pick number (1 to rounds × teams),
- * so it is unique within its round and across the draft. `player` appears once a pick is made.
+ * so it is unique within its round and across the draft. `player` appears once a pick is made,
+ * and `tradingTeam` beside it when another team than the draft order's made it.
  */
 export function draftDoc(
   game: GameRow,
@@ -52,10 +53,13 @@ export function draftDoc(
     let round = rounds.get(pick.round);
     if (!round) rounds.set(pick.round, (round = { number: pick.round, picks: [] }));
     const player = pick.player_id === null ? undefined : players.get(pick.player_id);
+    const madeBy = pick.made_by_team_id ?? pick.team_id;
+    const tradingTeam = player && madeBy !== pick.team_id ? teams.get(madeBy) : undefined;
     round.picks.push({
       number: pick.number,
       pickingTeam: teams.get(pick.team_id),
       ...(player ? { player } : {}),
+      ...(tradingTeam ? { tradingTeam } : {}),
     });
   }
   return {

@@ -17,12 +17,14 @@ export interface PickRow {
   number: number;
   team_id: number;
   player_id: number | null;
+  /** The team that made the pick, once made; another than `team_id` when it was traded. */
+  made_by_team_id?: number | null;
 }
 
 export const listPicks = (db: Db, gameId: number): Promise<PickRow[]> =>
   db
     .selectFrom('draft_picks')
-    .select(['round', 'number', 'team_id', 'player_id'])
+    .select(['round', 'number', 'team_id', 'player_id', 'made_by_team_id'])
     .where('game_id', '=', gameId)
     .orderBy('number')
     .execute();

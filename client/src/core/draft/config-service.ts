@@ -53,6 +53,16 @@ export class ConfigService {
     return draft;
   }
 
+  /** The league's draft as cached, without asking the server. */
+  cachedDraft(gameId: GameId): Draft | undefined {
+    return this.config[`draft-${gameId}`] as Draft | undefined;
+  }
+
+  /** Forgets the league's cached draft: the next getDraft fetches it again. */
+  dropDraft(gameId: GameId): void {
+    delete this.config[`draft-${gameId}`];
+  }
+
   async getTeams(g?: GameId): Promise<Team[]> {
     const gameId = await this.gameId(g);
     const document = await this.document<{ teams?: object[] }>(

@@ -24,6 +24,10 @@ export class CapacitorShell implements DeviceShell {
     return listen(App.addListener('resume', handler));
   }
 
+  onPause(handler: () => void): Unsubscribe {
+    return listen(App.addListener('pause', handler));
+  }
+
   // Registering through Ionic's event lets overlays, the menu and the router take their turn.
   onBackButton(handler: () => void | boolean, priority = 0): Unsubscribe {
     const listener = (event: Event) => {

@@ -47,6 +47,8 @@ export interface DeviceShell {
   ready(): Promise<void>;
   /** The app returned to the foreground. */
   onResume(handler: () => void): Unsubscribe;
+  /** The app went to the background. */
+  onPause(handler: () => void): Unsubscribe;
   /**
    * The hardware back button. Handlers with a higher priority run first; only the first runs,
    * unless it returns false, which passes the press on to the next one.
@@ -165,6 +167,26 @@ export interface Clock {
   clearTimeout(handle: TimerHandle): void;
 }
 
+/** What an open event stream reports; after `dropped` it reports nothing more. */
+export interface EventStreamHandlers {
+  /** The server answered and the stream is open. */
+  opened(): void;
+  /** Anything arrived, a heartbeat included: the connection is alive. */
+  activity(): void;
+  /** One Server-Sent Event: its name, its data text, its id when it carried one. */
+  event(name: string, data: string, id: string | undefined): void;
+  /** The stream ended or could not be opened. */
+  dropped(failure?: unknown): void;
+}
+
+/** Server-Sent Event streams, each opened from a given last event id. */
+export interface EventStreams {
+  /** Opens a stream, sending `lastEventId` as Last-Event-ID; returns its close. */
+  open(url: string, lastEventId: string | undefined, handlers: EventStreamHandlers): Unsubscribe;
+  /** The device's network came back after it was lost. */
+  onOnline(handler: () => void): Unsubscribe;
+}
+
 /** Every port the composition root needs. */
 export interface Adapters {
   http: Http;
@@ -181,4 +203,9 @@ export interface Adapters {
   browser: SystemBrowser;
   log: Log;
   clock: Clock;
+  /**
+   * The live draft events' streams. Only the area services use them, so the app leaves this
+   * out and those services build the real adapter in their own chunk; tests hand in a fake.
+   */
+  eventStreams?: EventStreams;
 }

@@ -2,6 +2,7 @@ import { onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
 import { onUnmounted, reactive, type UnwrapNestedRefs } from 'vue';
 import { useRoute } from 'vue-router';
 import type { LeavableScreen } from '../navigation/leave-guard';
+import { runStep } from '../screens/screen-steps';
 import { useServices, type AppServices } from './services-key';
 
 /** The lifecycle a screen controller may take part in; every step is optional. */
@@ -16,14 +17,7 @@ export interface ScreenLifecycle extends LeavableScreen {
 export type ScreenAction = (step: () => unknown) => void;
 
 function screenAction(errorHandler: AppServices['errorHandler']): ScreenAction {
-  const fail = (failure: unknown) => errorHandler.handleError(failure);
-  return (step) => {
-    try {
-      Promise.resolve(step()).catch(fail);
-    } catch (failure) {
-      fail(failure);
-    }
-  };
+  return (step) => runStep(errorHandler, step);
 }
 
 /**
