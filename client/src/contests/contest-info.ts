@@ -325,7 +325,11 @@ export class ContestInfoScreen {
       if (!mock) return;
       mock.mode = 'view';
       mockService.setActiveMock(mock);
-      paramService.handTo('create_mock', { contest: this.contest });
+      // the entry's row goes along: the editor names whose mock it is from it
+      const row = this.entries.filter((entry) => entry.mock?.id === mockId);
+      paramService.handTo('create_mock', {
+        contest: this.contest ? { ...this.contest, entries: row } : this.contest,
+      });
       await adapters.navigator.navigate('create_mock');
     });
   }
