@@ -1,5 +1,5 @@
-import { CONTEST_STATUS_CLOSED } from '../config_docs/client-config';
-import { teamByReference } from '../config_docs/team-reference';
+import { CONTEST_STATUS_CLOSED } from '../draft/client-config';
+import { teamByReference } from '../draft/team-reference';
 import type { League } from '../db/tables/draft.table';
 import type { DialectName } from '../db/database';
 import type { Db } from '../db/schema';

@@ -2,7 +2,7 @@ import type { DecideBody, NewGameBody } from '@pickora/contract';
 import type { DialectName } from '../db/database';
 import type { Db } from '../db/schema';
 import { BadRequestError, ConflictError, NotFoundError } from '../errors';
-import { requireKnownGame } from '../filters/game-id';
+import { requireKnownGame } from '../draft/known-games';
 import {
   insertGame,
   leagueOfGameId,

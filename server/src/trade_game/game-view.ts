@@ -1,7 +1,7 @@
 import type { League } from '../db/tables/draft.table';
 import type { Db } from '../db/schema';
 import { NotFoundError } from '../errors';
-import { pathId } from '../filters/game-id';
+import { pathId } from '../input/record-ids';
 import { entriesOfUser, entryOf, picksOf } from './entries.repository';
 import { currentGame, findGame, leagueOfGameId, movesOf } from './games.repository';
 import { entryJson, mock10Json, type Mock10EntryJson, type Mock10Json } from './mock10-json';

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { endpoints } from '@pickora/contract';
 import { authenticate, currentUser } from '../auth/authenticate';
 import { BadRequestError } from '../errors';
-import { idOf, pathId } from '../filters/game-id';
+import { idOf, pathId } from '../input/record-ids';
 import { changeEntryPicks, enterGame } from './entry-saving';
 import { leagueOfPath, userEntries } from './game-view';
 import type { TradeGameRoutesOptions } from './mock10s.routes';

@@ -7,7 +7,7 @@ import type {
   Mock10ScoreRow,
   Mock10Scores,
 } from '@pickora/contract';
-import type { TeamDoc } from '../config_docs/documents';
+import type { TeamDoc } from '../draft/documents';
 import type { EntryPickRow, EntryRow, Mock10Row, MoveRow } from '../db/tables/trade-game.table';
 
 // The game's answers as clients read them: one shape each, built only here.
