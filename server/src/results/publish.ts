@@ -7,7 +7,7 @@ import { recordDraftBegun, recordPickEvent, recordResync } from '../live/record'
 import type { RealPick } from '../scoring/pick-score';
 import { teamByReference } from '../draft/team-reference';
 import { fillEnteredPicks, realPicks } from '../mocks/entered-picks';
-import { rescorePlayer, rescoreSeason } from './rescore';
+import { rescorePlayer, rescoreSeason } from './pick-rescoring';
 
 type Conn = Kysely<Database>;
 

@@ -6,7 +6,7 @@ import type { Db } from '../db/schema';
 import { recordDraftBegun, recordResync } from '../live/record';
 import { BadRequestError, ConflictError } from '../errors';
 import { fillEnteredPicks, holdSeason, realPicks } from '../mocks/entered-picks';
-import { storePickScores } from './rescore';
+import { storePickScores } from './pick-rescoring';
 import type { SeasonFile } from './season-file';
 
 export async function currentGame(db: Db, league: League) {

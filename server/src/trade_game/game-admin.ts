@@ -13,7 +13,7 @@ import {
 } from './games.repository';
 import { recordGameCompleted, recordMoveEvent } from '../live/record';
 import { sanitizeInfo } from './info-html';
-import { refreshStandings, rescoreMove } from './rescoring';
+import { refreshStandings, rescoreMove } from './standings-rescoring';
 import type { Mock10Row } from '../db/tables/trade-game.table';
 import { leagueTeams } from './teams';
 
