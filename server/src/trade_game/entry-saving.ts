@@ -12,7 +12,7 @@ import {
 } from './entries.repository';
 import { mergedPicks, wantedPicks, type EntryPickBody } from './move-predictions';
 import { lockGame, movesOf } from './games.repository';
-import { entryJson, type Mock10EntryJson } from './mock10-json';
+import { entryJson, type Mock10EntryJson } from './game-json';
 import { refreshStandings } from './standings-rescoring';
 import { leagueTeams } from './teams';
 

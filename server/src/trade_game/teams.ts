@@ -3,7 +3,7 @@ import { teamDoc } from '../draft/documents';
 import { teamByReference, type TeamReference } from '../draft/team-reference';
 import type { Database } from '../db/schema';
 import type { Kysely } from 'kysely';
-import type { TeamBook } from './mock10-json';
+import type { TeamBook } from './game-json';
 
 export interface LeagueTeams {
   byId: TeamBook;

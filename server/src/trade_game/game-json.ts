@@ -40,7 +40,7 @@ export const moveJson = (move: MoveRow, teams: TeamBook): Mock10PickJson => ({
 });
 
 /** The game; `entry` is left out where the game is itself embedded in an entry. */
-export function mock10Json(
+export function toGameJson(
   game: Mock10Row,
   moves: readonly MoveRow[],
   teams: TeamBook,

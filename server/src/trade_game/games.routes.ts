@@ -18,7 +18,7 @@ export interface TradeGameRoutesOptions {
   publicUrl: string;
 }
 
-export const mock10sRoutes: FastifyPluginAsyncTypebox<TradeGameRoutesOptions> = async (
+export const gameRoutes: FastifyPluginAsyncTypebox<TradeGameRoutesOptions> = async (
   app,
   { db, dialect, publicUrl },
 ) => {
