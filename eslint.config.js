@@ -169,6 +169,12 @@ const serverLayers = {
             message: 'random/ is a leaf: it imports nothing of the server.',
           },
           {
+            target: './server/src/input',
+            from: './server/src',
+            except: ['./input', './errors.ts'],
+            message: 'input/ only reads what a request names: it queries nothing.',
+          },
+          {
             target: './server/src/mocks',
             from: './server/src/contests',
             message: 'Contests enter mocks: mocks/ never imports contests/.',

@@ -1,6 +1,6 @@
 import { brotliDecompressSync } from 'node:zlib';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { CONTEST_INCLUDE } from '../src/filters/filter-forms';
+import { CONTEST_INCLUDE } from '../src/input/filter-forms';
 import { setAdmin } from '../src/users/users.repository';
 import { signUpAndLogIn, type Account } from './helpers/accounts';
 import { client, contestBody, gameIds, mockBody, q } from './helpers/drafting';

@@ -8,7 +8,7 @@ import { buildApp, type App } from '../src/app';
 import { openDatabase } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrate';
 import type { Db } from '../src/db/schema';
-import { CONTEST_INCLUDE } from '../src/filters/filter-forms';
+import { CONTEST_INCLUDE } from '../src/input/filter-forms';
 import { seedDatabase } from '../src/seed/seed';
 import { setAdmin } from '../src/users/users.repository';
 import { signUpAndLogIn } from './helpers/accounts';

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { CONTEST_INCLUDE } from '../src/filters/filter-forms';
+import { CONTEST_INCLUDE } from '../src/input/filter-forms';
 import { rescoreGame } from '../src/results/publish';
 import { setAdmin } from '../src/users/users.repository';
 import { signUpAndLogIn, type Account } from './helpers/accounts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { appWithDraft } from '../testing/draft-fixtures';
-import { choice, currentGame, move } from '../testing/mock10-fixtures';
+import { choice, currentGame, move } from '../testing/trade-game-fixtures';
 import { Mock10ArchiveScreen } from './mock10-archive';
 import { Mock10ArchivedMockScreen } from './mock10-archived-mock';
 

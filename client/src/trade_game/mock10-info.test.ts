@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { appWithDraft } from '../testing/draft-fixtures';
-import { currentGame } from '../testing/mock10-fixtures';
+import { currentGame } from '../testing/trade-game-fixtures';
 import { NBA } from '../testing/test-config';
 import { Mock10InfoScreen } from './mock10-info';
 import { toMock10 } from './records';

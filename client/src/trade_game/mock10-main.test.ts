@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { appWithDraft } from '../testing/draft-fixtures';
-import { choice, currentGame, move } from '../testing/mock10-fixtures';
+import { choice, currentGame, move } from '../testing/trade-game-fixtures';
 import { errorAnswer } from '../testing/scripted-server';
 import { NBA } from '../testing/test-config';
 import { Mock10MainScreen } from './mock10-main';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AUTH_HEADERS, SESSION } from '../testing/draft-fixtures';
 import { makeTestApp } from '../testing/make-app';
-import { choice, currentGame } from '../testing/mock10-fixtures';
+import { choice, currentGame } from '../testing/trade-game-fixtures';
 import { errorAnswer } from '../testing/scripted-server';
 import { NBA } from '../testing/test-config';
 import { toMock10 } from './records';

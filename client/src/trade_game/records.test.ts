@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { choice, currentGame } from '../testing/mock10-fixtures';
+import { choice, currentGame } from '../testing/trade-game-fixtures';
 import {
   entryJson,
   getEntryForPick,

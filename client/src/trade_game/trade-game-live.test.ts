@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { RELOAD_SPREAD_MS } from '../core/live/live-events';
 import { appWithDraft } from '../testing/draft-fixtures';
 import type { TestApp } from '../testing/make-app';
-import { currentGame, move } from '../testing/mock10-fixtures';
+import { currentGame, move } from '../testing/trade-game-fixtures';
 import { Mock10LeaderScreen } from './mock10-leader';
 import { Mock10MainScreen } from './mock10-main';
 import { Mock10PickScreen } from './mock10-pick';

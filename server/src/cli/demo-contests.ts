@@ -1,14 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { createPasswordHasher } from '../auth/passwords';
-import {
-  CONTEST_STATUS_OPEN,
-  GROUP_TYPE_PUBLIC,
-  LOCK_DATE_DRAFT,
-} from '../config_docs/client-config';
-import { draftDoc, playerDoc, teamDoc, type TeamDoc } from '../config_docs/documents';
+import { CONTEST_STATUS_OPEN, GROUP_TYPE_PUBLIC, LOCK_DATE_DRAFT } from '../draft/client-config';
+import { draftDoc, playerDoc, teamDoc, type TeamDoc } from '../draft/documents';
 import type { League } from '../db/tables/draft.table';
-import { listPicks, listPlayers } from '../config_docs/draft.repository';
-import { draftStarted } from '../config_docs/draft.repository';
+import { listPicks, listPlayers } from '../draft/draft.repository';
+import { draftStarted } from '../draft/draft.repository';
 import type { DialectName } from '../db/database';
 import type { Db } from '../db/schema';
 import { fillEnteredPicks, holdSeason } from '../mocks/entered-picks';

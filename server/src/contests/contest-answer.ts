@@ -1,4 +1,4 @@
-import { passed } from '../config_docs/draft.repository';
+import { passed } from '../draft/draft.repository';
 import { preparedFirst } from '../db/prepared';
 import type { Db } from '../db/schema';
 import { NotFoundError } from '../errors';

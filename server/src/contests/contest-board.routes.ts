@@ -1,10 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { CONTEST_BOARD_DEFAULT_LIMIT, CONTEST_BOARD_MAX_LIMIT, endpoints } from '@pickora/contract';
 import { authenticate, currentUser } from '../auth/authenticate';
-import { currentDraftOf, draftStarted } from '../config_docs/draft.repository';
+import { currentDraftOf, draftStarted } from '../draft/draft.repository';
 import type { Db } from '../db/schema';
 import { BadRequestError, NotFoundError } from '../errors';
-import { pathId } from '../filters/game-id';
+import { pathId } from '../input/record-ids';
 import { routeOf } from '../http/endpoint';
 import { JSON_TYPE } from '../http/json-type';
 import { members, objectText, rawMember } from '../http/json-splice';

@@ -5,9 +5,9 @@ import {
   LOCK_DATE_CUSTOM,
   LOCK_DATE_DRAFT,
   MAX_ENTRY_CUSTOM,
-} from '../config_docs/client-config';
+} from '../draft/client-config';
 import { BadRequestError } from '../errors';
-import { storedName } from '../filters/stored-name';
+import { storedName } from '../input/stored-name';
 
 /** Filled by the server, derived from entries, or the client's own: never stored. */
 const NOT_STORED = ['id', 'creatorId', 'created', 'entries', 'entriesCount', 'contestMocks'];

@@ -1,4 +1,4 @@
-import type { CurrentDraft } from '../config_docs/draft.repository';
+import type { CurrentDraft } from '../draft/draft.repository';
 import {
   documentMembers,
   members,

@@ -5,7 +5,7 @@ import { authenticate, currentUser } from '../auth/authenticate';
 import type { DialectName } from '../db/database';
 import type { Db } from '../db/schema';
 import { BadRequestError } from '../errors';
-import { idOf } from '../filters/game-id';
+import { idOf } from '../input/record-ids';
 import { contestMockView } from '../mocks/mock-json';
 import { enterContest } from './entering';
 

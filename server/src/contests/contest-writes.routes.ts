@@ -1,11 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { authenticate, currentUser } from '../auth/authenticate';
-import { CONTEST_STATUS_OPEN, GROUP_TYPE_PUBLIC } from '../config_docs/client-config';
-import { currentDraftOf, draftRounds, draftStarted } from '../config_docs/draft.repository';
+import { CONTEST_STATUS_OPEN, GROUP_TYPE_PUBLIC } from '../draft/client-config';
+import { currentDraftOf, draftRounds, draftStarted } from '../draft/draft.repository';
 import type { DialectName } from '../db/database';
 import type { Db } from '../db/schema';
 import { AppError, ConflictError, ForbiddenError, NotFoundError } from '../errors';
-import { pathId, requireKnownGame } from '../filters/game-id';
+import { pathId } from '../input/record-ids';
+import { requireKnownGame } from '../draft/known-games';
 import { isAdmin } from '../users/roles';
 import type { UserRow } from '../db/tables/users.table';
 import { endpoints, type ContestBody } from '@pickora/contract';

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { endpoints } from '@pickora/contract';
 import { authenticate, currentUser } from '../auth/authenticate';
-import { GROUP_TYPE_PUBLIC } from '../config_docs/client-config';
+import { GROUP_TYPE_PUBLIC } from '../draft/client-config';
 import type { DialectName } from '../db/database';
 import type { Db } from '../db/schema';
 import { NotFoundError } from '../errors';
@@ -10,8 +10,9 @@ import {
   gameOfFilter,
   gameOfListFilter,
   requireFilter,
-} from '../filters/filter-forms';
-import { isKnownGame, pathId, requireKnownGame } from '../filters/game-id';
+} from '../input/filter-forms';
+import { pathId } from '../input/record-ids';
+import { isKnownGame, requireKnownGame } from '../draft/known-games';
 import { sendRevisionAnswer } from '../http/revision-cache';
 import { isAdmin } from '../users/roles';
 import { ContestAnswers } from './contest-answer';
@@ -20,7 +21,7 @@ import { contestEntryRoutes } from './contest-mocks.routes';
 import { contestListJson } from './contest-json';
 import { contestWriteRoutes } from './contest-writes.routes';
 import { listContests } from './contests.repository';
-import { currentDraftOf, draftStarted } from '../config_docs/draft.repository';
+import { currentDraftOf, draftStarted } from '../draft/draft.repository';
 import { invitedContestIds } from './invited-contests';
 import type { SharedBuilds } from '../http/shared-builds';
 import { JSON_TYPE } from '../http/json-type';

@@ -3,7 +3,7 @@ import { isForeignKeyViolation, isUniqueViolation } from '../db/database';
 import { preparedFirst } from '../db/prepared';
 import type { Db } from '../db/schema';
 import { AppError, ConflictError, NotFoundError } from '../errors';
-import { draftStarted } from '../config_docs/draft.repository';
+import { draftStarted } from '../draft/draft.repository';
 import { isContestLocked } from '../mocks/entry-locks';
 import { holdSeason, writeEnteredPicks } from '../mocks/entered-picks';
 import { noMock } from '../mocks/mock-access';

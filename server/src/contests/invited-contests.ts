@@ -1,5 +1,5 @@
 import { BadRequestError } from '../errors';
-import { idOf } from '../filters/game-id';
+import { idOf } from '../input/record-ids';
 
 const MAX_INVITED = 500;
 

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { endpoints } from '@pickora/contract';
 import { NotFoundError, TooManyRequestsError, UnavailableError } from '../errors';
-import { pathId } from '../filters/game-id';
+import { pathId } from '../input/record-ids';
 import { routeOf } from '../http/endpoint';
 import type { LiveHub } from './hub';
 

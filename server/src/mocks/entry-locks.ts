@@ -1,5 +1,5 @@
-import { CONTEST_STATUS_CLOSED } from '../config_docs/client-config';
-import { passed } from '../config_docs/draft.repository';
+import { CONTEST_STATUS_CLOSED } from '../draft/client-config';
+import { passed } from '../draft/draft.repository';
 
 /** The fields of a contest that decide whether its entries may still come, go or change. */
 export interface LockFields {

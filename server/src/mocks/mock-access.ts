@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { draftStarted } from '../config_docs/draft.repository';
+import { draftStarted } from '../draft/draft.repository';
 import type { Database, Db } from '../db/schema';
 import { AppError, ConflictError, NotFoundError } from '../errors';
 import { isAdmin } from '../users/roles';

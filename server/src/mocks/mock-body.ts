@@ -1,6 +1,6 @@
 import type { MockBody } from '@pickora/contract';
 import { BadRequestError } from '../errors';
-import { storedName } from '../filters/stored-name';
+import { storedName } from '../input/stored-name';
 
 /** Filled by the server or derived from other records: never stored from a body. */
 const NOT_STORED = ['id', 'userId', 'created', 'contests', 'contestMocks', 'meta'] as const;

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { draftStarted } from '../config_docs/draft.repository';
+import { draftStarted } from '../draft/draft.repository';
 import { readStatus } from './entry-locks';
 import { prepared, preparedFirst } from '../db/prepared';
 import type { Db } from '../db/schema';

@@ -1,12 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { authenticate, currentUser } from '../auth/authenticate';
-import { draftRounds } from '../config_docs/draft.repository';
+import { draftRounds } from '../draft/draft.repository';
 import { isForeignKeyViolation, type DialectName } from '../db/database';
 import type { Kysely } from 'kysely';
 import type { Database, Db } from '../db/schema';
 import { ConflictError, UnauthorizedError } from '../errors';
-import { MOCK_INCLUDE, requireFilter } from '../filters/filter-forms';
-import { pathId, requireKnownGame } from '../filters/game-id';
+import { MOCK_INCLUDE, requireFilter } from '../input/filter-forms';
+import { pathId } from '../input/record-ids';
+import { requireKnownGame } from '../draft/known-games';
 import { documentWithout } from '../http/json-splice';
 import { mayRead, noMock, requireChangeable, requireDeletable } from './mock-access';
 import { endpoints } from '@pickora/contract';

@@ -5,9 +5,9 @@ import type { Database, Db } from '../db/schema';
 import { AppError, ConflictError, NotFoundError } from '../errors';
 import { recordDraftBegun, recordPickEvent, recordResync } from '../live/record';
 import type { RealPick } from '../scoring/pick-score';
-import { teamByReference } from '../config_docs/team-reference';
+import { teamByReference } from '../draft/team-reference';
 import { fillEnteredPicks, realPicks } from '../mocks/entered-picks';
-import { rescorePlayer, rescoreSeason } from './rescore';
+import { rescorePlayer, rescoreSeason } from './pick-rescoring';
 
 type Conn = Kysely<Database>;
 

@@ -1,12 +1,12 @@
-import { CONTEST_STATUS_CLOSED } from '../config_docs/client-config';
-import { teamByReference } from '../config_docs/team-reference';
+import { CONTEST_STATUS_CLOSED } from '../draft/client-config';
+import { teamByReference } from '../draft/team-reference';
 import type { League } from '../db/tables/draft.table';
 import type { DialectName } from '../db/database';
 import type { Db } from '../db/schema';
 import { recordDraftBegun, recordResync } from '../live/record';
 import { BadRequestError, ConflictError } from '../errors';
 import { fillEnteredPicks, holdSeason, realPicks } from '../mocks/entered-picks';
-import { storePickScores } from './rescore';
+import { storePickScores } from './pick-rescoring';
 import type { SeasonFile } from './season-file';
 
 export async function currentGame(db: Db, league: League) {

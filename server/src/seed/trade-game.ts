@@ -3,8 +3,8 @@ import type { League } from '../db/tables/draft.table';
 import type { Database } from '../db/schema';
 import { insertGame } from '../trade_game/games.repository';
 import { sanitizeInfo } from '../trade_game/info-html';
-import { refreshStandings } from '../trade_game/rescoring';
-import { entryScore, pickScore } from '../trade_game/scoring';
+import { refreshStandings } from '../trade_game/standings-rescoring';
+import { entryScore, predictionScore } from '../trade_game/move-scoring';
 import { firstNames, lastNames } from './name-parts';
 import { Random } from '../random/random';
 
@@ -155,7 +155,7 @@ export async function seedTradeGames(tx: Tx, league: League): Promise<void> {
         number: move.number,
         team_id: teamId,
         position: position + 1,
-        score: pickScore(teamId, move.to_team_id),
+        score: predictionScore(teamId, move.to_team_id),
       };
     });
     const entry = await tx

@@ -10,10 +10,10 @@ import {
   picksOf,
   writePicks,
 } from './entries.repository';
-import { mergedPicks, wantedPicks, type EntryPickBody } from './entry-picks';
+import { mergedPicks, wantedPicks, type EntryPickBody } from './move-predictions';
 import { lockGame, movesOf } from './games.repository';
-import { entryJson, type Mock10EntryJson } from './mock10-json';
-import { refreshStandings } from './rescoring';
+import { entryJson, type Mock10EntryJson } from './game-json';
+import { refreshStandings } from './standings-rescoring';
 import { leagueTeams } from './teams';
 
 const noEntry = (id: number) => new NotFoundError(`No entry ${id}`);

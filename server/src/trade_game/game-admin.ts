@@ -2,7 +2,7 @@ import type { DecideBody, NewGameBody } from '@pickora/contract';
 import type { DialectName } from '../db/database';
 import type { Db } from '../db/schema';
 import { BadRequestError, ConflictError, NotFoundError } from '../errors';
-import { requireKnownGame } from '../filters/game-id';
+import { requireKnownGame } from '../draft/known-games';
 import {
   insertGame,
   leagueOfGameId,
@@ -13,7 +13,7 @@ import {
 } from './games.repository';
 import { recordGameCompleted, recordMoveEvent } from '../live/record';
 import { sanitizeInfo } from './info-html';
-import { refreshStandings, rescoreMove } from './rescoring';
+import { refreshStandings, rescoreMove } from './standings-rescoring';
 import type { Mock10Row } from '../db/tables/trade-game.table';
 import { leagueTeams } from './teams';
 

@@ -1,10 +1,10 @@
 import type { League } from '../db/tables/draft.table';
 import type { Db } from '../db/schema';
 import { NotFoundError } from '../errors';
-import { pathId } from '../filters/game-id';
+import { pathId } from '../input/record-ids';
 import { entriesOfUser, entryOf, picksOf } from './entries.repository';
 import { currentGame, findGame, leagueOfGameId, movesOf } from './games.repository';
-import { entryJson, mock10Json, type Mock10EntryJson, type Mock10Json } from './mock10-json';
+import { entryJson, toGameJson, type Mock10EntryJson, type Mock10Json } from './game-json';
 import { leagueTeams } from './teams';
 
 /** Entries listed per user and league: far more games than a user will ever have played. */
@@ -39,7 +39,7 @@ export async function currentGameOf(
     entryOf(db, game.id, userId),
   ]);
   const picks = entry ? await picksOf(db, [entry.id]) : [];
-  return mock10Json(game, moves, teams.byId, entry ? entryJson(entry, picks, teams.byId) : null);
+  return toGameJson(game, moves, teams.byId, entry ? entryJson(entry, picks, teams.byId) : null);
 }
 
 /** A game as administrators see it after a change: with no entry. */
@@ -50,7 +50,7 @@ export async function gameJson(db: Db, id: number, publicUrl: string): Promise<M
     movesOf(db, [id]),
     leagueTeams(db, game.league, publicUrl),
   ]);
-  return mock10Json(game, moves, teams.byId);
+  return toGameJson(game, moves, teams.byId);
 }
 
 const groupBy = <T, K>(items: readonly T[], key: (item: T) => K): Map<K, T[]> => {
@@ -92,7 +92,7 @@ export async function userEntries(
     return [
       {
         ...entryJson(entry, picksByEntry.get(entry.id) ?? [], teams.byId),
-        mock10: mock10Json(game, movesByGame.get(game.id) ?? [], teams.byId),
+        mock10: toGameJson(game, movesByGame.get(game.id) ?? [], teams.byId),
       },
     ];
   });

@@ -1,7 +1,7 @@
 import type { League } from '../db/tables/draft.table';
 import type { Db } from '../db/schema';
-import type { Mock10ScoreRowJson, Mock10ScoresJson } from './mock10-json';
-import { shownScore, viewOrder, type StandingsView } from './scoring';
+import type { Mock10ScoreRowJson, Mock10ScoresJson } from './game-json';
+import { shownScore, viewOrder, type StandingsView } from './move-scoring';
 
 /** Lines per view: the leaders, not the whole league. */
 export const STANDINGS_ROWS = 100;

@@ -1,9 +1,9 @@
 import type { League } from '../db/tables/draft.table';
-import { teamDoc } from '../config_docs/documents';
-import { teamByReference, type TeamReference } from '../config_docs/team-reference';
+import { teamDoc } from '../draft/documents';
+import { teamByReference, type TeamReference } from '../draft/team-reference';
 import type { Database } from '../db/schema';
 import type { Kysely } from 'kysely';
-import type { TeamBook } from './mock10-json';
+import type { TeamBook } from './game-json';
 
 export interface LeagueTeams {
   byId: TeamBook;

@@ -1,12 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { mock10EntriesRoutes } from './mock10-entries.routes';
-import { mock10sRoutes, type TradeGameRoutesOptions } from './mock10s.routes';
+import { entryRoutes } from './entries.routes';
+import { gameRoutes, type TradeGameRoutesOptions } from './games.routes';
 
 /** The free-agency and trade game: its games, entries and standings. */
 export const tradeGameRoutes: FastifyPluginAsyncTypebox<TradeGameRoutesOptions> = async (
   app,
   opts,
 ) => {
-  await app.register(mock10sRoutes, opts);
-  await app.register(mock10EntriesRoutes, opts);
+  await app.register(gameRoutes, opts);
+  await app.register(entryRoutes, opts);
 };

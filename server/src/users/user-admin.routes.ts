@@ -15,7 +15,7 @@ import { compress, preferredCoding } from '../http/compression';
 import { JSON_TYPE } from '../http/json-type';
 import { CompressedListCache } from '../http/list-cache';
 import type { UserRow } from '../db/tables/users.table';
-import { pathId } from '../filters/game-id';
+import { pathId } from '../input/record-ids';
 
 const requireAdmin = (user: UserRow): void => {
   if (!isAdmin(user)) throw new ForbiddenError('Only an administrator can do this');

@@ -1,7 +1,7 @@
 import type { Mock10EntryPickBody } from '@pickora/contract';
 import { BadRequestError } from '../errors';
 import type { PickWrite } from './entries.repository';
-import { entryScore } from './scoring';
+import { entryScore } from './move-scoring';
 import type { MoveRow } from '../db/tables/trade-game.table';
 
 export type EntryPickBody = Mock10EntryPickBody;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PickWrite } from './entries.repository';
-import { mergedPicks, wantedPicks } from './entry-picks';
+import { mergedPicks, wantedPicks } from './move-predictions';
 import type { MoveRow } from '../db/tables/trade-game.table';
 
 const move = (number: number, to: number | null = null): MoveRow => ({

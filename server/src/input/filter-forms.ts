@@ -1,6 +1,6 @@
 import type { Json } from '@pickora/contract/filter-forms';
 import { BadRequestError } from '../errors';
-import { gameIdOf } from './game-id';
+import { gameIdOf } from './record-ids';
 
 // The server answers only the filter shapes its client writes: anything else is refused
 // rather than half understood. Values never reach SQL but as bound parameters.

@@ -13,12 +13,12 @@ export const POINTS_PER_RIGHT_MOVE = 10;
 export const pointsFor = (right: boolean): number => (right ? POINTS_PER_RIGHT_MOVE : 0);
 
 /** Points for one prediction; `joinedTeamId` is null while the move is undecided. */
-export function pickScore(predictedTeamId: number, joinedTeamId: number | null): number {
+export function predictionScore(predictedTeamId: number, joinedTeamId: number | null): number {
   return pointsFor(joinedTeamId !== null && predictedTeamId === joinedTeamId);
 }
 
-export const entryScore = (pickScores: readonly number[]): number =>
-  pickScores.reduce((sum, score) => sum + score, 0);
+export const entryScore = (predictionScores: readonly number[]): number =>
+  predictionScores.reduce((sum, score) => sum + score, 0);
 
 export interface ScoredEntry {
   id: number;

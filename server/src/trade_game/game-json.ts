@@ -7,7 +7,7 @@ import type {
   Mock10ScoreRow,
   Mock10Scores,
 } from '@pickora/contract';
-import type { TeamDoc } from '../config_docs/documents';
+import type { TeamDoc } from '../draft/documents';
 import type { EntryPickRow, EntryRow, Mock10Row, MoveRow } from '../db/tables/trade-game.table';
 
 // The game's answers as clients read them: one shape each, built only here.
@@ -40,7 +40,7 @@ export const moveJson = (move: MoveRow, teams: TeamBook): Mock10PickJson => ({
 });
 
 /** The game; `entry` is left out where the game is itself embedded in an entry. */
-export function mock10Json(
+export function toGameJson(
   game: Mock10Row,
   moves: readonly MoveRow[],
   teams: TeamBook,

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { entryScore, pickScore, standingsOf } from './scoring';
+import { entryScore, predictionScore, standingsOf } from './move-scoring';
 
-describe('pickScore', () => {
+describe('predictionScore', () => {
   it.each([
     ['right team', 7, 7, 10],
     ['wrong team', 7, 8, 0],
     ['undecided move', 7, null, 0],
   ])('%s', (_case, predicted, joined, points) => {
-    expect(pickScore(predicted, joined)).toBe(points);
+    expect(predictionScore(predicted, joined)).toBe(points);
   });
 });
 

@@ -5,7 +5,7 @@ import { authenticate, currentUser } from '../auth/authenticate';
 import type { DialectName } from '../db/database';
 import type { Db } from '../db/schema';
 import { ForbiddenError } from '../errors';
-import { pathId } from '../filters/game-id';
+import { pathId } from '../input/record-ids';
 import { JSON_TYPE } from '../http/json-type';
 import { routeOf } from '../http/endpoint';
 import { isAdmin } from '../users/roles';
@@ -18,7 +18,7 @@ export interface TradeGameRoutesOptions {
   publicUrl: string;
 }
 
-export const mock10sRoutes: FastifyPluginAsyncTypebox<TradeGameRoutesOptions> = async (
+export const gameRoutes: FastifyPluginAsyncTypebox<TradeGameRoutesOptions> = async (
   app,
   { db, dialect, publicUrl },
 ) => {

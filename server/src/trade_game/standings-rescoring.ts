@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { League } from '../db/tables/draft.table';
 import type { Database } from '../db/schema';
-import { pointsFor, standingsOf, type ScoredEntry } from './scoring';
+import { pointsFor, standingsOf, type ScoredEntry } from './move-scoring';
 
 type Conn = Kysely<Database>;
 

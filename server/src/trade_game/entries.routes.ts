@@ -2,15 +2,15 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { endpoints } from '@pickora/contract';
 import { authenticate, currentUser } from '../auth/authenticate';
 import { BadRequestError } from '../errors';
-import { idOf, pathId } from '../filters/game-id';
+import { idOf, pathId } from '../input/record-ids';
 import { changeEntryPicks, enterGame } from './entry-saving';
 import { leagueOfPath, userEntries } from './game-view';
-import type { TradeGameRoutesOptions } from './mock10s.routes';
+import type { TradeGameRoutesOptions } from './games.routes';
 import { StandingsCache } from './standings-cache';
 import { JSON_TYPE } from '../http/json-type';
 import { routeOf } from '../http/endpoint';
 
-export const mock10EntriesRoutes: FastifyPluginAsyncTypebox<TradeGameRoutesOptions> = async (
+export const entryRoutes: FastifyPluginAsyncTypebox<TradeGameRoutesOptions> = async (
   app,
   { db, dialect, publicUrl },
 ) => {

@@ -1,0 +1,24 @@
+import { NotFoundError } from '../errors';
+
+const MAX_ID = 2_147_483_647;
+
+/** A record id given as a number or as its decimal text; undefined for anything else. */
+export function idOf(value: unknown): number | undefined {
+  const id =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && /^[1-9][0-9]{0,9}$/.test(value)
+        ? Number(value)
+        : NaN;
+  return Number.isInteger(id) && id >= 1 && id <= MAX_ID ? id : undefined;
+}
+
+/** Game ids travel as numbers or as their text, depending on where the client read them. */
+export const gameIdOf = idOf;
+
+/** A record id from the address; anything else names a record that does not exist. */
+export function pathId(text: string, what: string): number {
+  const id = idOf(text);
+  if (id === undefined) throw new NotFoundError(`No ${what} "${text.slice(0, 20)}"`);
+  return id;
+}
