@@ -7,11 +7,11 @@ import {
   topLevelValue,
   withTopLevelMember,
 } from '../http/json-splice';
-import { contestMockView } from '../mocks/mock-json';
+import { contestMockView } from '../entries/entry-view';
 import type { EntryRow } from './contest-mocks.repository';
 import type { LightEntry, ListedContest } from './contests.repository';
 import type { ContestRow } from '../db/tables/contests.table';
-import { readStatus } from '../mocks/entry-locks';
+import { readStatus } from '../entries/entry-locks';
 
 const head = (row: ListedContest, started: boolean) =>
   members({

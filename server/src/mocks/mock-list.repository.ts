@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
 import { draftStarted } from '../config_docs/draft.repository';
-import { readStatus } from './entry-locks';
+import { readStatus } from '../entries/entry-locks';
 import { prepared, preparedFirst } from '../db/prepared';
 import type { Db } from '../db/schema';
-import { contestMockView, type ContestBrief, type ContestMockView } from './mock-json';
+import { contestMockView, type ContestBrief, type ContestMockView } from '../entries/entry-view';
 
 export interface MockListState {
   /** How many mocks the list holds. */
