@@ -1,4 +1,9 @@
-import type { MockRow } from '../db/tables/mocks.table';
+import {
+  MOCK_COLUMNS,
+  type MockColumn,
+  type MockField,
+  type MockRow,
+} from '../db/tables/mocks.table';
 import type { ContestBrief, ContestMockView } from '../entries/entry-view';
 import { documentMembers, members, objectText } from '../http/json-splice';
 
@@ -7,18 +12,19 @@ export interface MockRelations {
   contestMocks: ContestMockView[];
 }
 
+const MOCK_FIELDS = Object.entries(MOCK_COLUMNS) as [MockField, MockColumn][];
+
+/** The mock's columns under their field names. */
+const columnFields = (row: MockRow): Record<string, unknown> => {
+  const fields: Record<string, unknown> = {};
+  for (const [field, column] of MOCK_FIELDS) fields[field] = row[column];
+  return fields;
+};
+
 /** A stored mock as clients read it: the server's fields first, then the client's document. */
 export function mockJson(row: MockRow, relations?: MockRelations): string {
   return objectText(
-    members({
-      id: row.id,
-      userId: row.user_id,
-      gameId: row.game_id,
-      name: row.name,
-      roundCount: row.round_count,
-      status: row.status,
-      created: row.created,
-    }),
+    members(columnFields(row)),
     documentMembers(row.document),
     relations ? members({ ...relations }) : '',
   );
