@@ -179,6 +179,11 @@ const serverLayers = {
             from: './server/src/contests',
             message: 'Contests enter mocks: mocks/ never imports contests/.',
           },
+          {
+            target: './server/src/entries',
+            from: ['./server/src/mocks', './server/src/contests'],
+            message: 'entries/ sits under mocks/ and contests/ and imports neither.',
+          },
           // app.ts is kept out by the cycle check: everything it registers would close a circle
           {
             target: './server/src',

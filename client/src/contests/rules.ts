@@ -1,4 +1,4 @@
-import { isBefore } from 'date-fns/isBefore';
+import { isContestLocked } from '@pickora/contract/entry-locks';
 import { parseDateTime, parseLocalDay } from '../core/date-time';
 import type { Draft } from '../core/draft/records';
 import type { Mock } from '../mocks/records';
@@ -51,7 +51,8 @@ export function isPastSeason(contest: Contest | undefined, draft: Draft | undefi
 
 /**
  * Locked once the draft has begun; else at the contest's own lock instant; else from midnight
- * (local time) of the draft's start day.
+ * (local time) of the draft's start day: the client stops offering entries that day, while the
+ * server takes them until the draft's start.
  */
 export function isLocked(
   contest: Contest | undefined,
@@ -61,15 +62,22 @@ export function isLocked(
 ): boolean {
   if (afterDraft) return true;
   if (!contest) return false;
-  if (isSet(contest.startDate)) {
-    const lockAt = parseDateTime(contest.startDate);
-    return lockAt !== undefined && isBefore(lockAt, now);
-  }
-  if (!draft?.start) return false;
-  // The day is read as written, whatever zone the start's time carries.
-  const startDay = parseLocalDay(draft.start.slice(0, 10));
-  return startDay !== undefined && isBefore(startDay, now);
+  return isContestLocked(
+    {
+      draftBegun: false,
+      closed: false,
+      lockAt: isSet(contest.startDate) ? instant(parseDateTime(contest.startDate)) : null,
+      otherwiseAt: draft?.start ? instant(draftDay(draft.start)) : null,
+    },
+    now.getTime(),
+  );
 }
+
+/** An unreadable instant is NaN: it never passes. */
+const instant = (date: Date | undefined): number => date?.getTime() ?? NaN;
+
+/** Midnight of the draft's start day, the day read as written whatever zone its time carries. */
+const draftDay = (start: string): Date | undefined => parseLocalDay(start.slice(0, 10));
 
 /** Full: the custom cap (or else the regular one) is above 0 and reached by the entries. */
 export function isClosed(contest: Contest): boolean {

@@ -1,3 +1,4 @@
+import { isContestLocked as isEntryLocked } from '@pickora/contract/entry-locks';
 import { isAfter } from 'date-fns/isAfter';
 import { isBefore } from 'date-fns/isBefore';
 import type { ClientConfig } from '../core/config/client-config';
@@ -95,10 +96,18 @@ export function isContestLocked(
 ): boolean {
   const start = parseDateTime(draft?.start);
   const draftStarted = start !== undefined && isAfter(now, start);
-  return (mock.contests ?? []).some(
-    (contest) =>
-      sameValue(contest.status, config.contestStatusClosed) ||
-      (draftStarted && sameValue(contest.lockDateTypeId, config.lockDateDraft)),
+  // Only the draft's start time counts here (not a pick already made), and only for a contest
+  // that locks at the draft; a contest past its own instant arrives closed from the server.
+  return (mock.contests ?? []).some((contest) =>
+    isEntryLocked(
+      {
+        draftBegun: draftStarted && sameValue(contest.lockDateTypeId, config.lockDateDraft),
+        closed: sameValue(contest.status, config.contestStatusClosed),
+        lockAt: null,
+        otherwiseAt: null,
+      },
+      now.getTime(),
+    ),
   );
 }
 

@@ -3,7 +3,7 @@ import { preparedFirst } from '../db/prepared';
 import type { Db } from '../db/schema';
 import { NotFoundError } from '../errors';
 import { RevisionCache, type RevisionAnswer } from '../http/revision-cache';
-import { readStatus } from '../mocks/entry-locks';
+import { readStatus } from '../entries/entry-locks';
 import { contestEntries } from './contest-mocks.repository';
 import { contestJson } from './contest-json';
 import { findContest } from './contests.repository';

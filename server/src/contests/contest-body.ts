@@ -6,25 +6,13 @@ import {
   LOCK_DATE_DRAFT,
   MAX_ENTRY_CUSTOM,
 } from '../draft/client-config';
+import { CONTEST_SERVER_FIELDS, CONTEST_WRITTEN_FIELDS } from '../db/tables/contests.table';
 import { BadRequestError } from '../errors';
 import { storedName } from '../input/stored-name';
 
 /** Filled by the server, derived from entries, or the client's own: never stored. */
-const NOT_STORED = ['id', 'creatorId', 'created', 'entries', 'entriesCount', 'contestMocks'];
-const IN_COLUMNS = [
-  'name',
-  'gameId',
-  'groupTypeId',
-  'status',
-  'rounds',
-  'maxEntrants',
-  'maxEntrantsCustom',
-  'maxEntrantsPerUser',
-  'lockDateTypeId',
-  'startDate',
-  'draft',
-  'result',
-];
+const NOT_STORED = [...CONTEST_SERVER_FIELDS, 'entries', 'entriesCount', 'contestMocks'];
+const IN_COLUMNS = [...CONTEST_WRITTEN_FIELDS, 'draft', 'result'];
 export const CONTEST_DOCUMENT_EXCLUDES: readonly string[] = [
   ...NOT_STORED,
   ...IN_COLUMNS,

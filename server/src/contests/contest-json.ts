@@ -7,28 +7,26 @@ import {
   topLevelValue,
   withTopLevelMember,
 } from '../http/json-splice';
-import { contestMockView } from '../mocks/mock-json';
+import { contestMockView } from '../entries/entry-view';
 import type { EntryRow } from './contest-mocks.repository';
 import type { LightEntry, ListedContest } from './contests.repository';
-import type { ContestRow } from '../db/tables/contests.table';
-import { readStatus } from '../mocks/entry-locks';
+import {
+  CONTEST_COLUMNS,
+  type ContestColumn,
+  type ContestField,
+  type ContestRow,
+} from '../db/tables/contests.table';
+import { readStatus } from '../entries/entry-locks';
 
-const head = (row: ListedContest, started: boolean) =>
-  members({
-    id: row.id,
-    name: row.name,
-    gameId: row.game_id,
-    creatorId: row.creator_id,
-    groupTypeId: row.group_type_id,
-    status: readStatus(row, started),
-    rounds: row.rounds,
-    maxEntrants: row.max_entrants,
-    maxEntrantsCustom: row.max_entrants_custom,
-    maxEntrantsPerUser: row.max_entrants_per_user,
-    lockDateTypeId: row.lock_date_type_id,
-    startDate: row.start_date,
-    created: row.created,
-  });
+const CONTEST_FIELDS = Object.entries(CONTEST_COLUMNS) as [ContestField, ContestColumn][];
+
+/** The contest's columns under their field names, its status as it reads now. */
+const head = (row: ListedContest, started: boolean) => {
+  const fields: Record<string, unknown> = {};
+  for (const [field, column] of CONTEST_FIELDS) fields[field] = row[column];
+  fields.status = readStatus(row, started);
+  return members(fields);
+};
 
 /**
  * A contest's stored fields without its entries or result, and of its draft copy only the season

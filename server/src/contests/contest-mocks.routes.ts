@@ -6,7 +6,7 @@ import type { DialectName } from '../db/database';
 import type { Db } from '../db/schema';
 import { BadRequestError } from '../errors';
 import { idOf } from '../input/record-ids';
-import { contestMockView } from '../mocks/mock-json';
+import { contestMockView } from '../entries/entry-view';
 import { enterContest } from './entering';
 
 export const contestEntryRoutes: FastifyPluginAsyncTypebox<{

@@ -23,7 +23,7 @@ import {
 } from './contests.repository';
 import type { ContestRow } from '../db/tables/contests.table';
 import { JSON_TYPE } from '../http/json-type';
-import { isContestLocked } from '../mocks/entry-locks';
+import { isContestLocked } from '../entries/entry-locks';
 import { topLevelValue, withTopLevelMember } from '../http/json-splice';
 
 const publicNeedsAdmin = () => new ForbiddenError('Only administrators make public contests');

@@ -3,7 +3,13 @@ import type { DialectName } from '../db/database';
 import { preparedFirst } from '../db/prepared';
 import type { Database } from '../db/schema';
 import type { ContestFields } from './contest-body';
-import type { ContestRow } from '../db/tables/contests.table';
+import {
+  CONTEST_COLUMNS,
+  CONTEST_WRITTEN_FIELDS,
+  type ContestColumn,
+  type ContestRow,
+  type ContestWrittenField,
+} from '../db/tables/contests.table';
 import { forgetContestPicks } from '../mocks/entered-picks';
 
 type Conn = Kysely<Database>;
@@ -16,21 +22,20 @@ export interface ContestWrite {
   result: string | null;
 }
 
-const columnsOf = (write: ContestWrite) => ({
-  game_id: write.fields.gameId,
-  name: write.fields.name,
-  group_type_id: write.fields.groupTypeId,
-  status: write.fields.status,
-  rounds: write.fields.rounds,
-  max_entrants: write.fields.maxEntrants,
-  max_entrants_custom: write.fields.maxEntrantsCustom,
-  max_entrants_per_user: write.fields.maxEntrantsPerUser,
-  lock_date_type_id: write.fields.lockDateTypeId,
-  start_date: write.fields.startDate,
-  document: write.document,
-  draft: write.draft,
-  result: write.result,
-});
+type WrittenColumns = {
+  [F in ContestWrittenField as ContestColumn<F>]: ContestWrite['fields'][F];
+};
+
+const columnsOf = (write: ContestWrite) => {
+  const columns: Record<string, unknown> = {};
+  for (const field of CONTEST_WRITTEN_FIELDS) columns[CONTEST_COLUMNS[field]] = write.fields[field];
+  return {
+    ...(columns as WrittenColumns),
+    document: write.document,
+    draft: write.draft,
+    result: write.result,
+  };
+};
 
 export const insertContest = (
   db: Conn,
@@ -93,19 +98,7 @@ export async function deleteContest(
 export type ListedContest = Omit<ContestRow, 'result'>;
 
 const LISTED = [
-  'id',
-  'game_id',
-  'creator_id',
-  'name',
-  'group_type_id',
-  'status',
-  'rounds',
-  'max_entrants',
-  'max_entrants_custom',
-  'max_entrants_per_user',
-  'lock_date_type_id',
-  'start_date',
-  'created',
+  ...(Object.values(CONTEST_COLUMNS) as ContestColumn[]),
   'document',
   'draft',
 ] as const;

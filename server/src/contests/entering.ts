@@ -4,7 +4,7 @@ import { preparedFirst } from '../db/prepared';
 import type { Db } from '../db/schema';
 import { AppError, ConflictError, NotFoundError } from '../errors';
 import { draftStarted } from '../draft/draft.repository';
-import { isContestLocked } from '../mocks/entry-locks';
+import { isContestLocked } from '../entries/entry-locks';
 import { holdSeason, writeEnteredPicks } from '../mocks/entered-picks';
 import { noMock } from '../mocks/mock-access';
 import { entryCounts, insertContestMock } from './contest-mocks.repository';

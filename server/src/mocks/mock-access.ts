@@ -5,7 +5,7 @@ import { AppError, ConflictError, NotFoundError } from '../errors';
 import { isAdmin } from '../users/roles';
 import type { UserRow } from '../db/tables/users.table';
 import type { MockRow } from '../db/tables/mocks.table';
-import { freezesEntries, isContestLocked } from './entry-locks';
+import { freezesEntries, isContestLocked } from '../entries/entry-locks';
 import { contestsOfMock } from './mocks.repository';
 
 // Another user's mock answers as missing, so that ids tell nothing about other users.

@@ -1,11 +1,12 @@
 import type { MockBody } from '@pickora/contract';
+import { MOCK_SERVER_FIELDS, MOCK_WRITTEN_FIELDS } from '../db/tables/mocks.table';
 import { BadRequestError } from '../errors';
 import { storedName } from '../input/stored-name';
 
 /** Filled by the server or derived from other records: never stored from a body. */
-const NOT_STORED = ['id', 'userId', 'created', 'contests', 'contestMocks', 'meta'] as const;
+const NOT_STORED = [...MOCK_SERVER_FIELDS, 'contests', 'contestMocks', 'meta'];
 /** Held in columns, so kept out of the document. */
-const IN_COLUMNS = ['gameId', 'name', 'roundCount', 'status'] as const;
+const IN_COLUMNS = MOCK_WRITTEN_FIELDS;
 export const MOCK_DOCUMENT_EXCLUDES: readonly string[] = [...NOT_STORED, ...IN_COLUMNS];
 
 export interface MockFields {

@@ -1,40 +1,30 @@
-import type { ContestBrief, ContestMock } from '@pickora/contract';
-import type { ContestMockRow } from '../db/tables/contests.table';
-import type { MockRow } from '../db/tables/mocks.table';
+import {
+  MOCK_COLUMNS,
+  type MockColumn,
+  type MockField,
+  type MockRow,
+} from '../db/tables/mocks.table';
+import type { ContestBrief, ContestMockView } from '../entries/entry-view';
 import { documentMembers, members, objectText } from '../http/json-splice';
-
-/** A contest a listed mock is entered in, without its big documents. */
-export type { ContestBrief };
-/** A contest entry as clients read it, wherever it is listed. */
-export type ContestMockView = ContestMock;
-
-export const contestMockView = (
-  row: Pick<ContestMockRow, 'id' | 'contest_id' | 'mock_id' | 'user_id' | 'score'>,
-): ContestMockView => ({
-  id: row.id,
-  contestId: row.contest_id,
-  mockId: row.mock_id,
-  userId: row.user_id,
-  score: row.score,
-});
 
 export interface MockRelations {
   contests: ContestBrief[];
   contestMocks: ContestMockView[];
 }
 
+const MOCK_FIELDS = Object.entries(MOCK_COLUMNS) as [MockField, MockColumn][];
+
+/** The mock's columns under their field names. */
+const columnFields = (row: MockRow): Record<string, unknown> => {
+  const fields: Record<string, unknown> = {};
+  for (const [field, column] of MOCK_FIELDS) fields[field] = row[column];
+  return fields;
+};
+
 /** A stored mock as clients read it: the server's fields first, then the client's document. */
 export function mockJson(row: MockRow, relations?: MockRelations): string {
   return objectText(
-    members({
-      id: row.id,
-      userId: row.user_id,
-      gameId: row.game_id,
-      name: row.name,
-      roundCount: row.round_count,
-      status: row.status,
-      created: row.created,
-    }),
+    members(columnFields(row)),
     documentMembers(row.document),
     relations ? members({ ...relations }) : '',
   );

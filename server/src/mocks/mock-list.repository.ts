@@ -1,9 +1,14 @@
 import { createHash } from 'node:crypto';
 import { draftStarted } from '../draft/draft.repository';
-import { readStatus } from './entry-locks';
+import { readStatus } from '../entries/entry-locks';
+import {
+  CONTEST_COLUMNS,
+  type ContestColumn,
+  type ContestField,
+} from '../db/tables/contests.table';
 import { prepared, preparedFirst } from '../db/prepared';
 import type { Db } from '../db/schema';
-import { contestMockView, type ContestBrief, type ContestMockView } from './mock-json';
+import { contestMockView, type ContestBrief, type ContestMockView } from '../entries/entry-view';
 
 export interface MockListState {
   /** How many mocks the list holds. */
@@ -26,6 +31,17 @@ const mockIndex = preparedFirst((db, userId: number, gameId: number) =>
     .where('game_id', '=', gameId),
 );
 
+/** The contest's fields a listed mock carries beside its id, in the order they are answered. */
+const BRIEF_FIELDS = [
+  'name',
+  'gameId',
+  'status',
+  'lockDateTypeId',
+  'rounds',
+  'startDate',
+] as const satisfies readonly (keyof ContestBrief & ContestField)[];
+type BriefField = (typeof BRIEF_FIELDS)[number];
+
 // entries are made by their mock's owner, so the owner's index finds them
 const entriesOfUser = prepared((db, userId: number, gameId: number) =>
   db
@@ -38,12 +54,9 @@ const entriesOfUser = prepared((db, userId: number, gameId: number) =>
       'cm.mock_id',
       'cm.user_id',
       'cm.score',
-      'c.name',
-      'c.game_id',
-      'c.status',
-      'c.lock_date_type_id',
-      'c.rounds',
-      'c.start_date',
+      ...BRIEF_FIELDS.map(
+        (field) => `c.${CONTEST_COLUMNS[field]}` as `c.${ContestColumn<BriefField>}`,
+      ),
     ])
     .where('cm.user_id', '=', userId)
     .where('m.game_id', '=', gameId)
@@ -70,15 +83,10 @@ export async function mockListState(
   const started = rows.length > 0 && (await draftStarted(db, gameId));
   const contests = new Map<number, ContestBrief>();
   const entries = rows.map((row) => {
-    contests.set(row.contest_id, {
-      id: row.contest_id,
-      name: row.name,
-      gameId: row.game_id,
-      status: readStatus(row, started),
-      lockDateTypeId: row.lock_date_type_id,
-      rounds: row.rounds,
-      startDate: row.start_date,
-    });
+    const brief: Record<string, unknown> = { id: row.contest_id };
+    for (const field of BRIEF_FIELDS) brief[field] = row[CONTEST_COLUMNS[field]];
+    brief.status = readStatus(row, started);
+    contests.set(row.contest_id, brief as ContestBrief);
     return contestMockView(row);
   });
   const count = Number(mocks?.count ?? 0);

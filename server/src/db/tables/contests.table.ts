@@ -25,6 +25,44 @@ export interface ContestsTable {
   result: string | null;
 }
 
+/**
+ * The contest's fields as clients name them and the columns that hold them, in the order
+ * answers list them. Every other field of a contest lives in `document`, `draft` or `result`.
+ */
+export const CONTEST_COLUMNS = {
+  id: 'id',
+  name: 'name',
+  gameId: 'game_id',
+  creatorId: 'creator_id',
+  groupTypeId: 'group_type_id',
+  status: 'status',
+  rounds: 'rounds',
+  maxEntrants: 'max_entrants',
+  maxEntrantsCustom: 'max_entrants_custom',
+  maxEntrantsPerUser: 'max_entrants_per_user',
+  lockDateTypeId: 'lock_date_type_id',
+  startDate: 'start_date',
+  created: 'created',
+} as const satisfies Record<string, keyof ContestsTable>;
+
+export type ContestField = keyof typeof CONTEST_COLUMNS;
+export type ContestColumn<F extends ContestField = ContestField> = (typeof CONTEST_COLUMNS)[F];
+
+/** Filled in by the server: whatever a body says of them is ignored. */
+export const CONTEST_SERVER_FIELDS = [
+  'id',
+  'creatorId',
+  'created',
+] as const satisfies readonly ContestField[];
+type ServerField = (typeof CONTEST_SERVER_FIELDS)[number];
+
+/** The fields a contest body writes into their columns. */
+export type ContestWrittenField = Exclude<ContestField, ServerField>;
+export const CONTEST_WRITTEN_FIELDS = (Object.keys(CONTEST_COLUMNS) as ContestField[]).filter(
+  (field): field is ContestWrittenField =>
+    !(CONTEST_SERVER_FIELDS as readonly string[]).includes(field),
+);
+
 export interface ContestMocksTable {
   id: Generated<number>;
   contest_id: number;
