@@ -1,0 +1,117 @@
+// Many rows fast, written through the server's own database layer: its typed tables, its
+// account keys, and the entered mocks' pick rows as entering keeps them. Signing up thousands
+// over REST would measure argon2, not what a bench is after.
+import { tsImport } from 'tsx/esm/api';
+
+const server = async () => ({
+  ...(await tsImport('../../server/src/db/database.ts', import.meta.url)),
+  ...(await tsImport('../../server/src/auth/accounts.repository.ts', import.meta.url)),
+  ...(await tsImport('../../server/src/mocks/entered-picks.ts', import.meta.url)),
+});
+
+/** Rows per insert statement: well under SQLite's limit of bound values. */
+const BATCH = 500;
+
+/** `work(db, dialect, code)` in one transaction on the database `databaseUrl` (or SQLite file). */
+async function inTransaction(databaseUrl, work) {
+  const code = await server();
+  const url = databaseUrl.includes(':') ? databaseUrl : `sqlite:${databaseUrl}`;
+  const { db, dialect } = code.openDatabase(url);
+  try {
+    return await db.transaction().execute((tx) => work(tx, dialect, code));
+  } finally {
+    await db.destroy();
+  }
+}
+
+async function insertBatched(tx, table, count, rowOf) {
+  const ids = [];
+  for (let done = 0; done < count; done += BATCH) {
+    const rows = Array.from({ length: Math.min(BATCH, count - done) }, (_, i) => rowOf(done + i));
+    const inserted = await tx.insertInto(table).values(rows).returning('id').execute();
+    ids.push(...inserted.map((row) => row.id));
+  }
+  return ids;
+}
+
+/**
+ * `count` email accounts that cannot log in, nicknamed `${tag}${i}`, their addresses
+ * `${tag}${i}${suffix}@bench.example`; `more(i)` adds columns (name, firstname, ...). Resolves
+ * to their ids.
+ */
+async function insertUsers(tx, code, { count, tag, suffix = '', more = () => ({}) }) {
+  const created = new Date().toISOString();
+  return insertBatched(tx, 'users', count, (i) => {
+    const email = `${tag}${i}${suffix}@bench.example`;
+    return {
+      email,
+      email_key: code.loginKey(email),
+      username: email,
+      username_key: code.usernameKey('email', email),
+      password_hash: 'none',
+      realm: 'email',
+      nickname: `${tag}${i}`,
+      created,
+      ...more(i),
+    };
+  });
+}
+
+export const addUsers = (databaseUrl, users) =>
+  inTransaction(databaseUrl, (tx, _dialect, code) => insertUsers(tx, code, users));
+
+/**
+ * `perUser` mocks of each user id, of game `gameId`, unfinished and without picks. Resolves to
+ * them as `{ id, userId }`, a user's mocks together.
+ */
+export const addMocks = (databaseUrl, { userIds, gameId, perUser, roundCount = 1 }) =>
+  inTransaction(databaseUrl, async (tx) => {
+    const created = new Date().toISOString();
+    const owners = userIds.flatMap((userId) => Array.from({ length: perUser }, () => userId));
+    const ids = await insertBatched(tx, 'mocks', owners.length, (i) => ({
+      user_id: owners[i],
+      game_id: gameId,
+      name: `Bench ${i % perUser}`,
+      round_count: roundCount,
+      status: 0,
+      created,
+      document: '{"rounds":[]}',
+    }));
+    return ids.map((id, i) => ({ id, userId: owners[i] }));
+  });
+
+/**
+ * `count` entrants of contest `contestId`, each a new user (`${tag}${i}`, see `addUsers`) with an unfinished
+ * mock of `roundCount` rounds and the score `score(i)`; the entered mocks' pick rows are
+ * brought up to date as an entry over REST does.
+ */
+export const addEntrants = (
+  databaseUrl,
+  { contestId, gameId, count, tag = 'entrant', suffix, roundCount = 1, score = () => null },
+) =>
+  inTransaction(databaseUrl, async (tx, dialect, code) => {
+    const season = await code.holdSeason(tx, dialect, gameId);
+    const created = new Date().toISOString();
+    const userIds = await insertUsers(tx, code, { count, tag, suffix });
+    const mockIds = await insertBatched(tx, 'mocks', count, (i) => ({
+      user_id: userIds[i],
+      game_id: gameId,
+      name: `Entrant mock ${i}`,
+      round_count: roundCount,
+      status: 0,
+      created,
+      document: '{"rounds":[]}',
+    }));
+    for (let done = 0; done < count; done += BATCH) {
+      const rows = mockIds.slice(done, done + BATCH).map((mockId, i) => ({
+        contest_id: contestId,
+        mock_id: mockId,
+        user_id: userIds[done + i],
+        score: score(done + i),
+        created,
+      }));
+      await tx.insertInto('contest_mocks').values(rows).execute();
+    }
+    if (season) await code.fillEnteredPicks(tx, dialect, season);
+    return { userIds, mockIds };
+  });
