@@ -12,10 +12,11 @@
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import { loadavg, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
+import { cpuMeter, median } from './lib/helpers.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const autocannon = createRequire(join(root, 'e2e/package.json'))('autocannon');
@@ -32,8 +33,6 @@ const TIMED_PICKS = 10;
 const CONNECTIONS = 50;
 const DURATION_S = 10;
 const PUBLISH_EVERY_MS = 2000;
-
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** The documents of `count` one-round mocks near the ranking (the same for every run). */
 function* mockDocuments(picks, players, count) {
@@ -225,18 +224,6 @@ async function onPostgres(code, statement) {
   } finally {
     await client.end();
   }
-}
-
-/** This process's CPU over a stretch of work, as % of one core, and the load average after. */
-function cpuMeter() {
-  const cpu = process.cpuUsage();
-  const began = process.hrtime.bigint();
-  return () => {
-    const used = process.cpuUsage(cpu);
-    const wall = Number(process.hrtime.bigint() - began) / 1e3;
-    const percent = Math.round(((used.user + used.system) / wall) * 100);
-    return `generator CPU ${percent} %, load average ${loadavg()[0].toFixed(1)}`;
-  };
 }
 
 /**

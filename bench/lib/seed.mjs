@@ -7,13 +7,14 @@ const server = async () => ({
   ...(await tsImport('../../server/src/db/database.ts', import.meta.url)),
   ...(await tsImport('../../server/src/auth/accounts.repository.ts', import.meta.url)),
   ...(await tsImport('../../server/src/mocks/entered-picks.ts', import.meta.url)),
+  ...(await tsImport('../../server/src/contests/contests.repository.ts', import.meta.url)),
 });
 
 /** Rows per insert statement: well under SQLite's limit of bound values. */
 const BATCH = 500;
 
 /** `work(db, dialect, code)` in one transaction on the database `databaseUrl` (or SQLite file). */
-async function inTransaction(databaseUrl, work) {
+export async function inTransaction(databaseUrl, work) {
   const code = await server();
   const url = databaseUrl.includes(':') ? databaseUrl : `sqlite:${databaseUrl}`;
   const { db, dialect } = code.openDatabase(url);
@@ -24,14 +25,22 @@ async function inTransaction(databaseUrl, work) {
   }
 }
 
-async function insertBatched(tx, table, count, rowOf) {
-  const ids = [];
-  for (let done = 0; done < count; done += BATCH) {
-    const rows = Array.from({ length: Math.min(BATCH, count - done) }, (_, i) => rowOf(done + i));
-    const inserted = await tx.insertInto(table).values(rows).returning('id').execute();
-    ids.push(...inserted.map((row) => row.id));
+/**
+ * `count` rows `rowOf(i)` into `table`, `batch` a statement; resolves to their ids unless the
+ * table has none (`ids: false`).
+ */
+export async function insertBatched(tx, table, count, rowOf, { batch = BATCH, ids = true } = {}) {
+  const inserted = [];
+  for (let done = 0; done < count; done += batch) {
+    const rows = Array.from({ length: Math.min(batch, count - done) }, (_, i) => rowOf(done + i));
+    if (!ids) {
+      await tx.insertInto(table).values(rows).execute();
+      continue;
+    }
+    const answer = await tx.insertInto(table).values(rows).returning('id').execute();
+    inserted.push(...answer.map((row) => row.id));
   }
-  return ids;
+  return inserted;
 }
 
 /**
@@ -60,6 +69,9 @@ async function insertUsers(tx, code, { count, tag, suffix = '', more = () => ({}
 export const addUsers = (databaseUrl, users) =>
   inTransaction(databaseUrl, (tx, _dialect, code) => insertUsers(tx, code, users));
 
+/** `addUsers` in the transaction of `inTransaction`. */
+export { insertUsers };
+
 /**
  * `perUser` mocks of each user id, of game `gameId`, unfinished and without picks. Resolves to
  * them as `{ id, userId }`, a user's mocks together.
@@ -81,13 +93,23 @@ export const addMocks = (databaseUrl, { userIds, gameId, perUser, roundCount = 1
   });
 
 /**
- * `count` entrants of contest `contestId`, each a new user (`${tag}${i}`, see `addUsers`) with an unfinished
- * mock of `roundCount` rounds and the score `score(i)`; the entered mocks' pick rows are
- * brought up to date as an entry over REST does.
+ * `count` entrants of contest `contestId`, each a new user (`${tag}${i}`, see `addUsers`) with
+ * an unfinished mock of `roundCount` rounds and no picks (or the columns `mock(i)` gives) and
+ * the score `score(i)`; the entered mocks' pick rows are brought up to date as an entry over
+ * REST does.
  */
 export const addEntrants = (
   databaseUrl,
-  { contestId, gameId, count, tag = 'entrant', suffix, roundCount = 1, score = () => null },
+  {
+    contestId,
+    gameId,
+    count,
+    tag = 'entrant',
+    suffix,
+    roundCount = 1,
+    score = () => null,
+    mock = () => ({}),
+  },
 ) =>
   inTransaction(databaseUrl, async (tx, dialect, code) => {
     const season = await code.holdSeason(tx, dialect, gameId);
@@ -101,6 +123,7 @@ export const addEntrants = (
       status: 0,
       created,
       document: '{"rounds":[]}',
+      ...mock(i),
     }));
     for (let done = 0; done < count; done += BATCH) {
       const rows = mockIds.slice(done, done + BATCH).map((mockId, i) => ({
@@ -115,3 +138,12 @@ export const addEntrants = (
     if (season) await code.fillEnteredPicks(tx, dialect, season);
     return { userIds, mockIds };
   });
+
+/** A contest of `creatorId` as the contests repository writes it, its document empty. */
+export const addContest = (databaseUrl, { creatorId, fields }) =>
+  inTransaction(databaseUrl, (tx, _dialect, code) =>
+    code.insertContest(tx, creatorId, { fields, document: '{}', draft: null, result: null }),
+  );
+
+/** What `read(db)` resolves to, on the database `databaseUrl`. */
+export const readDatabase = (databaseUrl, read) => inTransaction(databaseUrl, (tx) => read(tx));
