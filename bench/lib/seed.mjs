@@ -3,7 +3,8 @@
 // over REST would measure argon2, not what a bench is after.
 import { tsImport } from 'tsx/esm/api';
 
-const server = async () => ({
+/** The server modules the seeding goes through. */
+export const seedCode = async () => ({
   ...(await tsImport('../../server/src/db/database.ts', import.meta.url)),
   ...(await tsImport('../../server/src/auth/accounts.repository.ts', import.meta.url)),
   ...(await tsImport('../../server/src/mocks/entered-picks.ts', import.meta.url)),
@@ -15,7 +16,7 @@ const BATCH = 500;
 
 /** `work(db, dialect, code)` in one transaction on the database `databaseUrl` (or SQLite file). */
 export async function inTransaction(databaseUrl, work) {
-  const code = await server();
+  const code = await seedCode();
   const url = databaseUrl.includes(':') ? databaseUrl : `sqlite:${databaseUrl}`;
   const { db, dialect } = code.openDatabase(url);
   try {
@@ -93,15 +94,16 @@ export const addMocks = (databaseUrl, { userIds, gameId, perUser, roundCount = 1
   });
 
 /**
- * `count` entrants of contest `contestId`, each a new user (`${tag}${i}`, see `addUsers`) with
- * an unfinished mock of `roundCount` rounds and no picks (or the columns `mock(i)` gives) and
- * the score `score(i)`; the entered mocks' pick rows are brought up to date as an entry over
- * REST does.
+ * `count` entrants, each a new user (`${tag}${i}`, see `addUsers`) with an unfinished mock of
+ * `roundCount` rounds and no picks (or the columns `mock(i)` gives), entered in the contest
+ * `contestOf(i)` with the score `score(i)`, in the transaction `tx`; their pick rows are left
+ * to the caller.
  */
-export const addEntrants = (
-  databaseUrl,
+export async function insertEntrants(
+  tx,
+  code,
   {
-    contestId,
+    contestOf,
     gameId,
     count,
     tag = 'entrant',
@@ -110,33 +112,49 @@ export const addEntrants = (
     score = () => null,
     mock = () => ({}),
   },
-) =>
+) {
+  const created = new Date().toISOString();
+  const userIds = await insertUsers(tx, code, { count, tag, suffix });
+  const mockIds = await insertBatched(tx, 'mocks', count, (i) => ({
+    user_id: userIds[i],
+    game_id: gameId,
+    name: `Entrant mock ${i}`,
+    round_count: roundCount,
+    status: 0,
+    created,
+    document: '{"rounds":[]}',
+    ...mock(i),
+  }));
+  await insertBatched(
+    tx,
+    'contest_mocks',
+    count,
+    (i) => ({
+      contest_id: contestOf(i),
+      mock_id: mockIds[i],
+      user_id: userIds[i],
+      score: score(i),
+      created,
+    }),
+    { ids: false },
+  );
+  return { userIds, mockIds };
+}
+
+/**
+ * `insertEntrants` into contest `contestId`, the entered mocks' pick rows brought up to date
+ * as an entry over REST does.
+ */
+export const addEntrants = (databaseUrl, { contestId, gameId, ...entrants }) =>
   inTransaction(databaseUrl, async (tx, dialect, code) => {
     const season = await code.holdSeason(tx, dialect, gameId);
-    const created = new Date().toISOString();
-    const userIds = await insertUsers(tx, code, { count, tag, suffix });
-    const mockIds = await insertBatched(tx, 'mocks', count, (i) => ({
-      user_id: userIds[i],
-      game_id: gameId,
-      name: `Entrant mock ${i}`,
-      round_count: roundCount,
-      status: 0,
-      created,
-      document: '{"rounds":[]}',
-      ...mock(i),
-    }));
-    for (let done = 0; done < count; done += BATCH) {
-      const rows = mockIds.slice(done, done + BATCH).map((mockId, i) => ({
-        contest_id: contestId,
-        mock_id: mockId,
-        user_id: userIds[done + i],
-        score: score(done + i),
-        created,
-      }));
-      await tx.insertInto('contest_mocks').values(rows).execute();
-    }
+    const made = await insertEntrants(tx, code, {
+      contestOf: () => contestId,
+      gameId,
+      ...entrants,
+    });
     if (season) await code.fillEnteredPicks(tx, dialect, season);
-    return { userIds, mockIds };
+    return made;
   });
 
 /** A contest of `creatorId` as the contests repository writes it, its document empty. */
