@@ -1,22 +1,16 @@
 // The two biggest API answers under load: a user's 50 full NFL mocks (GET api/mocks/me) and a
 // contest with 10,000 entries (GET api/contests/N). Starts its own server on a fresh SQLite
 // database in a temporary folder and stops it again; `run()` returns the rows to report.
-import { spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { request } from 'node:http';
 import { createRequire } from 'node:module';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { api, kb, signUp, startServer, wireBytes } from './lib/helpers.mjs';
+import { addEntrants } from './lib/seed.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
 const autocannon = require('autocannon');
-const SQLite = require('better-sqlite3');
-// extra node flags for the server processes, e.g. BENCH_NODE_ARGS='--cpu-prof --cpu-prof-dir=/tmp/prof'
-const nodeArgs = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter((arg) => arg !== '');
 
 const MOCKS = 50;
 const ENTRIES = 10_000;
@@ -27,109 +21,6 @@ const ACCEPT = 'gzip, br';
 const SPREAD_WORKERS = 4;
 // threads of the load generator
 const LOAD_THREADS = 4;
-
-async function freePort() {
-  for (;;) {
-    const port = await new Promise((done, fail) => {
-      const probe = createServer();
-      probe.once('error', fail);
-      probe.listen(0, '127.0.0.1', () => {
-        const { port: taken } = probe.address();
-        probe.close(() => done(taken));
-      });
-    });
-    if (port !== 8080) return port;
-  }
-}
-
-export async function startServer(dbFile, workers = 1, databaseUrl = `sqlite:${dbFile}`) {
-  const port = await freePort();
-  const adminPassword = randomBytes(18).toString('base64url');
-  const url = `http://127.0.0.1:${port}/`;
-  // as `npm start` runs it
-  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    detached: true, // its own process group: stopping it stops what tsx started
-    stdio: ['ignore', 'ignore', 'pipe'],
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      PUBLIC_URL: url,
-      DATABASE_URL: databaseUrl,
-      STATIC_DIR: '',
-      LOG_LEVEL: 'warn',
-      RATE_LIMIT_DISABLED: '1',
-      WORKERS: String(workers),
-      ARGON2_MEMORY_KIB: '1024',
-      ARGON2_TIME_COST: '1',
-      ADMIN_PASSWORD: adminPassword,
-    },
-  });
-  let errors = '';
-  child.stderr.on('data', (chunk) => (errors += chunk));
-  const stop = () =>
-    new Promise((done) => {
-      if (child.exitCode !== null || child.signalCode !== null) return done();
-      const kill = (signal) => {
-        try {
-          process.kill(-child.pid, signal);
-        } catch {
-          // already gone
-        }
-      };
-      const timer = setTimeout(() => kill('SIGKILL'), 5000);
-      child.once('exit', () => (clearTimeout(timer), done()));
-      kill('SIGTERM');
-    });
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`the server exited: ${errors}`);
-    try {
-      if ((await fetch(new URL('config/client.json', url))).ok) {
-        // kill -9 of the whole process group: no shutdown, nothing flushed
-        const crash = () =>
-          new Promise((done) => {
-            if (child.exitCode !== null || child.signalCode !== null) return done();
-            child.once('exit', () => done());
-            process.kill(-child.pid, 'SIGKILL');
-          });
-        return { url, stop, crash, adminPassword };
-      }
-    } catch {
-      // not listening yet
-    }
-    await new Promise((done) => setTimeout(done, 200));
-  }
-  await stop();
-  throw new Error(`the server did not start: ${errors}`);
-}
-
-export async function api(url, method, path, token, body) {
-  const res = await fetch(new URL(path, url), {
-    method,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: token } : {}) },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
-  return res.json();
-}
-
-/** The size of an answer as sent, before any decompression. */
-const wireBytes = (target, headers) =>
-  new Promise((done, fail) => {
-    const req = request(target, { headers }, (res) => {
-      let bytes = 0;
-      res.on('data', (chunk) => (bytes += chunk.length));
-      res.on('end', () =>
-        res.statusCode === 200
-          ? done({ bytes, encoding: res.headers['content-encoding'] ?? 'identity' })
-          : fail(new Error(`GET ${target}: ${res.statusCode}`)),
-      );
-    });
-    req.on('error', fail);
-    req.end();
-  });
 
 /**
  * Load from several threads: one thread reading megabyte answers tops out long before the
@@ -155,14 +46,6 @@ async function load(target, headers) {
   };
 }
 
-export async function signUp(url, nickname) {
-  const email = `${nickname}.${Date.now()}@bench.example`;
-  const password = randomBytes(12).toString('base64url');
-  await api(url, 'POST', 'api/users', undefined, { email, password, realm: 'email', nickname });
-  return (await api(url, 'POST', 'api/users/login', undefined, { email, password, realm: 'email' }))
-    .id;
-}
-
 export function fullMock(draft, players, index) {
   let next = 0;
   return {
@@ -183,35 +66,6 @@ export function fullMock(draft, players, index) {
   };
 }
 
-/** Entrants straight into the database file: 10,000 sign-ups would measure argon2, not lists. */
-function addEntries(dbFile, contestId, gameId) {
-  const db = new SQLite(dbFile);
-  db.pragma('busy_timeout = 5000');
-  const now = new Date().toISOString();
-  const user = db.prepare(
-    `insert into users (email, email_key, username, username_key, password_hash, realm, nickname, created)
-     values (?, ?, ?, ?, 'none', 'email', ?, ?)`,
-  );
-  const mock = db.prepare(
-    `insert into mocks (user_id, game_id, name, round_count, status, created, document)
-     values (?, ?, ?, 7, 0, ?, '{"rounds":[]}')`,
-  );
-  const entry = db.prepare(
-    'insert into contest_mocks (contest_id, mock_id, user_id, score, created) values (?, ?, ?, null, ?)',
-  );
-  db.transaction(() => {
-    for (let i = 0; i < ENTRIES; i++) {
-      const email = `entrant${i}@bench.example`;
-      const userId = user.run(email, email, email, email, `entrant${i}`, now).lastInsertRowid;
-      const mockId = mock.run(userId, gameId, `Entrant mock ${i}`, now).lastInsertRowid;
-      entry.run(contestId, mockId, userId, now);
-    }
-  })();
-  db.close();
-}
-
-const kb = (bytes) => Math.round(bytes / 102.4) / 10;
-
 /** The two answers under load against the server at `url`. */
 async function measureLoads(mocksUrl, contestUrl, headers) {
   return { mocks: await load(mocksUrl, headers), contest: await load(contestUrl, headers) };
@@ -227,7 +81,7 @@ export async function run() {
     const gameId = config.gameIdNFL;
     const draft = await api(url, 'GET', `config/draft-${gameId}`);
     const { players } = await api(url, 'GET', `config/players-${gameId}`);
-    const token = await signUp(url, 'bencher');
+    const token = (await signUp(url, 'bencher')).id;
     for (let i = 0; i < MOCKS; i++) {
       await api(url, 'POST', 'api/mocks', token, fullMock(draft, players, i));
     }
@@ -243,7 +97,7 @@ export async function run() {
       lockDateTypeId: config.lockDateDraft,
       draft,
     });
-    addEntries(dbFile, contest.id, gameId);
+    await addEntrants(dbFile, { contestId: contest.id, gameId, count: ENTRIES, roundCount: 7 });
     const include = {
       include: [
         {

@@ -2,13 +2,9 @@
 // server on loopback. Times the first screen (the login screen visible) and weighs what came
 // over the wire before it showed: every response finished by then, headers and (compressed)
 // bodies, as the page's resource timing reports them.
+import { median } from './lib/helpers.mjs';
 
 const RUNS = 5;
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
 
 async function loadOnce(browserHarness, browser, url, cpuSlowdown) {
   const context = await browserHarness.newPhoneContext(browser, url);

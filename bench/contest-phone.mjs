@@ -4,14 +4,12 @@
 // with the requests the screen sends and the bytes they bring, and the machine's load average.
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createRequire } from 'node:module';
 import { loadavg, tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
-
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const SQLite = createRequire(join(root, 'server/package.json'))('better-sqlite3');
+import { api, median, root } from './lib/helpers.mjs';
+import { addEntrants } from './lib/seed.mjs';
 
 const CPU_SLOWDOWN = 4;
 const RUNS = Number(process.env.PHONE_RUNS ?? 7);
@@ -19,18 +17,6 @@ const SIZES = [
   { entries: 10_000, name: 'Ten Thousand', targetMs: 700 },
   { entries: 100_000, name: 'Hundred Thousand', targetMs: 1000 },
 ];
-
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-async function api(url, method, path, token, body) {
-  const res = await fetch(new URL(path, url), {
-    method,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: token } : {}) },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
-  return res.json();
-}
 
 const contestBody = (config, name) => ({
   name,
@@ -43,33 +29,6 @@ const contestBody = (config, name) => ({
   lockDateTypeId: config.lockDateDraft,
   entries: [],
 });
-
-/** `count` entrants with a mock each and a score (ties plenty), straight into the database. */
-function addEntries(dbFile, contestId, gameId, count, tag) {
-  const db = new SQLite(dbFile);
-  db.pragma('busy_timeout = 5000');
-  const now = new Date().toISOString();
-  const user = db.prepare(
-    `insert into users (email, email_key, username, username_key, password_hash, realm, nickname, created)
-     values (?, ?, ?, ?, 'none', 'email', ?, ?)`,
-  );
-  const mock = db.prepare(
-    `insert into mocks (user_id, game_id, name, round_count, status, created, document)
-     values (?, ?, ?, 1, 0, ?, '{"rounds":[]}')`,
-  );
-  const entry = db.prepare(
-    'insert into contest_mocks (contest_id, mock_id, user_id, score, created) values (?, ?, ?, ?, ?)',
-  );
-  db.transaction(() => {
-    for (let i = 0; i < count; i++) {
-      const email = `${tag}${i}@bench.example`;
-      const userId = user.run(email, email, email, email, `${tag}${i}`, now).lastInsertRowid;
-      const mockId = mock.run(userId, gameId, `Entrant mock ${i}`, now).lastInsertRowid;
-      entry.run(contestId, mockId, userId, (i * 7919) % 320, now);
-    }
-  })();
-  db.close();
-}
 
 async function tapOnce({ browser, browserHarness, accounts, url, session, name }) {
   const context = await browserHarness.newPhoneContext(browser, url);
@@ -150,13 +109,14 @@ export async function run({ distDir, browserHarness, serverHarness } = {}) {
         session.id,
         contestBody(config, size.name),
       );
-      addEntries(
-        dbFile,
-        contest.id,
-        config.gameIdNFL,
-        size.entries,
-        randomBytes(3).toString('hex'),
-      );
+      // entrants with a score each, ties plenty
+      await addEntrants(dbFile, {
+        contestId: contest.id,
+        gameId: config.gameIdNFL,
+        count: size.entries,
+        tag: randomBytes(3).toString('hex'),
+        score: (i) => (i * 7919) % 320,
+      });
     }
     // one tap first, not counted: the browser's and the server's first work of the run
     await tapOnce({ browser, browserHarness, accounts, url, session, name: SIZES[0].name });

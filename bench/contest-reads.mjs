@@ -8,49 +8,18 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { request } from 'node:http';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { api, signUp, startServer } from './api-lists.mjs';
-import { withCpu } from './load-generator.mjs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { api, root, signUp, startServer, withCpu } from './lib/helpers.mjs';
+import { addEntrants } from './lib/seed.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const require = createRequire(join(root, 'server/package.json'));
 const autocannon = createRequire(join(root, 'e2e/package.json'))('autocannon');
-const SQLite = require('better-sqlite3');
 
 const SIZES = [1_000, 10_000, 100_000];
 const CONNECTIONS = 50;
 const DURATION_S = 10;
 const PUBLISH_EVERY_MS = 2000;
 const LOAD_THREADS = 4;
-
-/** Entrants straight into the database file, each with a mock of their own. */
-function addEntries(dbFile, contestId, gameId, count) {
-  const db = new SQLite(dbFile);
-  db.pragma('busy_timeout = 5000');
-  const now = new Date().toISOString();
-  const tag = randomBytes(3).toString('hex');
-  const user = db.prepare(
-    `insert into users (email, email_key, username, username_key, password_hash, realm, nickname, created)
-     values (?, ?, ?, ?, 'none', 'email', ?, ?)`,
-  );
-  const mock = db.prepare(
-    `insert into mocks (user_id, game_id, name, round_count, status, created, document)
-     values (?, ?, ?, 7, 0, ?, '{"rounds":[]}')`,
-  );
-  const entry = db.prepare(
-    'insert into contest_mocks (contest_id, mock_id, user_id, score, created) values (?, ?, ?, null, ?)',
-  );
-  db.transaction(() => {
-    for (let i = 0; i < count; i++) {
-      const email = `entrant${i}.${tag}@bench.example`;
-      const userId = user.run(email, email, email, email, `entrant${i}`, now).lastInsertRowid;
-      const mockId = mock.run(userId, gameId, `Entrant mock ${i}`, now).lastInsertRowid;
-      entry.run(contestId, mockId, userId, now);
-    }
-  })();
-  db.close();
-}
 
 /** The size of an answer as sent, before any decompression, and its time to the last byte. */
 const wire = (target, headers) =>
@@ -94,7 +63,7 @@ export async function run({ workers = 1 } = {}) {
     const gameId = config.gameIdNFL;
     const draft = await api(url, 'GET', `config/draft-${gameId}`);
     const { players } = await api(url, 'GET', `config/players-${gameId}`);
-    const token = await signUp(url, 'reader');
+    const token = (await signUp(url, 'reader')).id;
     const admin = (
       await api(url, 'POST', 'api/users/login', undefined, {
         email: 'admin@pickora.local',
@@ -113,7 +82,13 @@ export async function run({ workers = 1 } = {}) {
         lockDateTypeId: config.lockDateDraft,
         draft,
       });
-      addEntries(dbFile, contest.id, gameId, size);
+      await addEntrants(dbFile, {
+        contestId: contest.id,
+        gameId,
+        count: size,
+        suffix: `.${randomBytes(3).toString('hex')}`,
+        roundCount: 7,
+      });
       contests.push({ size, id: contest.id });
     }
     const picks = draft.rounds.flatMap((round) => round.picks);

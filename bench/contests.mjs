@@ -2,15 +2,15 @@
 // into capped contests on SQLite, then the caps checked in the database. And contest_info of a
 // contest with 10,000 entries in a phone-sized Chromium: from the tap on its card to the first
 // 20 entries drawn, the DOM nodes of the list, and the requests the screen sends on appearing.
-import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
+import { api, percentile, root, signUp } from './lib/helpers.mjs';
+import { addEntrants, addMocks } from './lib/seed.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SQLite = createRequire(join(root, 'server/package.json'))('better-sqlite3');
 
 const CONNECTIONS = 200;
@@ -21,53 +21,6 @@ const CONTESTS = 40;
 const CAP = 40;
 const PER_USER = 3;
 const ENTRIES = 10_000;
-
-const percentile = (sorted, p) =>
-  sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
-
-async function api(url, method, path, token, body) {
-  const res = await fetch(new URL(path, url), {
-    method,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: token } : {}) },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
-  return res.json();
-}
-
-async function signUp(url, tag) {
-  const email = `${tag}.${randomBytes(4).toString('hex')}@bench.example`;
-  const password = randomBytes(12).toString('base64url');
-  await api(url, 'POST', 'api/users', undefined, {
-    email,
-    password,
-    realm: 'email',
-    nickname: tag,
-  });
-  return api(url, 'POST', 'api/users/login', undefined, { email, password, realm: 'email' });
-}
-
-/** Mocks straight into the database: their documents do not matter to entering. */
-function insertMocks(dbFile, owners, gameId) {
-  const db = new SQLite(dbFile);
-  db.pragma('busy_timeout = 5000');
-  const now = new Date().toISOString();
-  const insert = db.prepare(
-    `insert into mocks (user_id, game_id, name, round_count, status, created, document)
-     values (?, ?, ?, 1, 0, ?, '{"rounds":[]}')`,
-  );
-  const mocks = [];
-  db.transaction(() => {
-    for (const owner of owners) {
-      for (let i = 0; i < MOCKS_PER_USER; i++) {
-        const id = Number(insert.run(owner.userId, gameId, `Bench ${i}`, now).lastInsertRowid);
-        mocks.push({ id, token: owner.id, userId: owner.userId });
-      }
-    }
-  })();
-  db.close();
-  return mocks;
-}
 
 function contestBody(config, gameId, name, extra = {}) {
   return {
@@ -127,7 +80,15 @@ async function measureEntering(serverHarness) {
     const owners = await Promise.all(
       Array.from({ length: USERS }, (_, i) => signUp(url, `entrant${i}`)),
     );
-    const mocks = insertMocks(dbFile, owners, gameId);
+    // their documents do not matter to entering
+    const tokens = new Map(owners.map((owner) => [owner.userId, owner.id]));
+    const mocks = (
+      await addMocks(dbFile, {
+        userIds: owners.map((owner) => owner.userId),
+        gameId,
+        perUser: MOCKS_PER_USER,
+      })
+    ).map((mock) => ({ ...mock, token: tokens.get(mock.userId) }));
     const contests = [];
     for (let i = 0; i < CONTESTS; i++) {
       const body = contestBody(config, gameId, `Lock minute ${i}`, {
@@ -181,10 +142,10 @@ async function measureEntering(serverHarness) {
         unit: 'requests/s',
         target: '≥ 1000',
       },
-      { name: 'entering: p50 latency', value: Math.round(percentile(ms, 0.5)), unit: 'ms' },
+      { name: 'entering: p50 latency', value: Math.round(percentile(ms, 50)), unit: 'ms' },
       {
         name: 'entering: p99 latency',
-        value: Math.round(percentile(ms, 0.99)),
+        value: Math.round(percentile(ms, 99)),
         unit: 'ms',
         target: 100,
       },
@@ -214,33 +175,6 @@ async function measureEntering(serverHarness) {
   }
 }
 
-/** 10,000 entrants with a mock each, straight into the database file. */
-function addEntries(dbFile, contestId, gameId) {
-  const db = new SQLite(dbFile);
-  db.pragma('busy_timeout = 5000');
-  const now = new Date().toISOString();
-  const user = db.prepare(
-    `insert into users (email, email_key, username, username_key, password_hash, realm, nickname, created)
-     values (?, ?, ?, ?, 'none', 'email', ?, ?)`,
-  );
-  const mock = db.prepare(
-    `insert into mocks (user_id, game_id, name, round_count, status, created, document)
-     values (?, ?, ?, 1, 0, ?, '{"rounds":[]}')`,
-  );
-  const entry = db.prepare(
-    'insert into contest_mocks (contest_id, mock_id, user_id, score, created) values (?, ?, ?, null, ?)',
-  );
-  db.transaction(() => {
-    for (let i = 0; i < ENTRIES; i++) {
-      const email = `entrant${i}@bench.example`;
-      const userId = user.run(email, email, email, email, `entrant${i}`, now).lastInsertRowid;
-      const mockId = mock.run(userId, gameId, `Entrant mock ${i}`, now).lastInsertRowid;
-      entry.run(contestId, mockId, userId, now);
-    }
-  })();
-  db.close();
-}
-
 async function measureContestInfo({ distDir, browserHarness, serverHarness }) {
   const accounts = await tsImport('../e2e/harness/accounts.ts', import.meta.url);
   const dir = await mkdtemp(join(tmpdir(), 'pickora-bench-info-'));
@@ -260,7 +194,7 @@ async function measureContestInfo({ distDir, browserHarness, serverHarness }) {
       session.id,
       contestBody(config, config.gameIdNFL, 'Ten Thousand'),
     );
-    addEntries(dbFile, contest.id, config.gameIdNFL);
+    await addEntrants(dbFile, { contestId: contest.id, gameId: config.gameIdNFL, count: ENTRIES });
 
     const context = await browserHarness.newPhoneContext(browser, url);
     const page = await context.newPage();

@@ -13,8 +13,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { api, fullMock, signUp, startServer } from './api-lists.mjs';
-import { generate, generatorNote, percentile } from './load-generator.mjs';
+import { fullMock } from './api-lists.mjs';
+import { api, percentile, signUp, startServer } from './lib/helpers.mjs';
+import { generate, generatorNote } from './load-generator.mjs';
 
 const CONNECTIONS = 200;
 const DURATION_S = 10;
@@ -33,7 +34,7 @@ async function prepare(url) {
   const { players } = await api(url, 'GET', `config/players-${gameId}`);
   const tokens = [];
   for (let i = 0; i < USERS; i++) {
-    const token = await signUp(url, `drafter${i}`);
+    const token = (await signUp(url, `drafter${i}`)).id;
     for (let m = 0; m < STANDING_MOCKS; m++) {
       await api(url, 'POST', 'api/mocks', token, fullMock(draft, players, i * 10 + m));
     }

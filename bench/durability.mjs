@@ -7,7 +7,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { api, signUp, startServer } from './api-lists.mjs';
+import { api, signUp, startServer } from './lib/helpers.mjs';
 
 const WRITERS = 50;
 const BURST_MS = 1500;
@@ -67,7 +67,7 @@ export async function run() {
         picks: round.picks.map((pick) => ({ number: pick.number, pickingTeam: pick.pickingTeam })),
       })),
     };
-    const token = await signUp(server.url, 'durable');
+    const token = (await signUp(server.url, 'durable')).id;
     const log = [];
     const writers = Array.from({ length: WRITERS }, (_, i) =>
       writer(server.url, token, template, i, log),

@@ -1,11 +1,10 @@
 // Lighthouse's mobile performance score for the login screen: the median of three runs, each in
 // a fresh browser (one run alone moves by a point or two).
 import { chromium } from 'playwright-core';
+import { median } from './lib/helpers.mjs';
 
 export const RUNS = 3;
 export const TARGET_SCORE = 97;
-
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 export async function measureLighthouse(options) {
   const runs = [];

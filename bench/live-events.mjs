@@ -10,11 +10,11 @@
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { Agent, request } from 'node:http';
-import { createRequire } from 'node:module';
 import { loadavg, tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { isMainThread, parentPort, Worker } from 'node:worker_threads';
+import { percentile } from './lib/helpers.mjs';
 
 const THREADS = 4;
 const STREAMS = 5000;
@@ -28,12 +28,11 @@ const RELOAD_PICKS = 15;
 const RELOAD_EVERY_MS = 2000;
 const RELOAD_SPREAD_MS = 3000;
 
-const percentile = (sorted, p) =>
-  sorted.length ? sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)] : NaN;
+// the lower middle of an even count
 const median = (values) =>
   percentile(
     [...values].sort((a, b) => a - b),
-    0.5,
+    50,
   );
 const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
 
@@ -185,55 +184,58 @@ class Subscribers {
 // ---- the server and its data ------------------------------------------------------------
 
 /** 10,000 users, each with a one-round mock near the ranking, entered in one public contest. */
-function fill(SQLite, dbFile, gameId) {
-  const db = new SQLite(dbFile);
-  db.pragma('busy_timeout = 5000');
-  const picks = db
-    .prepare(
-      'select number, team_id from draft_picks where game_id = ? and round = 1 order by number',
-    )
-    .all(gameId);
-  const players = db
-    .prepare(
-      'select id, rank, name from players where game_id = ? and deleted = 0 order by rank limit 60',
-    )
-    .all(gameId);
-  const now = new Date().toISOString();
-  const user = db.prepare(
-    `insert into users (email, email_key, username, username_key, password_hash, realm, nickname, created)
-     values (?, ?, ?, ?, 'none', 'email', ?, ?)`,
-  );
-  const mock = db.prepare(
-    `insert into mocks (user_id, game_id, name, round_count, status, created, document)
-     values (?, ?, ?, 1, 2, ?, ?)`,
-  );
-  const entry = db.prepare(
-    'insert into contest_mocks (contest_id, mock_id, user_id, score, created) values (?, ?, ?, null, ?)',
-  );
+async function fill(dbFile, gameId) {
+  const { addContest, addEntrants, addUsers, readDatabase } = await import('./lib/seed.mjs');
+  const { picks, players, ranked } = await readDatabase(dbFile, async (db) => ({
+    picks: await db
+      .selectFrom('draft_picks')
+      .select(['number', 'team_id'])
+      .where('game_id', '=', gameId)
+      .where('round', '=', 1)
+      .orderBy('number')
+      .execute(),
+    players: await db
+      .selectFrom('players')
+      .select(['id', 'rank', 'name'])
+      .where('game_id', '=', gameId)
+      .where('deleted', '=', 0)
+      .orderBy('rank')
+      .limit(60)
+      .execute(),
+    ranked: (
+      await db
+        .selectFrom('players')
+        .select('id')
+        .where('game_id', '=', gameId)
+        .where('deleted', '=', 0)
+        .orderBy('rank')
+        .execute()
+    ).map((row) => row.id),
+  }));
   let seed = 11;
   const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
-  let contestId;
-  db.transaction(() => {
-    const host = user.run('host@bench.example', 'host@bench.example', 'h', 'email:h', 'host', now);
-    contestId = Number(
-      db
-        .prepare(
-          `insert into contests (game_id, creator_id, name, group_type_id, status, rounds, max_entrants,
-             max_entrants_per_user, lock_date_type_id, created, document)
-           values (?, ?, 'Live bench', 1, 'open', 1, 0, 0, 1, ?, '{}')`,
-        )
-        .run(gameId, host.lastInsertRowid, now).lastInsertRowid,
-    );
-    for (let i = 0; i < ENTRIES; i++) {
-      const email = `fan${i}@bench.example`;
-      const userId = user.run(
-        email,
-        email,
-        email,
-        `email:${email}`,
-        `fan${i}`,
-        now,
-      ).lastInsertRowid;
+  const [host] = await addUsers(dbFile, { count: 1, tag: 'host' });
+  const contest = await addContest(dbFile, {
+    creatorId: host,
+    fields: {
+      gameId,
+      name: 'Live bench',
+      groupTypeId: 1,
+      status: 'open',
+      rounds: 1,
+      maxEntrants: 0,
+      maxEntrantsCustom: null,
+      maxEntrantsPerUser: 0,
+      lockDateTypeId: 1,
+      startDate: null,
+    },
+  });
+  await addEntrants(dbFile, {
+    contestId: contest.id,
+    gameId,
+    count: ENTRIES,
+    tag: 'fan',
+    mock: (i) => {
       const pool = [...players];
       const slots = picks.map((pick) => {
         const [player] = pool.splice(random() < 0.4 ? Math.floor(random() * 5) : 0, 1);
@@ -244,17 +246,14 @@ function fill(SQLite, dbFile, gameId) {
           score: 0,
         };
       });
-      const document = JSON.stringify({ rounds: [{ number: 1, picks: slots }] });
-      const mockId = mock.run(userId, gameId, `Mock ${i}`, now, document).lastInsertRowid;
-      entry.run(contestId, mockId, userId, now);
-    }
-  })();
-  const ranked = db
-    .prepare('select id from players where game_id = ? and deleted = 0 order by rank')
-    .all(gameId)
-    .map((row) => row.id);
-  db.close();
-  return { contestId, ranked };
+      return {
+        name: `Mock ${i}`,
+        status: 2,
+        document: JSON.stringify({ rounds: [{ number: 1, picks: slots }] }),
+      };
+    },
+  });
+  return { contestId: contest.id, ranked };
 }
 
 /** This process's CPU (all its threads) over spans of work, and the load average at the end. */
@@ -282,8 +281,6 @@ class Usage {
 export async function run({ serverHarness } = {}) {
   const { tsImport } = await import('tsx/esm/api');
   serverHarness ??= await tsImport('../e2e/harness/server.ts', import.meta.url);
-  const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-  const SQLite = createRequire(join(root, 'server/package.json'))('better-sqlite3');
   const dir = await mkdtemp(join(tmpdir(), 'pickora-bench-live-'));
   const dbFile = join(dir, 'live.db');
   const adminPassword = randomBytes(18).toString('base64url');
@@ -306,7 +303,7 @@ export async function run({ serverHarness } = {}) {
     const { url } = server;
     const config = await (await fetch(new URL('config/client.json', url))).json();
     const gameId = config.gameIdNFL;
-    const { contestId, ranked } = fill(SQLite, dbFile, gameId);
+    const { contestId, ranked } = await fill(dbFile, gameId);
     const login = await fetch(new URL('api/users/login', url), {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -446,12 +443,12 @@ export async function run({ serverHarness } = {}) {
     return [
       {
         name: `live events, ${one}: a pick over REST to its event on each stream, p50`,
-        value: Math.round(percentile(delays, 0.5)),
+        value: Math.round(percentile(delays, 50)),
         unit: 'ms',
       },
       {
         name: `live events, ${one}: the same, p99 (${streamed.note})`,
-        value: Math.round(percentile(delays, 0.99)),
+        value: Math.round(percentile(delays, 99)),
         unit: 'ms',
         target: 1000,
       },
@@ -478,12 +475,12 @@ export async function run({ serverHarness } = {}) {
       },
       {
         name: `live events, ${two}: reload p50`,
-        value: Math.round(percentile(reloadMs, 0.5)),
+        value: Math.round(percentile(reloadMs, 50)),
         unit: 'ms',
       },
       {
         name: `live events, ${two}: reload p99 (${reloads.length} reloads of ${reloadedPicks.length} picks; ${reloading.note})`,
-        value: Math.round(percentile(reloadMs, 0.99)),
+        value: Math.round(percentile(reloadMs, 99)),
         unit: 'ms',
         target: 300,
       },

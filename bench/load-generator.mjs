@@ -81,20 +81,3 @@ export async function generate({
 /** How a figure's generator ran, for its name: CPU per process (100 % is one core) and load. */
 export const generatorNote = (g) =>
   `generator ${g.processes} processes, busiest ${g.busiestPercent} % CPU, load average ${g.load} of ${availableParallelism()} cores`;
-
-/** CPU of this process (its threads included) while `work` runs, in percent of one core. */
-export async function withCpu(work) {
-  const started = process.cpuUsage();
-  const at = performance.now();
-  const result = await work();
-  const used = process.cpuUsage(started);
-  const wall = performance.now() - at;
-  return {
-    result,
-    cpuPercent: Math.round(((used.user + used.system) / 1000 / wall) * 100),
-    load: Math.round(loadavg()[0] * 10) / 10,
-  };
-}
-
-export const percentile = (sorted, p) =>
-  sorted.length ? sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] : 0;

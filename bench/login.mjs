@@ -5,14 +5,12 @@ import { createRequire } from 'node:module';
 import { availableParallelism } from 'node:os';
 import { pathToFileURL } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
+import { percentile } from './lib/helpers.mjs';
 
 const autocannon = createRequire(import.meta.url)('autocannon');
 
 const CONNECTIONS = 10;
 const DURATION_S = 10;
-
-const percentile = (sorted, p) =>
-  sorted.length ? sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] : 0;
 
 async function hashTime() {
   const { loadSettings } = await tsImport('../server/src/settings.ts', import.meta.url);

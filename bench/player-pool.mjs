@@ -8,16 +8,12 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
+import { median } from './lib/helpers.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const NODES_TARGET = 800;
 /** Opens after the first one: the players are cached by then, as on a user's later picks. */
 const LATER_OPENS = 4;
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
 
 function build(outDir) {
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';

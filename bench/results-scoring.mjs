@@ -12,10 +12,12 @@
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import { loadavg, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
+import { cpuMeter, median } from './lib/helpers.mjs';
+import { insertEntrants, insertUsers, seedCode } from './lib/seed.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const autocannon = createRequire(join(root, 'e2e/package.json'))('autocannon');
@@ -32,8 +34,6 @@ const TIMED_PICKS = 10;
 const CONNECTIONS = 50;
 const DURATION_S = 10;
 const PUBLISH_EVERY_MS = 2000;
-
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** The documents of `count` one-round mocks near the ranking (the same for every run). */
 function* mockDocuments(picks, players, count) {
@@ -58,162 +58,55 @@ function* mockDocuments(picks, players, count) {
   }
 }
 
-/** `mocks` users, each with a one-round mock near the ranking, entered in one of 10 contests. */
-function fill(dbFile, gameId, mocks) {
-  const db = new SQLite(dbFile);
-  const picks = db
-    .prepare(
-      'select number, team_id from draft_picks where game_id = ? and round = 1 order by number',
-    )
-    .all(gameId);
-  const players = db
-    .prepare(
-      'select id, rank, name from players where game_id = ? and deleted = 0 order by rank limit 60',
-    )
-    .all(gameId);
-  const now = new Date().toISOString();
-  const contest = db.prepare(
-    `insert into contests (game_id, creator_id, name, group_type_id, status, rounds, max_entrants,
-       max_entrants_per_user, lock_date_type_id, created, document)
-     values (?, ?, ?, 1, 'open', 1, 0, 0, 1, ?, '{}')`,
-  );
-  const user = db.prepare(
-    `insert into users (email, email_key, username, username_key, password_hash, realm, nickname, created)
-     values (?, ?, ?, ?, 'none', 'email', ?, ?)`,
-  );
-  const mock = db.prepare(
-    `insert into mocks (user_id, game_id, name, round_count, status, created, document)
-     values (?, ?, ?, 1, 2, ?, ?)`,
-  );
-  const entry = db.prepare(
-    'insert into contest_mocks (contest_id, mock_id, user_id, score, created) values (?, ?, ?, null, ?)',
-  );
-  const contests = [];
-  db.transaction(() => {
-    const creator = user.run(
-      'host@bench.example',
-      'host@bench.example',
-      'h',
-      'email:h',
-      'host',
-      now,
-    );
+/**
+ * `mocks` users, each with a one-round mock near the ranking, entered in one of 10 contests;
+ * the entered mocks' pick rows are left to the measured step.
+ */
+async function fill(db, gameId, mocks) {
+  const seed = await seedCode();
+  return db.transaction().execute(async (tx) => {
+    const picks = await tx
+      .selectFrom('draft_picks')
+      .select(['number', 'team_id'])
+      .where('game_id', '=', gameId)
+      .where('round', '=', 1)
+      .orderBy('number')
+      .execute();
+    const players = await tx
+      .selectFrom('players')
+      .select(['id', 'rank', 'name'])
+      .where('game_id', '=', gameId)
+      .where('deleted', '=', 0)
+      .orderBy('rank')
+      .limit(60)
+      .execute();
+    const [creator] = await insertUsers(tx, seed, { count: 1, tag: 'host' });
+    const contests = [];
     for (let c = 0; c < CONTESTS; c++) {
-      contests.push(
-        Number(contest.run(gameId, creator.lastInsertRowid, `Bench ${c + 1}`, now).lastInsertRowid),
-      );
-    }
-    let i = 0;
-    for (const document of mockDocuments(picks, players, mocks)) {
-      const email = `e${i}@bench.example`;
-      const userId = user.run(
-        email,
-        email,
-        email,
-        `email:${email}`,
-        `entrant${i}`,
-        now,
-      ).lastInsertRowid;
-      const mockId = mock.run(userId, gameId, `Mock ${i}`, now, document).lastInsertRowid;
-      entry.run(contests[i % CONTESTS], mockId, userId, now);
-      i += 1;
-    }
-  })();
-  db.close();
-  return { contests, players };
-}
-
-/** The same on PostgreSQL, through Kysely, a thousand rows per statement. */
-async function fillPostgres(db, gameId, mocks) {
-  const picks = await db
-    .selectFrom('draft_picks')
-    .select(['number', 'team_id'])
-    .where('game_id', '=', gameId)
-    .where('round', '=', 1)
-    .orderBy('number')
-    .execute();
-  const players = await db
-    .selectFrom('players')
-    .select(['id', 'rank', 'name'])
-    .where('game_id', '=', gameId)
-    .where('deleted', '=', 0)
-    .orderBy('rank')
-    .limit(60)
-    .execute();
-  const now = new Date().toISOString();
-  const person = (email, nickname) => ({
-    email,
-    email_key: email,
-    username: email,
-    username_key: `email:${email}`,
-    password_hash: 'none',
-    realm: 'email',
-    nickname,
-    created: now,
-  });
-  const creator = await db
-    .insertInto('users')
-    .values(person('host@bench.example', 'host'))
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const contests = [];
-  for (let c = 0; c < CONTESTS; c++) {
-    const row = await db
-      .insertInto('contests')
-      .values({
-        game_id: gameId,
-        creator_id: creator.id,
+      const fields = {
+        gameId,
         name: `Bench ${c + 1}`,
-        group_type_id: 1,
+        groupTypeId: 1,
         status: 'open',
         rounds: 1,
-        max_entrants: 0,
-        max_entrants_per_user: 0,
-        lock_date_type_id: 1,
-        created: now,
-        document: '{}',
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    contests.push(row.id);
-  }
-  const documents = [...mockDocuments(picks, players, mocks)];
-  for (let from = 0; from < mocks; from += 1000) {
-    const batch = documents.slice(from, from + 1000);
-    const users = await db
-      .insertInto('users')
-      .values(batch.map((_, k) => person(`e${from + k}@bench.example`, `entrant${from + k}`)))
-      .returning('id')
-      .execute();
-    const made = await db
-      .insertInto('mocks')
-      .values(
-        batch.map((document, k) => ({
-          user_id: users[k].id,
-          game_id: gameId,
-          name: `Mock ${from + k}`,
-          round_count: 1,
-          status: 2,
-          created: now,
-          document,
-        })),
-      )
-      .returning('id')
-      .execute();
-    await db
-      .insertInto('contest_mocks')
-      .values(
-        made.map((mock, k) => ({
-          contest_id: contests[(from + k) % CONTESTS],
-          mock_id: mock.id,
-          user_id: users[k].id,
-          score: null,
-          created: now,
-        })),
-      )
-      .execute();
-  }
-  return { contests, players };
+        maxEntrants: 0,
+        maxEntrantsCustom: null,
+        maxEntrantsPerUser: 0,
+        lockDateTypeId: 1,
+        startDate: null,
+      };
+      const write = { fields, document: '{}', draft: null, result: null };
+      contests.push((await seed.insertContest(tx, creator, write)).id);
+    }
+    const documents = mockDocuments(picks, players, mocks);
+    await insertEntrants(tx, seed, {
+      contestOf: (i) => contests[i % CONTESTS],
+      gameId,
+      count: mocks,
+      mock: (i) => ({ name: `Mock ${i}`, status: 2, document: documents.next().value }),
+    });
+    return { contests, players };
+  });
 }
 
 async function onPostgres(code, statement) {
@@ -225,18 +118,6 @@ async function onPostgres(code, statement) {
   } finally {
     await client.end();
   }
-}
-
-/** This process's CPU over a stretch of work, as % of one core, and the load average after. */
-function cpuMeter() {
-  const cpu = process.cpuUsage();
-  const began = process.hrtime.bigint();
-  return () => {
-    const used = process.cpuUsage(cpu);
-    const wall = Number(process.hrtime.bigint() - began) / 1e3;
-    const percent = Math.round(((used.user + used.system) / wall) * 100);
-    return `generator CPU ${percent} %, load average ${loadavg()[0].toFixed(1)}`;
-  };
 }
 
 /**
@@ -260,9 +141,7 @@ async function scoringFigures(code, size, dir) {
     .select('id')
     .where('league', '=', 'NFL')
     .executeTakeFirstOrThrow();
-  const { contests, players } = ON_POSTGRES
-    ? await fillPostgres(db, game.id, size)
-    : fill(dbFile, game.id, size);
+  const { contests, players } = await fill(db, game.id, size);
   // what entering wrote one mock at a time, here at once (the start-up step for a database
   // whose entries came without their rows)
   let began = process.hrtime.bigint();

@@ -1,12 +1,10 @@
 // GET config/players-<NFL game> under 100 concurrent connections on loopback, for a bounded
 // time. Latencies are collected per response so the 95th percentile is exact.
 import autocannon from 'autocannon';
+import { percentile } from './lib/helpers.mjs';
 
 export const CONNECTIONS = 100;
 export const DURATION_S = 10;
-
-const percentile = (sorted, p) =>
-  sorted.length ? sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] : 0;
 
 export async function measureThroughput({ url }) {
   const config = await (await fetch(new URL('config/client.json', url))).json();

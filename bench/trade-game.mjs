@@ -7,28 +7,17 @@ import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import { api, root } from './lib/helpers.mjs';
+import { insertBatched, insertUsers, inTransaction } from './lib/seed.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const autocannon = createRequire(join(root, 'e2e/package.json'))('autocannon');
-const SQLite = createRequire(join(root, 'server/package.json'))('better-sqlite3');
 
 const USERS = 100_000;
 const GAMES = 10;
 const MOVES = 10;
 const CONNECTIONS = 50;
 const DURATION_S = 10;
-
-async function api(url, method, path, token, body) {
-  const res = await fetch(new URL(path, url), {
-    method,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: token } : {}) },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
-  return res.json();
-}
 
 const gameBody = (gameId, codes, index) => ({
   gameId,
@@ -46,50 +35,45 @@ const gameBody = (gameId, codes, index) => ({
 });
 
 /** Users, and their entries with a prediction for every move: `entrants(game)` picks who. */
-function addEntries(dbFile, games, entrants) {
-  const db = new SQLite(dbFile);
-  db.pragma('busy_timeout = 10000');
-  const teamIds = db
-    .prepare("select id from teams where league = 'NFL' order by id")
-    .all()
-    .map((t) => t.id);
-  const now = new Date().toISOString();
-  const insertUser = db.prepare(
-    `insert into users (email, email_key, username, username_key, password_hash, realm, nickname, created)
-     values (?, ?, ?, ?, 'none', 'email', ?, ?)`,
-  );
-  const insertEntry = db.prepare(
-    'insert into mock10_entries (mock10_id, user_id, score, created) values (?, ?, 0, ?)',
-  );
-  const insertPick = db.prepare(
-    `insert into mock10_entry_picks (entry_id, mock10_id, number, team_id, position, score)
-     values (?, ?, ?, ?, ?, 0)`,
-  );
-  let entries = 0;
-  db.transaction(() => {
-    const users = [];
-    for (let i = 0; i < USERS; i++) {
-      const email = `fan${i}@bench.example`;
-      users.push(
-        Number(
-          insertUser.run(email, email, email, `email:${email}`, `fan${i}`, now).lastInsertRowid,
-        ),
+const addEntries = (dbFile, games, entrants) =>
+  inTransaction(dbFile, async (tx, _dialect, code) => {
+    const teamIds = (
+      await tx.selectFrom('teams').select('id').where('league', '=', 'NFL').orderBy('id').execute()
+    ).map((t) => t.id);
+    const created = new Date().toISOString();
+    const users = await insertUsers(tx, code, { count: USERS, tag: 'fan' });
+    let entries = 0;
+    for (const [g, gameId] of games.entries()) {
+      const entered = [...users.keys()].filter((u) => entrants(g, u));
+      const entryIds = await insertBatched(tx, 'mock10_entries', entered.length, (i) => ({
+        mock10_id: gameId,
+        user_id: users[entered[i]],
+        score: 0,
+        created,
+      }));
+      entries += entryIds.length;
+      await insertBatched(
+        tx,
+        'mock10_entry_picks',
+        entryIds.length * MOVES,
+        (i) => {
+          const e = Math.floor(i / MOVES);
+          const n = (i % MOVES) + 1;
+          const u = entered[e];
+          return {
+            entry_id: entryIds[e],
+            mock10_id: gameId,
+            number: n,
+            team_id: teamIds[(u * 7 + n * 3 + g) % teamIds.length],
+            position: n,
+            score: 0,
+          };
+        },
+        { batch: 5000, ids: false },
       );
     }
-    for (const [g, gameId] of games.entries()) {
-      for (const [u, userId] of users.entries()) {
-        if (!entrants(g, u)) continue;
-        const entryId = insertEntry.run(gameId, userId, now).lastInsertRowid;
-        entries++;
-        for (let n = 1; n <= MOVES; n++) {
-          insertPick.run(entryId, gameId, n, teamIds[(u * 7 + n * 3 + g) % teamIds.length], n);
-        }
-      }
-    }
-  })();
-  db.close();
-  return entries;
-}
+    return entries;
+  });
 
 export async function run({ serverHarness }) {
   const dir = await mkdtemp(join(tmpdir(), 'pickora-bench-game-'));
@@ -121,7 +105,7 @@ export async function run({ serverHarness }) {
     const spread = games.slice(0, GAMES);
     const big = games[GAMES];
     // every user in one of the ten games, and all of them in the eleventh
-    const entries = addEntries(dbFile, games, (g, u) => g === GAMES || u % GAMES === g);
+    const entries = await addEntries(dbFile, games, (g, u) => g === GAMES || u % GAMES === g);
 
     // a decided move in each of the ten games puts their entries in the standings
     const decide = (id, number) =>

@@ -3,57 +3,21 @@
 // file: 10,000 sign-ups would measure password hashing, not the list.
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { request } from 'node:http';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
+import { kb, wireBytes } from './lib/helpers.mjs';
+import { addUsers } from './lib/seed.mjs';
 
 const require = createRequire(import.meta.url);
 const autocannon = require('autocannon');
-const SQLite = require('better-sqlite3');
 
 const USERS = 10_000;
 const CONNECTIONS = 20;
 const DURATION_S = 10;
 const ACCEPT = 'gzip, br';
-
-/** The size of an answer as sent, before any decompression. */
-const wireBytes = (target, headers) =>
-  new Promise((done, fail) => {
-    const req = request(target, { headers }, (res) => {
-      let bytes = 0;
-      res.on('data', (chunk) => (bytes += chunk.length));
-      res.on('end', () =>
-        res.statusCode === 200
-          ? done({ bytes, encoding: res.headers['content-encoding'] ?? 'identity' })
-          : fail(new Error(`GET ${target}: ${res.statusCode}`)),
-      );
-    });
-    req.on('error', fail);
-    req.end();
-  });
-
-function addUsers(dbFile) {
-  const db = new SQLite(dbFile);
-  db.pragma('busy_timeout = 5000');
-  const now = new Date().toISOString();
-  const insert = db.prepare(
-    `insert into users (email, email_key, username, username_key, password_hash, realm, name,
-       firstname, lastname, nickname, created)
-     values (?, ?, ?, ?, 'none', 'email', ?, ?, ?, ?, ?)`,
-  );
-  db.transaction(() => {
-    for (let i = 0; i < USERS; i++) {
-      const email = `member${i}@bench.example`;
-      insert.run(email, email, email, email, `Member ${i}`, 'Member', `No${i}`, `member${i}`, now);
-    }
-  })();
-  db.close();
-}
-
-const kb = (bytes) => Math.round(bytes / 102.4) / 10;
 
 export async function run({ serverHarness }) {
   const dir = await mkdtemp(join(tmpdir(), 'pickora-bench-users-'));
@@ -70,7 +34,11 @@ export async function run({ serverHarness }) {
     },
   });
   try {
-    addUsers(dbFile);
+    await addUsers(dbFile, {
+      count: USERS,
+      tag: 'member',
+      more: (i) => ({ name: `Member ${i}`, firstname: 'Member', lastname: `No${i}` }),
+    });
     const login = await fetch(new URL('api/users/login', server.url), {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
