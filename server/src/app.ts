@@ -12,7 +12,6 @@ import { configRoutes } from './draft/config.routes';
 import { DraftDocuments } from './draft/draft-documents';
 import { contestsRoutes } from './contests/contests.routes';
 import { healthRoutes } from './health/health.routes';
-import { SharedBuilds } from './http/shared-builds';
 import { dialectOf, isForeignKeyViolation } from './db/database';
 import type { Db } from './db/schema';
 import { registerApiDocs } from './http/api-docs';
@@ -141,21 +140,12 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
     return pageFallback?.(request, reply) ?? reply.code(404).send(notFoundBody(request));
   });
 
-  // before any route: every write answered ends the sharing of builds begun before it
-  const contestBuilds = new SharedBuilds<string | Buffer>();
-  app.addHook('onResponse', async (request) => {
-    if (request.method !== 'GET' && request.method !== 'HEAD') contestBuilds.written();
-  });
   await app.register(healthRoutes, { db });
   await app.register(configRoutes, { documents });
   await app.register(authRoutes, { db, hasher, settings, socialVerifier, mailer: options.mailer });
   await app.register(usersRoutes, { db, hasher, settings, socialVerifier });
   await app.register(mocksRoutes, { db, dialect: dialectOf(settings.databaseUrl) });
-  await app.register(contestsRoutes, {
-    db,
-    dialect: dialectOf(settings.databaseUrl),
-    contestBuilds,
-  });
+  await app.register(contestsRoutes, { db, dialect: dialectOf(settings.databaseUrl) });
   await app.register(linksRoutes, { db, publicUrl: settings.publicUrl });
   // this process's publishing is sent on the live streams at once, others' within a moment,
   // and the draft documents the clients reload on them are dropped first

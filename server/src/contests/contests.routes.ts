@@ -23,15 +23,12 @@ import { contestWriteRoutes } from './contest-writes.routes';
 import { listContests } from './contests.repository';
 import { currentDraftOf, draftStarted } from '../draft/draft.repository';
 import { invitedContestIds } from './invited-contests';
-import type { SharedBuilds } from '../http/shared-builds';
 import { JSON_TYPE } from '../http/json-type';
 import { routeOf, urlsOf } from '../http/endpoint';
 
 export interface ContestsRoutesOptions {
   db: Db;
   dialect: DialectName;
-  /** Shared builds of one contest's answer; the app tells it of every write it answers. */
-  contestBuilds: SharedBuilds<string | Buffer>;
 }
 
 export const contestsRoutes: FastifyPluginAsyncTypebox<ContestsRoutesOptions> = async (
