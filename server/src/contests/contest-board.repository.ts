@@ -2,28 +2,12 @@ import type { Kysely } from 'kysely';
 import { CONTEST_BOARD_MAX_OWN } from '@pickora/contract';
 import { prepared, preparedFirst } from '../db/prepared';
 import type { Database } from '../db/schema';
-import type { EntryRow } from './contest-mocks.repository';
+import { entryRows, type EntryRow } from './contest-mocks.repository';
 
 type Conn = Kysely<Database>;
 
 // Every query here walks the index contest_mocks_board (contest, score descending with nulls
 // last, id) or the one by user and contest: a page costs its offset and limit, a rank its place.
-
-const boardRows = (db: Conn) =>
-  db
-    .selectFrom('contest_mocks as cm')
-    .innerJoin('mocks as m', 'm.id', 'cm.mock_id')
-    .innerJoin('users as u', 'u.id', 'm.user_id')
-    .select([
-      'cm.id',
-      'cm.contest_id',
-      'cm.mock_id',
-      'cm.user_id',
-      'cm.score',
-      'm.name as mock_name',
-      'm.user_id as mock_user_id',
-      'u.nickname',
-    ]);
 
 /** A page of the board: highest score first, unscored last, equal scores by entry id. */
 export const boardPage: (
@@ -32,7 +16,7 @@ export const boardPage: (
   offset: number,
   limit: number,
 ) => Promise<EntryRow[]> = prepared((db, contestId: number, offset: number, limit: number) =>
-  boardRows(db)
+  entryRows(db)
     .where('cm.contest_id', '=', contestId)
     .orderBy('cm.score', (ob) => ob.desc().nullsLast())
     .orderBy('cm.id')
@@ -71,14 +55,14 @@ const ownCount = preparedFirst((db, contestId: number, userId: number) =>
 // by the index on user and contest, unordered: SQLite would otherwise walk the whole board
 // for its order; the few rows are ordered here
 const ownRows = prepared((db, contestId: number, userId: number, limit: number) =>
-  boardRows(db)
+  entryRows(db)
     .where('cm.user_id', '=', userId)
     .where('cm.contest_id', '=', contestId)
     .limit(limit),
 );
 
 const ownBest = preparedFirst((db, contestId: number, userId: number) =>
-  boardRows(db)
+  entryRows(db)
     .where('cm.contest_id', '=', contestId)
     .where('cm.user_id', '=', userId)
     .where('cm.score', '>=', 0)

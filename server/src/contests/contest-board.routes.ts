@@ -9,8 +9,7 @@ import { routeOf } from '../http/endpoint';
 import { JSON_TYPE } from '../http/json-type';
 import { members, objectText, rawMember } from '../http/json-splice';
 import { boardCounts, boardPage, ownEntries, rankOf } from './contest-board.repository';
-import type { EntryRow } from './contest-mocks.repository';
-import { contestHeadJson } from './contest-json';
+import { contestHeadJson, entryView } from './contest-json';
 import { findContest } from './contests.repository';
 
 const MAX_OFFSET = 1_000_000_000;
@@ -33,18 +32,6 @@ function wholeOf(
   }
   return value;
 }
-
-const entryView = (entry: EntryRow) => ({
-  id: entry.id,
-  userId: entry.user_id,
-  score: entry.score,
-  mock: {
-    id: entry.mock_id,
-    name: entry.mock_name,
-    userId: entry.mock_user_id,
-    user: { id: entry.mock_user_id, nickname: entry.nickname },
-  },
-});
 
 /**
  * A contest's leaderboard a page at a time, with what the screen around it shows: the counts,

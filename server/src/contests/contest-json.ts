@@ -73,6 +73,19 @@ export function answeredDraft(
   return withTopLevelMember(row.draft, 'start', JSON.stringify(current.start));
 }
 
+/** An entry as a leaderboard shows it: who made it, with which mock, and its score. */
+export const entryView = (entry: EntryRow) => ({
+  id: entry.id,
+  userId: entry.user_id,
+  score: entry.score,
+  mock: {
+    id: entry.mock_id,
+    name: entry.mock_name,
+    userId: entry.mock_user_id,
+    user: { id: entry.mock_user_id, nickname: entry.nickname },
+  },
+});
+
 /**
  * One contest with its entries, each reduced to what a leaderboard shows. `started`: its
  * league's draft has begun, which closes every contest.
@@ -90,17 +103,7 @@ export function contestJson(
     rawMember('result', row.result),
     members({
       entriesCount: entries.length,
-      entries: entries.map((entry) => ({
-        id: entry.id,
-        userId: entry.user_id,
-        score: entry.score,
-        mock: {
-          id: entry.mock_id,
-          name: entry.mock_name,
-          userId: entry.mock_user_id,
-          user: { id: entry.mock_user_id, nickname: entry.nickname },
-        },
-      })),
+      entries: entries.map(entryView),
       contestMocks: entries.map(contestMockView),
     }),
   );

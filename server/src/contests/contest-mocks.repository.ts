@@ -16,25 +16,26 @@ export interface EntryRow {
   nickname: string | null;
 }
 
-/** A contest's entries with the names shown beside them, in one join (no mock document). */
+/** Entries with the names shown beside them, in one join (no mock document). */
+export const entryRows = (db: Conn) =>
+  db
+    .selectFrom('contest_mocks as cm')
+    .innerJoin('mocks as m', 'm.id', 'cm.mock_id')
+    .innerJoin('users as u', 'u.id', 'm.user_id')
+    .select([
+      'cm.id',
+      'cm.contest_id',
+      'cm.mock_id',
+      'cm.user_id',
+      'cm.score',
+      'm.name as mock_name',
+      'm.user_id as mock_user_id',
+      'u.nickname',
+    ]);
+
+/** A contest's entries with the names shown beside them, in the order they were made. */
 export const contestEntries: (db: Db, contestId: number) => Promise<EntryRow[]> = prepared(
-  (db, contestId: number) =>
-    db
-      .selectFrom('contest_mocks as cm')
-      .innerJoin('mocks as m', 'm.id', 'cm.mock_id')
-      .innerJoin('users as u', 'u.id', 'm.user_id')
-      .select([
-        'cm.id',
-        'cm.contest_id',
-        'cm.mock_id',
-        'cm.user_id',
-        'cm.score',
-        'm.name as mock_name',
-        'm.user_id as mock_user_id',
-        'u.nickname',
-      ])
-      .where('cm.contest_id', '=', contestId)
-      .orderBy('cm.id'),
+  (db, contestId: number) => entryRows(db).where('cm.contest_id', '=', contestId).orderBy('cm.id'),
 );
 
 const insertedEntry = preparedFirst(
