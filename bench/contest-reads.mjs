@@ -1,8 +1,10 @@
-// GET api/contests/N of contests of 1,000, 10,000 and 100,000 entries under 50 connections
-// while an administrator publishes a pick every 2 s (each one a new revision of every contest
-// of the league: new scores). The load comes from autocannon's worker threads; their CPU and
-// the load average are printed beside the figures. On one SQLite server. Run alone with
-// `node bench/contest-reads.mjs` (WORKERS=4: four server processes on the one file).
+// GET api/contests/N, and the contest info screen's first request, its board
+// (GET api/contests/N/entries?offset=0&limit=20), of contests of 1,000, 10,000 and 100,000
+// entries under 50 connections of one signed-in user while an administrator publishes a pick
+// every 2 s (each one a new revision of every contest of the league: new scores). The load
+// comes from autocannon's worker threads; their CPU and the load average are printed beside
+// the figures. On one SQLite server. Run alone with `node bench/contest-reads.mjs` (WORKERS=4:
+// four server processes on the one file).
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { request } from 'node:http';
@@ -10,7 +12,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { api, root, signUp, startServer, withCpu } from './lib/helpers.mjs';
+import { api, kb, root, signUp, startServer, withCpu } from './lib/helpers.mjs';
 import { addEntrants } from './lib/seed.mjs';
 
 const autocannon = createRequire(join(root, 'e2e/package.json'))('autocannon');
@@ -20,6 +22,8 @@ const CONNECTIONS = 50;
 const DURATION_S = 10;
 const PUBLISH_EVERY_MS = 2000;
 const LOAD_THREADS = 4;
+/** The board's first page, as the contest info screen asks for it. */
+const BOARD_LIMIT = 20;
 
 /** The size of an answer as sent, before any decompression, and its time to the last byte. */
 const wire = (target, headers) =>
@@ -104,16 +108,8 @@ export async function run({ workers = 1 } = {}) {
     // the first pick begins the draft (and stores the entered mocks' picks): before the load
     await publish();
 
-    const rows = [];
-    for (const { size, id } of contests) {
-      const target = new URL(
-        `api/contests/${id}?filter=${encodeURIComponent(JSON.stringify(INCLUDE))}`,
-        url,
-      ).href;
-      const headers = { authorization: token, 'accept-encoding': 'gzip, br' };
-      // the first read of a revision builds it (alone, before the load); the second finds it
-      const built = await wire(target, headers);
-      const kept = await wire(target, headers);
+    /** autocannon's figures for `target` under the load, picks published every 2 s meanwhile. */
+    const underLoad = async (target, headers) => {
       let published = 0;
       const publishing = setInterval(() => {
         publish().then(
@@ -121,27 +117,46 @@ export async function run({ workers = 1 } = {}) {
           (err) => console.error(`publish: ${err.message}`),
         );
       }, PUBLISH_EVERY_MS);
-      const { result, cpuPercent, load } = await withCpu(() =>
-        autocannon({
-          url: target,
-          connections: CONNECTIONS,
-          duration: DURATION_S,
-          timeout: 60,
-          headers,
-          workers: LOAD_THREADS,
-        }),
-      );
-      clearInterval(publishing);
-      const processes = workers === 1 ? '1 process' : `${workers} processes`;
-      const name = `GET api/contests/N, ${size.toLocaleString('en')} entries, ${CONNECTIONS} connections, a pick published every 2 s (${published} published), ${processes}`;
-      const generator = `generator ${LOAD_THREADS} threads, ${cpuPercent} % CPU (100 % is one core), load average ${load}`;
+      try {
+        const measured = await withCpu(() =>
+          autocannon({
+            url: target,
+            connections: CONNECTIONS,
+            duration: DURATION_S,
+            timeout: 60,
+            headers,
+            workers: LOAD_THREADS,
+          }),
+        );
+        return { ...measured, published };
+      } finally {
+        clearInterval(publishing);
+      }
+    };
+    const processes = workers === 1 ? '1 process' : `${workers} processes`;
+    const generatorOf = ({ cpuPercent, load }) =>
+      `generator ${LOAD_THREADS} threads, ${cpuPercent} % CPU (100 % is one core), load average ${load}`;
+    const headers = { authorization: token, 'accept-encoding': 'gzip, br' };
+
+    const rows = [];
+    for (const { size, id } of contests) {
+      const target = new URL(
+        `api/contests/${id}?filter=${encodeURIComponent(JSON.stringify(INCLUDE))}`,
+        url,
+      ).href;
+      // the first read of a revision builds it (alone, before the load); the second finds it
+      const built = await wire(target, headers);
+      const kept = await wire(target, headers);
+      const whole = await underLoad(target, headers);
+      const { result } = whole;
+      const name = `GET api/contests/N, ${size.toLocaleString('en')} entries, ${CONNECTIONS} connections, a pick published every 2 s (${whole.published} published), ${processes}`;
       rows.push(
         { name: `${name}: first read of a revision, alone`, value: built.ms, unit: 'ms' },
         { name: `${name}: a kept revision, alone`, value: kept.ms, unit: 'ms' },
         { name: `${name}: on the wire (br)`, value: Math.round(kept.bytes / 1024), unit: 'KB' },
         { name: `${name}: p50 latency`, value: result.latency.p50, unit: 'ms' },
         {
-          name: `${name}: p97.5 latency (${generator})`,
+          name: `${name}: p97.5 latency (${generatorOf(whole)})`,
           value: result.latency.p97_5,
           unit: 'ms',
           target: 60,
@@ -154,6 +169,38 @@ export async function run({ workers = 1 } = {}) {
         {
           name: `${name}: non-2xx or failed`,
           value: result.non2xx + result.errors + result.timeouts,
+          unit: 'requests',
+          target: 0,
+        },
+      );
+
+      // the contest info screen's first request: the board's head, counts, first page and the
+      // signed-in user's own entries
+      const boardTarget = new URL(`api/contests/${id}/entries?offset=0&limit=${BOARD_LIMIT}`, url)
+        .href;
+      const alone = await wire(boardTarget, headers);
+      const board = await underLoad(boardTarget, headers);
+      const latency = board.result.latency;
+      const boardName = `board GET api/contests/N/entries?offset=0&limit=${BOARD_LIMIT}, ${size.toLocaleString('en')} entries, ${CONNECTIONS} connections, a pick published every 2 s (${board.published} published), ${processes}`;
+      rows.push(
+        { name: `${boardName}: alone`, value: alone.ms, unit: 'ms' },
+        { name: `${boardName}: on the wire`, value: kb(alone.bytes), unit: 'KB' },
+        { name: `${boardName}: board p50 latency`, value: latency.p50, unit: 'ms' },
+        {
+          name: `${boardName}: board p97.5 latency (${generatorOf(board)})`,
+          value: latency.p97_5,
+          unit: 'ms',
+          target: 60,
+        },
+        { name: `${boardName}: board p99 latency`, value: latency.p99, unit: 'ms' },
+        {
+          name: `${boardName}: board throughput`,
+          value: Math.round(board.result.requests.average),
+          unit: 'requests/s',
+        },
+        {
+          name: `${boardName}: board non-2xx or failed`,
+          value: board.result.non2xx + board.result.errors + board.result.timeouts,
           unit: 'requests',
           target: 0,
         },
