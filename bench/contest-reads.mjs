@@ -17,7 +17,7 @@ import { addEntrants } from './lib/seed.mjs';
 
 const autocannon = createRequire(join(root, 'e2e/package.json'))('autocannon');
 
-const SIZES = [1_000, 10_000, 100_000];
+const SIZES = (process.env.CONTEST_READS_SIZES ?? '1000,10000,100000').split(',').map(Number);
 const CONNECTIONS = 50;
 const DURATION_S = 10;
 const PUBLISH_EVERY_MS = 2000;

@@ -174,6 +174,30 @@ describe.each(dialects)('a contest’s board, a page at a time (%s)', (dialect) 
     expect(answer.mine.best).toBeNull();
   });
 
+  it('counts anew once entries come or the scores move with a publish', async () => {
+    const id = await newContest(cat);
+    await enterManyMocks(t.db, games.NFL, ann.userId, id, 3, dialect);
+    const counts = async () => {
+      const answer = await board(bob, '', id);
+      return [answer.entriesCount, answer.scoredCount];
+    };
+    expect(await counts()).toEqual([3, 0]);
+    await enterManyMocks(t.db, games.NFL, bob.userId, id, 2, dialect);
+    expect(await counts()).toEqual([5, 0]);
+    // a publish moves the scores and the game's results revision in one transaction
+    await t.db
+      .updateTable('contest_mocks')
+      .set({ score: 4 })
+      .where('contest_id', '=', id)
+      .execute();
+    await t.db
+      .updateTable('games')
+      .set((eb) => ({ results_revision: eb('results_revision', '+', 1) }))
+      .where('id', '=', games.NFL)
+      .execute();
+    expect(await counts()).toEqual([5, 5]);
+  });
+
   it.each<[string, (contest: number) => string, boolean, number]>([
     ['signed out', (contest) => `${contest}`, false, 401],
     ['another user’s private contest', (contest) => `${contest}`, true, 200],

@@ -34,14 +34,61 @@ const countsOf = preparedFirst((db, contestId: number) =>
     .where('contest_id', '=', contestId),
 );
 
+export interface BoardCountsOf {
+  all: number;
+  scored: number;
+}
+
 /** How many entries the contest holds, and how many of them have a score of 0 or more. */
-export async function boardCounts(
-  db: Conn,
-  contestId: number,
-): Promise<{ all: number; scored: number }> {
+export async function boardCounts(db: Conn, contestId: number): Promise<BoardCountsOf> {
   const row = await countsOf(db, contestId);
   // PostgreSQL counts in bigint, which arrives as text
   return { all: Number(row?.all ?? 0), scored: Number(row?.scored ?? 0) };
+}
+
+// What the counts are read from: the contest's entries (its revision, raised by every write to
+// them) and their scores (the game's results revision, raised by every publish and correction).
+const countsRevisionOf = preparedFirst((db, contestId: number) =>
+  db
+    .selectFrom('contest_revisions as r')
+    .innerJoin('contests as c', 'c.id', 'r.contest_id')
+    .innerJoin('games as g', 'g.id', 'c.game_id')
+    .select(['r.revision', 'g.results_revision', 'g.season'])
+    .where('r.contest_id', '=', contestId),
+);
+
+/**
+ * A contest's counts, kept while its entries and their scores stay as they were: counting walks
+ * the whole contest, which at 100,000 entries costs each request of its board ~10 ms of the
+ * serving thread. Counted again once either revision moves; at most `most` contests are kept.
+ */
+export class KeptBoardCounts {
+  private readonly kept = new Map<number, { revision: string; counts: Promise<BoardCountsOf> }>();
+
+  constructor(
+    private readonly db: Conn,
+    private readonly most = 2000,
+  ) {}
+
+  async of(contestId: number): Promise<BoardCountsOf> {
+    const state = await countsRevisionOf(this.db, contestId);
+    if (!state) return boardCounts(this.db, contestId);
+    const revision = `${state.revision}.${state.results_revision}.${state.season}`;
+    const held = this.kept.get(contestId);
+    if (held?.revision === revision) return held.counts;
+    const counts = boardCounts(this.db, contestId);
+    this.kept.delete(contestId);
+    if (this.kept.size >= this.most) {
+      const oldest = this.kept.keys().next();
+      if (!oldest.done) this.kept.delete(oldest.value);
+    }
+    this.kept.set(contestId, { revision, counts });
+    // a failed count is tried again by the next request
+    counts.catch(() => {
+      if (this.kept.get(contestId)?.counts === counts) this.kept.delete(contestId);
+    });
+    return counts;
+  }
 }
 
 const ownCount = preparedFirst((db, contestId: number, userId: number) =>

@@ -8,7 +8,7 @@ import { pathId } from '../input/record-ids';
 import { routeOf } from '../http/endpoint';
 import { JSON_TYPE } from '../http/json-type';
 import { members, objectText, rawMember } from '../http/json-splice';
-import { boardCounts, boardPage, ownEntries, rankOf } from './contest-board.repository';
+import { boardPage, KeptBoardCounts, ownEntries, rankOf } from './contest-board.repository';
 import { contestHeadJson, entryView } from './contest-json';
 import { findContest } from './contests.repository';
 
@@ -39,6 +39,7 @@ function wholeOf(
  * by id, as with the whole contest (an invitation names a private one by its id).
  */
 export const contestBoardRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app, { db }) => {
+  const kept = new KeptBoardCounts(db);
   app.route({
     ...routeOf(endpoints.getContestBoard),
     preValidation: authenticate(db),
@@ -58,7 +59,7 @@ export const contestBoardRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (
       const [started, current, counts, page, own] = await Promise.all([
         draftStarted(db, contest.game_id),
         currentDraftOf(db, contest.game_id),
-        boardCounts(db, id),
+        kept.of(id),
         boardPage(db, id, offset, limit),
         ownEntries(db, id, user.id),
       ]);
