@@ -6,7 +6,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { api, kb, signUp, startServer, wireBytes } from './lib/helpers.mjs';
+import { api, CONTEST_INCLUDE, kb, signUp, startServer, wireBytes } from './lib/helpers.mjs';
 import { addEntrants } from './lib/seed.mjs';
 
 const require = createRequire(import.meta.url);
@@ -98,24 +98,7 @@ export async function run() {
       draft,
     });
     await addEntrants(dbFile, { contestId: contest.id, gameId, count: ENTRIES, roundCount: 7 });
-    const include = {
-      include: [
-        {
-          relation: 'entries',
-          scope: {
-            include: {
-              relation: 'mock',
-              scope: {
-                fields: ['id', 'name', 'userId'],
-                include: { relation: 'user', scope: { fields: ['id', 'nickname'] } },
-              },
-            },
-          },
-        },
-        { relation: 'contestMocks' },
-      ],
-    };
-    const contestPath = `api/contests/${contest.id}?filter=${encodeURIComponent(JSON.stringify(include))}`;
+    const contestPath = `api/contests/${contest.id}?filter=${encodeURIComponent(JSON.stringify(CONTEST_INCLUDE))}`;
     const at = (base) => [new URL(mocksPath, base).href, new URL(contestPath, base).href];
 
     const [mocksUrl, contestUrl] = at(url);

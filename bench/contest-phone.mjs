@@ -8,7 +8,7 @@ import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
-import { api, median, root } from './lib/helpers.mjs';
+import { api, median, root, tapToFirstRows } from './lib/helpers.mjs';
 import { addEntrants } from './lib/seed.mjs';
 
 const CPU_SLOWDOWN = 4;
@@ -56,28 +56,7 @@ async function tapOnce({ browser, browserHarness, accounts, url, session, name }
         bytes: sizes ? sizes.responseBodySize : 0,
       });
     });
-    await card.evaluate((element) => {
-      element.addEventListener('click', () => (window.__cardTap = performance.now()), {
-        capture: true,
-        once: true,
-      });
-    });
-    await card.click();
-    const drawn = await page.waitForFunction(
-      () => {
-        const rows = document.querySelectorAll(
-          'ion-router-outlet > .ion-page:not(.ion-page-hidden) [data-testid="entry"]',
-        );
-        return rows.length >= 20 &&
-          rows[19].getBoundingClientRect().height > 0 &&
-          window.__cardTap !== undefined
-          ? performance.now() - window.__cardTap
-          : false;
-      },
-      undefined,
-      { polling: 'raf', timeout: 120_000 },
-    );
-    const ms = await drawn.jsonValue();
+    const ms = await tapToFirstRows(page, card, 120_000);
     await browserHarness.settled(page);
     return { ms, asked };
   } finally {

@@ -12,7 +12,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { api, kb, root, signUp, startServer, withCpu } from './lib/helpers.mjs';
+import { api, CONTEST_INCLUDE, kb, root, signUp, startServer, withCpu } from './lib/helpers.mjs';
 import { addEntrants } from './lib/seed.mjs';
 
 const autocannon = createRequire(join(root, 'e2e/package.json'))('autocannon');
@@ -37,24 +37,6 @@ const wire = (target, headers) =>
     req.on('error', fail);
     req.end();
   });
-
-const INCLUDE = {
-  include: [
-    {
-      relation: 'entries',
-      scope: {
-        include: {
-          relation: 'mock',
-          scope: {
-            fields: ['id', 'name', 'userId'],
-            include: { relation: 'user', scope: { fields: ['id', 'nickname'] } },
-          },
-        },
-      },
-    },
-    { relation: 'contestMocks' },
-  ],
-};
 
 /** `workers`: the server's processes (WORKERS) on the one database file. */
 export async function run({ workers = 1 } = {}) {
@@ -141,7 +123,7 @@ export async function run({ workers = 1 } = {}) {
     const rows = [];
     for (const { size, id } of contests) {
       const target = new URL(
-        `api/contests/${id}?filter=${encodeURIComponent(JSON.stringify(INCLUDE))}`,
+        `api/contests/${id}?filter=${encodeURIComponent(JSON.stringify(CONTEST_INCLUDE))}`,
         url,
       ).href;
       // the first read of a revision builds it (alone, before the load); the second finds it

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
-import { api, percentile, root, signUp } from './lib/helpers.mjs';
+import { api, percentile, root, signUp, tapToFirstRows } from './lib/helpers.mjs';
 import { addEntrants, addMocks } from './lib/seed.mjs';
 
 const SQLite = createRequire(join(root, 'server/package.json'))('better-sqlite3');
@@ -214,28 +214,7 @@ async function measureContestInfo({ distDir, browserHarness, serverHarness }) {
         asked.push(`${request.method()} ${pathname.replace(/\/\d+$/, '/N')}`);
       }
     });
-    await card.evaluate((element) => {
-      element.addEventListener('click', () => (window.__cardTap = performance.now()), {
-        capture: true,
-        once: true,
-      });
-    });
-    await card.click();
-    const drawn = await page.waitForFunction(
-      () => {
-        const rows = document.querySelectorAll(
-          'ion-router-outlet > .ion-page:not(.ion-page-hidden) [data-testid="entry"]',
-        );
-        return rows.length >= 20 &&
-          rows[19].getBoundingClientRect().height > 0 &&
-          window.__cardTap !== undefined
-          ? performance.now() - window.__cardTap
-          : false;
-      },
-      undefined,
-      { polling: 'raf', timeout: 60_000 },
-    );
-    const tapToEntriesMs = Math.round(await drawn.jsonValue());
+    const tapToEntriesMs = Math.round(await tapToFirstRows(page, card, 60_000));
     await browserHarness.settled(page);
     const nodes = await browserHarness
       .shownScreen(page, '.info__entries')

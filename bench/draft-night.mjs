@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { fullMock } from './api-lists.mjs';
-import { api, percentile, signUp, startServer } from './lib/helpers.mjs';
+import { api, CONTEST_INCLUDE, percentile, signUp, startServer } from './lib/helpers.mjs';
 import { generate, generatorNote } from './load-generator.mjs';
 
 const CONNECTIONS = 200;
@@ -64,24 +64,8 @@ export function evening({ gameId, tokens, contests, mock }, index = 0) {
   const byGame = encodeURIComponent(JSON.stringify({ where: { gameId } }));
   const mockInclude = encodeURIComponent(JSON.stringify({ include: { rounds: ['picks'] } }));
   const contestInclude = encodeURIComponent(
-    // as the contest info screen asks for it
-    JSON.stringify({
-      include: [
-        {
-          relation: 'entries',
-          scope: {
-            include: {
-              relation: 'mock',
-              scope: {
-                fields: ['id', 'name', 'userId'],
-                include: { relation: 'user', scope: { fields: ['id', 'nickname'] } },
-              },
-            },
-          },
-        },
-        { relation: 'contestMocks' },
-      ],
-    }),
+    // the whole contest, as its other callers ask for it
+    JSON.stringify(CONTEST_INCLUDE),
   );
   let turn = index * 17;
   const json = { 'content-type': 'application/json', 'accept-encoding': 'gzip' };

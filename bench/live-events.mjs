@@ -14,7 +14,7 @@ import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { isMainThread, parentPort, Worker } from 'node:worker_threads';
-import { percentile } from './lib/helpers.mjs';
+import { CONTEST_INCLUDE, percentile } from './lib/helpers.mjs';
 
 const THREADS = 4;
 const STREAMS = 5000;
@@ -391,25 +391,8 @@ export async function run({ serverHarness } = {}) {
     const loud = median(loudMs);
 
     // (2) 2,000 streams reloading the contest on every event
-    const include = {
-      include: [
-        {
-          relation: 'entries',
-          scope: {
-            include: {
-              relation: 'mock',
-              scope: {
-                fields: ['id', 'name', 'userId'],
-                include: { relation: 'user', scope: { fields: ['id', 'nickname'] } },
-              },
-            },
-          },
-        },
-        { relation: 'contestMocks' },
-      ],
-    };
     const contestUrl = new URL(
-      `api/contests/${contestId}?filter=${encodeURIComponent(JSON.stringify(include))}`,
+      `api/contests/${contestId}?filter=${encodeURIComponent(JSON.stringify(CONTEST_INCLUDE))}`,
       url,
     ).href;
     const reloadingOpened = await subscribers.open(liveUrl, RELOADING_STREAMS);

@@ -16,7 +16,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
-import { cpuMeter, median } from './lib/helpers.mjs';
+import { CONTEST_INCLUDE, cpuMeter, median } from './lib/helpers.mjs';
 import { insertEntrants, insertUsers, seedCode } from './lib/seed.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -271,25 +271,8 @@ export async function run() {
         }),
       });
       const { id: token, userId: adminId } = await login.json();
-      const include = {
-        include: [
-          {
-            relation: 'entries',
-            scope: {
-              include: {
-                relation: 'mock',
-                scope: {
-                  fields: ['id', 'name', 'userId'],
-                  include: { relation: 'user', scope: { fields: ['id', 'nickname'] } },
-                },
-              },
-            },
-          },
-          { relation: 'contestMocks' },
-        ],
-      };
       const contestUrl = new URL(
-        `api/contests/${contests[0]}?filter=${encodeURIComponent(JSON.stringify(include))}`,
+        `api/contests/${contests[0]}?filter=${encodeURIComponent(JSON.stringify(CONTEST_INCLUDE))}`,
         server.url,
       ).href;
       let next = TIMED_PICKS + 1;

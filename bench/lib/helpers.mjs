@@ -8,6 +8,13 @@ import { createServer } from 'node:net';
 import { loadavg } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { tsImport } from 'tsx/esm/api';
+
+/** The filter of `GET api/contests/N` (the contest with its entries), from the contract. */
+export const { CONTEST_INCLUDE } = await tsImport(
+  '../../contract/src/filter-forms.ts',
+  import.meta.url,
+);
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '../..');
 // extra node flags for the server processes, e.g. BENCH_NODE_ARGS='--cpu-prof --cpu-prof-dir=/tmp/prof'
@@ -163,4 +170,33 @@ export function cpuMeter() {
     const percent = Math.round(((used.user + used.system) / wall) * 100);
     return `generator CPU ${percent} %, load average ${loadavg()[0].toFixed(1)}`;
   };
+}
+
+/**
+ * Taps a contest card and measures, in the page, the time from the tap to the first 20 entries
+ * of contest info drawn.
+ */
+export async function tapToFirstRows(page, card, timeout) {
+  await card.evaluate((element) => {
+    element.addEventListener('click', () => (window.__cardTap = performance.now()), {
+      capture: true,
+      once: true,
+    });
+  });
+  await card.click();
+  const drawn = await page.waitForFunction(
+    () => {
+      const rows = document.querySelectorAll(
+        'ion-router-outlet > .ion-page:not(.ion-page-hidden) [data-testid="entry"]',
+      );
+      return rows.length >= 20 &&
+        rows[19].getBoundingClientRect().height > 0 &&
+        window.__cardTap !== undefined
+        ? performance.now() - window.__cardTap
+        : false;
+    },
+    undefined,
+    { polling: 'raf', timeout },
+  );
+  return drawn.jsonValue();
 }

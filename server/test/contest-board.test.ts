@@ -1,27 +1,12 @@
 import type { ContestBoard } from '@pickora/contract';
+import { CONTEST_INCLUDE } from '@pickora/contract/filter-forms';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { signUpAndLogIn, type Account } from './helpers/accounts';
 import { client, contestBody, gameIds, q } from './helpers/drafting';
 import { enterManyMocks } from './helpers/many-entries';
 import { dialects, withApp } from './helpers/with-app';
 
-const include = q({
-  include: [
-    {
-      relation: 'entries',
-      scope: {
-        include: {
-          relation: 'mock',
-          scope: {
-            fields: ['id', 'name', 'userId'],
-            include: { relation: 'user', scope: { fields: ['id', 'nickname'] } },
-          },
-        },
-      },
-    },
-    { relation: 'contestMocks' },
-  ],
-});
+const include = q(CONTEST_INCLUDE);
 
 interface Entry {
   id: number;
