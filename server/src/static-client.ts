@@ -11,6 +11,14 @@ export type PageFallback = (
 /** A stored compressed form's file stands for the file it was made from. */
 const plainPath = (path: string): string => path.replace(/\.(br|gz)$/, '');
 
+/**
+ * The page, the service worker and the web app manifest are asked for again every time: a worker
+ * script a cache holds on to would keep the old version of the app running past a release.
+ */
+const NEVER_KEPT = new Set(
+  ['/sw.js', '/manifest.webmanifest'].map((file) => file.replace('/', sep)),
+);
+
 const isServerPath = (path: string): boolean =>
   ['/api', '/config'].some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
 
@@ -40,7 +48,7 @@ export async function registerStaticClient(
       // hashed file names change with their content, so they may be kept for good
       if (path.startsWith(join(dir, 'assets') + sep)) {
         reply.header('Cache-Control', 'public, max-age=31536000, immutable');
-      } else if (path.endsWith('index.html')) {
+      } else if (path.endsWith('index.html') || NEVER_KEPT.has(path.slice(dir.length))) {
         reply.header('Cache-Control', 'no-cache');
       } else {
         reply.header('Cache-Control', 'public, max-age=3600');

@@ -185,6 +185,9 @@ describe('the built client', () => {
     mkdirSync(join(dir, 'assets'), { recursive: true });
     writeFileSync(join(dir, 'index.html'), HTML);
     writeFileSync(join(dir, 'assets', 'index-3f9a.js'), 'console.log(1);');
+    writeFileSync(join(dir, 'sw.js'), 'self.skipWaiting;');
+    writeFileSync(join(dir, 'manifest.webmanifest'), '{"name":"Pickora"}');
+    writeFileSync(join(dir, 'favicon.svg'), '<svg/>');
     writeFileSync(join(base, 'secret.txt'), 'TOP-SECRET');
     // the build's stored forms: both for one script, gzip alone where brotli was not smaller
     for (const [name, forms] of [
@@ -212,6 +215,10 @@ describe('the built client', () => {
     ['/', 200, 'no-cache', page, /<title>Pickora/],
     ['/create_mock/12?x=1', 200, 'no-cache', page, /<title>Pickora/],
     ['/assets/index-3f9a.js', 200, 'public, max-age=31536000, immutable', {}, /console/],
+    // a worker held by a cache would keep the old app running past a release
+    ['/sw.js', 200, 'no-cache', {}, /skipWaiting/],
+    ['/manifest.webmanifest', 200, 'no-cache', {}, /Pickora/],
+    ['/favicon.svg', 200, 'public, max-age=3600', {}, /svg/],
   ])('GET %s answers %i with Cache-Control %s', async (url, status, cache, headers, body) => {
     const res = await app.inject({ method: 'GET', url, headers });
     expect(res.statusCode).toBe(status);

@@ -12,6 +12,7 @@ import type { LiveEventsTable, LiveSequencesTable } from './tables/live-events.t
 import type { EntryPicksTable } from './tables/entry-picks.table';
 import type { MocksTable } from './tables/mocks.table';
 import type { RateLimitsTable } from './tables/rate-limits.table';
+import type { IdempotencyKeysTable } from './tables/idempotency-keys.table';
 import type {
   Mock10EntriesTable,
   Mock10EntryPicksTable,
@@ -45,6 +46,7 @@ export interface Database {
   rate_limits: RateLimitsTable;
   live_sequences: LiveSequencesTable;
   live_events: LiveEventsTable;
+  idempotency_keys: IdempotencyKeysTable;
 }
 
 export type Db = Kysely<Database>;

@@ -18,6 +18,7 @@ import { mockListRoutes } from './mock-list.routes';
 import { deleteMock, findMock, insertMock, replaceMock } from './mocks.repository';
 import { holdSeason, scoredRows, writeEnteredPicks } from './entered-picks';
 import { JSON_TYPE } from '../http/json-type';
+import { idempotencyKeyOf, onceForKey } from '../http/idempotency';
 
 export interface MocksRoutesOptions {
   db: Db;
@@ -68,12 +69,17 @@ export const mocksRoutes: FastifyPluginAsyncTypebox<MocksRoutesOptions> = async 
     preValidation,
     handler: async (request, reply) => {
       const body = request.body;
+      const user = currentUser(request);
+      // a phone saving again after a lost answer sends the same key: one mock all the same
+      const key = idempotencyKeyOf(request);
       const gameId = await requireKnownGame(db, body.gameId);
       const fields = mockFields(body, await draftRounds(db, gameId));
       const document = documentWithout(body, MOCK_DOCUMENT_EXCLUDES);
+      const insert = async (conn: Kysely<Database>) =>
+        mockJson(await insertMock(conn, user.id, fields, document));
       try {
-        const row = await insertMock(db, currentUser(request).id, fields, document);
-        return reply.type(JSON_TYPE).send(mockJson(row));
+        const answer = key ? await onceForKey(db, request, user.id, key, insert) : await insert(db);
+        return reply.type(JSON_TYPE).send(answer);
       } catch (err) {
         // the account was deleted while this request ran, and its session with it
         if (isForeignKeyViolation(err))
@@ -89,7 +95,8 @@ export const mocksRoutes: FastifyPluginAsyncTypebox<MocksRoutesOptions> = async 
     handler: async (request, reply) => {
       const id = pathId(request.params.id, 'mock');
       const user = currentUser(request);
-      const row = await db.transaction().execute(async (tx) => {
+      const key = idempotencyKeyOf(request);
+      const update = async (tx: Kysely<Database>) => {
         const mock = await lockedMock(tx, id, user.id);
         if (Number(request.body.gameId) !== mock.game_id) {
           throw new ConflictError('A mock stays in the league it was made for');
@@ -99,9 +106,12 @@ export const mocksRoutes: FastifyPluginAsyncTypebox<MocksRoutesOptions> = async 
         const document = documentWithout(request.body, MOCK_DOCUMENT_EXCLUDES);
         const replaced = await replaceMock(tx, id, fields, document);
         if (entered) await writeEnteredPicks(tx, dialect, mock.game, [id]);
-        return replaced;
-      });
-      return reply.type(JSON_TYPE).send(mockJson(row));
+        return mockJson(replaced);
+      };
+      const answer = key
+        ? await onceForKey(db, request, user.id, key, update)
+        : await db.transaction().execute(update);
+      return reply.type(JSON_TYPE).send(answer);
     },
   });
 

@@ -1,0 +1,90 @@
+import { createHash } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Database, Db } from '../db/schema';
+import { AppError, BadRequestError } from '../errors';
+
+/** What a client may send as its key: a random id of its own (a UUID, say). */
+const KEY = /^[A-Za-z0-9_.:-]{8,128}$/;
+
+/** How long a key's answer is kept for its retries. */
+const KEPT_DAYS = 30;
+
+/** The request's `Idempotency-Key`, when it sent one; a malformed one is refused. */
+export function idempotencyKeyOf(request: FastifyRequest): string | undefined {
+  const raw = request.headers['idempotency-key'];
+  if (raw === undefined) return undefined;
+  if (typeof raw !== 'string' || !KEY.test(raw)) {
+    throw new BadRequestError(
+      'Idempotency-Key must be 8 to 128 letters, digits or the signs - _ . :',
+    );
+  }
+  return raw;
+}
+
+/**
+ * Runs a write once per key: the first request with a key does the write in a transaction that
+ * also records its answer, and every later request with the same key (a retry after a lost
+ * answer, or one sent at the same time) gets that answer back without writing anything. A
+ * refused write records nothing, so its retry is judged afresh. A key may serve one user's one
+ * request only: used again by another user, or with another method, address or body, it is
+ * refused with 422 and nothing is written.
+ *
+ * Concurrent requests with one key wait for each other on the key's row: PostgreSQL holds the
+ * second insert until the first transaction ends, SQLite runs one write transaction at a time.
+ */
+export async function onceForKey(
+  db: Db,
+  request: FastifyRequest,
+  userId: number,
+  key: string,
+  write: (tx: Kysely<Database>) => Promise<string>,
+  now = new Date(),
+): Promise<string> {
+  const path = request.url.split('?')[0] ?? '';
+  const requestHash = createHash('sha256')
+    .update(`${request.method} ${path}\n${JSON.stringify(request.body ?? null)}`)
+    .digest('hex');
+  return db.transaction().execute(async (tx) => {
+    const claimed = await tx
+      .insertInto('idempotency_keys')
+      .values({
+        key,
+        user_id: userId,
+        request_hash: requestHash,
+        status: 0,
+        answer: '',
+        created: now.toISOString(),
+      })
+      .onConflict((conflict) => conflict.column('key').doNothing())
+      .returning('key')
+      .executeTakeFirst();
+    if (claimed) {
+      const answer = await write(tx);
+      await tx
+        .updateTable('idempotency_keys')
+        .set({ status: 200, answer })
+        .where('key', '=', key)
+        .execute();
+      const oldest = new Date(now.getTime() - KEPT_DAYS * 86_400_000).toISOString();
+      await tx
+        .deleteFrom('idempotency_keys')
+        .where('user_id', '=', userId)
+        .where('created', '<', oldest)
+        .execute();
+      return answer;
+    }
+    const first = await tx
+      .selectFrom('idempotency_keys')
+      .select(['user_id', 'request_hash', 'status', 'answer'])
+      .where('key', '=', key)
+      .executeTakeFirst();
+    if (!first || first.user_id !== userId || first.request_hash !== requestHash) {
+      throw new AppError(
+        'IDEMPOTENCY_KEY_REUSED',
+        'This Idempotency-Key was already used for another request: send a new key with a new write',
+      );
+    }
+    return first.answer;
+  });
+}
