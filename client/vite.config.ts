@@ -1,10 +1,12 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
 import { ionicIosOnly } from './build/ionic-ios-only';
 import { ionicPerChunk } from './build/ionic-per-chunk';
 import { precompress } from './build/precompress';
 import { preloadFirstScreen } from './build/preload-first-screen';
+import { webAppManifest } from './build/web-app-manifest';
 
 // The server a developer runs beside the dev server (npm run dev starts both): on PORT, and
 // the dev server itself on DEV_PORT.
@@ -21,6 +23,23 @@ export default defineConfig({
     // What the start-up loads before it draws beside the entry: the web side of the app and
     // store plugins.
     preloadFirstScreen([/[\\/]@capacitor[\\/](app|preferences)[\\/]dist[\\/]esm[\\/]web\.js$/]),
+    // Installable, and opening without a connection: the manifest and the service worker
+    // (src/worker/sw.ts, built by Workbox with the list of the build's files to keep). The page
+    // registers it itself once the first screen is drawn (core/platform/service-worker.ts).
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/worker',
+      filename: 'sw.ts',
+      injectRegister: false,
+      registerType: 'prompt',
+      manifest: webAppManifest,
+      includeAssets: ['favicon.svg', 'icons/apple-touch-icon.png'],
+      injectManifest: {
+        // the stored compressed forms are the same files: the server picks one per request
+        globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+        globIgnores: ['**/*.br', '**/*.gz', 'sw.js'],
+      },
+    }),
     // Brotli and gzip forms of the text files at their best, for the server to send as they are.
     precompress(),
   ],

@@ -19,6 +19,9 @@ import { ParamService } from './core/navigation/param-service';
 import type { Adapters } from './core/platform/ports';
 import { ShareService } from './core/sharing/share-service';
 import { StoreKeys } from './core/store-keys';
+import { KeepingHttp } from './core/offline/keeping-http';
+import { OfflineState } from './core/offline/offline-state';
+import { OfflineRefusals } from './core/offline/offline-refusals';
 // names the module augmented below, so every program that compiles this file also finds it
 import type { AppServices as _ViewServices } from './core/views/services-key';
 import type { LiveEventsService } from './core/live/live-events';
@@ -47,6 +50,8 @@ export interface CoreServices {
   deepLinkEntry: DeepLinkEntry;
   /** Sharing links to the app, its contests and mocks: the side menu offers it signed out too. */
   shareService: ShareService;
+  /** Whether the server is out of reach, and how old the kept answers shown meanwhile are. */
+  offline: OfflineState;
 }
 
 /** The services of the screens after the login: built from code loaded once it is asked for. */
@@ -109,7 +114,29 @@ export function composeCore(
 
   const errorHandler = markRaw(new GlobalErrorHandler({ log, errorMonitor }));
   const store = markRaw(new StoreKeys(raw.store, log));
-  const api = markRaw(new Api({ http, store, config: frozenConfig, log }));
+  const offline = live(new OfflineState({ clock }));
+  const refusals = markRaw(
+    new OfflineRefusals({ dialogs: raw.dialogs, log, now: () => clock.now().getTime() }),
+  );
+  // every signed-in read is kept for opening without signal, under the user's id
+  const keeping = markRaw(
+    new KeepingHttp({
+      http,
+      keep: raw.keep,
+      state: offline,
+      log,
+      owner: async () => ownerOf(await store.apiSession.get()),
+    }),
+  );
+  const api = markRaw(
+    new Api({
+      http: keeping,
+      store,
+      config: frozenConfig,
+      log,
+      offline: (request) => refusals.failed(request),
+    }),
+  );
 
   const configService = live(
     new ConfigService({ api, store, config: frozenConfig, clock, errorHandler }),
@@ -127,7 +154,11 @@ export function composeCore(
       analytics: raw.analytics,
       log,
       // Before the area services are built they hold nothing of the user's.
-      clearUserData: () => {
+      clearUserData: (userId) => {
+        const owner = ownerOf({ userId });
+        if (owner !== undefined) {
+          raw.keep.dropOwner(owner).catch((failure: unknown) => log.error(failure));
+        }
         areas?.contestService.clearCache();
         areas?.mockService.clearCache();
         areas?.mock10Service.clearSession();
@@ -199,6 +230,7 @@ export function composeCore(
     activeContest: selected,
     deepLinkEntry,
     shareService,
+    offline,
   };
 
   let loading: Promise<void> | undefined;
@@ -225,6 +257,12 @@ export function composeCore(
   navigationHistory.start();
 
   return services;
+}
+
+/** Whose kept answers a session's reads are: its user's id, never its token. */
+function ownerOf(session: { userId?: unknown } | undefined): string | undefined {
+  const id = session?.userId;
+  return typeof id === 'number' || (typeof id === 'string' && id !== '') ? String(id) : undefined;
 }
 
 /** reactive() keeps the class's type: its unwrapped type would lose the private members. */

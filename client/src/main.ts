@@ -16,6 +16,7 @@ import { IonicDialogs } from './core/platform/ionic-dialogs';
 import type { Adapters } from './core/platform/ports';
 import { RouterNavigator, type RootNavigation } from './core/platform/router-navigator';
 import { SystemClock } from './core/platform/system-clock';
+import { IndexedDbKeep } from './core/platform/indexed-db-keep';
 import { WebAnalytics } from './core/platform/web-analytics';
 import { WebBrowser } from './core/platform/web-browser';
 import { WebEmail } from './core/platform/web-email';
@@ -26,6 +27,8 @@ import { modalLabels, modalRegistry } from './modal-registry';
 import { servicesKey } from './core/views/services-key';
 import { showBootFailure } from './core/views/boot-failure';
 import { afterFirstScreen } from './core/views/after-first-screen';
+import { WebServiceWorker } from './core/platform/web-service-worker';
+import { watchAppUpdates } from './core/app-update-notice';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -63,6 +66,7 @@ async function main(): Promise<void> {
     browser: new WebBrowser(),
     log,
     clock: new SystemClock(),
+    keep: new IndexedDbKeep(),
   };
 
   let services: Services;
@@ -119,6 +123,19 @@ async function main(): Promise<void> {
   // tried again by the first navigation that needs it.
   afterFirstScreen(() => {
     services.areasReady().catch((failure: unknown) => log.debug('area services:', failure));
+    // The app opens without a connection once its worker has kept it: a web build only (the
+    // native shell carries its files itself), and never the development server's.
+    if (env.production && !shell.isNative() && WebServiceWorker.supported()) {
+      const worker = new WebServiceWorker(log);
+      watchAppUpdates({
+        updates: worker,
+        dialogs,
+        navigator: adapters.navigator,
+        log,
+        editing: () => 'mockService' in services && services.mockService.isDirty,
+      });
+      void worker.register();
+    }
   });
   appRoot.created();
   await appRoot.start();

@@ -13,7 +13,7 @@ export interface AuthServiceDeps {
   analytics: Analytics;
   log: Log;
   /** Drops every list held in memory for the signed-in user (mocks, contests, the game). */
-  clearUserData?: () => void;
+  clearUserData?: (userId: ApiSession['userId']) => void;
 }
 
 /** Kept on the device for no one after a logout; the league and invitations stay. */
@@ -126,7 +126,7 @@ export class AuthService {
     }
     const removals = Promise.allSettled(SIGNED_IN_KEYS.map((key) => store[key].remove()));
     try {
-      clearUserData?.();
+      clearUserData?.(session?.userId);
     } finally {
       userService.currentUser = undefined;
     }

@@ -1,3 +1,4 @@
+import { OFFLINE_TEXTS } from '../core/offline/offline-state';
 import { describe, expect, it } from 'vitest';
 import { SESSION } from '../testing/draft-fixtures';
 import { makeTestApp } from '../testing/make-app';
@@ -151,16 +152,17 @@ describe('editing a user', () => {
   });
 
   it.each([
-    ['refused', refusal(409)],
-    ['unreachable', { fail: 'offline' }],
-  ] as const)('a save the server %s stays, edits kept, no toast', async (_label, answer) => {
+    ['refused', refusal(409), []],
+    // offline, the one thing said is that the save needs a connection
+    ['unreachable', { fail: 'offline' }, [OFFLINE_TEXTS.needsServer]],
+  ] as const)('a save the server %s stays, edits kept', async (_label, answer, toasts) => {
     const user: User = { id: 4, email: 'a@example.com', isAdmin: false };
     const { a, screen } = editing(user);
     a.fakes.http.on('PATCH', 'api/users/4', answer);
     screen.setAdmin(true);
     await screen.save();
     expect(a.fakes.dialogs.openLoadings).toEqual([]);
-    expect(a.fakes.dialogs.toasts).toEqual([]);
+    expect(a.fakes.dialogs.toasts.map((toast) => toast.message)).toEqual(toasts);
     expect(a.fakes.navigator.names).toEqual([]);
     expect(screen.user).toEqual(user);
     expect(user.isAdmin).toBe(true);

@@ -54,6 +54,8 @@ export interface ApiDeps {
   store: StoreKeys;
   config: Pick<ClientConfig, 'apiUrl'>;
   log: Log;
+  /** Told of every request that could not reach the server (a transport failure). */
+  offline?: (request: ApiRequest) => void;
 }
 
 /** The one way the services reach the server. */
@@ -71,6 +73,7 @@ export class Api {
       return await this.send<T>(request, session);
     } catch (failure) {
       const error = toApiError(failure);
+      if (error.status === 0) this.deps.offline?.(request);
       if (request.failure !== 'propagate') {
         this.deps.log.error(`${request.method} ${request.path} failed: ${error.message}`);
       }

@@ -1,3 +1,4 @@
+import { MemoryKeep } from './memory-keep';
 import { type ComposeOptions, type Services } from '../compose';
 import { compose } from '../compose-areas';
 import type { BuildInfo } from '../core/config/build-info';
@@ -45,6 +46,7 @@ export interface Fakes {
   browser: RecordingBrowser;
   log: MemoryLog;
   clock: FakeClock;
+  keep: MemoryKeep;
   eventStreams: FakeEventStreams;
   timeline: Timeline;
 }
@@ -77,6 +79,7 @@ export function makeFakes(options: FakeOptions = {}): Fakes {
     browser: new RecordingBrowser(),
     log: new MemoryLog(),
     clock: new FakeClock(options.now),
+    keep: new MemoryKeep(),
     eventStreams: new FakeEventStreams(),
     timeline,
   };

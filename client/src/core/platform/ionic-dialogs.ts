@@ -65,7 +65,12 @@ export class IonicDialogs implements Dialogs {
 
   async toast(options: ToastOptions): Promise<void> {
     const { toastController } = await overlays();
-    const toast = await toastController.create({ ...options, cssClass: 'app-toast' });
+    const { action, ...shown } = options;
+    const toast = await toastController.create({
+      ...shown,
+      cssClass: 'app-toast',
+      ...(action ? { buttons: [{ text: action.text, handler: () => action.run() }] } : {}),
+    });
     await toast.present();
   }
 

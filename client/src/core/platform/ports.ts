@@ -112,8 +112,11 @@ export interface AlertResult {
 
 export interface ToastOptions {
   message: string;
+  /** Milliseconds; 0 keeps it until its button is tapped. */
   duration: number;
   position: 'top' | 'bottom' | 'middle';
+  /** A button on the toast; a tap runs it and closes the toast. */
+  action?: { text: string; run: () => void };
 }
 
 export interface LoadingHandle {
@@ -187,6 +190,30 @@ export interface EventStreams {
   onOnline(handler: () => void): Unsubscribe;
 }
 
+/** The last answer of a request, kept on the device with the time it was read. */
+export interface KeptAnswer {
+  body: string;
+  /** When the server answered it, in milliseconds since the epoch. */
+  readAt: number;
+}
+
+/** The last answers of the signed-in users' reads, kept per user for opening without signal. */
+export interface AnswerKeep {
+  get(owner: string, address: string): Promise<KeptAnswer | undefined>;
+  put(owner: string, address: string, answer: KeptAnswer): Promise<void>;
+  /** Forgets everything kept for the user (at logout). */
+  dropOwner(owner: string): Promise<void>;
+}
+
+/** A new version of the app, installed beside the running one, waiting to take over. */
+export interface AppUpdates {
+  /**
+   * Calls the handler once a new version is ready; `apply` makes it take over and reloads the
+   * page. Without it the new version takes over at the next start.
+   */
+  onReady(handler: (apply: () => void) => void): void;
+}
+
 /** Every port the composition root needs. */
 export interface Adapters {
   http: Http;
@@ -203,6 +230,8 @@ export interface Adapters {
   browser: SystemBrowser;
   log: Log;
   clock: Clock;
+  /** The last answers kept for opening without signal. */
+  keep: AnswerKeep;
   /**
    * The live draft events' streams. Only the area services use them, so the app leaves this
    * out and those services build the real adapter in their own chunk; tests hand in a fake.
