@@ -1,0 +1,158 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchWithStoredSession, signUpAndLogIn, type Session } from './harness/accounts';
+import { checkScreen } from './harness/a11y';
+import {
+  launchBrowser,
+  newPhoneContext,
+  settled,
+  shownScreen,
+  watchPageErrors,
+} from './harness/browser';
+import { apiAs, buildMock, privateContest } from './harness/mock-data';
+import { startServer, type RunningServer } from './harness/server';
+
+let server: RunningServer;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let pageErrors: string[];
+let session: Session;
+let nfl: number;
+let mockId: number;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+  const config = (await (await fetch(new URL('config/client.json', server.url))).json()) as {
+    gameIdNFL: number;
+  };
+  nfl = config.gameIdNFL;
+  ({ session } = await signUpAndLogIn(server.url));
+  const api = apiAs(server.url, session);
+  await api('PATCH', `api/users/${String(session.userId)}`, { nickname: 'Signal Lost' });
+  const mock = await api<{ id: number }>(
+    'POST',
+    'api/mocks',
+    await buildMock(server.url, nfl, { name: 'Weak Signal', roundCount: 1, filled: 2 }),
+  );
+  mockId = mock.id;
+  const contest = await api<{ id: number }>(
+    'POST',
+    'api/contests',
+    privateContest(nfl, 'Basement League', 1),
+  );
+  await api('POST', 'api/contestMocks', { contestId: contest.id, mockId });
+  context = await newPhoneContext(browser, server.url);
+  page = await context.newPage();
+  pageErrors = watchPageErrors(page);
+});
+
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+  await server?.stop();
+});
+
+const shown = (selector: string) => shownScreen(page, selector);
+const offlineMark = () => shown('[data-testid="offline-mark"]');
+
+async function openContestInfo(): Promise<void> {
+  await shown('[data-testid="tile-contests"]').click();
+  await page.waitForURL('**/my_contests');
+  await settled(page);
+  await shown('[data-testid="contest-card"]').filter({ hasText: 'Basement League' }).click();
+  await page.waitForURL('**/contest_info');
+  await settled(page);
+  await shown('ion-content').getByText('Signal Lost').first().waitFor();
+}
+
+describe('the installable app', () => {
+  it('links a manifest whose icons load, the maskable one included', async () => {
+    const answer = await fetch(new URL('manifest.webmanifest', server.url));
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('cache-control')).toBe('no-cache');
+    const manifest = (await answer.json()) as {
+      display: string;
+      start_url: string;
+      icons: { src: string; sizes: string; purpose: string }[];
+    };
+    expect(manifest).toMatchObject({ display: 'standalone', start_url: '/' });
+    expect(manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose}`).sort()).toEqual([
+      '192x192 any',
+      '192x192 maskable',
+      '512x512 any',
+      '512x512 maskable',
+    ]);
+    for (const icon of manifest.icons) {
+      const picture = await fetch(new URL(icon.src, server.url));
+      expect(picture.headers.get('content-type')).toBe('image/png');
+      const size = Number(icon.sizes.split('x')[0]);
+      // the PNG's own width and height, from its header
+      const bytes = Buffer.from(await picture.arrayBuffer());
+      expect([bytes.readUInt32BE(16), bytes.readUInt32BE(20)]).toEqual([size, size]);
+    }
+    await page.goto('/');
+    expect(await page.locator('link[rel="manifest"]').getAttribute('href')).toBe(
+      '/manifest.webmanifest',
+    );
+  });
+
+  it('installs its service worker once the first screen is drawn, which then controls the page', async () => {
+    await launchWithStoredSession(page, session);
+    await page.waitForURL('**/start');
+    const scope = await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      return registration.scope;
+    });
+    expect(scope).toBe(new URL('/', server.url).href);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    const worker = await fetch(new URL('sw.js', server.url));
+    expect(worker.headers.get('cache-control')).toBe('no-cache');
+  });
+});
+
+describe('without signal, after one visit', () => {
+  it('reads home, my contests and contest info once online', async () => {
+    await page.goto('/start');
+    await settled(page);
+    await shown('[data-testid="tile-contests"]').waitFor();
+    await openContestInfo();
+    expect(await offlineMark().count()).toBe(0);
+  });
+
+  it('opens on home with the last data and the offline mark', async () => {
+    await context.setOffline(true);
+    await page.goto('/start');
+    await page.waitForURL('**/start');
+    await settled(page);
+    await expect
+      .poll(
+        () =>
+          offlineMark()
+            .innerText()
+            .catch(() => ''),
+        { timeout: 10_000 },
+      )
+      .toMatch(/^Offline · last updated \d\d:\d\d$/);
+    await shown('[data-testid="tile-contests"]').waitFor();
+    await checkScreen(page, 'offline-home');
+  });
+
+  it('opens contest info with the last board it read', async () => {
+    await openContestInfo();
+    await expect
+      .poll(() =>
+        offlineMark()
+          .innerText()
+          .catch(() => ''),
+      )
+      .toMatch(/^Offline · last updated/);
+    await checkScreen(page, 'offline-contest-info');
+    await context.setOffline(false);
+  });
+
+  it('kept no page errors', () => {
+    expect(pageErrors).toEqual([]);
+  });
+});
