@@ -7,6 +7,7 @@ import { LiveEventsService } from './core/live/live-events';
 import { FetchEventStreams } from './core/platform/fetch-event-streams';
 import type { Adapters } from './core/platform/ports';
 import { dropStaleCaches } from './live-caches';
+import { MockOutbox } from './mocks/mock-outbox';
 import { MockService } from './mocks/mock-service';
 import { Mock10EntryService } from './trade_game/mock10-entry-service';
 import { Mock10Service } from './trade_game/mock10-service';
@@ -26,8 +27,23 @@ export function composeAreas(core: CoreServices): AreaServices {
   const { adapters, config, store, api, configService, utilityService, eventBus } = core;
   const { log, clock, dialogs, navigator } = adapters;
 
+  const outbox = live(
+    new MockOutbox({
+      api,
+      store,
+      dialogs,
+      log,
+      newKey: randomKey,
+      changed: () => {
+        mockService.clearCache();
+        contestService.clearCache();
+      },
+      saved: (localId, answer) => mockService.savedLater(localId, answer),
+    }),
+  );
   const mockService = live(
     new MockService({
+      outbox,
       api,
       store,
       config,
@@ -64,9 +80,16 @@ export function composeAreas(core: CoreServices): AreaServices {
     new Mock10EntryService({ api, store, config, analytics: adapters.analytics }),
   );
   mock10Service.start();
+  const streams = markRaw(adapters.eventStreams ?? new FetchEventStreams());
+  // the mock saves kept without signal go out when it is back, and at each start
+  const sendKept = () => {
+    mockService.sendKept().catch((failure: unknown) => core.errorHandler.handleError(failure));
+  };
+  streams.onOnline(sendKept);
+  sendKept();
   const liveEvents = live(
     new LiveEventsService({
-      streams: markRaw(adapters.eventStreams ?? new FetchEventStreams()),
+      streams,
       shell: adapters.shell,
       eventBus,
       store,
@@ -87,6 +110,12 @@ export function composeAreas(core: CoreServices): AreaServices {
     mock10Service,
     mock10EntryService,
   };
+}
+
+/** A key no other save uses: 128 random bits as hex (works outside secure contexts too). */
+function randomKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
 /** Every service at once, the area services included: the composition of tests and tools. */

@@ -20,6 +20,7 @@ import type { Adapters } from './core/platform/ports';
 import { ShareService } from './core/sharing/share-service';
 import { StoreKeys } from './core/store-keys';
 import { KeepingHttp } from './core/offline/keeping-http';
+import { sessionOwner } from './core/session';
 import { OfflineState } from './core/offline/offline-state';
 import { OfflineRefusals } from './core/offline/offline-refusals';
 // names the module augmented below, so every program that compiles this file also finds it
@@ -125,7 +126,7 @@ export function composeCore(
       keep: raw.keep,
       state: offline,
       log,
-      owner: async () => ownerOf(await store.apiSession.get()),
+      owner: async () => sessionOwner(await store.apiSession.get()),
     }),
   );
   const api = markRaw(
@@ -155,7 +156,7 @@ export function composeCore(
       log,
       // Before the area services are built they hold nothing of the user's.
       clearUserData: (userId) => {
-        const owner = ownerOf({ userId });
+        const owner = sessionOwner({ userId });
         if (owner !== undefined) {
           raw.keep.dropOwner(owner).catch((failure: unknown) => log.error(failure));
         }
@@ -257,12 +258,6 @@ export function composeCore(
   navigationHistory.start();
 
   return services;
-}
-
-/** Whose kept answers a session's reads are: its user's id, never its token. */
-function ownerOf(session: { userId?: unknown } | undefined): string | undefined {
-  const id = session?.userId;
-  return typeof id === 'number' || (typeof id === 'string' && id !== '') ? String(id) : undefined;
 }
 
 /** reactive() keeps the class's type: its unwrapped type would lose the private members. */

@@ -24,6 +24,8 @@ export interface ApiRequest {
   withSession?: ApiSession;
   /** Without a stored session, send nothing and complete without a result. */
   onlyWithSession?: boolean;
+  /** Sent as Idempotency-Key: the server makes the write once, however often it is sent. */
+  idempotencyKey?: string;
   failure: FailureStyle;
 }
 
@@ -88,7 +90,10 @@ export class Api {
       response = await this.deps.http.send({
         method: request.method,
         url: this.deps.config.apiUrl + request.path,
-        headers: buildHeaders(session),
+        headers: {
+          ...buildHeaders(session),
+          ...(request.idempotencyKey ? { 'Idempotency-Key': request.idempotencyKey } : {}),
+        },
         ...(request.query ? { query: request.query } : {}),
         ...(request.body !== undefined ? { body: JSON.stringify(request.body) } : {}),
       });

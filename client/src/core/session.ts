@@ -60,3 +60,9 @@ export interface CurrentUser {
 export interface SessionCheck {
   isSignedIn(session: ApiSession | null | undefined): session is ApiSession;
 }
+
+/** Whose data a session's reads and saves are on the phone: its user's id, never its token. */
+export function sessionOwner(session: { userId?: unknown } | undefined): string | undefined {
+  const id = session?.userId;
+  return typeof id === 'number' || (typeof id === 'string' && id !== '') ? String(id) : undefined;
+}

@@ -50,6 +50,8 @@ export class StoreKeys {
   readonly invitedContests: StoredValue<ContestId[]>;
   /** The mock being edited, with its rounds and picks. */
   readonly activeMock: StoredValue<object>;
+  /** Mock saves made without signal, waiting to be sent (each user's, in order). */
+  readonly pendingMocks: StoredValue<object[]>;
   /** Not written by this client; removed at logout. */
   readonly profile: StoredValue<unknown>;
   /** Not written by this client; removed at logout. */
@@ -63,6 +65,7 @@ export class StoreKeys {
     this.branchData = key('branchData');
     this.invitedContests = key('invitedContests');
     this.activeMock = key('activeMock');
+    this.pendingMocks = key('pendingMocks');
     this.profile = key('profile');
     this.accessToken = key('accessToken');
   }

@@ -5,6 +5,7 @@ import type { Adapters } from '../core/platform/ports';
 import type { MockService } from './mock-service';
 import type { Mock } from './records';
 import { computeStatus } from './rules';
+import { OUTBOX_TEXTS } from './mock-outbox';
 
 export const EDITOR_TEXTS = {
   nameHeader: 'Name Your Mock',
@@ -34,7 +35,7 @@ export interface EditorFlowDeps {
   adapters: Pick<Adapters, 'dialogs' | 'analytics' | 'log'>;
   mockService: Pick<
     MockService,
-    'save' | 'getById' | 'destroy' | 'setActiveMock' | 'clearCache' | 'isDirty'
+    'save' | 'getById' | 'destroy' | 'setActiveMock' | 'clearCache' | 'isDirty' | 'saveState'
   >;
   utilityService: Pick<UtilityService, 'showToast'>;
   contestService: ContestCaches;
@@ -82,7 +83,15 @@ export async function saveAndReload(deps: EditorFlowDeps, mock: Mock): Promise<M
   return whileLoading(adapters, EDITOR_TEXTS.saving, async (dismiss) => {
     updateStatus(mock);
     const saved = await mockService.save(mock);
-    if (!saved) return undefined;
+    if (!saved) {
+      // Without signal the save is kept on the phone and sent once it is back: nothing is lost.
+      const state = mockService.saveState(mock);
+      if (!state || !('waiting' in state)) return undefined;
+      mockService.isDirty = false;
+      await dismiss();
+      await deps.utilityService.showToast(OUTBOX_TEXTS.keptOffline);
+      return mock;
+    }
     mockService.isDirty = false;
     const reloaded = saved.id === undefined ? undefined : await mockService.getById(saved.id);
     let shown = mock;

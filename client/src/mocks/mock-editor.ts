@@ -22,6 +22,7 @@ import { EditorRules, pickDetails, pickHeading, showScoreBadge } from './mock-ed
 import type { MockService } from './mock-service';
 import { indexRealDraft, realPickTexts, type RealDraft, type RealPickTexts } from './real-draft';
 import type { Mock, MockPick, MockRound } from './records';
+import { OUTBOX_TEXTS } from './mock-outbox';
 import { isTraded, sortForDisplay, totalScore, type LockConfig } from './rules';
 
 export interface MockEditorDeps extends EditorFlowDeps {
@@ -294,6 +295,50 @@ export class MockEditorScreen {
     if (!this.mock) return;
     const shown = await saveAndReload(this.deps, this.mock);
     if (shown && shown !== this.mock) this.show(this.deps.mockService.getActiveMock());
+  }
+
+  /** "Waiting to save" or "Not saved: …" while a save of the mock is kept on the phone. */
+  get keptSave(): { text: string; refused: boolean } | undefined {
+    const state = this.mock ? this.deps.mockService.saveState(this.mock) : undefined;
+    if (!state) return undefined;
+    return 'refused' in state
+      ? { text: OUTBOX_TEXTS.refusedLine(state.refused), refused: true }
+      : { text: OUTBOX_TEXTS.waiting, refused: false };
+  }
+
+  /**
+   * Keeps what the server refused as a new mock of its own: the editor shows a copy without the
+   * stored mock's id, to be named and created, and the refused save is let go.
+   */
+  async copyKept(): Promise<void> {
+    const mock = this.mock;
+    if (!mock) return;
+    const copy: Mock = JSON.parse(JSON.stringify(mock)) as Mock;
+    for (const field of ['id', 'localId', 'contests', 'contestMocks', 'created', 'userId'])
+      delete copy[field];
+    copy.mode = 'new';
+    copy.name = undefined;
+    await this.deps.mockService.discardKept(mock);
+    this.deps.mockService.setActiveMock(copy);
+    this.deps.mockService.isDirty = true;
+    this.show(copy);
+  }
+
+  /** Lets the refused save go: the mock is shown again as the server holds it. */
+  async discardKept(): Promise<void> {
+    const mock = this.mock;
+    if (!mock) return;
+    await this.deps.mockService.discardKept(mock);
+    this.deps.mockService.isDirty = false;
+    if (mock.id === undefined || mock.id === null) {
+      await this.deps.navigationHistory.back();
+      return;
+    }
+    const stored = await this.deps.mockService.getById(mock.id);
+    if (!stored) return;
+    stored.mode = 'edit';
+    this.deps.mockService.setActiveMock(stored);
+    this.show(stored);
   }
 
   async deleteMock(): Promise<void> {

@@ -77,8 +77,10 @@ describe('requests', () => {
     const a = appWithDraft();
     a.fakes.http.on(method, path, { json: { ...mock, id: 5, userId: 3 } });
     expect(await a.mockService.save(mock)).toEqual({ ...mock, id: 5, userId: 3 });
+    // with a key of its own, should its answer be lost and the save sent again
+    const headers = { ...AUTH_HEADERS, 'Idempotency-Key': expect.stringMatching(/^[0-9a-f]{32}$/) };
     expect(apiRequests(a)).toEqual([
-      expect.objectContaining({ method, path, body: mock, headers: AUTH_HEADERS, query: {} }),
+      expect.objectContaining({ method, path, body: mock, headers, query: {} }),
     ]);
   });
 

@@ -1,4 +1,4 @@
-import type { Api } from '../core/api';
+import { ApiError, type Api } from '../core/api';
 import { filterByGame, mockInclude } from '../core/api-filters';
 import type { ClientConfig, GameId } from '../core/config/client-config';
 import type { ConfigService } from '../core/draft/config-service';
@@ -9,6 +9,8 @@ import { MODALS } from '../core/navigation/modal-names';
 import type { Clock, Dialogs, Log, Navigator } from '../core/platform/ports';
 import { requests, type RecordId } from '../core/requests';
 import type { StoreKeys } from '../core/store-keys';
+import { sessionOwner } from '../core/session';
+import { forServer, type MockOutbox } from './mock-outbox';
 import type { Mock } from './records';
 import { roundOptionsFor } from './round-options';
 import { isArchived, isCurrent, roundsFromDraft } from './rules';
@@ -28,6 +30,8 @@ export interface MockServiceDeps {
   dialogs: Dialogs;
   navigator: Navigator;
   log: Log;
+  /** Keeps the saves made without signal and sends them once it is back. */
+  outbox?: MockOutbox;
 }
 
 /** The user's mocks: server access, two list caches, the active mock and the new-mock flow. */
@@ -82,12 +86,68 @@ export class MockService {
     });
   }
 
-  /** Creates or updates the whole mock; the server's record, or nothing on failure. */
-  save(mock: Mock): Promise<Mock | undefined> {
+  /**
+   * Creates or updates the whole mock; the server's record, or nothing on failure. A save that
+   * cannot reach the server is kept on the phone and sent once it can (`saveState` tells), as
+   * is every save of a mock whose earlier saves still wait, so they reach the server in order.
+   */
+  async save(mock: Mock): Promise<Mock | undefined> {
     // Dropped first, so the next list load comes from the server whatever the answer.
     this.clearCache();
+    const { api, outbox, log } = this.deps;
     const request = hasId(mock) ? requests.updateMock(mock.id) : requests.createMock();
-    return this.deps.api.request<Mock>({ ...request, body: mock });
+    if (!outbox) return api.request<Mock>({ ...request, body: mock });
+    const owner = sessionOwner(await this.deps.store.apiSession.get());
+    // the same key goes with the retries, should this attempt's answer be lost
+    const key = outbox.newKey();
+    const state = outbox.stateOf(mock);
+    if (owner !== undefined && state && 'waiting' in state) {
+      await outbox.keep(owner, mock, key);
+      void outbox.flush(owner);
+      return undefined;
+    }
+    try {
+      return await api.request<Mock>({
+        ...request,
+        failure: 'propagate',
+        idempotencyKey: key,
+        body: forServer(mock),
+      });
+    } catch (failure) {
+      if (owner !== undefined && failure instanceof ApiError && failure.status === 0) {
+        await outbox.keep(owner, mock, key);
+        return undefined;
+      }
+      log.error(`${request.method} ${request.path} failed: ${messageOf(failure)}`);
+      return undefined;
+    }
+  }
+
+  /** Whether a save of the mock waits on the phone, or was refused (and why). */
+  saveState(mock: Mock): { waiting: true } | { refused: string } | undefined {
+    return this.deps.outbox?.stateOf(mock);
+  }
+
+  /** Sends the saves kept on the phone, in order. */
+  async sendKept(): Promise<void> {
+    const owner = sessionOwner(await this.deps.store.apiSession.get());
+    await this.deps.outbox?.flush(owner);
+  }
+
+  /** Forgets the phone's copy of a mock the server refused; the lists show the server's again. */
+  async discardKept(mock: Mock): Promise<void> {
+    this.clearCache();
+    await this.deps.outbox?.discard(mock);
+  }
+
+  /** Tells the mock shown that the server now has it, once its kept save went through. */
+  savedLater(localId: string, answer: Mock): void {
+    const shown = this.activeMock;
+    if (!shown || shown.localId !== localId) return;
+    if (!hasId(shown) && answer.id !== undefined) {
+      shown.id = answer.id;
+      shown.mode = 'edit';
+    }
   }
 
   async destroy(mock: Mock): Promise<void> {
@@ -116,8 +176,11 @@ export class MockService {
       query: { filter: filterByGame(league) },
     });
     if (mocks === undefined) return undefined;
-    this.cachedMocks = mocks;
-    return mocks;
+    // what was typed offline shows as typed until it is saved
+    const owner = this.deps.outbox && sessionOwner(await this.deps.store.apiSession.get());
+    const shown = owner ? await this.deps.outbox!.merged(owner, league, mocks) : mocks;
+    this.cachedMocks = shown;
+    return shown;
   }
 
   /** The current part of the user's mocks, judged by the stored league's draft. */
@@ -187,6 +250,10 @@ export class MockService {
   private league(gameId?: GameId): Promise<GameId> {
     return currentGameId(this.deps.store, this.deps.config, gameId);
   }
+}
+
+function messageOf(failure: unknown): string {
+  return failure instanceof Error && failure.message ? failure.message : 'network failure';
 }
 
 function hasId(mock: Mock): mock is Mock & { id: number } {

@@ -1,3 +1,4 @@
+import { OUTBOX_TEXTS } from './mock-outbox';
 import type { ConfigService } from '../core/draft/config-service';
 import type { Draft } from '../core/draft/records';
 import type { GlobalErrorHandler } from '../core/global-error-handler';
@@ -38,6 +39,7 @@ export interface MyMocksDeps {
     | 'filterNonArchivedMocks'
     | 'editMock'
     | 'presentMockChooserModal'
+    | 'saveState'
   >;
   configService: Pick<ConfigService, 'getDraft'>;
   errorHandler: Pick<GlobalErrorHandler, 'handleError'>;
@@ -140,6 +142,13 @@ export class MyMocksScreen {
       ? mockService.filterArchivedMocks(list, draft)
       : (mockService.filterNonArchivedMocks(list, draft) ?? []);
     this.mocks = sortMocks(shown);
+  }
+
+  /** "Waiting to save" or "Not saved" while a save of the mock is kept on the phone. */
+  keptSave(mock: Mock): string | undefined {
+    const state = this.deps.mockService.saveState(mock);
+    if (!state) return undefined;
+    return 'refused' in state ? OUTBOX_TEXTS.refusedHeader : OUTBOX_TEXTS.waiting;
   }
 
   cardState(mock: Mock): MockCardState {
