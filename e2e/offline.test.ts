@@ -20,6 +20,8 @@ let pageErrors: string[];
 let session: Session;
 let nfl: number;
 let mockId: number;
+let contestId: number;
+let contest: Record<string, unknown>;
 
 beforeAll(async () => {
   server = await startServer();
@@ -37,12 +39,9 @@ beforeAll(async () => {
     await buildMock(server.url, nfl, { name: 'Weak Signal', roundCount: 1, filled: 2 }),
   );
   mockId = mock.id;
-  const contest = await api<{ id: number }>(
-    'POST',
-    'api/contests',
-    privateContest(nfl, 'Basement League', 1),
-  );
-  await api('POST', 'api/contestMocks', { contestId: contest.id, mockId });
+  contest = await api('POST', 'api/contests', privateContest(nfl, 'Basement League', 1));
+  contestId = contest.id as number;
+  await api('POST', 'api/contestMocks', { contestId, mockId });
   context = await newPhoneContext(browser, server.url);
   page = await context.newPage();
   pageErrors = watchPageErrors(page);
@@ -150,6 +149,77 @@ describe('without signal, after one visit', () => {
       .toMatch(/^Offline · last updated/);
     await checkScreen(page, 'offline-contest-info');
     await context.setOffline(false);
+  });
+});
+
+describe('a mock changed without signal', () => {
+  const api = () => apiAs(server.url, session);
+  const storedMock = () =>
+    api()<{ name: string; rounds: { picks: { player: unknown }[] }[] }>(
+      'GET',
+      `api/mocks/${mockId}?filter=${encodeURIComponent(JSON.stringify({ include: { rounds: ['picks'] } }))}`,
+    );
+  const filledPicks = async () =>
+    (await storedMock()).rounds[0]!.picks.filter((pick) => pick.player).length;
+  const myMocks = async () =>
+    (
+      await api()<{ id: number }[]>(
+        'GET',
+        `api/mocks/me?filter=${encodeURIComponent(JSON.stringify({ where: { gameId: nfl } }))}`,
+      )
+    ).length;
+  const keptSave = () => shown('[data-testid="kept-save"]');
+
+  async function openTheMock(): Promise<void> {
+    await page.goto('/start');
+    await page.waitForURL('**/start');
+    await settled(page);
+    await shown('[data-testid="tile-mocks"]').click();
+    await page.waitForURL('**/my_mocks');
+    await settled(page);
+    await shown('[data-testid="mock-card"]').filter({ hasText: 'Weak Signal' }).click();
+    await page.waitForURL('**/create_mock');
+    await settled(page);
+  }
+
+  async function removeFirstPlayerAndSave(): Promise<void> {
+    await shown('[data-testid="pick-remove"]').first().click();
+    await shown('[data-testid="editor-save"]').click();
+    await keptSave().filter({ hasText: 'Waiting to save' }).waitFor();
+    await settled(page);
+  }
+
+  it('is kept on the phone as "Waiting to save", and saved once when the signal returns', async () => {
+    await openTheMock();
+    expect(await filledPicks()).toBe(2);
+    await context.setOffline(true);
+    await removeFirstPlayerAndSave();
+    await checkScreen(page, 'offline-editor-waiting');
+    expect(await filledPicks()).toBe(2);
+    await context.setOffline(false);
+    await keptSave().waitFor({ state: 'detached', timeout: 15_000 });
+    expect(await filledPicks()).toBe(1);
+    expect(await myMocks()).toBe(1);
+  });
+
+  it('refused once the contest locked meanwhile: says why and keeps the copy', async () => {
+    await context.setOffline(true);
+    await removeFirstPlayerAndSave();
+    // the contest locks while the phone has no signal
+    await api()('PUT', `api/contests/${contestId}`, { ...contest, status: 'closed' });
+    await context.setOffline(false);
+    const alert = page.locator('ion-alert');
+    await alert.waitFor();
+    expect(await alert.innerText()).toMatch(/could not be saved: .*can no longer change/);
+    await alert.locator('button').click();
+    await keptSave().filter({ hasText: 'Not saved:' }).waitFor();
+    await checkScreen(page, 'offline-editor-refused');
+    // the server kept its own copy; the phone keeps what was typed
+    expect(await filledPicks()).toBe(1);
+    expect(await shown('[data-testid="pick-remove"]').count()).toBe(0);
+    await shown('[data-testid="kept-discard"]').click();
+    await keptSave().waitFor({ state: 'detached' });
+    expect(await myMocks()).toBe(1);
   });
 
   it('kept no page errors', () => {
