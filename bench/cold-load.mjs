@@ -42,7 +42,17 @@ async function loadOnce(browserHarness, browser, url, cpuSlowdown) {
         files: loaded.length,
       };
     }, firstScreenMs);
-    await page.waitForLoadState('networkidle');
+    // The service worker registers once the first screen is drawn and then keeps the app's files;
+    // its requests never settle into Playwright's "network idle", so wait for the worker instead.
+    await page.waitForLoadState('load');
+    const workerActive = await page.evaluate(() =>
+      'serviceWorker' in navigator
+        ? Promise.race([
+            navigator.serviceWorker.ready.then((registration) => registration.active !== null),
+            new Promise((done) => setTimeout(() => done(false), 15_000)),
+          ])
+        : false,
+    );
     const fcpMs = await page.evaluate(
       () =>
         new Promise((done) => {
@@ -54,7 +64,14 @@ async function loadOnce(browserHarness, browser, url, cpuSlowdown) {
           setTimeout(() => done(null), 2_000);
         }),
     );
-    return { firstScreenMs, fcpMs, jsKb: jsBytes / 1024, wireBytes: wire.bytes, files: wire.files };
+    return {
+      firstScreenMs,
+      fcpMs,
+      jsKb: jsBytes / 1024,
+      wireBytes: wire.bytes,
+      files: wire.files,
+      workerActive,
+    };
   } finally {
     await context.close();
   }
@@ -75,6 +92,7 @@ export async function measureColdLoad({ browserHarness, url }) {
         scriptTransferKb: median(runs.map((run) => run.jsKb)),
         firstScreenWireBytes: median(runs.map((run) => run.wireBytes)),
         firstScreenFiles: median(runs.map((run) => run.files)),
+        serviceWorkerRegistered: runs.every((run) => run.workerActive),
       };
     }
     return results;
@@ -100,6 +118,7 @@ export function printColdLoad(result) {
   console.log(
     `  first screen on the wire: ${wire.firstScreenWireBytes} bytes = ${kb.toFixed(1)} KB ` +
       `(${(wire.firstScreenWireBytes / 1024).toFixed(1)} KiB) in ${wire.firstScreenFiles} responses, ` +
+      `service worker ${wire.serviceWorkerRegistered ? 'registered' : 'NOT registered'}, ` +
       `target ≤ ${FIRST_SCREEN_WIRE_TARGET_KB} KB: ` +
       (kb <= FIRST_SCREEN_WIRE_TARGET_KB
         ? 'within target'

@@ -44,7 +44,9 @@ const screenRoot = () => page.locator('ion-router-outlet > .ion-page:not(.ion-pa
 const shown = (selector: string) => shownScreen(page, selector);
 /** An account field's input, found by its label. */
 const field = (label: string): Locator => screenRoot().getByLabel(label, { exact: true });
-const button = (text: string): Locator => shown(`ion-button:text-is("${text}")`);
+// the login screen draws plain buttons, the other account screens Ionic's
+const button = (text: string): Locator =>
+  shown(`:is(ion-button, .login__button):text-is("${text}")`);
 
 async function openLogin(): Promise<void> {
   await page.goto('/');

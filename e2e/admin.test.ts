@@ -79,7 +79,7 @@ async function answerAlert(button: string): Promise<string> {
 }
 
 async function openMenu(): Promise<void> {
-  await shown('ion-menu-button').click();
+  await shown('[data-testid="menu-button"]').click();
   await page.waitForFunction(() =>
     document.querySelector('ion-menu')?.classList.contains('show-menu'),
   );

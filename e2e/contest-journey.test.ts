@@ -71,7 +71,7 @@ async function player(
     const form = shownScreen(page, '');
     await form.getByLabel('EMAIL', { exact: true }).fill(user.email);
     await form.getByLabel('PASSWORD', { exact: true }).fill(user.password);
-    await shownScreen(page, 'ion-button:text-is("Login")').click();
+    await shownScreen(page, '.login__button:text-is("Login")').click();
     return { user, session, userId, page };
   }
   await launchWithStoredSession(page, session);

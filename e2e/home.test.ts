@@ -76,7 +76,7 @@ function check(name: string): Promise<void> {
 }
 
 async function openMenu(): Promise<void> {
-  await shown('ion-menu-button').click();
+  await shown('[data-testid="menu-button"]').click();
   await page.waitForFunction(() =>
     document.querySelector('ion-menu')?.classList.contains('show-menu'),
   );

@@ -47,7 +47,7 @@ async function logIn(page: Page, user: TestUser): Promise<void> {
   const form = shownScreen(page, '');
   await form.getByLabel('EMAIL', { exact: true }).fill(user.email);
   await form.getByLabel('PASSWORD', { exact: true }).fill(user.password);
-  await shownScreen(page, 'ion-button:text-is("Login")').click();
+  await shownScreen(page, '.login__button:text-is("Login")').click();
 }
 
 async function expectInvitation(page: Page): Promise<void> {

@@ -45,7 +45,7 @@ const shown = (selector: string) => shownScreen(page, selector);
 
 describe('the side menu', () => {
   it('slides in from the right with the app icon and closes with its cross', async () => {
-    await shown('ion-menu-button').click();
+    await shown('[data-testid="menu-button"]').click();
     const menu = page.locator('ion-menu');
     await page.waitForFunction(() =>
       document.querySelector('ion-menu')?.classList.contains('show-menu'),
@@ -83,7 +83,7 @@ describe('the side menu', () => {
     await expect.poll(() => asked).toBe(true);
     expect(await page.locator('ion-menu').count()).toBe(0);
 
-    await shown('ion-menu-button').click();
+    await shown('[data-testid="menu-button"]').click();
     release();
     await page.waitForFunction(() =>
       document.querySelector('ion-menu')?.classList.contains('show-menu'),

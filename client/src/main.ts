@@ -7,9 +7,7 @@ import { CapacitorShell } from './core/platform/capacitor-shell';
 import { CapacitorStore } from './core/platform/capacitor-store';
 import { ConsoleLog } from './core/platform/console-log';
 import { FetchHttp } from './core/platform/fetch-http';
-import { CapacitorApple } from './core/platform/capacitor-apple';
-import { CapacitorDeepLinks } from './core/platform/capacitor-deep-links';
-import { CapacitorFacebook } from './core/platform/capacitor-facebook';
+import { LazyApple, LazyFacebook } from './core/platform/lazy-social-logins';
 import { ServerLinks } from './core/platform/server-links';
 import { WebDeepLinks } from './core/platform/web-deep-links';
 import { IonicDialogs } from './core/platform/ionic-dialogs';
@@ -25,10 +23,8 @@ import { createAppRouter, installAreaGuard, installLeaveGuard } from './router';
 import { startUp } from './core/start-up/start-up';
 import { modalLabels, modalRegistry } from './modal-registry';
 import { servicesKey } from './core/views/services-key';
-import { showBootFailure } from './core/views/boot-failure';
 import { afterFirstScreen } from './core/views/after-first-screen';
-import { WebServiceWorker } from './core/platform/web-service-worker';
-import { watchAppUpdates } from './core/app-update-notice';
+import { showBootFailure } from './core/views/boot-failure';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -44,8 +40,9 @@ async function main(): Promise<void> {
   const shell = new CapacitorShell();
   const links = new ServerLinks({ http, log });
   // Built before the router: in a browser it takes the link code out of the page's address.
+  // (the native shell's adapter comes as a chunk of its own: a browser never loads it)
   const deepLinks = shell.isNative()
-    ? new CapacitorDeepLinks({ links, log })
+    ? new (await import('./core/platform/capacitor-deep-links')).CapacitorDeepLinks({ links, log })
     : new WebDeepLinks({ links, log, page: window });
   const router = createAppRouter();
   // Ionic's navigation manager exists once the app has installed the router (below)
@@ -60,8 +57,8 @@ async function main(): Promise<void> {
     analytics: new WebAnalytics(log),
     errorMonitor: new WebErrorMonitor(log),
     deepLinks,
-    facebook: new CapacitorFacebook({ appId: env.facebookAppId, log }),
-    apple: new CapacitorApple({ clientId: env.appleClientId, log }),
+    facebook: new LazyFacebook({ appId: env.facebookAppId, log }),
+    apple: new LazyApple({ clientId: env.appleClientId, log }),
     email: new WebEmail(),
     browser: new WebBrowser(),
     log,
@@ -125,20 +122,28 @@ async function main(): Promise<void> {
     services.areasReady().catch((failure: unknown) => log.debug('area services:', failure));
     // The app opens without a connection once its worker has kept it: a web build only (the
     // native shell carries its files itself), and never the development server's.
-    if (env.production && !shell.isNative() && WebServiceWorker.supported()) {
-      const worker = new WebServiceWorker(log);
-      watchAppUpdates({
-        updates: worker,
-        dialogs,
-        navigator: adapters.navigator,
-        log,
-        editing: () => 'mockService' in services && services.mockService.isDirty,
-      });
-      void worker.register();
+    if (env.production && !shell.isNative() && 'serviceWorker' in navigator) {
+      void registerWorker();
     }
   });
   appRoot.created();
   await appRoot.start();
+
+  async function registerWorker(): Promise<void> {
+    const [{ WebServiceWorker }, { watchAppUpdates }] = await Promise.all([
+      import('./core/platform/web-service-worker'),
+      import('./core/app-update-notice'),
+    ]);
+    const worker = new WebServiceWorker(log);
+    watchAppUpdates({
+      updates: worker,
+      dialogs,
+      navigator: adapters.navigator,
+      log,
+      editing: () => 'mockService' in services && services.mockService.isDirty,
+    });
+    await worker.register();
+  }
 }
 
 void main();

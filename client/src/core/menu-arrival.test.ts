@@ -42,4 +42,15 @@ describe('menu arrival', () => {
     steps(menu);
     expect(opened()).toBe(0);
   });
+
+  it("opens a drawn menu at each press of the app's own button, and a menu still on its way on arrival", () => {
+    const { menu, opened } = arrival();
+    menu.pressed();
+    expect(opened()).toBe(0);
+    menu.arrived();
+    expect(opened()).toBe(1);
+    menu.pressed();
+    menu.pressed();
+    expect(opened()).toBe(3);
+  });
 });

@@ -23,6 +23,12 @@ export class MenuArrival {
     this.openOnArrival = true;
   }
 
+  /** The menu button was tapped: opens the menu, or does once it is drawn. */
+  pressed(): void {
+    if (this.drawn) this.open();
+    else this.tapped();
+  }
+
   /** The menu is in the document. */
   arrived(): void {
     this.drawn = true;

@@ -13,10 +13,6 @@ export class WebServiceWorker implements AppUpdates {
     private readonly page: Window = window,
   ) {}
 
-  static supported(page: Window = window): boolean {
-    return 'serviceWorker' in page.navigator;
-  }
-
   async register(url = '/sw.js'): Promise<void> {
     const { Workbox } = await import('workbox-window');
     const workbox = new Workbox(url);
