@@ -1,4 +1,5 @@
-// npm run bench: the first screen's JavaScript, a cold load in a phone-sized Chromium, the player
+// npm run bench: the first screen's JavaScript, a cold load in a phone-sized Chromium (with the
+// service worker registered), a warm start without signal at 4x CPU, the player
 // pool, the server under load (draft documents, the big API lists, logins, draft results, the
 // trade game, draft night and its live event streams, the administrators' user list), the
 // contests (entering at the lock minute, a 10,000-entry contest on screen, contest info of
@@ -24,6 +25,7 @@ import { run as measureResults } from './results-scoring.mjs';
 import { run as measureTradeGame } from './trade-game.mjs';
 import { run as measureContests } from './contests.mjs';
 import { run as measureContestPhone } from './contest-phone.mjs';
+import { run as measureOfflineStart } from './offline-start.mjs';
 import { run as measureUserList } from './user-list.mjs';
 import { run as measureContestReads } from './contest-reads.mjs';
 import { run as measureStartUp } from './start-up.mjs';
@@ -95,6 +97,9 @@ await withServer({ RATE_LIMIT_DISABLED: '1' }, async (url) => {
   results.throughput = await measureThroughput({ url });
   printThroughput(results.throughput);
 });
+
+results.offlineStart = await measureOfflineStart({ distDir, browserHarness, serverHarness });
+printRows('Opening without signal, after one visit:', results.offlineStart);
 
 results.playerPool = await measurePlayerPool({ distDir, browserHarness, serverHarness });
 printPlayerPool(results.playerPool);
