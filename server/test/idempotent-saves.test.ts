@@ -57,7 +57,7 @@ describe.each(dialects)('saves sent with an Idempotency-Key (%s)', (dialect) => 
     expect((await mocksOf(owner)).filter((mock) => mock.name === 'Crowded retry')).toHaveLength(1);
   });
 
-  it('changes a mock once for a key, and keeps later changes when the retry comes late', async () => {
+  it('changes a mock once for a key: a late retry does not undo the changes made since', async () => {
     const created = (await as(owner)('POST', '/api/mocks', await mockBody(t.app, nfl))).json<{
       id: number;
     }>();
@@ -71,7 +71,8 @@ describe.each(dialects)('saves sent with an Idempotency-Key (%s)', (dialect) => 
     );
     const retry = await keyed(owner, 'PUT', url, offline, key);
     expect(retry.statusCode).toBe(200);
-    expect(retry.json()).toMatchObject({ name: 'Changed offline' });
+    // answered with the mock as it is, not written again
+    expect(retry.json()).toMatchObject({ id: created.id, name: 'Changed since' });
     expect((await as(owner)('GET', url)).json()).toMatchObject({ name: 'Changed since' });
   });
 

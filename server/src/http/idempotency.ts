@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database, Db } from '../db/schema';
-import { AppError, BadRequestError } from '../errors';
+import { AppError, BadRequestError, ConflictError } from '../errors';
 
 /** What a client may send as its key: a random id of its own (a UUID, say). */
 const KEY = /^[A-Za-z0-9_.:-]{8,128}$/;
@@ -22,13 +22,20 @@ export function idempotencyKeyOf(request: FastifyRequest): string | undefined {
   return raw;
 }
 
+/** What a keyed write made or changed, and its answer. */
+export interface KeyedWrite {
+  recordId: number;
+  answer: string;
+}
+
 /**
  * Runs a write once per key: the first request with a key does the write in a transaction that
- * also records its answer, and every later request with the same key (a retry after a lost
- * answer, or one sent at the same time) gets that answer back without writing anything. A
- * refused write records nothing, so its retry is judged afresh. A key may serve one user's one
- * request only: used again by another user, or with another method, address or body, it is
- * refused with 422 and nothing is written.
+ * also records the record it wrote, and every later request with the same key (a retry after a
+ * lost answer, or one sent at the same time) is answered with that record as it is then
+ * (`replay`), without writing anything. Only the key, a hash of the request and the record's id
+ * are kept, for 30 days. A refused write records nothing, so its retry is judged afresh. A key
+ * may serve one user's one request only: used again by another user, or with another method,
+ * address or body, it is refused with 422 and nothing is written.
  *
  * Concurrent requests with one key wait for each other on the key's row: PostgreSQL holds the
  * second insert until the first transaction ends, SQLite runs one write transaction at a time.
@@ -38,7 +45,8 @@ export async function onceForKey(
   request: FastifyRequest,
   userId: number,
   key: string,
-  write: (tx: Kysely<Database>) => Promise<string>,
+  write: (tx: Kysely<Database>) => Promise<KeyedWrite>,
+  replay: (tx: Kysely<Database>, recordId: number) => Promise<string>,
   now = new Date(),
 ): Promise<string> {
   const path = request.url.split('?')[0] ?? '';
@@ -52,18 +60,17 @@ export async function onceForKey(
         key,
         user_id: userId,
         request_hash: requestHash,
-        status: 0,
-        answer: '',
+        record_id: null,
         created: now.toISOString(),
       })
       .onConflict((conflict) => conflict.column('key').doNothing())
       .returning('key')
       .executeTakeFirst();
     if (claimed) {
-      const answer = await write(tx);
+      const { recordId, answer } = await write(tx);
       await tx
         .updateTable('idempotency_keys')
-        .set({ status: 200, answer })
+        .set({ record_id: recordId })
         .where('key', '=', key)
         .execute();
       const oldest = new Date(now.getTime() - KEPT_DAYS * 86_400_000).toISOString();
@@ -76,7 +83,7 @@ export async function onceForKey(
     }
     const first = await tx
       .selectFrom('idempotency_keys')
-      .select(['user_id', 'request_hash', 'status', 'answer'])
+      .select(['user_id', 'request_hash', 'record_id'])
       .where('key', '=', key)
       .executeTakeFirst();
     if (!first || first.user_id !== userId || first.request_hash !== requestHash) {
@@ -85,6 +92,9 @@ export async function onceForKey(
         'This Idempotency-Key was already used for another request: send a new key with a new write',
       );
     }
-    return first.answer;
+    if (first.record_id === null) {
+      throw new ConflictError('This write is still being made: send it again in a moment');
+    }
+    return replay(tx, first.record_id);
   });
 }

@@ -51,6 +51,13 @@ export const mocksRoutes: FastifyPluginAsyncTypebox<MocksRoutesOptions> = async 
     return { ...mock, game };
   };
 
+  /** A retried save's answer: the mock it saved, as it is now. */
+  const replayMock = async (tx: Kysely<Database>, id: number) => {
+    const mock = await findMock(tx, id);
+    if (!mock) throw noMock(id);
+    return mockJson(mock);
+  };
+
   app.route({
     ...routeOf(endpoints.getMock),
     preValidation,
@@ -75,10 +82,14 @@ export const mocksRoutes: FastifyPluginAsyncTypebox<MocksRoutesOptions> = async 
       const gameId = await requireKnownGame(db, body.gameId);
       const fields = mockFields(body, await draftRounds(db, gameId));
       const document = documentWithout(body, MOCK_DOCUMENT_EXCLUDES);
-      const insert = async (conn: Kysely<Database>) =>
-        mockJson(await insertMock(conn, user.id, fields, document));
+      const insert = async (conn: Kysely<Database>) => {
+        const row = await insertMock(conn, user.id, fields, document);
+        return { recordId: row.id, answer: mockJson(row) };
+      };
       try {
-        const answer = key ? await onceForKey(db, request, user.id, key, insert) : await insert(db);
+        const answer = key
+          ? await onceForKey(db, request, user.id, key, insert, replayMock)
+          : (await insert(db)).answer;
         return reply.type(JSON_TYPE).send(answer);
       } catch (err) {
         // the account was deleted while this request ran, and its session with it
@@ -106,11 +117,11 @@ export const mocksRoutes: FastifyPluginAsyncTypebox<MocksRoutesOptions> = async 
         const document = documentWithout(request.body, MOCK_DOCUMENT_EXCLUDES);
         const replaced = await replaceMock(tx, id, fields, document);
         if (entered) await writeEnteredPicks(tx, dialect, mock.game, [id]);
-        return mockJson(replaced);
+        return { recordId: id, answer: mockJson(replaced) };
       };
       const answer = key
-        ? await onceForKey(db, request, user.id, key, update)
-        : await db.transaction().execute(update);
+        ? await onceForKey(db, request, user.id, key, update, replayMock)
+        : (await db.transaction().execute(update)).answer;
       return reply.type(JSON_TYPE).send(answer);
     },
   });

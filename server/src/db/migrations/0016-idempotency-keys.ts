@@ -1,9 +1,9 @@
 import type { Kysely, Migration } from 'kysely';
 
 /**
- * The answers of the writes a client sent with an `Idempotency-Key`: a phone that saved while
- * offline sends its saves again until one is answered, and a retry of a write already made gets
- * the first answer back instead of making the write twice.
+ * The writes a client sent with an `Idempotency-Key`: a phone that saved while offline sends its
+ * saves again until one is answered, and a retry of a write already made is answered with the
+ * record it wrote instead of making the write twice.
  */
 export default function idempotencyKeysMigration(): Migration {
   return {
@@ -16,8 +16,8 @@ export default function idempotencyKeysMigration(): Migration {
         )
         // SHA-256 hex of the method, the address and the body the key was first used with
         .addColumn('request_hash', 'text', (c) => c.notNull())
-        .addColumn('status', 'integer', (c) => c.notNull())
-        .addColumn('answer', 'text', (c) => c.notNull())
+        // the record the write made or changed, answered again to the retries as it is then
+        .addColumn('record_id', 'integer')
         .addColumn('created', 'text', (c) => c.notNull())
         .execute();
       // a user's old keys are pruned by age
