@@ -61,7 +61,9 @@ async function api<T>(method: string, path: string, body?: unknown, token?: stri
 }
 
 const shown = (selector: string) => shownScreen(page, selector);
-const button = (text: string): Locator => shown(`ion-button:text-is("${text}")`);
+// the login screen draws plain buttons, the other screens Ionic's
+const button = (text: string): Locator =>
+  shown(`:is(ion-button, .login__button):text-is("${text}")`);
 const alertBox = () => page.locator('ion-alert');
 
 async function reached(route: string): Promise<void> {

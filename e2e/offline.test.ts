@@ -196,10 +196,22 @@ describe('a mock changed without signal', () => {
     await removeFirstPlayerAndSave();
     await checkScreen(page, 'offline-editor-waiting');
     expect(await filledPicks()).toBe(2);
+    // my mocks shows the mock as typed, marked as waiting
+    await shown('.back-bar ion-button').click();
+    await page.waitForURL('**/start');
+    await settled(page);
+    await shown('[data-testid="tile-mocks"]').click();
+    await page.waitForURL('**/my_mocks');
+    const waiting = shown('[data-testid="mock-kept"]');
+    await waiting.filter({ hasText: 'Waiting to save' }).waitFor();
+    await checkScreen(page, 'offline-my-mocks-waiting');
     await context.setOffline(false);
-    await keptSave().waitFor({ state: 'detached', timeout: 15_000 });
+    await waiting.waitFor({ state: 'detached', timeout: 15_000 });
     expect(await filledPicks()).toBe(1);
     expect(await myMocks()).toBe(1);
+    await shown('[data-testid="mock-card"]').filter({ hasText: 'Weak Signal' }).click();
+    await page.waitForURL('**/create_mock');
+    await settled(page);
   });
 
   it('refused once the contest locked meanwhile: says why and keeps the copy', async () => {

@@ -12,6 +12,8 @@ import { NetworkFirst, StaleWhileRevalidate } from 'workbox-strategies';
 import { clientsClaim } from 'workbox-core';
 import {
   CLIENT_CONFIG_CACHE,
+  DRAFT_DOCUMENTS_CACHE,
+  isDraftDocument,
   isLeagueDocument,
   isPagePath,
   LEAGUE_DOCUMENTS_CACHE,
@@ -21,10 +23,11 @@ import { warmUp } from './warm-up';
 
 /**
  * The app shell offline: the page and every script, stylesheet and picture of the build are kept
- * at install, so the app starts without a connection after one visit. The league's documents
- * (draft, teams, players, the team logos) are answered from what was kept and refreshed behind
- * it; the client configuration from the network while it answers within a few seconds, else from
- * what was kept. A new version waits until the app is next started, or until the page asks for it
+ * at install, so the app starts without a connection after one visit. The league's teams, players
+ * and team logos are answered from what was kept and refreshed behind it; the client
+ * configuration and the league's draft (which every published pick changes, and which a screen
+ * reloads on the pick's live event) from the network while it answers within a few seconds, else
+ * from what was kept. A new version waits until the app is next started, or until the page asks for it
  * (the "A new version is ready" toast).
  */
 export function installAppShell(
@@ -54,6 +57,17 @@ export function installAppShell(
       cacheName: CLIENT_CONFIG_CACHE,
       networkTimeoutSeconds: 4,
       plugins: [new CacheableResponsePlugin({ statuses: [200] })],
+    }),
+  );
+  registerRoute(
+    ({ url }) => isDraftDocument(url.pathname),
+    new NetworkFirst({
+      cacheName: DRAFT_DOCUMENTS_CACHE,
+      networkTimeoutSeconds: 4,
+      plugins: [
+        new CacheableResponsePlugin({ statuses: [200] }),
+        new ExpirationPlugin({ maxEntries: 8, purgeOnQuotaError: true }),
+      ],
     }),
   );
   registerRoute(

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { isLeagueDocument, isPagePath } from './routes';
+import { isDraftDocument, isLeagueDocument, isPagePath } from './routes';
 
 describe('what the service worker answers how', () => {
   it.each([
-    ['/config/draft-8', true],
+    // the draft changes with every pick: fetched first, kept only for a start without signal
+    ['/config/draft-8', false],
     ['/config/teams-8', true],
     ['/config/players-12', true],
     ['/config/logos/nfl/CHI.svg', true],
@@ -13,6 +14,14 @@ describe('what the service worker answers how', () => {
     ['/api/mocks/me', false],
   ])('%s is a league document: %s', (path, kept) => {
     expect(isLeagueDocument(path)).toBe(kept);
+  });
+
+  it.each([
+    ['/config/draft-8', true],
+    ['/config/draft-8/x', false],
+    ['/config/teams-8', false],
+  ])('%s is the league draft: %s', (path, draft) => {
+    expect(isDraftDocument(path)).toBe(draft);
   });
 
   it.each([

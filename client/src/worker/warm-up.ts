@@ -1,5 +1,5 @@
 /// <reference lib="webworker" />
-import { CLIENT_CONFIG_CACHE, LEAGUE_DOCUMENTS_CACHE } from './routes';
+import { CLIENT_CONFIG_CACHE, DRAFT_DOCUMENTS_CACHE, LEAGUE_DOCUMENTS_CACHE } from './routes';
 
 interface Config {
   apiUrl?: unknown;
@@ -23,6 +23,7 @@ export async function warmUp(origin: string): Promise<void> {
   const api = new URL(typeof config.apiUrl === 'string' ? config.apiUrl : '/', origin);
   if (api.origin !== origin) return;
   const documents = await caches.open(LEAGUE_DOCUMENTS_CACHE);
+  const drafts = await caches.open(DRAFT_DOCUMENTS_CACHE);
   const games = [config.gameIdNFL, config.gameIdNBA].filter(
     (id): id is number | string => typeof id === 'number' || typeof id === 'string',
   );
@@ -32,7 +33,7 @@ export async function warmUp(origin: string): Promise<void> {
         ['draft', 'teams', 'players'].map(async (name) => {
           const url = new URL(`config/${name}-${encodeURIComponent(String(game))}`, api).href;
           const response = await fetch(url);
-          if (response.ok) await documents.put(url, response.clone());
+          if (response.ok) await (name === 'draft' ? drafts : documents).put(url, response.clone());
           return response;
         }),
       );
