@@ -173,7 +173,7 @@ export class ContestArenaScreen extends ContestCardsScreen {
   async refresh(): Promise<void> {
     try {
       await Promise.all([
-        this.getContestList(),
+        this.getContestList({ fresh: true }),
         this.getMockList(),
         this.deps.configService.getDraft(),
       ]);
@@ -182,12 +182,13 @@ export class ContestArenaScreen extends ContestCardsScreen {
     }
   }
 
-  async getContestList(): Promise<void> {
+  /** `fresh`: from the server whatever the cache holds (a pull, a live event). */
+  async getContestList(options: { fresh?: boolean } = {}): Promise<void> {
     const { contestService, store, config } = this.deps;
     const gameId = await currentGameId(store, config);
     const invited = await store.invitedContests.get();
-    const list =
-      contestService.getCachedAvailable() ?? (await contestService.getAvailable(gameId, invited));
+    const cached = options.fresh === true ? undefined : contestService.getCachedAvailable();
+    const list = cached ?? (await contestService.getAvailable(gameId, invited));
     this.showContests(sortArena(list.filter((contest) => contest.gameId === gameId)));
   }
 

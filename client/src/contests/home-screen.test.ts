@@ -232,6 +232,41 @@ describe('home screen taps', () => {
     expect(app.fakes.http.sent('GET', /^api\/contests\/available\//)).toHaveLength(1);
   });
 
+  it.each([
+    ['the arena', 'goToArena', 'api/contests/available/', ContestArenaScreen],
+    ['my contests', 'goToContests', 'api/contests/me', MyContestsScreen],
+  ] as const)(
+    '%s: a list prefetched at the tap and come before the screen is never handed out again',
+    async (_label, tap, path, Screen) => {
+      const { app, screen } = home([], [{ id: 4, gameId: NFL }]);
+      await screen.willEnter();
+      app.fakes.clock.advance(31_000);
+      let version = 7;
+      app.fakes.http.on('GET', (p) => p.startsWith(path), () => ({
+        json: [{ id: version, gameId: NFL, groupTypeId: 1 }],
+      }));
+      const asked = () => app.fakes.http.sent('GET', (p) => p.startsWith(path)).length;
+      screen[tap]();
+      await settle();
+      app.fakes.clock.advance(300);
+      const next = new Screen(app);
+      await next.willEnter();
+      expect(next.contests.map((c) => c.id)).toEqual([7]);
+      const before = asked();
+
+      // a pull asks the server and shows its answer
+      version = 8;
+      await next.doRefresh(() => undefined);
+      expect([asked() - before, next.contests.map((c) => c.id)]).toEqual([1, [8]]);
+
+      // past the cache's lifetime, the next showing asks again too
+      version = 9;
+      app.fakes.clock.advance(31_000);
+      await next.willEnter();
+      expect([asked() - before, next.contests.map((c) => c.id)]).toEqual([2, [9]]);
+    },
+  );
+
   it('"Create Username Now." sends "view profile" and opens the profile at once', async () => {
     const { app, screen } = home();
     await screen.goToProfile();
