@@ -226,6 +226,29 @@ describe('home on draft night', () => {
     await publish(a, { round: 3, pick: 65 });
     expect(screen.liveBestText).toBeUndefined();
   });
+
+  it('leaves out a contest that reads as final; none left, no live line', async () => {
+    const a = await live();
+    const oneRound = contest([entry(1, ME.id, 66), entry(2, 7, 70)], { id: 3, rounds: 1 });
+    const threeRounds = contest([entry(3, ME.id, 10), entry(4, 8, 12), entry(5, 9, 30)], {
+      id: 4,
+      rounds: 3,
+    });
+    a.fakes.http.on('GET', 'api/contests/me', { json: [oneRound, threeRounds] });
+    const screen = new HomeScreen(a);
+    screen.created();
+    await screen.willEnter();
+    expect(screen.liveBestText).toBe('Live: best rank #2 · 66 pts');
+
+    // the first round is complete: the one-round contest is final, the other still live
+    a.fakes.http.on('GET', /^config\/draft-/, { json: draftWith(2) });
+    await publish(a, { pick: 2 });
+    expect(screen.liveBestText).toBe('Live: best rank #3 · 10 pts');
+
+    a.fakes.http.on('GET', 'api/contests/me', { json: [oneRound] });
+    await publish(a, { pick: 2 });
+    expect(screen.liveBestText).toBeUndefined();
+  });
 });
 
 describe('home at a launch during the draft', () => {

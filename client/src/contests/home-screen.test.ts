@@ -57,6 +57,7 @@ describe('home screen counts', () => {
 
   it.each([
     [[], 'You have entered 0 contests'],
+    [[{ id: 4 }], 'You have entered 1 contest'],
     [[{ id: 4 }, { id: 5 }, { id: 6 }], 'You have entered 3 contests'],
   ])('contests %j: "%s"', async (contests, description) => {
     const { screen } = home([], contests);
@@ -71,7 +72,7 @@ describe('home screen counts', () => {
     await screen.willEnter();
     expect(listRequests(app)).toEqual(['api/mocks/me', 'api/contests/me']);
     expect(screen.mocksDescription).toBe('You have 1 complete, 0 incomplete');
-    expect(screen.contestsDescription).toBe('You have entered 1 contests');
+    expect(screen.contestsDescription).toBe('You have entered 1 contest');
   });
 
   it('a league switch drops both caches and loads the new league, within the cache lifetime', async () => {
@@ -112,7 +113,7 @@ describe('home screen counts', () => {
     app.fakes.http.on('GET', 'api/mocks/me', errorAnswer(500, 'down'));
     await screen.willEnter();
     expect(screen.mocksDescription).toBe('You have 0 complete, 0 incomplete');
-    expect(screen.contestsDescription).toBe('You have entered 1 contests');
+    expect(screen.contestsDescription).toBe('You have entered 1 contest');
     expect(app.fakes.errorMonitor.tracked).toHaveLength(1);
   });
 });
