@@ -7,7 +7,8 @@ import { ContestArenaScreen } from './contest-arena';
 import { CREATE_MOCK_ANSWER, MOCK_CHOOSER, offeredMocks } from './contest-entering';
 import { avatarAddress, avatarBase, CONTEST_INFO_TEXTS, ContestInfoScreen } from './contest-info';
 import { CreateContestScreen } from './create-contest';
-import { InviteScreen } from './invite';
+import { navigateToInitialPage } from '../core/deep-link/initial-page';
+import { INVITE_TEXTS, InviteScreen } from './invite';
 import type { Contest, ContestBoard, ContestBoardEntry, ContestEntry } from './records';
 
 const ME = { id: 5, nickname: 'ann' };
@@ -668,5 +669,30 @@ describe('the invitation', () => {
     const screen = new InviteScreen(a);
     await screen.willEnter();
     expect([screen.contest, screen.loading]).toEqual([undefined, false]);
+    expect(a.fakes.navigator.names).toEqual([]);
+  });
+
+  it('with a session the server no longer knows, leads to the login and back to the invitation', async () => {
+    const a = app();
+    a.contestService.activeContestId = 3;
+    a.fakes.http.on('GET', 'api/contests/3', errorAnswer(401, 'Authorization required'));
+    const screen = new InviteScreen(a);
+    await screen.willEnter();
+    expect([screen.contest, screen.loading, a.fakes.navigator.names]).toEqual([
+      undefined,
+      false,
+      ['splash'],
+    ]);
+    expect(a.fakes.dialogs.toasts.map((t) => t.message)).toEqual([INVITE_TEXTS.signIn]);
+    expect(a.fakes.dialogs.openLoadings).toEqual([]);
+
+    // the login routes through the kept invitation, as after a link opened signed out
+    a.contestService.activeContestId = undefined;
+    await navigateToInitialPage({ ...a, navigator: a.fakes.navigator });
+    expect([a.fakes.navigator.names.at(-1), a.contestService.activeContestId]).toEqual([
+      'invite',
+      3,
+    ]);
+    expect(await a.store.branchData.get()).toBeUndefined();
   });
 });
