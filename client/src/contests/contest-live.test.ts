@@ -58,6 +58,9 @@ async function live(): Promise<TestApp> {
   a.fakes.http.on('GET', 'api/mocks/me', { json: [] });
   await a.configService.getDraft();
   await new Promise((done) => setTimeout(done, 0));
+  // The stream is open while a screen that follows it is shown: the tests' screens come and go
+  // while one stays shown.
+  a.liveEvents.watch(['draft'], () => undefined);
   a.fakes.eventStreams.accept({ begun: true });
   return a;
 }

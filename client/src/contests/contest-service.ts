@@ -342,7 +342,12 @@ export class ContestService {
     const entry = this.prefetched.get(which);
     const waits = which === 'board' || entry?.failed === true;
     const stale = waits && this.deps.clock.now().getTime() - (entry?.at ?? 0) > PREFETCH_WAIT_MS;
-    if (!entry || stale || (await entry.key) !== key || this.prefetched.get(which)?.id !== entry.id) {
+    if (
+      !entry ||
+      stale ||
+      (await entry.key) !== key ||
+      this.prefetched.get(which)?.id !== entry.id
+    ) {
       return undefined;
     }
     this.prefetched.delete(which);

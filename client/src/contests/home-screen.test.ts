@@ -243,9 +243,13 @@ describe('home screen taps', () => {
       await screen.willEnter();
       app.fakes.clock.advance(31_000);
       let version = 7;
-      app.fakes.http.on('GET', (p) => p.startsWith(path), () => ({
-        json: [{ id: version, gameId: NFL, groupTypeId: 1 }],
-      }));
+      app.fakes.http.on(
+        'GET',
+        (p) => p.startsWith(path),
+        () => ({
+          json: [{ id: version, gameId: NFL, groupTypeId: 1 }],
+        }),
+      );
       const asked = () => app.fakes.http.sent('GET', (p) => p.startsWith(path)).length;
       screen[tap]();
       await settle();

@@ -18,6 +18,9 @@ const flush = async () => {
 async function connected(): Promise<TestApp> {
   const a = appWithDraft();
   await flush();
+  // The stream is open while a screen that follows it is shown: the tests' screens come and go
+  // while one stays shown.
+  a.liveEvents.watch(['game'], () => undefined);
   a.fakes.eventStreams.accept();
   return a;
 }
