@@ -52,7 +52,7 @@ export abstract class ContestCardsScreen {
   user: User | undefined = undefined;
   contests: Contest[] = [];
   backClicked = false;
-  private readonly reloads: ScreenReloads<ContestCardsScreen>;
+  readonly reloads: ScreenReloads<ContestCardsScreen>;
   // The user's entries per contest, counted once per list while it is plain data: read through
   // the screen's reactive proxies at every redraw (a tap marks a card), a contest of 100,000
   // entries costs a phone half a second.
@@ -71,16 +71,7 @@ export abstract class ContestCardsScreen {
   abstract refresh(): Promise<void>;
 
   willEnter(): Promise<void> {
-    this.reloads.entered(this);
     return this.init();
-  }
-
-  willLeave(): void {
-    this.reloads.left();
-  }
-
-  destroyed(): void {
-    this.reloads.destroyed();
   }
 
   /** Pull-to-refresh: the lists again; the control is released once they have come. */

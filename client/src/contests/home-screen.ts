@@ -89,7 +89,7 @@ export class HomeScreen {
   mock10Clicked = false;
   /** The user's best live rank and score while the real draft runs; nothing otherwise. */
   liveBest: LiveBest | undefined = undefined;
-  private readonly reloads: ScreenReloads<HomeScreen>;
+  readonly reloads: ScreenReloads<HomeScreen>;
 
   constructor(private readonly deps: HomeScreenDeps) {
     this.reloads = new ScreenReloads<HomeScreen>(deps.errorHandler, [
@@ -103,21 +103,8 @@ export class HomeScreen {
     ]);
   }
 
-  created(): void {
-    this.reloads.created(this);
-  }
-
-  destroyed(): void {
-    this.reloads.destroyed();
-  }
-
   willEnter(): Promise<void> {
-    this.reloads.entered(this);
     return this.init();
-  }
-
-  willLeave(): void {
-    this.reloads.left();
   }
 
   get needsUsername(): boolean {

@@ -19,6 +19,7 @@ import {
   RETRY_MAX_MS,
   SILENCE_MS,
 } from './live-events';
+import { screenLife } from '../screens/screen-life';
 
 const PICK = {
   round: 2,
@@ -342,13 +343,13 @@ describe('the live events in the composed app', () => {
     a.fakes.http.on('GET', 'api/contests/me', { json: [] });
     await new Promise((done) => setTimeout(done, 0));
     const home = new HomeScreen(a);
-    home.created();
+    screenLife.created(home);
     expect(a.fakes.eventStreams.opened).toEqual([]);
-    await home.willEnter();
+    await screenLife.willEnter(home);
     expect(a.fakes.eventStreams.openCount).toBe(1);
-    home.willLeave();
+    screenLife.willLeave(home);
     a.fakes.clock.advance(RELEASE_MS);
     expect(a.fakes.eventStreams.openCount).toBe(0);
-    home.destroyed();
+    screenLife.destroyed(home);
   });
 });

@@ -4,11 +4,11 @@ import type { DeviceShell, Unsubscribe } from '../platform/ports';
 import { runStep } from './screen-steps';
 
 // When a screen loads its data again by itself: on the return to the foreground, on a league
-// change, and on a live draft event. A screen lists its triggers once and calls the four
-// lifecycle steps from its own hooks, handing itself in: the reload runs on the object the
-// hooks ran on (the view's reactive proxy), so what it changes is drawn. Each trigger listens
-// while the screen exists ("alive", from `created` to `destroyed`) or only while it is shown
-// (from `entered` to `left`).
+// change, and on a live draft event. A controller lists its triggers once, as its `reloads`;
+// the screen's life (screen-life.ts, run by useScreen) calls the four steps, handing in the
+// screen: the reload runs on the object the hooks ran on (the view's reactive proxy), so what
+// it changes is drawn. Each trigger listens while the screen exists ("alive", from `created` to
+// `destroyed`) or only while it is shown (from `entered` to `left`).
 
 export type ReloadSpan = 'alive' | 'shown';
 
