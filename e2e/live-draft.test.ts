@@ -269,6 +269,18 @@ describe('draft night, live', () => {
     await settled(page);
     await shown('[data-testid="contest-final"]').waitFor();
     await checkScreen(page, 'live-contest-info-final');
+  });
+
+  it('home drops the live rank once the fan’s only contest reads as final', async () => {
+    await page.goto('/start');
+    await page.waitForURL('**/start');
+    await settled(page);
+    await liveLineSays('LIVE · Round 1 · Pick 32');
+    expect(await shown('[data-testid="home-live-rank"]').count()).toBe(0);
+    expect(await shown('[data-testid="tile-contests"]').innerText()).toMatch(
+      /you have entered 1 contest$/im,
+    );
+    await checkScreen(page, 'live-home-final');
     expect(pageErrors).toEqual([]);
   });
 });

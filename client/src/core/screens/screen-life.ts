@@ -8,8 +8,8 @@ import type { LeavableScreen } from '../navigation/leave-guard';
 /** The reload triggers of a screen, as its life drives them. */
 export interface ScreenReloadsOf {
   created(screen: object): void;
-  entered(screen: object): void;
-  left(): void;
+  willEnter(screen: object): void;
+  willLeave(): void;
   destroyed(): void;
 }
 
@@ -23,25 +23,21 @@ export interface ScreenLifecycle extends LeavableScreen {
   destroyed?(): void;
 }
 
+type Hook = keyof ScreenReloadsOf;
+
 /**
- * The steps, each handed the object the view draws from (the controller's reactive proxy), so
- * that what a reload changes is drawn.
+ * One step, handed the object the view draws from (the controller's reactive proxy), so that
+ * what a reload changes is drawn: the triggers first, then the controller's own hook.
  */
+export function screenStep(screen: ScreenLifecycle, hook: Hook): void | Promise<void> {
+  screen.reloads?.[hook](screen);
+  return screen[hook]?.();
+}
+
+/** The four steps by name, as a test runs them. */
 export const screenLife = {
-  created(screen: ScreenLifecycle): void {
-    screen.reloads?.created(screen);
-    screen.created?.();
-  },
-  willEnter(screen: ScreenLifecycle): void | Promise<void> {
-    screen.reloads?.entered(screen);
-    return screen.willEnter?.();
-  },
-  willLeave(screen: ScreenLifecycle): void {
-    screen.reloads?.left();
-    screen.willLeave?.();
-  },
-  destroyed(screen: ScreenLifecycle): void {
-    screen.reloads?.destroyed();
-    screen.destroyed?.();
-  },
+  created: (screen: ScreenLifecycle): void => void screenStep(screen, 'created'),
+  willEnter: (screen: ScreenLifecycle): void | Promise<void> => screenStep(screen, 'willEnter'),
+  willLeave: (screen: ScreenLifecycle): void => void screenStep(screen, 'willLeave'),
+  destroyed: (screen: ScreenLifecycle): void => void screenStep(screen, 'destroyed'),
 };

@@ -58,13 +58,13 @@ describe('a screen’s reload triggers', () => {
     expect(t.calls).toEqual(['resume:screen', 'league']);
 
     t.calls.length = 0;
-    t.reloads.entered(t.screen);
-    t.reloads.entered(t.screen);
+    t.reloads.willEnter(t.screen);
+    t.reloads.willEnter(t.screen);
     t.fireAll();
     expect(t.calls).toEqual(['resume:screen', 'league', 'live:screen']);
 
     t.calls.length = 0;
-    t.reloads.left();
+    t.reloads.willLeave();
     t.fireAll();
     expect(t.calls).toEqual(['resume:screen', 'league']);
 
@@ -90,8 +90,8 @@ describe('a screen’s reload triggers', () => {
         throw new Error('unexpected');
       }),
     ]);
-    reloads.entered({});
-    reloads.left();
+    reloads.willEnter({});
+    reloads.willLeave();
   });
 });
 

@@ -8,7 +8,7 @@ import { runStep } from './screen-steps';
 // the screen's life (screen-life.ts, run by useScreen) calls the four steps, handing in the
 // screen: the reload runs on the object the hooks ran on (the view's reactive proxy), so what
 // it changes is drawn. Each trigger listens while the screen exists ("alive", from `created` to
-// `destroyed`) or only while it is shown (from `entered` to `left`).
+// `destroyed`) or only while it is shown (from `willEnter` to `willLeave`).
 
 export type ReloadSpan = 'alive' | 'shown';
 
@@ -77,19 +77,19 @@ export class ScreenReloads<S> {
   }
 
   /** The screen is about to be shown: the triggers of its showing start listening. */
-  entered(screen: S): void {
+  willEnter(screen: S): void {
     this.shown ??= this.listen('shown', screen);
   }
 
   /** The screen is leaving the sight. */
-  left(): void {
+  willLeave(): void {
     for (const stop of this.shown ?? []) stop();
     this.shown = undefined;
   }
 
   /** The screen is gone: nothing listens any more. */
   destroyed(): void {
-    this.left();
+    this.willLeave();
     for (const stop of this.alive ?? []) stop();
     this.alive = undefined;
   }

@@ -2,7 +2,7 @@ import { onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
 import { onUnmounted, reactive, type UnwrapNestedRefs } from 'vue';
 import { useRoute } from 'vue-router';
 import type { LeavableScreen } from '../navigation/leave-guard';
-import { screenLife, type ScreenLifecycle } from '../screens/screen-life';
+import { screenStep, type ScreenLifecycle } from '../screens/screen-life';
 import { runStep } from '../screens/screen-steps';
 import { useServices, type AppServices } from './services-key';
 
@@ -24,7 +24,7 @@ export function useScreenAction(): ScreenAction {
 }
 
 /**
- * Creates a page's controller and ties it to the page's life (`screenLife`: its hooks and its
+ * Creates a page's controller and ties it to the page's life (`screenStep`: its hooks and its
  * reload triggers). The controller is wrapped in reactive() and every hook runs through that
  * proxy, so what a handler or a reload changes is drawn.
  */
@@ -40,13 +40,14 @@ export function useScreen<T extends ScreenLifecycle>(
     typeof route.name === 'string'
       ? services.leaveGuard.register(route.name, screen as LeavableScreen)
       : undefined;
-  const life = screen as ScreenLifecycle;
-  run(() => screenLife.created(life));
-  onIonViewWillEnter(() => run(() => screenLife.willEnter(life)));
-  onIonViewWillLeave(() => run(() => screenLife.willLeave(life)));
+  const step = (hook: Parameters<typeof screenStep>[1]) => () =>
+    run(() => screenStep(screen as ScreenLifecycle, hook));
+  step('created')();
+  onIonViewWillEnter(step('willEnter'));
+  onIonViewWillLeave(step('willLeave'));
   onUnmounted(() => {
     unregister?.();
-    run(() => screenLife.destroyed(life));
+    step('destroyed')();
   });
   return screen;
 }
