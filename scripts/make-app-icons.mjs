@@ -26,7 +26,9 @@ const icons = [
   { file: 'apple-touch-icon.png', size: 180, svg: maskable },
 ];
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium' });
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium',
+});
 try {
   for (const { file, size, svg } of icons) {
     const page = await browser.newPage({ viewport: { width: size, height: size } });
@@ -34,7 +36,10 @@ try {
     await page.setContent(
       `<html><body style="margin:0;background:transparent">${sized}</body></html>`,
     );
-    const picture = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: size, height: size } });
+    const picture = await page.screenshot({
+      omitBackground: true,
+      clip: { x: 0, y: 0, width: size, height: size },
+    });
     await writeFile(join(out, file), picture);
     await page.close();
     console.log(`${file}: ${size}x${size}, ${picture.length} bytes`);

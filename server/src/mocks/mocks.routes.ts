@@ -18,7 +18,7 @@ import { mockListRoutes } from './mock-list.routes';
 import { deleteMock, findMock, insertMock, replaceMock } from './mocks.repository';
 import { holdSeason, scoredRows, writeEnteredPicks } from './entered-picks';
 import { JSON_TYPE } from '../http/json-type';
-import { idempotencyKeyOf, onceForKey } from '../http/idempotency';
+import { idempotencyKeyOf, onceForKey } from './idempotent-saves';
 
 export interface MocksRoutesOptions {
   db: Db;
