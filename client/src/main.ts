@@ -23,8 +23,8 @@ import { createAppRouter, installAreaGuard, installLeaveGuard } from './router';
 import { startUp } from './core/start-up/start-up';
 import { modalLabels, modalRegistry } from './modal-registry';
 import { servicesKey } from './core/views/services-key';
-import { afterFirstScreen } from './core/views/after-first-screen';
 import { showBootFailure } from './core/views/boot-failure';
+import { afterFirstScreen } from './core/views/after-first-screen';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
