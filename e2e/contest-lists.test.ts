@@ -117,11 +117,11 @@ describe('the live stream', () => {
     await settled(page);
     // past the moment the screens past the login have loaded, in the idle time after the first
     await page.waitForTimeout(3000);
-    await shownScreen(page, 'ion-button:text-is("Sign Up!")').click();
+    await shownScreen(page, '.login__button:text-is("Sign Up!")').click();
     await page.waitForURL('**/register');
     await settled(page);
     await page.goBack();
-    await shownScreen(page, 'ion-button:has-text("Forgot Password?")').click();
+    await shownScreen(page, '.login__button:has-text("Forgot Password?")').click();
     await page.waitForURL('**/forgot');
     await settled(page);
     await page.waitForTimeout(1000);
