@@ -1,4 +1,5 @@
-import { Type, type TSchema } from 'typebox';
+import { Type, type Static, type TSchema } from 'typebox';
+import { addresses, type Address, type AddressName, type Addresses } from './addresses';
 import {
   Contest,
   ContestBoard,
@@ -30,19 +31,13 @@ import {
   User,
 } from './users';
 
-export type EndpointMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
-
 /**
- * One endpoint of the server: its address, what it reads and what it answers. The server
- * registers its routes from these, the OpenAPI document is built from them, the client's
- * request table is checked against them and the server tests check every answer with them.
+ * One endpoint of the server: its address (from `addresses.ts`), what it reads and what it
+ * answers. The server registers its routes from these and types their handlers with them, the
+ * OpenAPI document is built from them, the client's requests are typed by them and the server
+ * tests check every answer with them.
  */
-export interface Endpoint {
-  method: EndpointMethod;
-  /** The address, with `:name` path parameters. */
-  url: string;
-  /** A second address answering the same (a list with and without its closing slash). */
-  alias?: string;
+export interface Endpoint extends Address {
   /** The group it is listed under in the API document. */
   tag: string;
   summary: string;
@@ -53,8 +48,8 @@ export interface Endpoint {
   answer?: TSchema;
   /** The status of a success, when not 200. */
   status?: number;
-  /** Failures answered otherwise than with the error body, by status. */
-  failures?: Record<number, TSchema>;
+  /** Failures answered otherwise than with the error body, by status (JSON, or a content). */
+  failures?: Record<number, TSchema | { content: Record<string, { schema: TSchema }> }>;
   /** A success that is not JSON: its content type and the schema of its text (beside `answer` when the caller chooses). */
   content?: { type: string; schema: TSchema };
 }
@@ -79,39 +74,34 @@ const HTML = 'text/html';
 export const endpoints = {
   // the configuration documents
   getClientConfig: {
-    method: 'GET',
-    url: '/config/client.json',
+    ...addresses.getClientConfig,
     tag: 'config',
     summary: "The client's configuration, loaded before anything else",
     answer: ClientConfig,
   },
   getDraft: {
-    method: 'GET',
-    url: '/config/draft-:gameId',
+    ...addresses.getDraft,
     tag: 'config',
     summary: "A league game's draft: the order of picks, with the players taken so far",
     params: DocumentParams,
     answer: DraftDocument,
   },
   getTeams: {
-    method: 'GET',
-    url: '/config/teams-:gameId',
+    ...addresses.getTeams,
     tag: 'config',
     summary: "A league game's teams",
     params: DocumentParams,
     answer: TeamsDocument,
   },
   getPlayers: {
-    method: 'GET',
-    url: '/config/players-:gameId',
+    ...addresses.getPlayers,
     tag: 'config',
     summary: "A league game's draftable players",
     params: DocumentParams,
     answer: PlayersDocument,
   },
   getLogo: {
-    method: 'GET',
-    url: '/config/logos/:league/:code.svg',
+    ...addresses.getLogo,
     tag: 'config',
     summary: "A team's logo",
     params: Type.Object({ league: Type.String(), code: Type.String() }),
@@ -120,47 +110,41 @@ export const endpoints = {
 
   // accounts and sessions
   createUser: {
-    method: 'POST',
-    url: '/api/users',
+    ...addresses.createUser,
     tag: 'users',
     summary: 'Signs up: an e-mail account, or a social one by its provider token',
     body: CreateUserBody,
     answer: User,
   },
   login: {
-    method: 'POST',
-    url: '/api/users/login',
+    ...addresses.login,
     tag: 'users',
     summary: 'Logs in; the answer id is the access token',
     body: LoginBody,
     answer: ApiSession,
   },
   logout: {
-    method: 'POST',
-    url: '/api/users/logout',
+    ...addresses.logout,
     tag: 'users',
     summary: 'Ends the session of the access token',
     answer: Type.Null(),
     status: 204,
   },
   requestPasswordReset: {
-    method: 'POST',
-    url: '/api/users/request-password-reset',
+    ...addresses.requestPasswordReset,
     tag: 'users',
     summary: 'Mails a link to the password reset page',
     body: ResetRequestBody,
     answer: Nothing,
   },
   resetPage: {
-    method: 'GET',
-    url: '/reset-password',
+    ...addresses.resetPage,
     tag: 'users',
     summary: 'The password reset page a reset e-mail links to (query: token)',
     content: { type: HTML, schema: Text },
   },
   resetPassword: {
-    method: 'POST',
-    url: '/reset-password',
+    ...addresses.resetPassword,
     tag: 'users',
     summary:
       'Sets the new password (token, password, confirm): a form post answers a page, JSON answers JSON',
@@ -168,23 +152,20 @@ export const endpoints = {
     answer: Nothing,
   },
   getMe: {
-    method: 'GET',
-    url: '/api/users/me',
+    ...addresses.getMe,
     tag: 'users',
     summary: 'The signed-in user',
     answer: User,
   },
   getAllUsers: {
-    method: 'GET',
-    url: '/api/users/',
+    ...addresses.getAllUsers,
     tag: 'users',
     summary: 'Every user, or a page of them (administrators)',
     querystring: ListUsersQuery,
     answer: Type.Array(User),
   },
   saveUser: {
-    method: 'PATCH',
-    url: '/api/users/:id',
+    ...addresses.saveUser,
     tag: 'users',
     summary: 'Changes a user: oneself, or anyone for an administrator',
     params: IdParams,
@@ -192,8 +173,7 @@ export const endpoints = {
     answer: User,
   },
   destroyUser: {
-    method: 'DELETE',
-    url: '/api/users/:id',
+    ...addresses.destroyUser,
     tag: 'users',
     summary: 'Deletes a user and their data (administrators)',
     params: IdParams,
@@ -202,16 +182,14 @@ export const endpoints = {
 
   // mocks
   getMyMocks: {
-    method: 'GET',
-    url: '/api/mocks/me',
+    ...addresses.getMyMocks,
     tag: 'mocks',
     summary: "The signed-in user's mocks of one league (filter form 1)",
     querystring: FilterQuery,
     answer: Type.Array(ListedMock),
   },
   getMock: {
-    method: 'GET',
-    url: '/api/mocks/:id',
+    ...addresses.getMock,
     tag: 'mocks',
     summary: 'A mock with its rounds and picks (filter form 3)',
     params: IdParams,
@@ -219,16 +197,14 @@ export const endpoints = {
     answer: Mock,
   },
   createMock: {
-    method: 'POST',
-    url: '/api/mocks',
+    ...addresses.createMock,
     tag: 'mocks',
     summary: 'Saves a new mock',
     body: MockBody,
     answer: Mock,
   },
   updateMock: {
-    method: 'PUT',
-    url: '/api/mocks/:id',
+    ...addresses.updateMock,
     tag: 'mocks',
     summary: 'Saves a mock again, whole',
     params: IdParams,
@@ -236,8 +212,7 @@ export const endpoints = {
     answer: Mock,
   },
   deleteMock: {
-    method: 'DELETE',
-    url: '/api/mocks/:id',
+    ...addresses.deleteMock,
     tag: 'mocks',
     summary: 'Deletes a mock and its entries in open contests',
     params: IdParams,
@@ -246,25 +221,21 @@ export const endpoints = {
 
   // contests
   getContests: {
-    method: 'GET',
-    url: '/api/contests/',
-    alias: '/api/contests',
+    ...addresses.getContests,
     tag: 'contests',
     summary: "A league's contests the user may see (filter form 2)",
     querystring: FilterQuery,
     answer: Type.Array(Contest),
   },
   getMyContests: {
-    method: 'GET',
-    url: '/api/contests/me',
+    ...addresses.getMyContests,
     tag: 'contests',
     summary: 'The contests the user made or entered (filter form 1)',
     querystring: FilterQuery,
     answer: Type.Array(Contest),
   },
   getAvailableContests: {
-    method: 'GET',
-    url: '/api/contests/available/:gameId',
+    ...addresses.getAvailableContests,
     tag: 'contests',
     summary: 'The contests a user may enter: public, their own and those they were invited to',
     params: GameParams,
@@ -272,8 +243,7 @@ export const endpoints = {
     answer: Type.Array(Contest),
   },
   getContest: {
-    method: 'GET',
-    url: '/api/contests/:id',
+    ...addresses.getContest,
     tag: 'contests',
     summary: 'A contest with its entries and scores (filter form 4)',
     params: IdParams,
@@ -281,8 +251,7 @@ export const endpoints = {
     answer: Contest,
   },
   getContestBoard: {
-    method: 'GET',
-    url: '/api/contests/:id/entries',
+    ...addresses.getContestBoard,
     tag: 'contests',
     summary:
       "A contest's leaderboard a page at a time (by rank), with its counts and the user's own entries",
@@ -294,16 +263,14 @@ export const endpoints = {
     answer: ContestBoard,
   },
   createContest: {
-    method: 'POST',
-    url: '/api/contests',
+    ...addresses.createContest,
     tag: 'contests',
     summary: 'Makes a contest',
     body: ContestBody,
     answer: Contest,
   },
   updateContest: {
-    method: 'PUT',
-    url: '/api/contests/:id',
+    ...addresses.updateContest,
     tag: 'contests',
     summary: 'Changes a contest (its creator or an administrator)',
     params: IdParams,
@@ -311,16 +278,14 @@ export const endpoints = {
     answer: Contest,
   },
   deleteContest: {
-    method: 'DELETE',
-    url: '/api/contests/:id',
+    ...addresses.deleteContest,
     tag: 'contests',
     summary: 'Deletes a contest (its creator or an administrator)',
     params: IdParams,
     answer: Count,
   },
   createContestMock: {
-    method: 'POST',
-    url: '/api/contestMocks',
+    ...addresses.createContestMock,
     tag: 'contests',
     summary: 'Enters a mock in a contest',
     body: ContestMockBody,
@@ -329,43 +294,39 @@ export const endpoints = {
 
   // invitation links
   createLink: {
-    method: 'POST',
-    url: '/api/links',
+    ...addresses.createLink,
     tag: 'links',
     summary: 'Makes a short link for a description',
     body: LinkDescription,
     answer: CreatedLink,
   },
   openLink: {
-    method: 'GET',
-    url: '/api/links/:code',
+    ...addresses.openLink,
     tag: 'links',
     summary: 'What a short link stands for',
     params: CodeParams,
     answer: OpenedLink,
   },
   followLink: {
-    method: 'GET',
-    url: '/l/:code',
+    ...addresses.followLink,
     tag: 'links',
     summary: 'A short link: redirects to the app (an HTML page when the link is not known)',
     params: CodeParams,
     answer: Type.Null(),
     status: 302,
+    failures: { 404: { content: { [HTML]: { schema: Text } } } },
   },
 
   // the real draft's results
   getResults: {
-    method: 'GET',
-    url: '/api/results/:gameId',
+    ...addresses.getResults,
     tag: 'results',
     summary: "The real draft's picks as published so far (administrators)",
     params: GameParams,
     answer: Type.Array(PublishedPick),
   },
   publishResult: {
-    method: 'PUT',
-    url: '/api/results/:gameId/picks/:number',
+    ...addresses.publishResult,
     tag: 'results',
     summary: 'Publishes one real pick (administrators)',
     params: PickParams,
@@ -373,8 +334,7 @@ export const endpoints = {
     answer: PublishedPick,
   },
   clearResult: {
-    method: 'DELETE',
-    url: '/api/results/:gameId/picks/:number',
+    ...addresses.clearResult,
     tag: 'results',
     summary: 'Takes one published pick back (administrators)',
     params: PickParams,
@@ -383,24 +343,21 @@ export const endpoints = {
 
   // the free-agency and trade game
   getCurrentMock10: {
-    method: 'GET',
-    url: '/api/mock10s/current/:gameId',
+    ...addresses.getCurrentMock10,
     tag: 'trade game',
     summary: "The league's game of this period with the user's entry; null without one",
     params: GameParams,
     answer: Type.Union([Mock10, Type.Null()]),
   },
   createMock10: {
-    method: 'POST',
-    url: '/api/mock10s',
+    ...addresses.createMock10,
     tag: 'trade game',
     summary: 'Makes a game (administrators)',
     body: NewGameBody,
     answer: Mock10,
   },
   decideMock10Move: {
-    method: 'POST',
-    url: '/api/mock10s/:id/decide',
+    ...addresses.decideMock10Move,
     tag: 'trade game',
     summary: 'Records where a player went (administrators)',
     params: IdParams,
@@ -408,24 +365,21 @@ export const endpoints = {
     answer: Mock10,
   },
   completeMock10: {
-    method: 'POST',
-    url: '/api/mock10s/:id/complete',
+    ...addresses.completeMock10,
     tag: 'trade game',
     summary: 'Ends a game (administrators)',
     params: IdParams,
     answer: Mock10,
   },
   createMock10Entry: {
-    method: 'POST',
-    url: '/api/mock10Entries',
+    ...addresses.createMock10Entry,
     tag: 'trade game',
     summary: 'Enters a game',
     body: Mock10EntryBody,
     answer: Mock10Entry,
   },
   updateMock10Entry: {
-    method: 'PATCH',
-    url: '/api/mock10Entries/:id',
+    ...addresses.updateMock10Entry,
     tag: 'trade game',
     summary: "Changes an entry's picks",
     params: IdParams,
@@ -433,16 +387,14 @@ export const endpoints = {
     answer: Mock10Entry,
   },
   getMyMock10Entries: {
-    method: 'GET',
-    url: '/api/mock10Entries/mine/:gameId',
+    ...addresses.getMyMock10Entries,
     tag: 'trade game',
     summary: "The user's entries in the league's games",
     params: GameParams,
     answer: Type.Array(Mock10Entry),
   },
   getMock10Scores: {
-    method: 'GET',
-    url: '/api/mock10Entries/scores/:gameId',
+    ...addresses.getMock10Scores,
     tag: 'trade game',
     summary: "The league's standings",
     params: GameParams,
@@ -451,15 +403,13 @@ export const endpoints = {
 
   // health, for load balancers and orchestrators
   getHealth: {
-    method: 'GET',
-    url: '/healthz',
+    ...addresses.getHealth,
     tag: 'health',
     summary: 'The process answers',
     answer: Health,
   },
   getReadiness: {
-    method: 'GET',
-    url: '/readyz',
+    ...addresses.getReadiness,
     tag: 'health',
     summary: 'The database answers too (503 otherwise, and while the server shuts down)',
     answer: Health,
@@ -468,8 +418,7 @@ export const endpoints = {
 
   // live draft events
   getLive: {
-    method: 'GET',
-    url: '/api/live/:gameId',
+    ...addresses.getLive,
     tag: 'live',
     summary:
       "A league's public stream of draft events (Server-Sent Events; resumes from Last-Event-ID or lastEventId)",
@@ -480,8 +429,7 @@ export const endpoints = {
 
   // pictures
   getAvatar: {
-    method: 'GET',
-    url: '/avatar/api/',
+    ...addresses.getAvatar,
     tag: 'pictures',
     summary: "An avatar drawn from a name's initials",
     querystring: Type.Object({
@@ -490,7 +438,18 @@ export const endpoints = {
     }),
     content: { type: 'image/svg+xml', schema: Text },
   },
-} as const satisfies Record<string, Endpoint>;
+} as const satisfies { [N in AddressName]: Endpoint & Addresses[N] };
 
 export type Endpoints = typeof endpoints;
 export type EndpointName = keyof Endpoints;
+
+type StaticOf<E, K extends string> = E extends { [key in K]: infer S extends TSchema }
+  ? Static<S>
+  : undefined;
+
+/** The JSON answer of an endpoint's success (undefined for one that answers no JSON). */
+export type AnswerOf<N extends EndpointName> = StaticOf<Endpoints[N], 'answer'>;
+/** The JSON body an endpoint reads (undefined for one that reads none). */
+export type BodyOf<N extends EndpointName> = StaticOf<Endpoints[N], 'body'>;
+/** The query values an endpoint reads (undefined for one that reads none). */
+export type QueryOf<N extends EndpointName> = StaticOf<Endpoints[N], 'querystring'>;

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
-import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import Fastify from 'fastify';
 import { secretLogPaths, serializeRequest } from './auth/log-redaction';
 import { authRoutes } from './auth/auth.routes';
@@ -15,6 +15,7 @@ import { healthRoutes } from './health/health.routes';
 import { dialectOf, isForeignKeyViolation } from './db/database';
 import type { Db } from './db/schema';
 import { registerApiDocs } from './http/api-docs';
+import type { EndpointTypes } from './http/endpoint';
 import { errorHandler, notFoundBody } from './http/error-handler';
 import { securityHeaders } from './http/security-headers';
 import { compressJsonAnswers } from './http/compression';
@@ -84,7 +85,7 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
     // addresses the router refuses (a too long or malformed segment) answer in the house shape too
     // (they skip every hook, the security headers' too)
     frameworkErrors: (err, request, reply) => errorHandler(err, request, reply.headers(security)),
-  }).withTypeProvider<TypeBoxTypeProvider>();
+  }).withTypeProvider<EndpointTypes>();
 
   // Bodies are checked as sent (a number is not a string); params and queries are converted.
   app.setValidatorCompiler(TypeBoxValidatorCompiler);

@@ -1,10 +1,9 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Db } from '../db/schema';
 import { createMailer } from '../mail/create-mailer';
 import type { Mailer } from '../mail/mailer';
 import type { Settings } from '../settings';
 import { endpoints } from '@pickora/contract';
-import { routeOf } from '../http/endpoint';
+import { routeOf, type EndpointPlugin } from '../http/endpoint';
 import { authenticate } from './authenticate';
 import { login } from './login';
 import { LoginLimiter } from './login-limiter';
@@ -24,7 +23,7 @@ export interface AuthRoutesOptions {
 }
 
 /** Logging in and out, and resetting a forgotten password by an e-mailed link. */
-export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (app, opts) => {
+export const authRoutes: EndpointPlugin<AuthRoutesOptions> = async (app, opts) => {
   const { db, hasher, settings, socialVerifier: verifier } = opts;
   const mailer = opts.mailer ?? createMailer(settings, app.log);
   const limiter = settings.rateLimitDisabled

@@ -1,6 +1,5 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { endpoints } from '@pickora/contract';
-import { routeOf } from '../http/endpoint';
+import { routeOf, type EndpointPlugin } from '../http/endpoint';
 import { authenticate, currentUser } from '../auth/authenticate';
 import type { DialectName } from '../db/database';
 import type { Db } from '../db/schema';
@@ -9,7 +8,7 @@ import { idOf } from '../input/record-ids';
 import { contestMockView } from '../entries/entry-view';
 import { enterContest } from './entering';
 
-export const contestEntryRoutes: FastifyPluginAsyncTypebox<{
+export const contestEntryRoutes: EndpointPlugin<{
   db: Db;
   dialect: DialectName;
 }> = async (app, { db, dialect }) => {

@@ -1,4 +1,3 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { authenticate, currentUser } from '../auth/authenticate';
 import { CONTEST_STATUS_OPEN, GROUP_TYPE_PUBLIC } from '../draft/client-config';
 import { currentDraftOf, draftRounds, draftStarted } from '../draft/draft.repository';
@@ -10,7 +9,7 @@ import { requireKnownGame } from '../draft/known-games';
 import { isAdmin } from '../users/roles';
 import type { UserRow } from '../db/tables/users.table';
 import { endpoints, type ContestBody } from '@pickora/contract';
-import { routeOf } from '../http/endpoint';
+import { routeOf, type EndpointPlugin } from '../http/endpoint';
 import { contestDocument, contestFields } from './contest-body';
 import { contestEntries } from './contest-mocks.repository';
 import { contestJson } from './contest-json';
@@ -117,7 +116,7 @@ async function checkChangeAfterEntries(
   }
 }
 
-export const contestWriteRoutes: FastifyPluginAsyncTypebox<{
+export const contestWriteRoutes: EndpointPlugin<{
   db: Db;
   dialect: DialectName;
 }> = async (app, { db, dialect }) => {

@@ -1,4 +1,3 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { endpoints } from '@pickora/contract';
 import { authenticate, currentUser } from '../auth/authenticate';
 import { GROUP_TYPE_PUBLIC } from '../draft/client-config';
@@ -25,16 +24,14 @@ import { currentDraftOf, draftStarted } from '../draft/draft.repository';
 import { invitedContestIds } from './invited-contests';
 import { JSON_TYPE } from '../http/json-type';
 import { routeOf, urlsOf } from '../http/endpoint';
+import type { EndpointPlugin } from '../http/endpoint';
 
 export interface ContestsRoutesOptions {
   db: Db;
   dialect: DialectName;
 }
 
-export const contestsRoutes: FastifyPluginAsyncTypebox<ContestsRoutesOptions> = async (
-  app,
-  opts,
-) => {
+export const contestsRoutes: EndpointPlugin<ContestsRoutesOptions> = async (app, opts) => {
   const { db } = opts;
   const preValidation = authenticate(db);
   const sendList = async (gameId: number, where: Parameters<typeof listContests>[1]) => {

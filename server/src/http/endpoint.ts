@@ -1,19 +1,56 @@
 import { ErrorAnswer, type Endpoint } from '@pickora/contract';
-import type { TSchema } from 'typebox';
+import type { FastifyPluginAsync, FastifyTypeProvider, RawServerDefault } from 'fastify';
+import type { Static, TSchema } from 'typebox';
+import type { Sent } from './json-text';
 
 type Part<E, K extends string> = E extends { [key in K]: infer S } ? S : undefined;
 
 /**
- * A route's schema from its endpoint. The answers are there for the API document and the
- * tests' checks; they do not type the handler, which may send JSON spliced from stored
- * documents or precompressed buffers (these pass untouched, and objects are serialised as
- * `JSON.stringify` writes them: see `sendAsBuilt`).
+ * Types a route from its endpoint: the request's parts from the schemas it is checked with, and
+ * what the handler sends (or returns) from the endpoint's answer, so an answer of another shape
+ * is a compile error.
+ */
+export interface EndpointTypes extends FastifyTypeProvider {
+  validator: this['schema'] extends TSchema ? Static<this['schema']> : unknown;
+  serializer: this['schema'] extends TSchema ? Sent<Static<this['schema']>> : unknown;
+}
+
+/** A plugin whose routes are typed by their endpoints. */
+export type EndpointPlugin<Options extends object = Record<never, never>> = FastifyPluginAsync<
+  Options,
+  RawServerDefault,
+  EndpointTypes
+>;
+
+type Success<E extends Endpoint> = E extends {
+  content: { type: infer T extends string; schema: infer S };
+}
+  ? {
+      content: { [K in T]: { schema: S } } & (E extends { answer: infer A }
+        ? { 'application/json': { schema: A } }
+        : unknown);
+    }
+  : E extends { answer: infer A }
+    ? A
+    : { type: 'null' };
+
+type Answers<E extends Endpoint> = {
+  [K in E extends { status: infer S extends number } ? S : 200]: Success<E>;
+} & { '4xx': typeof ErrorAnswer; '5xx': typeof ErrorAnswer } & (E extends {
+    failures: infer F extends object;
+  }
+    ? F
+    : unknown);
+
+/**
+ * A route's schema from its endpoint: what it reads, and what it answers by status (its
+ * success, and the error body of every failure).
  */
 export interface EndpointSchema<E extends Endpoint> {
   params: Part<E, 'params'>;
   querystring: Part<E, 'querystring'>;
   body: Part<E, 'body'>;
-  response: Record<string, unknown>;
+  response: Answers<E>;
   tags: string[];
   summary: string;
 }

@@ -1,4 +1,3 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { authenticate, currentUser } from '../auth/authenticate';
 import { draftRounds } from '../draft/draft.repository';
 import { isForeignKeyViolation, type DialectName } from '../db/database';
@@ -11,7 +10,7 @@ import { requireKnownGame } from '../draft/known-games';
 import { documentWithout } from '../http/json-splice';
 import { mayRead, noMock, requireChangeable, requireDeletable } from './mock-access';
 import { endpoints } from '@pickora/contract';
-import { routeOf } from '../http/endpoint';
+import { routeOf, type EndpointPlugin } from '../http/endpoint';
 import { MOCK_DOCUMENT_EXCLUDES, mockFields } from './mock-body';
 import { mockJson } from './mock-json';
 import { mockListRoutes } from './mock-list.routes';
@@ -24,7 +23,7 @@ export interface MocksRoutesOptions {
   dialect: DialectName;
 }
 
-export const mocksRoutes: FastifyPluginAsyncTypebox<MocksRoutesOptions> = async (app, opts) => {
+export const mocksRoutes: EndpointPlugin<MocksRoutesOptions> = async (app, opts) => {
   const { db, dialect } = opts;
   const lock = dialect === 'postgres';
   // before validation: a signed-out request is refused before its body is judged

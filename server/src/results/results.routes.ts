@@ -1,4 +1,3 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 
 import { authenticate, currentUser } from '../auth/authenticate';
@@ -11,7 +10,7 @@ import { isAdmin } from '../users/roles';
 import { listResults } from './publish';
 import { publisherFor } from './publisher';
 import { endpoints } from '@pickora/contract';
-import { routeOf } from '../http/endpoint';
+import { routeOf, type EndpointPlugin } from '../http/endpoint';
 
 export interface ResultsRoutesOptions {
   db: Db;
@@ -37,7 +36,7 @@ const pickNumber = (text: string): number => {
 };
 
 /** The real draft, published pick by pick by administrators. */
-export const resultsRoutes: FastifyPluginAsyncTypebox<ResultsRoutesOptions> = async (app, opts) => {
+export const resultsRoutes: EndpointPlugin<ResultsRoutesOptions> = async (app, opts) => {
   const { db, changed } = opts;
   const publisher = publisherFor(db, opts.databaseUrl, opts.synchronous);
   app.addHook('onClose', () => publisher.close());

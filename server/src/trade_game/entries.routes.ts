@@ -1,4 +1,3 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { endpoints } from '@pickora/contract';
 import { authenticate, currentUser } from '../auth/authenticate';
 import { BadRequestError } from '../errors';
@@ -8,9 +7,9 @@ import { leagueOfPath, userEntries } from './game-view';
 import type { TradeGameRoutesOptions } from './games.routes';
 import { StandingsCache } from './standings-cache';
 import { JSON_TYPE } from '../http/json-type';
-import { routeOf } from '../http/endpoint';
+import { routeOf, type EndpointPlugin } from '../http/endpoint';
 
-export const entryRoutes: FastifyPluginAsyncTypebox<TradeGameRoutesOptions> = async (
+export const entryRoutes: EndpointPlugin<TradeGameRoutesOptions> = async (
   app,
   { db, dialect, publicUrl },
 ) => {

@@ -1,13 +1,13 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { endpoints } from '@pickora/contract';
+import { endpoints, type Mock10 } from '@pickora/contract';
 import { authenticate, currentUser } from '../auth/authenticate';
 import type { DialectName } from '../db/database';
 import type { Db } from '../db/schema';
 import { ForbiddenError } from '../errors';
 import { pathId } from '../input/record-ids';
 import { JSON_TYPE } from '../http/json-type';
-import { routeOf } from '../http/endpoint';
+import { jsonOf } from '../http/json-text';
+import { routeOf, type EndpointPlugin } from '../http/endpoint';
 import { isAdmin } from '../users/roles';
 import { completeGame, createGame, decideMove } from './game-admin';
 import { currentGameOf, gameJson, leagueOfPath } from './game-view';
@@ -18,7 +18,7 @@ export interface TradeGameRoutesOptions {
   publicUrl: string;
 }
 
-export const gameRoutes: FastifyPluginAsyncTypebox<TradeGameRoutesOptions> = async (
+export const gameRoutes: EndpointPlugin<TradeGameRoutesOptions> = async (
   app,
   { db, dialect, publicUrl },
 ) => {
@@ -40,7 +40,7 @@ export const gameRoutes: FastifyPluginAsyncTypebox<TradeGameRoutesOptions> = asy
       const league = await leagueOfPath(db, request.params.gameId);
       const game = await currentGameOf(db, league, currentUser(request).id, publicUrl);
       // null, not an empty body: the league has no game at present
-      return reply.type(JSON_TYPE).send(JSON.stringify(game));
+      return reply.type(JSON_TYPE).send(jsonOf<Mock10 | null>(game));
     },
   });
 

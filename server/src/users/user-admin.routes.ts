@@ -1,5 +1,4 @@
 import { isAdmin } from './roles';
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { authenticate, currentUser } from '../auth/authenticate';
 import type { DialectName } from '../db/database';
 import type { Db } from '../db/schema';
@@ -7,12 +6,13 @@ import { BadRequestError, ConflictError, ForbiddenError, NotFoundError } from '.
 import { deleteUserAndData } from './delete-user';
 import { requireAnotherAdmin } from './last-admin';
 import { planUserUpdate } from './user-update';
-import { endpoints } from '@pickora/contract';
-import { routeOf } from '../http/endpoint';
+import { endpoints, type User } from '@pickora/contract';
+import { routeOf, type EndpointPlugin } from '../http/endpoint';
 import { toUserView } from './user-view';
 import { findUserById, listUsers, updateUser, userListVersion } from './users.repository';
 import { compress, preferredCoding } from '../http/compression';
 import { JSON_TYPE } from '../http/json-type';
+import { jsonOf } from '../http/json-text';
 import { CompressedListCache } from '../http/list-cache';
 import type { UserRow } from '../db/tables/users.table';
 import { pathId } from '../input/record-ids';
@@ -28,7 +28,7 @@ export interface UserAdminRoutesOptions {
   dialect: DialectName;
 }
 
-export const userAdminRoutes: FastifyPluginAsyncTypebox<UserAdminRoutesOptions> = async (
+export const userAdminRoutes: EndpointPlugin<UserAdminRoutesOptions> = async (
   app,
   { db, dialect },
 ) => {
@@ -37,7 +37,7 @@ export const userAdminRoutes: FastifyPluginAsyncTypebox<UserAdminRoutesOptions> 
 
   // the whole list runs to megabytes with thousands of accounts: it is built and compressed
   // once per change of the accounts, not once per request
-  const wholeList = new CompressedListCache();
+  const wholeList = new CompressedListCache<User[]>();
 
   app.route({
     ...routeOf(endpoints.getAllUsers),
@@ -52,7 +52,7 @@ export const userAdminRoutes: FastifyPluginAsyncTypebox<UserAdminRoutesOptions> 
         throw new BadRequestError('limit must be from 1 to 1000', 'VALIDATION_FAILED');
       }
       const build = async () =>
-        JSON.stringify((await listUsers(db, limit, offset)).map(toUserView));
+        jsonOf<User[]>((await listUsers(db, limit, offset)).map(toUserView));
       reply.type(JSON_TYPE).header('Vary', 'Accept-Encoding');
       const coding = preferredCoding(request.headers['accept-encoding']);
       if (coding === undefined || limit !== undefined || offset > 0) {
