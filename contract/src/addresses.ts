@@ -1,6 +1,8 @@
 // Where each endpoint answers: its method and address, by the endpoint's name. Plain data
 // without imports, so the client builds its requests from it by value and bundles no schema
-// code; the endpoint table (`endpoints.ts`) adds the schemas to each line.
+// code; the endpoint table (`endpoints.ts`) adds the schemas to each line. This module holds
+// the endpoints the app requests through its `Api`; `service-addresses.ts` the others (pages,
+// pictures, the event stream, probes, administration), which the app's bundle leaves out.
 
 export type EndpointMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
@@ -12,18 +14,15 @@ export interface Address {
   alias?: string;
 }
 
+/** The endpoints the app requests, by name. */
 export const addresses = {
-  getClientConfig: { method: 'GET', url: '/config/client.json' },
   getDraft: { method: 'GET', url: '/config/draft-:gameId' },
   getTeams: { method: 'GET', url: '/config/teams-:gameId' },
   getPlayers: { method: 'GET', url: '/config/players-:gameId' },
-  getLogo: { method: 'GET', url: '/config/logos/:league/:code.svg' },
   createUser: { method: 'POST', url: '/api/users' },
   login: { method: 'POST', url: '/api/users/login' },
   logout: { method: 'POST', url: '/api/users/logout' },
   requestPasswordReset: { method: 'POST', url: '/api/users/request-password-reset' },
-  resetPage: { method: 'GET', url: '/reset-password' },
-  resetPassword: { method: 'POST', url: '/reset-password' },
   getMe: { method: 'GET', url: '/api/users/me' },
   getAllUsers: { method: 'GET', url: '/api/users/' },
   saveUser: { method: 'PATCH', url: '/api/users/:id' },
@@ -44,23 +43,11 @@ export const addresses = {
   createContestMock: { method: 'POST', url: '/api/contestMocks' },
   createLink: { method: 'POST', url: '/api/links' },
   openLink: { method: 'GET', url: '/api/links/:code' },
-  followLink: { method: 'GET', url: '/l/:code' },
-  getResults: { method: 'GET', url: '/api/results/:gameId' },
-  publishResult: { method: 'PUT', url: '/api/results/:gameId/picks/:number' },
-  clearResult: { method: 'DELETE', url: '/api/results/:gameId/picks/:number' },
   getCurrentMock10: { method: 'GET', url: '/api/mock10s/current/:gameId' },
-  createMock10: { method: 'POST', url: '/api/mock10s' },
-  decideMock10Move: { method: 'POST', url: '/api/mock10s/:id/decide' },
-  completeMock10: { method: 'POST', url: '/api/mock10s/:id/complete' },
   createMock10Entry: { method: 'POST', url: '/api/mock10Entries' },
   updateMock10Entry: { method: 'PATCH', url: '/api/mock10Entries/:id' },
   getMyMock10Entries: { method: 'GET', url: '/api/mock10Entries/mine/:gameId' },
   getMock10Scores: { method: 'GET', url: '/api/mock10Entries/scores/:gameId' },
-  getHealth: { method: 'GET', url: '/healthz' },
-  getReadiness: { method: 'GET', url: '/readyz' },
-  getLive: { method: 'GET', url: '/api/live/:gameId' },
-  getAvatar: { method: 'GET', url: '/avatar/api/' },
 } as const satisfies Record<string, Address>;
 
-export type Addresses = typeof addresses;
-export type AddressName = keyof Addresses;
+export type AppAddresses = typeof addresses;

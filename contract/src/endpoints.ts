@@ -1,5 +1,6 @@
 import { Type, type Static, type TSchema } from 'typebox';
-import { addresses, type Address, type AddressName, type Addresses } from './addresses';
+import { addresses, type Address, type AppAddresses } from './addresses';
+import { serviceAddresses, type ServiceAddresses } from './service-addresses';
 import {
   Contest,
   ContestBoard,
@@ -30,6 +31,10 @@ import {
   ResetRequestBody,
   User,
 } from './users';
+
+/** Every endpoint's address, by name. */
+export type Addresses = AppAddresses & ServiceAddresses;
+export type AddressName = keyof Addresses;
 
 /**
  * One endpoint of the server: its address (from `addresses.ts`), what it reads and what it
@@ -74,7 +79,7 @@ const HTML = 'text/html';
 export const endpoints = {
   // the configuration documents
   getClientConfig: {
-    ...addresses.getClientConfig,
+    ...serviceAddresses.getClientConfig,
     tag: 'config',
     summary: "The client's configuration, loaded before anything else",
     answer: ClientConfig,
@@ -101,7 +106,7 @@ export const endpoints = {
     answer: PlayersDocument,
   },
   getLogo: {
-    ...addresses.getLogo,
+    ...serviceAddresses.getLogo,
     tag: 'config',
     summary: "A team's logo",
     params: Type.Object({ league: Type.String(), code: Type.String() }),
@@ -138,13 +143,13 @@ export const endpoints = {
     answer: Nothing,
   },
   resetPage: {
-    ...addresses.resetPage,
+    ...serviceAddresses.resetPage,
     tag: 'users',
     summary: 'The password reset page a reset e-mail links to (query: token)',
     content: { type: HTML, schema: Text },
   },
   resetPassword: {
-    ...addresses.resetPassword,
+    ...serviceAddresses.resetPassword,
     tag: 'users',
     summary:
       'Sets the new password (token, password, confirm): a form post answers a page, JSON answers JSON',
@@ -308,7 +313,7 @@ export const endpoints = {
     answer: OpenedLink,
   },
   followLink: {
-    ...addresses.followLink,
+    ...serviceAddresses.followLink,
     tag: 'links',
     summary: 'A short link: redirects to the app (an HTML page when the link is not known)',
     params: CodeParams,
@@ -319,14 +324,14 @@ export const endpoints = {
 
   // the real draft's results
   getResults: {
-    ...addresses.getResults,
+    ...serviceAddresses.getResults,
     tag: 'results',
     summary: "The real draft's picks as published so far (administrators)",
     params: GameParams,
     answer: Type.Array(PublishedPick),
   },
   publishResult: {
-    ...addresses.publishResult,
+    ...serviceAddresses.publishResult,
     tag: 'results',
     summary: 'Publishes one real pick (administrators)',
     params: PickParams,
@@ -334,7 +339,7 @@ export const endpoints = {
     answer: PublishedPick,
   },
   clearResult: {
-    ...addresses.clearResult,
+    ...serviceAddresses.clearResult,
     tag: 'results',
     summary: 'Takes one published pick back (administrators)',
     params: PickParams,
@@ -350,14 +355,14 @@ export const endpoints = {
     answer: Type.Union([Mock10, Type.Null()]),
   },
   createMock10: {
-    ...addresses.createMock10,
+    ...serviceAddresses.createMock10,
     tag: 'trade game',
     summary: 'Makes a game (administrators)',
     body: NewGameBody,
     answer: Mock10,
   },
   decideMock10Move: {
-    ...addresses.decideMock10Move,
+    ...serviceAddresses.decideMock10Move,
     tag: 'trade game',
     summary: 'Records where a player went (administrators)',
     params: IdParams,
@@ -365,7 +370,7 @@ export const endpoints = {
     answer: Mock10,
   },
   completeMock10: {
-    ...addresses.completeMock10,
+    ...serviceAddresses.completeMock10,
     tag: 'trade game',
     summary: 'Ends a game (administrators)',
     params: IdParams,
@@ -403,13 +408,13 @@ export const endpoints = {
 
   // health, for load balancers and orchestrators
   getHealth: {
-    ...addresses.getHealth,
+    ...serviceAddresses.getHealth,
     tag: 'health',
     summary: 'The process answers',
     answer: Health,
   },
   getReadiness: {
-    ...addresses.getReadiness,
+    ...serviceAddresses.getReadiness,
     tag: 'health',
     summary: 'The database answers too (503 otherwise, and while the server shuts down)',
     answer: Health,
@@ -418,7 +423,7 @@ export const endpoints = {
 
   // live draft events
   getLive: {
-    ...addresses.getLive,
+    ...serviceAddresses.getLive,
     tag: 'live',
     summary:
       "A league's public stream of draft events (Server-Sent Events; resumes from Last-Event-ID or lastEventId)",
@@ -429,7 +434,7 @@ export const endpoints = {
 
   // pictures
   getAvatar: {
-    ...addresses.getAvatar,
+    ...serviceAddresses.getAvatar,
     tag: 'pictures',
     summary: "An avatar drawn from a name's initials",
     querystring: Type.Object({

@@ -12,6 +12,7 @@ export * from './results';
 export * from './links';
 export * from './live';
 export * from './addresses';
+export * from './service-addresses';
 export * from './endpoints';
 export * from './health';
 export * from './paging';
