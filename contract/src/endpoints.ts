@@ -32,6 +32,14 @@ import {
   User,
 } from './users';
 
+/**
+ * Who may call an endpoint: anyone; a signed-in user (the `Authorization` header carries the
+ * id of a session); an administrator; or the signed-in user the path's `id` names, or an
+ * administrator. Rules that need a record (a mock's owner, a contest's creator) stay with the
+ * route that reads it.
+ */
+export type Access = 'public' | 'user' | 'admin' | 'self';
+
 /** Every endpoint's address, by name. */
 export type Addresses = AppAddresses & ServiceAddresses;
 export type AddressName = keyof Addresses;
@@ -43,6 +51,10 @@ export type AddressName = keyof Addresses;
  * tests check every answer with them.
  */
 export interface Endpoint extends Address {
+  /** Who may call it (the server refuses everyone else before reading the request). */
+  access: Access;
+  /** A public endpoint that reads a session when one comes. */
+  optionalSession?: true;
   /** The group it is listed under in the API document. */
   tag: string;
   summary: string;
@@ -80,12 +92,14 @@ export const endpoints = {
   // the configuration documents
   getClientConfig: {
     ...serviceAddresses.getClientConfig,
+    access: 'public',
     tag: 'config',
     summary: "The client's configuration, loaded before anything else",
     answer: ClientConfig,
   },
   getDraft: {
     ...addresses.getDraft,
+    access: 'public',
     tag: 'config',
     summary: "A league game's draft: the order of picks, with the players taken so far",
     params: DocumentParams,
@@ -93,6 +107,7 @@ export const endpoints = {
   },
   getTeams: {
     ...addresses.getTeams,
+    access: 'public',
     tag: 'config',
     summary: "A league game's teams",
     params: DocumentParams,
@@ -100,6 +115,7 @@ export const endpoints = {
   },
   getPlayers: {
     ...addresses.getPlayers,
+    access: 'public',
     tag: 'config',
     summary: "A league game's draftable players",
     params: DocumentParams,
@@ -107,6 +123,7 @@ export const endpoints = {
   },
   getLogo: {
     ...serviceAddresses.getLogo,
+    access: 'public',
     tag: 'config',
     summary: "A team's logo",
     params: Type.Object({ league: Type.String(), code: Type.String() }),
@@ -116,6 +133,7 @@ export const endpoints = {
   // accounts and sessions
   createUser: {
     ...addresses.createUser,
+    access: 'public',
     tag: 'users',
     summary: 'Signs up: an e-mail account, or a social one by its provider token',
     body: CreateUserBody,
@@ -123,6 +141,7 @@ export const endpoints = {
   },
   login: {
     ...addresses.login,
+    access: 'public',
     tag: 'users',
     summary: 'Logs in; the answer id is the access token',
     body: LoginBody,
@@ -130,6 +149,7 @@ export const endpoints = {
   },
   logout: {
     ...addresses.logout,
+    access: 'user',
     tag: 'users',
     summary: 'Ends the session of the access token',
     answer: Type.Null(),
@@ -137,6 +157,7 @@ export const endpoints = {
   },
   requestPasswordReset: {
     ...addresses.requestPasswordReset,
+    access: 'public',
     tag: 'users',
     summary: 'Mails a link to the password reset page',
     body: ResetRequestBody,
@@ -144,12 +165,14 @@ export const endpoints = {
   },
   resetPage: {
     ...serviceAddresses.resetPage,
+    access: 'public',
     tag: 'users',
     summary: 'The password reset page a reset e-mail links to (query: token)',
     content: { type: HTML, schema: Text },
   },
   resetPassword: {
     ...serviceAddresses.resetPassword,
+    access: 'public',
     tag: 'users',
     summary:
       'Sets the new password (token, password, confirm): a form post answers a page, JSON answers JSON',
@@ -158,12 +181,14 @@ export const endpoints = {
   },
   getMe: {
     ...addresses.getMe,
+    access: 'user',
     tag: 'users',
     summary: 'The signed-in user',
     answer: User,
   },
   getAllUsers: {
     ...addresses.getAllUsers,
+    access: 'admin',
     tag: 'users',
     summary: 'Every user, or a page of them (administrators)',
     querystring: ListUsersQuery,
@@ -171,6 +196,7 @@ export const endpoints = {
   },
   saveUser: {
     ...addresses.saveUser,
+    access: 'self',
     tag: 'users',
     summary: 'Changes a user: oneself, or anyone for an administrator',
     params: IdParams,
@@ -179,6 +205,7 @@ export const endpoints = {
   },
   destroyUser: {
     ...addresses.destroyUser,
+    access: 'admin',
     tag: 'users',
     summary: 'Deletes a user and their data (administrators)',
     params: IdParams,
@@ -188,6 +215,7 @@ export const endpoints = {
   // mocks
   getMyMocks: {
     ...addresses.getMyMocks,
+    access: 'user',
     tag: 'mocks',
     summary: "The signed-in user's mocks of one league (filter form 1)",
     querystring: FilterQuery,
@@ -195,6 +223,7 @@ export const endpoints = {
   },
   getMock: {
     ...addresses.getMock,
+    access: 'user',
     tag: 'mocks',
     summary: 'A mock with its rounds and picks (filter form 3)',
     params: IdParams,
@@ -203,6 +232,7 @@ export const endpoints = {
   },
   createMock: {
     ...addresses.createMock,
+    access: 'user',
     tag: 'mocks',
     summary: 'Saves a new mock',
     body: MockBody,
@@ -210,6 +240,7 @@ export const endpoints = {
   },
   updateMock: {
     ...addresses.updateMock,
+    access: 'user',
     tag: 'mocks',
     summary: 'Saves a mock again, whole',
     params: IdParams,
@@ -218,6 +249,7 @@ export const endpoints = {
   },
   deleteMock: {
     ...addresses.deleteMock,
+    access: 'user',
     tag: 'mocks',
     summary: 'Deletes a mock and its entries in open contests',
     params: IdParams,
@@ -227,6 +259,7 @@ export const endpoints = {
   // contests
   getContests: {
     ...addresses.getContests,
+    access: 'user',
     tag: 'contests',
     summary: "A league's contests the user may see (filter form 2)",
     querystring: FilterQuery,
@@ -234,6 +267,7 @@ export const endpoints = {
   },
   getMyContests: {
     ...addresses.getMyContests,
+    access: 'user',
     tag: 'contests',
     summary: 'The contests the user made or entered (filter form 1)',
     querystring: FilterQuery,
@@ -241,6 +275,7 @@ export const endpoints = {
   },
   getAvailableContests: {
     ...addresses.getAvailableContests,
+    access: 'user',
     tag: 'contests',
     summary: 'The contests a user may enter: public, their own and those they were invited to',
     params: GameParams,
@@ -249,6 +284,7 @@ export const endpoints = {
   },
   getContest: {
     ...addresses.getContest,
+    access: 'user',
     tag: 'contests',
     summary: 'A contest with its entries and scores (filter form 4)',
     params: IdParams,
@@ -257,6 +293,7 @@ export const endpoints = {
   },
   getContestBoard: {
     ...addresses.getContestBoard,
+    access: 'user',
     tag: 'contests',
     summary:
       "A contest's leaderboard a page at a time (by rank), with its counts and the user's own entries",
@@ -269,6 +306,7 @@ export const endpoints = {
   },
   createContest: {
     ...addresses.createContest,
+    access: 'user',
     tag: 'contests',
     summary: 'Makes a contest',
     body: ContestBody,
@@ -276,6 +314,7 @@ export const endpoints = {
   },
   updateContest: {
     ...addresses.updateContest,
+    access: 'user',
     tag: 'contests',
     summary: 'Changes a contest (its creator or an administrator)',
     params: IdParams,
@@ -284,6 +323,7 @@ export const endpoints = {
   },
   deleteContest: {
     ...addresses.deleteContest,
+    access: 'user',
     tag: 'contests',
     summary: 'Deletes a contest (its creator or an administrator)',
     params: IdParams,
@@ -291,6 +331,7 @@ export const endpoints = {
   },
   createContestMock: {
     ...addresses.createContestMock,
+    access: 'user',
     tag: 'contests',
     summary: 'Enters a mock in a contest',
     body: ContestMockBody,
@@ -300,6 +341,8 @@ export const endpoints = {
   // invitation links
   createLink: {
     ...addresses.createLink,
+    access: 'public',
+    optionalSession: true,
     tag: 'links',
     summary: 'Makes a short link for a description',
     body: LinkDescription,
@@ -307,6 +350,7 @@ export const endpoints = {
   },
   openLink: {
     ...addresses.openLink,
+    access: 'public',
     tag: 'links',
     summary: 'What a short link stands for',
     params: CodeParams,
@@ -314,6 +358,7 @@ export const endpoints = {
   },
   followLink: {
     ...serviceAddresses.followLink,
+    access: 'public',
     tag: 'links',
     summary: 'A short link: redirects to the app (an HTML page when the link is not known)',
     params: CodeParams,
@@ -325,6 +370,7 @@ export const endpoints = {
   // the real draft's results
   getResults: {
     ...serviceAddresses.getResults,
+    access: 'admin',
     tag: 'results',
     summary: "The real draft's picks as published so far (administrators)",
     params: GameParams,
@@ -332,6 +378,7 @@ export const endpoints = {
   },
   publishResult: {
     ...serviceAddresses.publishResult,
+    access: 'admin',
     tag: 'results',
     summary: 'Publishes one real pick (administrators)',
     params: PickParams,
@@ -340,6 +387,7 @@ export const endpoints = {
   },
   clearResult: {
     ...serviceAddresses.clearResult,
+    access: 'admin',
     tag: 'results',
     summary: 'Takes one published pick back (administrators)',
     params: PickParams,
@@ -349,6 +397,7 @@ export const endpoints = {
   // the free-agency and trade game
   getCurrentMock10: {
     ...addresses.getCurrentMock10,
+    access: 'user',
     tag: 'trade game',
     summary: "The league's game of this period with the user's entry; null without one",
     params: GameParams,
@@ -356,6 +405,7 @@ export const endpoints = {
   },
   createMock10: {
     ...serviceAddresses.createMock10,
+    access: 'admin',
     tag: 'trade game',
     summary: 'Makes a game (administrators)',
     body: NewGameBody,
@@ -363,6 +413,7 @@ export const endpoints = {
   },
   decideMock10Move: {
     ...serviceAddresses.decideMock10Move,
+    access: 'admin',
     tag: 'trade game',
     summary: 'Records where a player went (administrators)',
     params: IdParams,
@@ -371,6 +422,7 @@ export const endpoints = {
   },
   completeMock10: {
     ...serviceAddresses.completeMock10,
+    access: 'admin',
     tag: 'trade game',
     summary: 'Ends a game (administrators)',
     params: IdParams,
@@ -378,6 +430,7 @@ export const endpoints = {
   },
   createMock10Entry: {
     ...addresses.createMock10Entry,
+    access: 'user',
     tag: 'trade game',
     summary: 'Enters a game',
     body: Mock10EntryBody,
@@ -385,6 +438,7 @@ export const endpoints = {
   },
   updateMock10Entry: {
     ...addresses.updateMock10Entry,
+    access: 'user',
     tag: 'trade game',
     summary: "Changes an entry's picks",
     params: IdParams,
@@ -393,6 +447,7 @@ export const endpoints = {
   },
   getMyMock10Entries: {
     ...addresses.getMyMock10Entries,
+    access: 'user',
     tag: 'trade game',
     summary: "The user's entries in the league's games",
     params: GameParams,
@@ -400,6 +455,7 @@ export const endpoints = {
   },
   getMock10Scores: {
     ...addresses.getMock10Scores,
+    access: 'user',
     tag: 'trade game',
     summary: "The league's standings",
     params: GameParams,
@@ -409,12 +465,14 @@ export const endpoints = {
   // health, for load balancers and orchestrators
   getHealth: {
     ...serviceAddresses.getHealth,
+    access: 'public',
     tag: 'health',
     summary: 'The process answers',
     answer: Health,
   },
   getReadiness: {
     ...serviceAddresses.getReadiness,
+    access: 'public',
     tag: 'health',
     summary: 'The database answers too (503 otherwise, and while the server shuts down)',
     answer: Health,
@@ -424,6 +482,7 @@ export const endpoints = {
   // live draft events
   getLive: {
     ...serviceAddresses.getLive,
+    access: 'public',
     tag: 'live',
     summary:
       "A league's public stream of draft events (Server-Sent Events; resumes from Last-Event-ID or lastEventId)",
@@ -435,6 +494,7 @@ export const endpoints = {
   // pictures
   getAvatar: {
     ...serviceAddresses.getAvatar,
+    access: 'public',
     tag: 'pictures',
     summary: "An avatar drawn from a name's initials",
     querystring: Type.Object({

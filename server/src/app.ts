@@ -4,6 +4,7 @@ import rateLimit from '@fastify/rate-limit';
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import Fastify from 'fastify';
 import { secretLogPaths, serializeRequest } from './auth/log-redaction';
+import { admission } from './auth/admission';
 import { authRoutes } from './auth/auth.routes';
 import { passwordHasherFor } from './auth/passwords';
 import { createSocialVerifier, type SocialVerifier } from './auth/social-verifier';
@@ -115,6 +116,8 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   });
   acceptEmptyJsonBodies(app);
   app.decorateRequest('currentUser', null);
+  // who may call each endpoint, as its table line says (`routeOf` hooks it in)
+  app.decorate('admit', admission(db));
 
   const documents = new DraftDocuments(db, settings);
   app.decorate('draftDocuments', documents);

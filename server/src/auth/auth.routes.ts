@@ -4,7 +4,6 @@ import type { Mailer } from '../mail/mailer';
 import type { Settings } from '../settings';
 import { endpoints } from '@pickora/contract';
 import { routeOf, type EndpointPlugin } from '../http/endpoint';
-import { authenticate } from './authenticate';
 import { login } from './login';
 import { LoginLimiter } from './login-limiter';
 import type { PasswordHasher } from './passwords';
@@ -50,7 +49,6 @@ export const authRoutes: EndpointPlugin<AuthRoutesOptions> = async (app, opts) =
   // Logging out on the device also ends the session here, so a copied token is useless after.
   app.route({
     ...routeOf(endpoints.logout),
-    preHandler: authenticate(db),
     handler: async (request, reply) => {
       await revokeSession(db, request.headers.authorization ?? '');
       return reply.code(204).send(null);

@@ -1,5 +1,5 @@
 import { CONTEST_BOARD_DEFAULT_LIMIT, CONTEST_BOARD_MAX_LIMIT, endpoints } from '@pickora/contract';
-import { authenticate, currentUser } from '../auth/authenticate';
+import { currentUser } from '../auth/authenticate';
 import { currentDraftOf, draftStarted } from '../draft/draft.repository';
 import type { Db } from '../db/schema';
 import { BadRequestError, NotFoundError } from '../errors';
@@ -40,7 +40,6 @@ export const contestBoardRoutes: EndpointPlugin<{ db: Db }> = async (app, { db }
   const kept = new KeptBoardCounts(db);
   app.route({
     ...routeOf(endpoints.getContestBoard),
-    preValidation: authenticate(db),
     handler: async (request, reply) => {
       const user = currentUser(request);
       const id = pathId(request.params.id, 'contest');

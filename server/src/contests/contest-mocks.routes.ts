@@ -1,6 +1,6 @@
 import { endpoints } from '@pickora/contract';
 import { routeOf, type EndpointPlugin } from '../http/endpoint';
-import { authenticate, currentUser } from '../auth/authenticate';
+import { currentUser } from '../auth/authenticate';
 import type { DialectName } from '../db/database';
 import type { Db } from '../db/schema';
 import { BadRequestError } from '../errors';
@@ -14,7 +14,6 @@ export const contestEntryRoutes: EndpointPlugin<{
 }> = async (app, { db, dialect }) => {
   app.route({
     ...routeOf(endpoints.createContestMock),
-    preValidation: authenticate(db),
     handler: async (request) => {
       const contestId = idOf(request.body.contestId);
       const mockId = idOf(request.body.mockId);

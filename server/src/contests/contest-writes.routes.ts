@@ -1,4 +1,4 @@
-import { authenticate, currentUser } from '../auth/authenticate';
+import { currentUser } from '../auth/authenticate';
 import { CONTEST_STATUS_OPEN, GROUP_TYPE_PUBLIC } from '../draft/client-config';
 import { currentDraftOf, draftRounds, draftStarted } from '../draft/draft.repository';
 import type { DialectName } from '../db/database';
@@ -6,7 +6,7 @@ import type { Db } from '../db/schema';
 import { AppError, ConflictError, ForbiddenError, NotFoundError } from '../errors';
 import { pathId } from '../input/record-ids';
 import { requireKnownGame } from '../draft/known-games';
-import { isAdmin } from '../users/roles';
+import { isAdmin } from '../auth/roles';
 import type { UserRow } from '../db/tables/users.table';
 import { endpoints, type ContestBody } from '@pickora/contract';
 import { routeOf, type EndpointPlugin } from '../http/endpoint';
@@ -120,11 +120,9 @@ export const contestWriteRoutes: EndpointPlugin<{
   db: Db;
   dialect: DialectName;
 }> = async (app, { db, dialect }) => {
-  const preValidation = authenticate(db);
 
   app.route({
     ...routeOf(endpoints.createContest),
-    preValidation,
     handler: async (request, reply) => {
       const user = currentUser(request);
       const write = await contestWrite(db, request.body);
@@ -142,7 +140,6 @@ export const contestWriteRoutes: EndpointPlugin<{
 
   app.route({
     ...routeOf(endpoints.updateContest),
-    preValidation,
     handler: async (request, reply) => {
       const id = pathId(request.params.id, 'contest');
       const user = currentUser(request);
@@ -176,7 +173,6 @@ export const contestWriteRoutes: EndpointPlugin<{
 
   app.route({
     ...routeOf(endpoints.deleteContest),
-    preValidation,
     handler: async (request) => {
       const id = pathId(request.params.id, 'contest');
       const user = currentUser(request);

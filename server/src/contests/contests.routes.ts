@@ -1,5 +1,5 @@
 import { endpoints } from '@pickora/contract';
-import { authenticate, currentUser } from '../auth/authenticate';
+import { currentUser } from '../auth/authenticate';
 import { GROUP_TYPE_PUBLIC } from '../draft/client-config';
 import type { DialectName } from '../db/database';
 import type { Db } from '../db/schema';
@@ -13,7 +13,7 @@ import {
 import { pathId } from '../input/record-ids';
 import { isKnownGame, requireKnownGame } from '../draft/known-games';
 import { sendRevisionAnswer } from '../http/revision-cache';
-import { isAdmin } from '../users/roles';
+import { isAdmin } from '../auth/roles';
 import { ContestAnswers } from './contest-answer';
 import { contestBoardRoutes } from './contest-board.routes';
 import { contestEntryRoutes } from './contest-mocks.routes';
@@ -33,7 +33,6 @@ export interface ContestsRoutesOptions {
 
 export const contestsRoutes: EndpointPlugin<ContestsRoutesOptions> = async (app, opts) => {
   const { db } = opts;
-  const preValidation = authenticate(db);
   const sendList = async (gameId: number, where: Parameters<typeof listContests>[1]) => {
     const { contests, entries } = await listContests(db, where);
     const [started, current] = await Promise.all([
@@ -47,7 +46,6 @@ export const contestsRoutes: EndpointPlugin<ContestsRoutesOptions> = async (app,
   for (const url of urlsOf(endpoints.getContests)) {
     app.route({
       ...routeOf(endpoints.getContests, url),
-      preValidation,
       handler: async (request, reply) => {
         const user = currentUser(request);
         const gameId = await requireKnownGame(db, gameOfListFilter(request.query.filter));
@@ -69,7 +67,6 @@ export const contestsRoutes: EndpointPlugin<ContestsRoutesOptions> = async (app,
 
   app.route({
     ...routeOf(endpoints.getMyContests),
-    preValidation,
     handler: async (request, reply) => {
       const user = currentUser(request);
       const gameId = await requireKnownGame(db, gameOfFilter(request.query.filter));
@@ -94,7 +91,6 @@ export const contestsRoutes: EndpointPlugin<ContestsRoutesOptions> = async (app,
 
   app.route({
     ...routeOf(endpoints.getAvailableContests),
-    preValidation,
     handler: async (request, reply) => {
       const user = currentUser(request);
       const gameId = pathId(request.params.gameId, 'game');
@@ -117,7 +113,6 @@ export const contestsRoutes: EndpointPlugin<ContestsRoutesOptions> = async (app,
   const contestAnswers = new ContestAnswers(db);
   app.route({
     ...routeOf(endpoints.getContest),
-    preValidation,
     // compressed once per revision of the contest: the global compression has nothing to do
     compress: false,
     handler: async (request, reply) => {

@@ -1,5 +1,10 @@
-import { ErrorAnswer, type Endpoint } from '@pickora/contract';
-import type { FastifyPluginAsync, FastifyTypeProvider, RawServerDefault } from 'fastify';
+import { ErrorAnswer, endpoints, type Access, type Endpoint } from '@pickora/contract';
+import type {
+  FastifyPluginAsync,
+  FastifyRequest,
+  FastifyTypeProvider,
+  RawServerDefault,
+} from 'fastify';
 import type { Static, TSchema } from 'typebox';
 import type { Sent } from './json-text';
 
@@ -53,6 +58,8 @@ export interface EndpointSchema<E extends Endpoint> {
   response: Answers<E>;
   tags: string[];
   summary: string;
+  operationId: string;
+  security: Record<string, string[]>[];
 }
 
 /** The answers of an endpoint by status: its success, and the error body of every failure. */
@@ -74,12 +81,64 @@ export function answersOf(endpoint: Endpoint): Record<string, unknown> {
   };
 }
 
-/** The address, method and schema of a route, for `app.route({ ...routeOf(e), handler })`. */
+declare module 'fastify' {
+  interface FastifyInstance {
+    /**
+     * Refuses a request that the access of its endpoint does not allow: 401 without a valid
+     * session, 403 for a user the endpoint is not open to. Decorated by the app (auth/).
+     */
+    admit(request: FastifyRequest, access: Exclude<Access, 'public'>): Promise<void>;
+  }
+}
+
+/** The security scheme of the API document: the session id, as the `Authorization` header. */
+export const SESSION_SCHEME = 'session';
+
+const names = new Map<Endpoint, string>(
+  Object.entries(endpoints).map(([name, endpoint]) => [endpoint, name]),
+);
+
+/** The name of an endpoint of the table (its `operationId` in the API document). */
+export function nameOf(endpoint: Endpoint): string {
+  const name = names.get(endpoint);
+  if (name === undefined) throw new Error(`${endpoint.method} ${endpoint.url} is not in the table`);
+  return name;
+}
+
+const admitting = (access: Exclude<Access, 'public'>) => async (request: FastifyRequest) =>
+  request.server.admit(request, access);
+
+/** The security requirements of an endpoint in the API document (none, optional, required). */
+function securityOf(endpoint: Endpoint): Record<string, string[]>[] {
+  if (endpoint.access !== 'public') return [{ [SESSION_SCHEME]: [] }];
+  return endpoint.optionalSession ? [{}, { [SESSION_SCHEME]: [] }] : [];
+}
+
+/**
+ * The hooks of an endpoint's access, before the request is validated: a body is judged only for
+ * a caller who may send it. The path's owner is checked once its id is read (after validation),
+ * so a malformed id answers as no such record for anyone.
+ */
+function hooksOf(access: Access) {
+  if (access === 'public') return {};
+  if (access === 'self') {
+    return { preValidation: admitting('user'), preHandler: admitting('self') };
+  }
+  return { preValidation: admitting(access) };
+}
+
+/**
+ * The address, method, schema and access hooks of a route, for
+ * `app.route({ ...routeOf(e), handler })`: who may call it comes from the endpoint, so a route
+ * adds no hook of its own for it.
+ */
 export function routeOf<E extends Endpoint>(endpoint: E, url: string = endpoint.url) {
-  const parts: Record<string, TSchema | string | string[] | Record<string, unknown>> = {
+  const parts: Record<string, unknown> = {
     tags: [endpoint.tag],
     summary: endpoint.summary,
+    operationId: url === endpoint.url ? nameOf(endpoint) : `${nameOf(endpoint)}Alias`,
     response: answersOf(endpoint),
+    security: securityOf(endpoint),
   };
   if (endpoint.params) parts.params = endpoint.params;
   if (endpoint.querystring) parts.querystring = endpoint.querystring;
@@ -88,6 +147,7 @@ export function routeOf<E extends Endpoint>(endpoint: E, url: string = endpoint.
     method: endpoint.method as E['method'],
     url,
     schema: parts as unknown as EndpointSchema<E>,
+    ...hooksOf(endpoint.access),
   };
 }
 

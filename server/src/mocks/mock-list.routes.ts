@@ -1,5 +1,5 @@
 import { endpoints, type ListedMock } from '@pickora/contract';
-import { authenticate, currentUser } from '../auth/authenticate';
+import { currentUser } from '../auth/authenticate';
 import type { Db } from '../db/schema';
 import { gameOfFilter } from '../input/filter-forms';
 import { requireKnownGame } from '../draft/known-games';
@@ -21,7 +21,6 @@ export const mockListRoutes: EndpointPlugin<{ db: Db }> = async (app, { db }) =>
 
   app.route({
     ...routeOf(endpoints.getMyMocks),
-    preValidation: authenticate(db),
     // compressed here, from the cache: the global compression has nothing left to do
     compress: false,
     handler: async (request, reply) => {

@@ -1,4 +1,4 @@
-import { authenticate, currentUser } from '../auth/authenticate';
+import { currentUser } from '../auth/authenticate';
 import { draftRounds } from '../draft/draft.repository';
 import { isForeignKeyViolation, type DialectName } from '../db/database';
 import type { Kysely } from 'kysely';
@@ -27,7 +27,6 @@ export const mocksRoutes: EndpointPlugin<MocksRoutesOptions> = async (app, opts)
   const { db, dialect } = opts;
   const lock = dialect === 'postgres';
   // before validation: a signed-out request is refused before its body is judged
-  const preValidation = authenticate(db);
 
   await app.register(mockListRoutes, { db });
 
@@ -51,7 +50,6 @@ export const mocksRoutes: EndpointPlugin<MocksRoutesOptions> = async (app, opts)
 
   app.route({
     ...routeOf(endpoints.getMock),
-    preValidation,
     handler: async (request, reply) => {
       const id = pathId(request.params.id, 'mock');
       requireFilter(request.query.filter, MOCK_INCLUDE, '{"include":{"rounds":["picks"]}}');
@@ -64,7 +62,6 @@ export const mocksRoutes: EndpointPlugin<MocksRoutesOptions> = async (app, opts)
 
   app.route({
     ...routeOf(endpoints.createMock),
-    preValidation,
     handler: async (request, reply) => {
       const body = request.body;
       const gameId = await requireKnownGame(db, body.gameId);
@@ -84,7 +81,6 @@ export const mocksRoutes: EndpointPlugin<MocksRoutesOptions> = async (app, opts)
 
   app.route({
     ...routeOf(endpoints.updateMock),
-    preValidation,
     handler: async (request, reply) => {
       const id = pathId(request.params.id, 'mock');
       const user = currentUser(request);
@@ -106,7 +102,6 @@ export const mocksRoutes: EndpointPlugin<MocksRoutesOptions> = async (app, opts)
 
   app.route({
     ...routeOf(endpoints.deleteMock),
-    preValidation,
     handler: async (request) => {
       const id = pathId(request.params.id, 'mock');
       const user = currentUser(request);

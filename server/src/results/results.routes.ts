@@ -1,12 +1,9 @@
-import type { FastifyRequest } from 'fastify';
 
-import { authenticate, currentUser } from '../auth/authenticate';
 import type { Db } from '../db/schema';
 import type { Synchronous } from '../db/database';
-import { ForbiddenError, NotFoundError } from '../errors';
+import { NotFoundError } from '../errors';
 import { pathId } from '../input/record-ids';
 import { isKnownGame } from '../draft/known-games';
-import { isAdmin } from '../users/roles';
 import { listResults } from './publish';
 import { publisherFor } from './publisher';
 import { endpoints } from '@pickora/contract';
@@ -22,12 +19,6 @@ export interface ResultsRoutesOptions {
   changed: () => void;
 }
 
-function requireAdmin(request: FastifyRequest): void {
-  if (!isAdmin(currentUser(request))) {
-    throw new ForbiddenError('Only administrators publish draft results');
-  }
-}
-
 const pickNumber = (text: string): number => {
   const number = /^[1-9][0-9]{0,4}$/.test(text) ? Number(text) : NaN;
   if (Number.isNaN(number))
@@ -40,13 +31,9 @@ export const resultsRoutes: EndpointPlugin<ResultsRoutesOptions> = async (app, o
   const { db, changed } = opts;
   const publisher = publisherFor(db, opts.databaseUrl, opts.synchronous);
   app.addHook('onClose', () => publisher.close());
-  const preValidation = authenticate(db);
-  const preHandler = async (request: FastifyRequest) => requireAdmin(request);
 
   app.route({
     ...routeOf(endpoints.getResults),
-    preValidation,
-    preHandler,
     handler: async (request) => {
       const gameId = pathId(request.params.gameId, 'game');
       if (!(await isKnownGame(db, gameId))) throw new NotFoundError(`No game ${gameId}`);
@@ -56,8 +43,6 @@ export const resultsRoutes: EndpointPlugin<ResultsRoutesOptions> = async (app, o
 
   app.route({
     ...routeOf(endpoints.publishResult),
-    preValidation,
-    preHandler,
     handler: async (request) => {
       const gameId = pathId(request.params.gameId, 'game');
       const { round, player, team } = request.body;
@@ -78,8 +63,6 @@ export const resultsRoutes: EndpointPlugin<ResultsRoutesOptions> = async (app, o
 
   app.route({
     ...routeOf(endpoints.clearResult),
-    preValidation,
-    preHandler,
     handler: async (request) => {
       const gameId = pathId(request.params.gameId, 'game');
       const number = pickNumber(request.params.number);

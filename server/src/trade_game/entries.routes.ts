@@ -1,5 +1,5 @@
 import { endpoints } from '@pickora/contract';
-import { authenticate, currentUser } from '../auth/authenticate';
+import { currentUser } from '../auth/authenticate';
 import { BadRequestError } from '../errors';
 import { idOf, pathId } from '../input/record-ids';
 import { changeEntryPicks, enterGame } from './entry-saving';
@@ -13,12 +13,10 @@ export const entryRoutes: EndpointPlugin<TradeGameRoutesOptions> = async (
   app,
   { db, dialect, publicUrl },
 ) => {
-  const preValidation = authenticate(db);
   const standings = new StandingsCache(db);
 
   app.route({
     ...routeOf(endpoints.createMock10Entry),
-    preValidation,
     handler: async (request) => {
       const gameId = idOf(request.body.mock10Id);
       if (gameId === undefined) {
@@ -35,7 +33,6 @@ export const entryRoutes: EndpointPlugin<TradeGameRoutesOptions> = async (
 
   app.route({
     ...routeOf(endpoints.updateMock10Entry),
-    preValidation,
     handler: async (request) =>
       changeEntryPicks(db, dialect, {
         userId: currentUser(request).id,
@@ -47,7 +44,6 @@ export const entryRoutes: EndpointPlugin<TradeGameRoutesOptions> = async (
 
   app.route({
     ...routeOf(endpoints.getMyMock10Entries),
-    preValidation,
     handler: async (request) => {
       const league = await leagueOfPath(db, request.params.gameId);
       return userEntries(db, league, currentUser(request).id, publicUrl);
@@ -56,7 +52,6 @@ export const entryRoutes: EndpointPlugin<TradeGameRoutesOptions> = async (
 
   app.route({
     ...routeOf(endpoints.getMock10Scores),
-    preValidation,
     handler: async (request, reply) => {
       const body = await standings.body(await leagueOfPath(db, request.params.gameId));
       return reply.type(JSON_TYPE).send(body);

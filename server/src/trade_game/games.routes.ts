@@ -1,14 +1,11 @@
-import type { FastifyRequest } from 'fastify';
 import { endpoints, type Mock10 } from '@pickora/contract';
-import { authenticate, currentUser } from '../auth/authenticate';
+import { currentUser } from '../auth/authenticate';
 import type { DialectName } from '../db/database';
 import type { Db } from '../db/schema';
-import { ForbiddenError } from '../errors';
 import { pathId } from '../input/record-ids';
 import { JSON_TYPE } from '../http/json-type';
 import { jsonOf } from '../http/json-text';
 import { routeOf, type EndpointPlugin } from '../http/endpoint';
-import { isAdmin } from '../users/roles';
 import { completeGame, createGame, decideMove } from './game-admin';
 import { currentGameOf, gameJson, leagueOfPath } from './game-view';
 
@@ -22,20 +19,9 @@ export const gameRoutes: EndpointPlugin<TradeGameRoutesOptions> = async (
   app,
   { db, dialect, publicUrl },
 ) => {
-  const signedIn = authenticate(db);
-  // both before validation: a body is judged only for an administrator
-  const adminOnly = [
-    signedIn,
-    async (request: FastifyRequest) => {
-      if (!isAdmin(currentUser(request))) {
-        throw new ForbiddenError('Only administrators run the game');
-      }
-    },
-  ];
 
   app.route({
     ...routeOf(endpoints.getCurrentMock10),
-    preValidation: signedIn,
     handler: async (request, reply) => {
       const league = await leagueOfPath(db, request.params.gameId);
       const game = await currentGameOf(db, league, currentUser(request).id, publicUrl);
@@ -46,7 +32,6 @@ export const gameRoutes: EndpointPlugin<TradeGameRoutesOptions> = async (
 
   app.route({
     ...routeOf(endpoints.createMock10),
-    preValidation: adminOnly,
     handler: async (request) => {
       const game = await createGame(db, request.body, publicUrl);
       return gameJson(db, game.id, publicUrl);
@@ -55,7 +40,6 @@ export const gameRoutes: EndpointPlugin<TradeGameRoutesOptions> = async (
 
   app.route({
     ...routeOf(endpoints.decideMock10Move),
-    preValidation: adminOnly,
     handler: async (request) => {
       const id = pathId(request.params.id, 'game');
       await decideMove(db, dialect, id, request.body, publicUrl);
@@ -65,7 +49,6 @@ export const gameRoutes: EndpointPlugin<TradeGameRoutesOptions> = async (
 
   app.route({
     ...routeOf(endpoints.completeMock10),
-    preValidation: adminOnly,
     handler: async (request) => {
       const id = pathId(request.params.id, 'game');
       await completeGame(db, dialect, id);

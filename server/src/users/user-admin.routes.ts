@@ -1,8 +1,7 @@
-import { isAdmin } from './roles';
-import { authenticate, currentUser } from '../auth/authenticate';
+import { currentUser } from '../auth/authenticate';
 import type { DialectName } from '../db/database';
 import type { Db } from '../db/schema';
-import { BadRequestError, ConflictError, ForbiddenError, NotFoundError } from '../errors';
+import { BadRequestError, ConflictError, NotFoundError } from '../errors';
 import { deleteUserAndData } from './delete-user';
 import { requireAnotherAdmin } from './last-admin';
 import { planUserUpdate } from './user-update';
@@ -14,12 +13,8 @@ import { compress, preferredCoding } from '../http/compression';
 import { JSON_TYPE } from '../http/json-type';
 import { jsonOf } from '../http/json-text';
 import { CompressedListCache } from '../http/list-cache';
-import type { UserRow } from '../db/tables/users.table';
 import { pathId } from '../input/record-ids';
 
-const requireAdmin = (user: UserRow): void => {
-  if (!isAdmin(user)) throw new ForbiddenError('Only an administrator can do this');
-};
 const noSuchUser = () => new NotFoundError('There is no user with this id');
 
 /** Editing one's own record, and the administrators' list, edits and deletions of users. */
@@ -32,9 +27,6 @@ export const userAdminRoutes: EndpointPlugin<UserAdminRoutesOptions> = async (
   app,
   { db, dialect },
 ) => {
-  // before the body is even parsed: nothing here is for signed-out callers
-  app.addHook('onRequest', authenticate(db));
-
   // the whole list runs to megabytes with thousands of accounts: it is built and compressed
   // once per change of the accounts, not once per request
   const wholeList = new CompressedListCache<User[]>();
@@ -44,7 +36,6 @@ export const userAdminRoutes: EndpointPlugin<UserAdminRoutesOptions> = async (
     // sent as built by toUserView, compressed here: nothing is left for the global compression
     compress: false,
     handler: async (request, reply) => {
-      requireAdmin(currentUser(request));
       // the console pages through the whole list on the phone: without a limit, every account
       const limit = request.query.limit === undefined ? undefined : Number(request.query.limit);
       const offset = Number(request.query.offset ?? 0);
@@ -71,7 +62,6 @@ export const userAdminRoutes: EndpointPlugin<UserAdminRoutesOptions> = async (
     handler: async (request) => {
       const actor = currentUser(request);
       const id = pathId(request.params.id, 'user');
-      if (actor.id !== id) requireAdmin(actor);
       const target = actor.id === id ? actor : await findUserById(db, id);
       if (!target) throw noSuchUser();
       const changes = planUserUpdate(actor, target, request.body);
@@ -91,7 +81,6 @@ export const userAdminRoutes: EndpointPlugin<UserAdminRoutesOptions> = async (
     ...routeOf(endpoints.destroyUser),
     handler: async (request) => {
       const actor = currentUser(request);
-      requireAdmin(actor);
       const id = pathId(request.params.id, 'user');
       if (id === actor.id)
         throw new ConflictError('Administrators cannot delete their own account');

@@ -1,4 +1,4 @@
-import { authenticate, currentUser } from '../auth/authenticate';
+import { currentUser } from '../auth/authenticate';
 import type { PasswordHasher } from '../auth/passwords';
 import type { SocialVerifier } from '../auth/social-verifier';
 import { dialectOf } from '../db/database';
@@ -29,7 +29,6 @@ export const usersRoutes: EndpointPlugin<UsersRoutesOptions> = async (app, opts)
 
   app.route({
     ...routeOf(endpoints.getMe),
-    preHandler: authenticate(db),
     handler: async (request) => toUserView(currentUser(request)),
   });
 
