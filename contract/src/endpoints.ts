@@ -5,10 +5,12 @@ import {
   Contest,
   ContestBoard,
   ContestBody,
+  ContestBoardQuery,
   ContestMockBody,
   EnteredContestMock,
 } from './contests';
 import { Health } from './health';
+import { PathId } from './values';
 import { ClientConfig, DraftDocument, PlayersDocument, TeamsDocument } from './documents';
 import { CreatedLink, LinkDescription, OpenedLink } from './links';
 import { ListedMock, Mock, MockBody } from './mocks';
@@ -71,10 +73,10 @@ export interface Endpoint extends Address {
   content?: { type: string; schema: TSchema };
 }
 
-// Path parameters are read as text: the routes check them (`pathId` takes plain decimal digits
-// only, so `0x10` or `01` name nothing).
-const IdParams = Type.Object({ id: Type.String({ maxLength: 40 }) });
-const GameParams = Type.Object({ gameId: Type.String({ maxLength: 40 }) });
+// Whole numbers in an address are read from plain decimal digits only (`0x10` or `01` name
+// nothing): one that is not, or out of bounds, answers 404.
+const IdParams = Type.Object({ id: PathId });
+const GameParams = Type.Object({ gameId: PathId });
 const DocumentParams = Type.Object({ gameId: Type.String() });
 const CodeParams = Type.Object({ code: Type.String() });
 const FilterQuery = Type.Object({ filter: Type.Optional(Type.String({ maxLength: 4000 })) });
@@ -298,10 +300,7 @@ export const endpoints = {
     summary:
       "A contest's leaderboard a page at a time (by rank), with its counts and the user's own entries",
     params: IdParams,
-    querystring: Type.Object({
-      offset: Type.Optional(Type.String({ maxLength: 20 })),
-      limit: Type.Optional(Type.String({ maxLength: 20 })),
-    }),
+    querystring: ContestBoardQuery,
     answer: ContestBoard,
   },
   createContest: {
@@ -486,7 +485,7 @@ export const endpoints = {
     tag: 'live',
     summary:
       "A league's public stream of draft events (Server-Sent Events; resumes from Last-Event-ID or lastEventId)",
-    params: Type.Object({ gameId: Type.String({ maxLength: 20 }) }),
+    params: GameParams,
     querystring: Type.Object({ lastEventId: Type.Optional(Type.String({ maxLength: 20 })) }),
     content: { type: 'text/event-stream', schema: Text },
   },

@@ -1,7 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
-import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import Fastify from 'fastify';
 import { secretLogPaths, serializeRequest } from './auth/log-redaction';
 import { admission } from './auth/admission';
@@ -17,6 +16,7 @@ import { dialectOf, isForeignKeyViolation } from './db/database';
 import type { Db } from './db/schema';
 import { registerApiDocs } from './http/api-docs';
 import type { EndpointTypes } from './http/endpoint';
+import { validatorCompiler } from './http/validation';
 import { errorHandler, notFoundBody } from './http/error-handler';
 import { securityHeaders } from './http/security-headers';
 import { compressJsonAnswers } from './http/compression';
@@ -89,7 +89,7 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   }).withTypeProvider<EndpointTypes>();
 
   // Bodies are checked as sent (a number is not a string); params and queries are converted.
-  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  app.setValidatorCompiler(validatorCompiler);
   // The routes' answer schemas describe what they send (the API document, the tests' checks);
   // what is sent stays what the handler built, every field in its order.
   app.setSerializerCompiler(() => (data) => JSON.stringify(data));

@@ -119,7 +119,7 @@ export class ContestService {
   ): Promise<ContestBoard | undefined> {
     const board = await this.deps.api.call('getContestBoard', {
       params: { id },
-      query: { offset: String(offset), limit: String(limit) },
+      query: { offset, limit },
     });
     return board && boardOf(board, rules.deserializeContest(board.contest));
   }

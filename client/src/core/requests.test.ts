@@ -20,7 +20,7 @@ describe('requestOf', () => {
 
   it('carries the query without unset values, the body, and the policy of the request', () => {
     expect(
-      requestOf('getContestBoard', { params: { id: 3 }, query: { offset: '0', limit: undefined } }),
+      requestOf('getContestBoard', { params: { id: 3 }, query: { offset: 0, limit: undefined } }),
     ).toEqual({
       method: 'GET',
       path: 'api/contests/3/entries',

@@ -164,10 +164,13 @@ export function pathOf(url: string, params: Readonly<Record<string, RecordId>> =
 export function requestOf<N extends RequestName>(name: N, ...[input]: InputArgs<N>): ApiRequest {
   const { method, url } = addresses[name];
   const policy: RequestPolicy = requests[name];
-  const query = input?.query as Readonly<Record<string, string | undefined>> | undefined;
+  const query = input?.query as Readonly<Record<string, string | number | undefined>> | undefined;
+  // sent as text: a whole number as its decimal digits
   const values = query
     ? Object.fromEntries(
-        Object.entries(query).filter((entry): entry is [string, string] => entry[1] !== undefined),
+        Object.entries(query).flatMap(([key, value]) =>
+          value === undefined ? [] : [[key, String(value)]],
+        ),
       )
     : undefined;
   return {

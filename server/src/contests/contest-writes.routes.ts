@@ -4,7 +4,6 @@ import { currentDraftOf, draftRounds, draftStarted } from '../draft/draft.reposi
 import type { DialectName } from '../db/database';
 import type { Db } from '../db/schema';
 import { AppError, ConflictError, ForbiddenError, NotFoundError } from '../errors';
-import { pathId } from '../input/record-ids';
 import { requireKnownGame } from '../draft/known-games';
 import { isAdmin } from '../auth/roles';
 import type { UserRow } from '../db/tables/users.table';
@@ -120,7 +119,6 @@ export const contestWriteRoutes: EndpointPlugin<{
   db: Db;
   dialect: DialectName;
 }> = async (app, { db, dialect }) => {
-
   app.route({
     ...routeOf(endpoints.createContest),
     handler: async (request, reply) => {
@@ -141,7 +139,7 @@ export const contestWriteRoutes: EndpointPlugin<{
   app.route({
     ...routeOf(endpoints.updateContest),
     handler: async (request, reply) => {
-      const id = pathId(request.params.id, 'contest');
+      const id = request.params.id;
       const user = currentUser(request);
       const stored = await ownContest(db, id, user);
       const write = await contestWrite(db, request.body, stored);
@@ -174,7 +172,7 @@ export const contestWriteRoutes: EndpointPlugin<{
   app.route({
     ...routeOf(endpoints.deleteContest),
     handler: async (request) => {
-      const id = pathId(request.params.id, 'contest');
+      const id = request.params.id;
       const user = currentUser(request);
       await ownContest(db, id, user);
       // deleting a contest deletes its entries: others' only by an administrator's hand

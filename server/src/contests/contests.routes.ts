@@ -10,7 +10,6 @@ import {
   gameOfListFilter,
   requireFilter,
 } from '../input/filter-forms';
-import { pathId } from '../input/record-ids';
 import { isKnownGame, requireKnownGame } from '../draft/known-games';
 import { sendRevisionAnswer } from '../http/revision-cache';
 import { isAdmin } from '../auth/roles';
@@ -93,7 +92,7 @@ export const contestsRoutes: EndpointPlugin<ContestsRoutesOptions> = async (app,
     ...routeOf(endpoints.getAvailableContests),
     handler: async (request, reply) => {
       const user = currentUser(request);
-      const gameId = pathId(request.params.gameId, 'game');
+      const gameId = request.params.gameId;
       const invited = invitedContestIds(request.query.invitedContests);
       if (!(await isKnownGame(db, gameId))) throw new NotFoundError(`No game ${gameId}`);
       const list = await sendList(gameId, (eb) =>
@@ -116,7 +115,7 @@ export const contestsRoutes: EndpointPlugin<ContestsRoutesOptions> = async (app,
     // compressed once per revision of the contest: the global compression has nothing to do
     compress: false,
     handler: async (request, reply) => {
-      const id = pathId(request.params.id, 'contest');
+      const id = request.params.id;
       requireFilter(request.query.filter, CONTEST_INCLUDE, 'the contest include filter');
       return sendRevisionAnswer(request, reply, await contestAnswers.answer(id));
     },

@@ -1,6 +1,5 @@
 import { endpoints } from '@pickora/contract';
 import { NotFoundError, TooManyRequestsError, UnavailableError } from '../errors';
-import { pathId } from '../input/record-ids';
 import { routeOf, type EndpointPlugin } from '../http/endpoint';
 import type { LiveHub } from './hub';
 
@@ -33,7 +32,7 @@ export const liveRoutes: EndpointPlugin<LiveRoutesOptions> = async (app, opts) =
     exposeHeadRoute: false,
     compress: false,
     handler: async (request, reply) => {
-      const gameId = pathId(request.params.gameId, 'game');
+      const gameId = request.params.gameId;
       await hub.ready();
       if (!hub.knows(gameId)) throw new NotFoundError(`No game ${gameId}`);
       const address = request.ip;

@@ -5,7 +5,6 @@ import type { Kysely } from 'kysely';
 import type { Database, Db } from '../db/schema';
 import { ConflictError, UnauthorizedError } from '../errors';
 import { MOCK_INCLUDE, requireFilter } from '../input/filter-forms';
-import { pathId } from '../input/record-ids';
 import { requireKnownGame } from '../draft/known-games';
 import { documentWithout } from '../http/json-splice';
 import { mayRead, noMock, requireChangeable, requireDeletable } from './mock-access';
@@ -51,7 +50,7 @@ export const mocksRoutes: EndpointPlugin<MocksRoutesOptions> = async (app, opts)
   app.route({
     ...routeOf(endpoints.getMock),
     handler: async (request, reply) => {
-      const id = pathId(request.params.id, 'mock');
+      const id = request.params.id;
       requireFilter(request.query.filter, MOCK_INCLUDE, '{"include":{"rounds":["picks"]}}');
       const mock = await findMock(db, id);
       if (!mock || !(await mayRead(db, mock, currentUser(request)))) throw noMock(id);
@@ -82,7 +81,7 @@ export const mocksRoutes: EndpointPlugin<MocksRoutesOptions> = async (app, opts)
   app.route({
     ...routeOf(endpoints.updateMock),
     handler: async (request, reply) => {
-      const id = pathId(request.params.id, 'mock');
+      const id = request.params.id;
       const user = currentUser(request);
       const row = await db.transaction().execute(async (tx) => {
         const mock = await lockedMock(tx, id, user.id);
@@ -103,7 +102,7 @@ export const mocksRoutes: EndpointPlugin<MocksRoutesOptions> = async (app, opts)
   app.route({
     ...routeOf(endpoints.deleteMock),
     handler: async (request) => {
-      const id = pathId(request.params.id, 'mock');
+      const id = request.params.id;
       const user = currentUser(request);
       await db.transaction().execute(async (tx) => {
         const mock = await lockedMock(tx, id, user.id);

@@ -1,8 +1,6 @@
-
 import type { Db } from '../db/schema';
 import type { Synchronous } from '../db/database';
 import { NotFoundError } from '../errors';
-import { pathId } from '../input/record-ids';
 import { isKnownGame } from '../draft/known-games';
 import { listResults } from './publish';
 import { publisherFor } from './publisher';
@@ -19,13 +17,6 @@ export interface ResultsRoutesOptions {
   changed: () => void;
 }
 
-const pickNumber = (text: string): number => {
-  const number = /^[1-9][0-9]{0,4}$/.test(text) ? Number(text) : NaN;
-  if (Number.isNaN(number))
-    throw new NotFoundError(`This draft has no pick "${text.slice(0, 20)}"`);
-  return number;
-};
-
 /** The real draft, published pick by pick by administrators. */
 export const resultsRoutes: EndpointPlugin<ResultsRoutesOptions> = async (app, opts) => {
   const { db, changed } = opts;
@@ -35,7 +26,7 @@ export const resultsRoutes: EndpointPlugin<ResultsRoutesOptions> = async (app, o
   app.route({
     ...routeOf(endpoints.getResults),
     handler: async (request) => {
-      const gameId = pathId(request.params.gameId, 'game');
+      const gameId = request.params.gameId;
       if (!(await isKnownGame(db, gameId))) throw new NotFoundError(`No game ${gameId}`);
       return listResults(db, gameId);
     },
@@ -44,13 +35,13 @@ export const resultsRoutes: EndpointPlugin<ResultsRoutesOptions> = async (app, o
   app.route({
     ...routeOf(endpoints.publishResult),
     handler: async (request) => {
-      const gameId = pathId(request.params.gameId, 'game');
+      const gameId = request.params.gameId;
       const { round, player, team } = request.body;
       const pick = await publisher.run({
         kind: 'publish',
         gameId,
         result: {
-          number: pickNumber(request.params.number),
+          number: request.params.number,
           player,
           ...(round === undefined ? {} : { round }),
           ...(team === undefined ? {} : { team }),
@@ -64,8 +55,8 @@ export const resultsRoutes: EndpointPlugin<ResultsRoutesOptions> = async (app, o
   app.route({
     ...routeOf(endpoints.clearResult),
     handler: async (request) => {
-      const gameId = pathId(request.params.gameId, 'game');
-      const number = pickNumber(request.params.number);
+      const gameId = request.params.gameId;
+      const number = request.params.number;
       const pick = await publisher.run({ kind: 'clear', gameId, number });
       changed();
       return pick;

@@ -1,7 +1,7 @@
 import { endpoints } from '@pickora/contract';
 import { currentUser } from '../auth/authenticate';
 import { BadRequestError } from '../errors';
-import { idOf, pathId } from '../input/record-ids';
+import { idOf } from '../input/record-ids';
 import { changeEntryPicks, enterGame } from './entry-saving';
 import { leagueOfPath, userEntries } from './game-view';
 import type { TradeGameRoutesOptions } from './games.routes';
@@ -36,7 +36,7 @@ export const entryRoutes: EndpointPlugin<TradeGameRoutesOptions> = async (
     handler: async (request) =>
       changeEntryPicks(db, dialect, {
         userId: currentUser(request).id,
-        entryId: pathId(request.params.id, 'entry'),
+        entryId: request.params.id,
         picks: request.body.picks,
         publicUrl,
       }),

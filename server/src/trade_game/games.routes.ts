@@ -2,7 +2,6 @@ import { endpoints, type Mock10 } from '@pickora/contract';
 import { currentUser } from '../auth/authenticate';
 import type { DialectName } from '../db/database';
 import type { Db } from '../db/schema';
-import { pathId } from '../input/record-ids';
 import { JSON_TYPE } from '../http/json-type';
 import { jsonOf } from '../http/json-text';
 import { routeOf, type EndpointPlugin } from '../http/endpoint';
@@ -19,7 +18,6 @@ export const gameRoutes: EndpointPlugin<TradeGameRoutesOptions> = async (
   app,
   { db, dialect, publicUrl },
 ) => {
-
   app.route({
     ...routeOf(endpoints.getCurrentMock10),
     handler: async (request, reply) => {
@@ -41,7 +39,7 @@ export const gameRoutes: EndpointPlugin<TradeGameRoutesOptions> = async (
   app.route({
     ...routeOf(endpoints.decideMock10Move),
     handler: async (request) => {
-      const id = pathId(request.params.id, 'game');
+      const id = request.params.id;
       await decideMove(db, dialect, id, request.body, publicUrl);
       return gameJson(db, id, publicUrl);
     },
@@ -50,7 +48,7 @@ export const gameRoutes: EndpointPlugin<TradeGameRoutesOptions> = async (
   app.route({
     ...routeOf(endpoints.completeMock10),
     handler: async (request) => {
-      const id = pathId(request.params.id, 'game');
+      const id = request.params.id;
       await completeGame(db, dialect, id);
       return gameJson(db, id, publicUrl);
     },

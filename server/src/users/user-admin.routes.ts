@@ -1,7 +1,7 @@
 import { currentUser } from '../auth/authenticate';
 import type { DialectName } from '../db/database';
 import type { Db } from '../db/schema';
-import { BadRequestError, ConflictError, NotFoundError } from '../errors';
+import { ConflictError, NotFoundError } from '../errors';
 import { deleteUserAndData } from './delete-user';
 import { requireAnotherAdmin } from './last-admin';
 import { planUserUpdate } from './user-update';
@@ -13,7 +13,6 @@ import { compress, preferredCoding } from '../http/compression';
 import { JSON_TYPE } from '../http/json-type';
 import { jsonOf } from '../http/json-text';
 import { CompressedListCache } from '../http/list-cache';
-import { pathId } from '../input/record-ids';
 
 const noSuchUser = () => new NotFoundError('There is no user with this id');
 
@@ -37,11 +36,7 @@ export const userAdminRoutes: EndpointPlugin<UserAdminRoutesOptions> = async (
     compress: false,
     handler: async (request, reply) => {
       // the console pages through the whole list on the phone: without a limit, every account
-      const limit = request.query.limit === undefined ? undefined : Number(request.query.limit);
-      const offset = Number(request.query.offset ?? 0);
-      if (limit !== undefined && (limit < 1 || limit > 1000)) {
-        throw new BadRequestError('limit must be from 1 to 1000', 'VALIDATION_FAILED');
-      }
+      const { limit, offset = 0 } = request.query;
       const build = async () =>
         jsonOf<User[]>((await listUsers(db, limit, offset)).map(toUserView));
       reply.type(JSON_TYPE).header('Vary', 'Accept-Encoding');
@@ -61,7 +56,7 @@ export const userAdminRoutes: EndpointPlugin<UserAdminRoutesOptions> = async (
     ...routeOf(endpoints.saveUser),
     handler: async (request) => {
       const actor = currentUser(request);
-      const id = pathId(request.params.id, 'user');
+      const id = request.params.id;
       const target = actor.id === id ? actor : await findUserById(db, id);
       if (!target) throw noSuchUser();
       const changes = planUserUpdate(actor, target, request.body);
@@ -81,7 +76,7 @@ export const userAdminRoutes: EndpointPlugin<UserAdminRoutesOptions> = async (
     ...routeOf(endpoints.destroyUser),
     handler: async (request) => {
       const actor = currentUser(request);
-      const id = pathId(request.params.id, 'user');
+      const id = request.params.id;
       if (id === actor.id)
         throw new ConflictError('Administrators cannot delete their own account');
       if (!(await deleteUserAndData(db, dialect, id))) throw noSuchUser();
