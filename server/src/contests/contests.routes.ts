@@ -1,6 +1,5 @@
 import { endpoints } from '@pickora/contract';
 import { currentUser } from '../auth/authenticate';
-import { GROUP_TYPE_PUBLIC } from '../draft/client-config';
 import type { DialectName } from '../db/database';
 import type { Db } from '../db/schema';
 import { NotFoundError } from '../errors';
@@ -18,7 +17,12 @@ import { contestBoardRoutes } from './contest-board.routes';
 import { contestEntryRoutes } from './contest-mocks.routes';
 import { contestListJson } from './contest-json';
 import { contestWriteRoutes } from './contest-writes.routes';
-import { listContests } from './contests.repository';
+import {
+  enterableContests,
+  leagueContests,
+  ownContests,
+  type ContestList,
+} from './contests.repository';
 import { currentDraftOf, draftStarted } from '../draft/draft.repository';
 import { invitedContestIds } from './invited-contests';
 import { JSON_TYPE } from '../http/json-type';
@@ -32,8 +36,7 @@ export interface ContestsRoutesOptions {
 
 export const contestsRoutes: EndpointPlugin<ContestsRoutesOptions> = async (app, opts) => {
   const { db } = opts;
-  const sendList = async (gameId: number, where: Parameters<typeof listContests>[1]) => {
-    const { contests, entries } = await listContests(db, where);
+  const sendList = async (gameId: number, { contests, entries }: ContestList) => {
     const [started, current] = await Promise.all([
       draftStarted(db, gameId),
       currentDraftOf(db, gameId),
@@ -48,16 +51,9 @@ export const contestsRoutes: EndpointPlugin<ContestsRoutesOptions> = async (app,
       handler: async (request, reply) => {
         const user = currentUser(request);
         const gameId = await requireKnownGame(db, gameOfListFilter(request.query.filter));
-        const list = await sendList(gameId, (eb) =>
-          isAdmin(user)
-            ? eb('game_id', '=', gameId)
-            : eb.and([
-                eb('game_id', '=', gameId),
-                eb.or([
-                  eb('group_type_id', '=', GROUP_TYPE_PUBLIC),
-                  eb('creator_id', '=', user.id),
-                ]),
-              ]),
+        const list = await sendList(
+          gameId,
+          await leagueContests(db, gameId, { id: user.id, admin: isAdmin(user) }),
         );
         return reply.type(JSON_TYPE).send(list);
       },
@@ -69,21 +65,7 @@ export const contestsRoutes: EndpointPlugin<ContestsRoutesOptions> = async (app,
     handler: async (request, reply) => {
       const user = currentUser(request);
       const gameId = await requireKnownGame(db, gameOfFilter(request.query.filter));
-      const list = await sendList(gameId, (eb) =>
-        eb.and([
-          eb('game_id', '=', gameId),
-          eb.or([
-            eb('creator_id', '=', user.id),
-            eb.exists(
-              eb
-                .selectFrom('contest_mocks')
-                .select('contest_mocks.id')
-                .whereRef('contest_mocks.contest_id', '=', 'contests.id')
-                .where('contest_mocks.user_id', '=', user.id),
-            ),
-          ]),
-        ]),
-      );
+      const list = await sendList(gameId, await ownContests(db, gameId, user.id));
       return reply.type(JSON_TYPE).send(list);
     },
   });
@@ -95,16 +77,7 @@ export const contestsRoutes: EndpointPlugin<ContestsRoutesOptions> = async (app,
       const gameId = request.params.gameId;
       const invited = invitedContestIds(request.query.invitedContests);
       if (!(await isKnownGame(db, gameId))) throw new NotFoundError(`No game ${gameId}`);
-      const list = await sendList(gameId, (eb) =>
-        eb.and([
-          eb('game_id', '=', gameId),
-          eb.or([
-            eb('group_type_id', '=', GROUP_TYPE_PUBLIC),
-            eb('creator_id', '=', user.id),
-            ...(invited.length > 0 ? [eb('id', 'in', invited)] : []),
-          ]),
-        ]),
-      );
+      const list = await sendList(gameId, await enterableContests(db, gameId, user.id, invited));
       return reply.type(JSON_TYPE).send(list);
     },
   });
