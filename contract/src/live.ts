@@ -75,3 +75,12 @@ export interface LiveEvents {
   resync: LiveResync;
 }
 export type LiveEventName = keyof LiveEvents;
+
+export const LIVE_EVENT_NAMES: readonly LiveEventName[] = [
+  'state',
+  'pick',
+  'draft',
+  'move',
+  'game',
+  'resync',
+];
