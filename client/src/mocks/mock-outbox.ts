@@ -1,8 +1,8 @@
 import { ApiError, type Api } from '../core/api';
 import type { Dialogs, Log } from '../core/platform/ports';
-import { requests } from '../core/requests';
+import { requestOf } from '../core/requests';
 import type { StoreKeys } from '../core/store-keys';
-import type { Mock } from './records';
+import { mockBodyOf, mockOf, type Mock } from './records';
 
 export const OUTBOX_TEXTS = {
   waiting: 'Waiting to save',
@@ -116,18 +116,19 @@ export class MockOutbox {
     for (;;) {
       const save = this.saves.find((each) => each.owner === owner && each.refused === undefined);
       if (!save) return;
+      const body = mockBodyOf(forServer(save.mock));
       const request =
         save.mock.id === undefined || save.mock.id === null
-          ? requests.createMock()
-          : requests.updateMock(save.mock.id);
+          ? requestOf('createMock', { body })
+          : requestOf('updateMock', { params: { id: save.mock.id }, body });
       let answer: Mock | undefined;
       try {
-        answer = await this.deps.api.request<Mock>({
+        const sent = await this.deps.api.request({
           ...request,
           failure: 'propagate',
           idempotencyKey: save.key,
-          body: forServer(save.mock),
         });
+        answer = sent === undefined ? undefined : mockOf(sent as Parameters<typeof mockOf>[0]);
       } catch (failure) {
         // out of reach again, or the server failing: tried again at the next chance
         if (!(failure instanceof ApiError) || failure.status === 0 || failure.status >= 500) return;

@@ -7,11 +7,11 @@ import type { UtilityService } from '../core/draft/utility-service';
 import { currentGameId } from '../core/league';
 import { MODALS } from '../core/navigation/modal-names';
 import type { Clock, Dialogs, Log, Navigator } from '../core/platform/ports';
-import { requests, type RecordId } from '../core/requests';
+import { requestOf, type RecordId } from '../core/requests';
 import type { StoreKeys } from '../core/store-keys';
 import { sessionOwner } from '../core/session';
 import { forServer, type MockOutbox } from './mock-outbox';
-import type { Mock } from './records';
+import { mockBodyOf, mockOf, type Mock } from './records';
 import { roundOptionsFor } from './round-options';
 import { isArchived, isCurrent, roundsFromDraft } from './rules';
 
@@ -79,11 +79,12 @@ export class MockService {
   }
 
   /** The mock with its rounds and their picks; nothing when the request failed. */
-  getById(id: RecordId): Promise<Mock | undefined> {
-    return this.deps.api.request<Mock>({
-      ...requests.getMock(id),
+  async getById(id: RecordId): Promise<Mock | undefined> {
+    const mock = await this.deps.api.call('getMock', {
+      params: { id },
       query: { filter: mockInclude() },
     });
+    return mock && mockOf(mock);
   }
 
   /**
@@ -95,8 +96,10 @@ export class MockService {
     // Dropped first, so the next list load comes from the server whatever the answer.
     this.clearCache();
     const { api, outbox, log } = this.deps;
-    const request = hasId(mock) ? requests.updateMock(mock.id) : requests.createMock();
-    if (!outbox) return api.request<Mock>({ ...request, body: mock });
+    const request = hasId(mock)
+      ? requestOf('updateMock', { params: { id: mock.id }, body: mockBodyOf(mock) })
+      : requestOf('createMock', { body: mockBodyOf(mock) });
+    if (!outbox) return savedMock(await api.request(request));
     const owner = sessionOwner(await this.deps.store.apiSession.get());
     // the same key goes with the retries, should this attempt's answer be lost
     const key = outbox.newKey();
@@ -107,12 +110,14 @@ export class MockService {
       return undefined;
     }
     try {
-      return await api.request<Mock>({
-        ...request,
-        failure: 'propagate',
-        idempotencyKey: key,
-        body: forServer(mock),
-      });
+      return savedMock(
+        await api.request({
+          ...request,
+          failure: 'propagate',
+          idempotencyKey: key,
+          body: forServer(mock),
+        }),
+      );
     } catch (failure) {
       if (owner !== undefined && failure instanceof ApiError && failure.status === 0) {
         await outbox.keep(owner, mock, key);
@@ -156,7 +161,7 @@ export class MockService {
       this.deps.log.error('destroy: the mock was never saved, so there is nothing to delete');
       return;
     }
-    await this.deps.api.request(requests.deleteMock(mock.id));
+    await this.deps.api.call('deleteMock', { params: { id: mock.id } });
   }
 
   setActiveMock(mock: Mock | undefined): void {
@@ -171,11 +176,11 @@ export class MockService {
   /** The user's mocks of the league; nothing, and no request, without a session. */
   async getAll(gameId?: GameId): Promise<Mock[] | undefined> {
     const league = await this.league(gameId);
-    const mocks = await this.deps.api.request<Mock[]>({
-      ...requests.getMyMocks(),
+    const answer = await this.deps.api.call('getMyMocks', {
       query: { filter: filterByGame(league) },
     });
-    if (mocks === undefined) return undefined;
+    if (answer === undefined) return undefined;
+    const mocks = answer.map(mockOf);
     // what was typed offline shows as typed until it is saved
     const owner = this.deps.outbox && sessionOwner(await this.deps.store.apiSession.get());
     const shown = owner ? await this.deps.outbox!.merged(owner, league, mocks) : mocks;
@@ -250,6 +255,11 @@ export class MockService {
   private league(gameId?: GameId): Promise<GameId> {
     return currentGameId(this.deps.store, this.deps.config, gameId);
   }
+}
+
+/** The server's record of a save, as the client holds mocks. */
+function savedMock(answer: unknown): Mock | undefined {
+  return answer === undefined ? undefined : mockOf(answer as Parameters<typeof mockOf>[0]);
 }
 
 function messageOf(failure: unknown): string {

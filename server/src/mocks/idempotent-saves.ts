@@ -23,9 +23,9 @@ export function idempotencyKeyOf(request: FastifyRequest): string | undefined {
 }
 
 /** What a keyed write made or changed, and its answer. */
-export interface KeyedWrite {
+export interface KeyedWrite<A extends string> {
   recordId: number;
-  answer: string;
+  answer: A;
 }
 
 /**
@@ -40,15 +40,15 @@ export interface KeyedWrite {
  * Concurrent requests with one key wait for each other on the key's row: PostgreSQL holds the
  * second insert until the first transaction ends, SQLite runs one write transaction at a time.
  */
-export async function onceForKey(
+export async function onceForKey<A extends string>(
   db: Db,
   request: FastifyRequest,
   userId: number,
   key: string,
-  write: (tx: Kysely<Database>) => Promise<KeyedWrite>,
-  replay: (tx: Kysely<Database>, recordId: number) => Promise<string>,
+  write: (tx: Kysely<Database>) => Promise<KeyedWrite<A>>,
+  replay: (tx: Kysely<Database>, recordId: number) => Promise<A>,
   now = new Date(),
-): Promise<string> {
+): Promise<A> {
   const path = request.url.split('?')[0] ?? '';
   const requestHash = createHash('sha256')
     .update(`${request.method} ${path}\n${JSON.stringify(request.body ?? null)}`)

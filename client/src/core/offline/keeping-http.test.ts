@@ -2,14 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { SESSION } from '../../testing/draft-fixtures';
 import { makeTestApp } from '../../testing/make-app';
 import { errorAnswer } from '../../testing/scripted-server';
-import { requests } from '../requests';
 
 const OFFLINE = { fail: 'Failed to fetch' } as const;
 const READ_AT = '2025-03-01T21:04:00.000Z';
 
 function signedIn() {
   const a = makeTestApp({ now: READ_AT, stored: { apiSession: SESSION } });
-  const me = () => a.api.request<{ id: number }>(requests.getMe());
+  const me = () => a.api.call('getMe');
   return { a, me };
 }
 
@@ -73,8 +72,8 @@ describe('reads kept for opening without signal', () => {
   it('says plainly that a signed-in action needs the server, once for several failing together', async () => {
     const { a } = signedIn();
     a.fakes.http.on('DELETE', /^api\/mocks\//, OFFLINE);
-    await a.api.request(requests.deleteMock(4));
-    await a.api.request(requests.deleteMock(5));
+    await a.api.call('deleteMock', { params: { id: 4 } });
+    await a.api.call('deleteMock', { params: { id: 5 } });
     expect(a.fakes.dialogs.toasts.map((toast) => toast.message)).toEqual([
       "You're offline: this needs a connection. Try again once you're back online.",
     ]);
