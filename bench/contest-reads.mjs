@@ -1,7 +1,10 @@
 // GET api/contests/N, and the contest info screen's first request, its board
 // (GET api/contests/N/entries?offset=0&limit=20), of contests of 1,000, 10,000 and 100,000
 // entries under 50 connections of one signed-in user while an administrator publishes a pick
-// every 2 s (each one a new revision of every contest of the league: new scores). The load
+// every 2 s (each one a new revision of every contest of the league: new scores). The reader has
+// an entry in each contest, a mock saved as the app saves one (every round and pick filled),
+// placed among entrants whose scores spread from 0 to 99, so the reader's rank is somewhere down
+// the board and its place is worked out at every request. The load
 // comes from autocannon's worker threads; their CPU and the load average are printed beside
 // the figures. On one SQLite server. Run alone with `node bench/contest-reads.mjs` (WORKERS=4:
 // four server processes on the one file).
@@ -13,6 +16,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { api, CONTEST_INCLUDE, kb, root, signUp, startServer, withCpu } from './lib/helpers.mjs';
+import { fullMock } from './api-lists.mjs';
 import { addEntrants } from './lib/seed.mjs';
 
 const autocannon = createRequire(join(root, 'e2e/package.json'))('autocannon');
@@ -74,8 +78,14 @@ export async function run({ workers = 1 } = {}) {
         count: size,
         suffix: `.${randomBytes(3).toString('hex')}`,
         roundCount: 7,
+        score: (i) => i % 100,
       });
       contests.push({ size, id: contest.id });
+    }
+    // the reader's own entry, made as the app makes one, last (the highest entry id)
+    const readerMock = await api(url, 'POST', 'api/mocks', token, fullMock(draft, players, 1));
+    for (const { id } of contests) {
+      await api(url, 'POST', 'api/contestMocks', token, { contestId: id, mockId: readerMock.id });
     }
     const picks = draft.rounds.flatMap((round) => round.picks);
     let next = 0;
@@ -157,13 +167,13 @@ export async function run({ workers = 1 } = {}) {
       );
 
       // the contest info screen's first request: the board's head, counts, first page and the
-      // signed-in user's own entries
+      // signed-in user's own entries, the best one's rank among them
       const boardTarget = new URL(`api/contests/${id}/entries?offset=0&limit=${BOARD_LIMIT}`, url)
         .href;
       const alone = await wire(boardTarget, headers);
       const board = await underLoad(boardTarget, headers);
       const latency = board.result.latency;
-      const boardName = `board GET api/contests/N/entries?offset=0&limit=${BOARD_LIMIT}, ${size.toLocaleString('en')} entries, ${CONNECTIONS} connections, a pick published every 2 s (${board.published} published), ${processes}`;
+      const boardName = `board (reader with an entry) GET api/contests/N/entries?offset=0&limit=${BOARD_LIMIT}, ${size.toLocaleString('en')} entries, ${CONNECTIONS} connections, a pick published every 2 s (${board.published} published), ${processes}`;
       rows.push(
         { name: `${boardName}: alone`, value: alone.ms, unit: 'ms' },
         { name: `${boardName}: on the wire`, value: kb(alone.bytes), unit: 'KB' },
