@@ -5,6 +5,7 @@ import {
   ContestBody,
   ContestMockBody,
   EnteredContestMock,
+  LastPickPoints,
 } from './contests';
 import { Health } from './health';
 import { ClientConfig, DraftDocument, PlayersDocument, TeamsDocument } from './documents';
@@ -325,6 +326,14 @@ export const endpoints = {
     summary: 'Enters a mock in a contest',
     body: ContestMockBody,
     answer: EnteredContestMock,
+  },
+  getLastPickPoints: {
+    method: 'GET',
+    url: '/api/contestMocks/lastPick/:gameId',
+    tag: 'contests',
+    summary: "What the league's latest pick gave each of the user's entries, with their scores",
+    params: GameParams,
+    answer: LastPickPoints,
   },
 
   // invitation links

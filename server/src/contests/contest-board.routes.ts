@@ -8,11 +8,14 @@ import { pathId } from '../input/record-ids';
 import { routeOf } from '../http/endpoint';
 import { JSON_TYPE } from '../http/json-type';
 import { members, objectText, rawMember } from '../http/json-splice';
-import { boardPage, KeptBoardCounts, ownEntries, rankOf } from './contest-board.repository';
+import { boardPage, KeptBoardCounts, ownEntries } from './contest-board.repository';
+import type { EntryRow } from './contest-mocks.repository';
 import { contestHeadJson, entryView } from './contest-json';
 import { findContest } from './contests.repository';
 
 const MAX_OFFSET = 1_000_000_000;
+
+const hasScore = (entry: EntryRow) => entry.score !== null;
 
 /** A whole number from the query, within its bounds; a clear refusal for anything else. */
 function wholeOf(
@@ -56,27 +59,37 @@ export const contestBoardRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (
       );
       const contest = await findContest(db, id);
       if (!contest) throw new NotFoundError(`No contest ${id}`);
+      const board = await kept.board(id);
       const [started, current, counts, page, own] = await Promise.all([
         draftStarted(db, contest.game_id),
         currentDraftOf(db, contest.game_id),
-        kept.of(id),
+        board.counts,
         boardPage(db, id, offset, limit),
         ownEntries(db, id, user.id),
       ]);
       const best = own.best;
-      const bestRank =
-        best === undefined ? undefined : await rankOf(db, { ...best, score: best.score ?? 0 });
+      // the order is read only once scores are there to be ranked
+      const scored = counts.scored > 0 && (best !== undefined || page.some(hasScore));
+      const order = scored ? await board.order() : undefined;
+      const row = (entry: EntryRow, rank: number) => ({
+        ...entryView(entry),
+        rank,
+        rankChange: order?.rankChangeOf(entry, rank) ?? null,
+        lastPoints: order?.lastPointsOf(entry) ?? 0,
+      });
+      const bestRank = best && order ? order.rankOf(best) : undefined;
       const text = objectText(
         rawMember('contest', contestHeadJson(contest, started, current)),
         members({
           entriesCount: counts.all,
           scoredCount: counts.scored,
           offset,
-          entries: page.map((entry, i) => ({ ...entryView(entry), rank: offset + i + 1 })),
+          entries: page.map((entry, i) => row(entry, offset + i + 1)),
           mine: {
             count: own.count,
             entries: own.entries.map(entryView),
-            best: best === undefined ? null : { ...entryView(best), rank: bestRank },
+            best: best && bestRank !== undefined ? row(best, bestRank) : null,
+            lead: best && order && bestRank !== undefined ? order.leadOf(best, bestRank) : null,
           },
         }),
       );

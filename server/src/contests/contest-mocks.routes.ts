@@ -4,10 +4,11 @@ import { routeOf } from '../http/endpoint';
 import { authenticate, currentUser } from '../auth/authenticate';
 import type { DialectName } from '../db/database';
 import type { Db } from '../db/schema';
-import { BadRequestError } from '../errors';
-import { idOf } from '../input/record-ids';
+import { BadRequestError, NotFoundError } from '../errors';
+import { idOf, pathId } from '../input/record-ids';
 import { contestMockView } from '../entries/entry-view';
 import { enterContest } from './entering';
+import { lastPickPoints } from './last-pick.repository';
 
 export const contestEntryRoutes: FastifyPluginAsyncTypebox<{
   db: Db;
@@ -28,6 +29,18 @@ export const contestEntryRoutes: FastifyPluginAsyncTypebox<{
         mockId,
       });
       return { ...contestMockView(row), created: row.created };
+    },
+  });
+
+  // what a phone asks once per published pick: the signed-in user's own entries only
+  app.route({
+    ...routeOf(endpoints.getLastPickPoints),
+    preValidation: authenticate(db),
+    handler: async (request) => {
+      const gameId = pathId(request.params.gameId, 'game');
+      const points = await lastPickPoints(db, gameId, currentUser(request).id);
+      if (!points) throw new NotFoundError(`No game ${gameId}`);
+      return points;
     },
   });
 };
