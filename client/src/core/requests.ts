@@ -112,6 +112,9 @@ export const requests = {
   deleteContest: (n: RecordId) => line('DELETE', `api/contests/${seg(n)}`, true, 'logAndPropagate'),
   /** The refusal's reason reaches the user: an entry that was not made must say why. */
   createContestMock: () => line('POST', 'api/contestMocks', true, 'logAndPropagate'),
+  /** Not sent at all without a session. */
+  getLastPickPoints: (g: GameId) =>
+    line('GET', `api/contestMocks/lastPick/${seg(g)}`, true, 'nothing', true),
 
   getCurrentMock10: (g: GameId) => line('GET', `api/mock10s/current/${seg(g)}`, true, 'nothing'),
   createMock10Entry: () => line('POST', 'api/mock10Entries', true, 'logAndPropagate'),
