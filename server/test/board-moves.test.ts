@@ -80,9 +80,10 @@ describe.each(dialects)('a leaderboard that moves with the picks (%s)', (dialect
   beforeAll(async () => {
     admin = await signUpAndLogIn(t.app, { nickname: 'admin' });
     await setAdmin(t.db, admin.userId, true);
-    [ann, bob, cat, dan] = await Promise.all(
+    const entrants = await Promise.all(
       ['ann', 'bob', 'cat', 'dan'].map((nickname) => signUpAndLogIn(t.app, { nickname })),
     );
+    [ann, bob, cat, dan] = entrants as [Account, Account, Account, Account];
     nfl = (await gameIds(t.app)).NFL;
     players = (await as()('GET', `/config/players-${nfl}`)).json<{ players: PlayerDoc[] }>()
       .players;

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { ExpressionBuilder, Kysely } from 'kysely';
 import { CONTEST_BOARD_MAX_OWN } from '@pickora/contract';
 import { prepared, preparedFirst } from '../db/prepared';
 import type { Database } from '../db/schema';
@@ -57,27 +57,113 @@ const countsRevisionOf = preparedFirst((db, contestId: number) =>
     .where('r.contest_id', '=', contestId),
 );
 
-// Every entry's score, and what the latest results change gave it, in the board's order.
-const orderRows = prepared((db, contestId: number) =>
+// An entry's score before the latest results change (of revision `revision`): what it gained
+// from it taken off again.
+const scoreBefore = (eb: ExpressionBuilder<Database, 'contest_mocks'>, revision: number) =>
+  eb
+    .case()
+    .when('points_revision', '=', revision)
+    .then(eb('score', '-', eb.ref('last_points')))
+    .else(eb.ref('score'))
+    .end();
+
+// How many scored entries hold each score, now and before the latest results change: walks
+// the board's index alone (it holds what a change gave each entry), in the database.
+const scoresNow = prepared((db, contestId: number) =>
   db
     .selectFrom('contest_mocks')
-    .select(['id', 'score', 'last_points', 'points_revision'])
+    .select((eb) => ['score', eb.fn.countAll<number | string>().as('n')])
     .where('contest_id', '=', contestId)
-    .orderBy('score', (ob) => ob.desc().nullsLast())
+    .where('score', 'is not', null)
+    .groupBy('score'),
+);
+
+const scoresBefore = prepared((db, contestId: number, revision: number) =>
+  db
+    .selectFrom('contest_mocks')
+    .select((eb) => [
+      scoreBefore(eb, revision).as('before'),
+      eb.fn.countAll<number | string>().as('n'),
+    ])
+    .where('contest_id', '=', contestId)
+    .where('score', 'is not', null)
+    .groupBy('before'),
+);
+
+// The entries that tie on one score, by id: a range of the board's index
+const tiedNow = prepared((db, contestId: number, score: number) =>
+  db
+    .selectFrom('contest_mocks')
+    .select('id')
+    .where('contest_id', '=', contestId)
+    .where('score', '=', score)
     .orderBy('id'),
 );
 
-/** A score as the order arrays hold it: no score sorts below every number. */
-const held = (score: number | null) => (score === null ? -Infinity : score);
+const tiedBefore = prepared((db, contestId: number, revision: number, score: number) =>
+  db
+    .selectFrom('contest_mocks')
+    .select('id')
+    .where('contest_id', '=', contestId)
+    .where((eb) => eb(scoreBefore(eb, revision), '=', score))
+    .orderBy('id'),
+);
 
-/** The entries before `score` and `id` in an order held as two arrays (score descending, id). */
-function placeIn(scores: Float64Array, ids: Float64Array, score: number, id: number): number {
+/** How many scored entries hold each score: a place is a binary search in it. */
+class ScoreCounts {
+  private constructor(
+    /** The scores held, highest first. */
+    private readonly scores: Float64Array,
+    /** For each, how many entries hold a higher one. */
+    private readonly higher: Float64Array,
+    /** How many entries hold a score. */
+    private readonly total: number,
+  ) {}
+
+  static of(rows: ReadonlyArray<{ score: number | null; n: number | string }>): ScoreCounts {
+    const held = rows
+      .filter((row) => row.score !== null)
+      .map((row) => [Number(row.score), Number(row.n)] as const)
+      .sort((a, b) => b[0] - a[0]);
+    const scores = new Float64Array(held.length);
+    const higher = new Float64Array(held.length);
+    let above = 0;
+    held.forEach(([score, n], i) => {
+      scores[i] = score;
+      higher[i] = above;
+      above += n;
+    });
+    return new ScoreCounts(scores, higher, above);
+  }
+
+  /** Entries with a higher score than `score`. */
+  above(score: number): number {
+    let lo = 0;
+    let hi = this.scores.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if ((this.scores[mid] ?? -Infinity) > score) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo < this.scores.length ? (this.higher[lo] ?? 0) : this.total;
+  }
+
+  /** The first place's score and the second's (the same on a tie); undefined where none. */
+  topTwo(): [number | undefined, number | undefined] {
+    const first = this.scores[0];
+    if (first === undefined) return [undefined, undefined];
+    const atTop = this.scores.length > 1 ? (this.higher[1] ?? 0) : this.total;
+    return [first, atTop > 1 ? first : this.scores[1]];
+  }
+}
+
+/** Ids in increasing order: how many lie below `id`. */
+function below(ids: Float64Array, id: number): number {
   let lo = 0;
-  let hi = scores.length;
+  let hi = ids.length;
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
-    const at = scores[mid] ?? -Infinity;
-    if (at > score || (at === score && (ids[mid] ?? 0) < id)) lo = mid + 1;
+    if ((ids[mid] ?? 0) < id) lo = mid + 1;
     else hi = mid;
   }
   return lo;
@@ -92,71 +178,86 @@ export interface PointsOf {
 }
 
 /**
- * A contest's board at one revision of its entries and scores: every entry's score and id in
- * the board's order, and again in the order before the latest results change, as typed
- * arrays, so that a place, now or then, is a binary search (O(log n)) and not a count along the
- * contest. Built by one walk along the board's index per revision.
+ * A contest's places at one revision of its entries and scores, now and before the latest
+ * results change, without a walk of the contest per request: how many entries hold each score
+ * (counted once per revision in the database), and, for a score asked about, its tied entries'
+ * ids (once per revision and score, a range of the board's index). A place is then two binary
+ * searches, O(log n).
  */
-export class BoardOrder {
-  private constructor(
-    /** The game's results revision the order was read at. */
+export class BoardRanks {
+  private now: Promise<ScoreCounts> | undefined;
+  private before: Promise<ScoreCounts> | undefined;
+  private readonly ties = new Map<string, Promise<Float64Array>>();
+  /** Ids held by the tie lists read so far (what the kept boards are limited by). */
+  held = 0;
+
+  constructor(
+    private readonly db: Conn,
+    private readonly contestId: number,
+    /** The game's results revision the places are read at. */
     readonly resultsRevision: number,
-    private readonly scores: Float64Array,
-    private readonly ids: Float64Array,
-    private readonly before: { scores: Float64Array; ids: Float64Array } | undefined,
   ) {}
 
-  static async read(db: Conn, contestId: number, resultsRevision: number): Promise<BoardOrder> {
-    const rows = await orderRows(db, contestId);
-    const n = rows.length;
-    const scores = new Float64Array(n);
-    const ids = new Float64Array(n);
-    const was = new Float64Array(n);
-    let moved = false;
-    for (let i = 0; i < n; i++) {
-      const row = rows[i] as PointsOf;
-      scores[i] = held(row.score);
-      ids[i] = row.id;
-      const earlier = BoardOrder.scoreBefore(row, resultsRevision);
-      was[i] = held(earlier);
-      if (was[i] !== scores[i]) moved = true;
-    }
-    // up to the first pick no board was scored before: nothing to compare with
-    let before: { scores: Float64Array; ids: Float64Array } | undefined;
-    if (resultsRevision >= 2) {
-      if (!moved) before = { scores, ids };
-      else {
-        const order = Uint32Array.from({ length: n }, (_, i) => i);
-        order.sort((a, b) => {
-          const sa = was[a] ?? -Infinity;
-          const sb = was[b] ?? -Infinity;
-          return sa === sb ? (ids[a] ?? 0) - (ids[b] ?? 0) : sa > sb ? -1 : 1;
-        });
-        const beforeScores = new Float64Array(n);
-        const beforeIds = new Float64Array(n);
-        order.forEach((from, to) => {
-          beforeScores[to] = was[from] ?? -Infinity;
-          beforeIds[to] = ids[from] ?? 0;
-        });
-        before = { scores: beforeScores, ids: beforeIds };
-      }
-    }
-    return new BoardOrder(resultsRevision, scores, ids, before);
+  private counts(which: 'now' | 'before'): Promise<ScoreCounts> {
+    const { db, contestId, resultsRevision } = this;
+    const read = async () => {
+      const rows =
+        which === 'now'
+          ? await scoresNow(db, contestId)
+          : (await scoresBefore(db, contestId, resultsRevision)).map((row) => ({
+              score: row.before === null ? null : Number(row.before),
+              n: row.n,
+            }));
+      return ScoreCounts.of(rows);
+    };
+    const kept = which === 'now' ? this.now : this.before;
+    if (kept) return kept;
+    const counts = read();
+    if (which === 'now') this.now = counts;
+    else this.before = counts;
+    // a failed read is tried again by the next request
+    counts.catch(() => {
+      if (which === 'now' && this.now === counts) this.now = undefined;
+      if (which === 'before' && this.before === counts) this.before = undefined;
+    });
+    return counts;
   }
 
-  /** The entry's score before the latest results change (the one of `resultsRevision`). */
-  static scoreBefore(entry: PointsOf, resultsRevision: number): number | null {
-    if (entry.score === null || entry.points_revision !== resultsRevision) return entry.score;
+  private tied(which: 'now' | 'before', score: number): Promise<Float64Array> {
+    const key = `${which}:${score}`;
+    const kept = this.ties.get(key);
+    if (kept) return kept;
+    const { db, contestId, resultsRevision } = this;
+    const ids = (
+      which === 'now'
+        ? tiedNow(db, contestId, score)
+        : tiedBefore(db, contestId, resultsRevision, score)
+    ).then((rows) => {
+      const list = Float64Array.from(rows, (row) => row.id);
+      this.held += list.length;
+      return list;
+    });
+    this.ties.set(key, ids);
+    ids.catch(() => {
+      if (this.ties.get(key) === ids) this.ties.delete(key);
+    });
+    return ids;
+  }
+
+  private async place(which: 'now' | 'before', score: number, id: number): Promise<number> {
+    const [counts, ids] = await Promise.all([this.counts(which), this.tied(which, score)]);
+    return counts.above(score) + below(ids, id) + 1;
+  }
+
+  /** A scored entry's 1-based place on the board. */
+  rankOf(entry: { id: number; score: number }): Promise<number> {
+    return this.place('now', entry.score, entry.id);
+  }
+
+  /** The entry's score before the latest results change. */
+  scoreBefore(entry: PointsOf): number | null {
+    if (entry.score === null || entry.points_revision !== this.resultsRevision) return entry.score;
     return entry.score - entry.last_points;
-  }
-
-  get size(): number {
-    return this.scores.length;
-  }
-
-  /** The entry's 1-based place on the board. */
-  rankOf(entry: { id: number; score: number | null }): number {
-    return placeIn(this.scores, this.ids, held(entry.score), entry.id) + 1;
   }
 
   /** The points the latest results change gave the entry. */
@@ -166,12 +267,13 @@ export class BoardOrder {
 
   /**
    * Places the entry gained since the board before the latest results change (lost: negative),
-   * its place now being `rank`; null when there was no scored board before or it had no score.
+   * its place now being `rank`; null when there was no scored board before it (up to the
+   * draft's first pick) or the entry has no score.
    */
-  rankChangeOf(entry: PointsOf, rank: number): number | null {
-    const earlier = BoardOrder.scoreBefore(entry, this.resultsRevision);
-    if (!this.before || earlier === null || entry.score === null) return null;
-    return placeIn(this.before.scores, this.before.ids, earlier, entry.id) + 1 - rank;
+  async rankChangeOf(entry: PointsOf, rank: number): Promise<number | null> {
+    const earlier = this.scoreBefore(entry);
+    if (this.resultsRevision < 2 || earlier === null || entry.score === null) return null;
+    return (await this.place('before', earlier, entry.id)) - rank;
   }
 
   /**
@@ -179,46 +281,41 @@ export class BoardOrder {
    * place; else its points minus the first place's (negative or 0). Null without another
    * scored entry.
    */
-  leadOf(entry: { score: number | null }, rank: number): number | null {
-    if (entry.score === null) return null;
-    const other = rank === 1 ? this.scores[1] : this.scores[0];
-    if (other === undefined || other === -Infinity) return null;
-    return entry.score - other;
+  async leadOf(entry: { score: number }, rank: number): Promise<number | null> {
+    const [first, second] = (await this.counts('now')).topTwo();
+    const other = rank === 1 ? second : first;
+    return other === undefined ? null : entry.score - other;
   }
 }
 
 /** A contest's board as kept for one revision: its counts, and its order once asked for. */
 interface Kept {
   revision: string;
-  resultsRevision: number;
   counts: Promise<BoardCountsOf>;
-  order?: Promise<BoardOrder>;
-  /** Entries the order holds, once read (what the kept orders are limited by). */
-  size: number;
+  ranks: BoardRanks;
 }
 
 /** What a board request reads at the contest's current revision. */
 export interface KeptBoard {
   counts: Promise<BoardCountsOf>;
-  /** The board's order, read once per revision by the first request that needs it. */
-  order(): Promise<BoardOrder>;
+  /** The board's places, read as requests ask for them and kept for the revision. */
+  ranks: BoardRanks;
 }
 
 /**
- * A contest's counts and order, kept while its entries and their scores stay as they were:
+ * A contest's counts and places, kept while its entries and their scores stay as they were:
  * counting walks the whole contest, which at 100,000 entries costs each request of its board
- * ~10 ms of the serving thread, and a place counted along the board costs as much again. Read
- * again once either revision moves; at most `most` contests are kept, and orders of at most
- * `mostEntries` entries in all (the oldest give way; the one being read is always kept).
+ * ~10 ms of the serving thread, and a place counted along the board as much again. Read again
+ * once either revision moves; at most `most` contests are kept, and tie lists of at most
+ * `mostIds` entries in all (the contests kept longest give way).
  */
 export class KeptBoardCounts {
   private readonly kept = new Map<number, Kept>();
-  private keptEntries = 0;
 
   constructor(
     private readonly db: Conn,
     private readonly most = 2000,
-    private readonly mostEntries = 2_000_000,
+    private readonly mostIds = 2_000_000,
   ) {}
 
   async of(contestId: number): Promise<BoardCountsOf> {
@@ -230,67 +327,38 @@ export class KeptBoardCounts {
     if (!state) {
       return {
         counts: boardCounts(this.db, contestId),
-        order: () => BoardOrder.read(this.db, contestId, 0),
+        ranks: new BoardRanks(this.db, contestId, 0),
       };
     }
     const revision = `${state.revision}.${state.results_revision}.${state.season}`;
     let held = this.kept.get(contestId);
     if (held?.revision !== revision) {
-      this.forget(contestId);
-      if (this.kept.size >= this.most) this.forgetOldest();
+      this.kept.delete(contestId);
+      this.makeRoom();
       held = {
         revision,
-        resultsRevision: state.results_revision,
         counts: boardCounts(this.db, contestId),
-        size: 0,
+        ranks: new BoardRanks(this.db, contestId, state.results_revision),
       };
       this.kept.set(contestId, held);
       const counts = held.counts;
       // a failed count is tried again by the next request
       counts.catch(() => {
-        if (this.kept.get(contestId)?.counts === counts) this.forget(contestId);
+        if (this.kept.get(contestId)?.counts === counts) this.kept.delete(contestId);
       });
     }
-    const kept = held;
-    return { counts: kept.counts, order: () => this.orderOf(contestId, kept) };
+    return { counts: held.counts, ranks: held.ranks };
   }
 
-  private orderOf(contestId: number, kept: Kept): Promise<BoardOrder> {
-    if (kept.order) return kept.order;
-    const order = BoardOrder.read(this.db, contestId, kept.resultsRevision);
-    kept.order = order;
-    order.then(
-      (read) => {
-        if (this.kept.get(contestId) !== kept) return;
-        kept.size = read.size;
-        this.keptEntries += read.size;
-        while (this.keptEntries > this.mostEntries && this.kept.size > 1) {
-          if (!this.forgetOldest(contestId)) break;
-        }
-      },
-      () => {
-        // a failed read is tried again by the next request
-        if (kept.order === order) delete kept.order;
-      },
-    );
-    return order;
-  }
-
-  private forget(contestId: number): void {
-    const held = this.kept.get(contestId);
-    if (!held) return;
-    this.keptEntries -= held.size;
-    this.kept.delete(contestId);
-  }
-
-  /** The contest kept longest (but `spare`) goes; false when there is none. */
-  private forgetOldest(spare?: number): boolean {
-    for (const id of this.kept.keys()) {
-      if (id === spare) continue;
-      this.forget(id);
-      return true;
+  /** The contests kept longest go while too many contests, or tie lists, are held. */
+  private makeRoom(): void {
+    let ids = 0;
+    for (const held of this.kept.values()) ids += held.ranks.held;
+    for (const [id, held] of this.kept) {
+      if (this.kept.size < this.most && ids <= this.mostIds) return;
+      ids -= held.ranks.held;
+      this.kept.delete(id);
     }
-    return false;
   }
 }
 

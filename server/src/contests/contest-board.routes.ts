@@ -15,8 +15,6 @@ import { findContest } from './contests.repository';
 
 const MAX_OFFSET = 1_000_000_000;
 
-const hasScore = (entry: EntryRow) => entry.score !== null;
-
 /** A whole number from the query, within its bounds; a clear refusal for anything else. */
 function wholeOf(
   text: string | undefined,
@@ -68,28 +66,33 @@ export const contestBoardRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (
         ownEntries(db, id, user.id),
       ]);
       const best = own.best;
-      // the order is read only once scores are there to be ranked
-      const scored = counts.scored > 0 && (best !== undefined || page.some(hasScore));
-      const order = scored ? await board.order() : undefined;
-      const row = (entry: EntryRow, rank: number) => ({
+      // places are read only once scores are there to be ranked
+      const ranks = counts.scored > 0 ? board.ranks : undefined;
+      const row = async (entry: EntryRow, rank: number) => ({
         ...entryView(entry),
         rank,
-        rankChange: order?.rankChangeOf(entry, rank) ?? null,
-        lastPoints: order?.lastPointsOf(entry) ?? 0,
+        rankChange: (await ranks?.rankChangeOf(entry, rank)) ?? null,
+        lastPoints: ranks?.lastPointsOf(entry) ?? 0,
       });
-      const bestRank = best && order ? order.rankOf(best) : undefined;
+      const scoredBest = best && best.score !== null ? { ...best, score: best.score } : undefined;
+      const bestRank = scoredBest && ranks ? await ranks.rankOf(scoredBest) : undefined;
+      const [rows, bestRow, lead] = await Promise.all([
+        Promise.all(page.map((entry, i) => row(entry, offset + i + 1))),
+        scoredBest && bestRank !== undefined ? row(scoredBest, bestRank) : null,
+        scoredBest && ranks && bestRank !== undefined ? ranks.leadOf(scoredBest, bestRank) : null,
+      ]);
       const text = objectText(
         rawMember('contest', contestHeadJson(contest, started, current)),
         members({
           entriesCount: counts.all,
           scoredCount: counts.scored,
           offset,
-          entries: page.map((entry, i) => row(entry, offset + i + 1)),
+          entries: rows,
           mine: {
             count: own.count,
             entries: own.entries.map(entryView),
-            best: best && bestRank !== undefined ? row(best, bestRank) : null,
-            lead: best && order && bestRank !== undefined ? order.leadOf(best, bestRank) : null,
+            best: bestRow,
+            lead,
           },
         }),
       );
