@@ -74,7 +74,6 @@ const scoresNow = prepared((db, contestId: number) =>
     .selectFrom('contest_mocks')
     .select((eb) => ['score', eb.fn.countAll<number | string>().as('n')])
     .where('contest_id', '=', contestId)
-    .where('score', 'is not', null)
     .groupBy('score'),
 );
 
@@ -84,6 +83,9 @@ const scoresBefore = prepared((db, contestId: number, revision: number) =>
     .select((eb) => [
       scoreBefore(eb, revision).as('before'),
       eb.fn.countAll<number | string>().as('n'),
+      // what the change gave the entries it moved, at least and at most
+      eb.fn.min<number | null>('last_points').as('least'),
+      eb.fn.max<number | null>('last_points').as('most'),
     ])
     .where('contest_id', '=', contestId)
     .where('score', 'is not', null)
@@ -100,13 +102,18 @@ const tiedNow = prepared((db, contestId: number, score: number) =>
     .orderBy('id'),
 );
 
-const tiedBefore = prepared((db, contestId: number, revision: number, score: number) =>
-  db
-    .selectFrom('contest_mocks')
-    .select('id')
-    .where('contest_id', '=', contestId)
-    .where((eb) => eb(scoreBefore(eb, revision), '=', score))
-    .orderBy('id'),
+// an entry that held `score` before the change holds it now give or take what the change gave
+// it: a range of the board's index, `low` to `high`
+const tiedBefore = prepared(
+  (db, contestId: number, revision: number, score: number, low: number, high: number) =>
+    db
+      .selectFrom('contest_mocks')
+      .select('id')
+      .where('contest_id', '=', contestId)
+      .where('score', '>=', low)
+      .where('score', '<=', high)
+      .where((eb) => eb(scoreBefore(eb, revision), '=', score))
+      .orderBy('id'),
 );
 
 /** How many scored entries hold each score: a place is a binary search in it. */
@@ -118,9 +125,22 @@ class ScoreCounts {
     private readonly higher: Float64Array,
     /** How many entries hold a score. */
     private readonly total: number,
+    /** How many entries there are, unscored ones too. */
+    readonly all: number,
+    /** How many hold a score of 0 or more. */
+    readonly scored: number,
   ) {}
 
+  /** What the latest change gave the entries it moved, at least and at most (0 when none). */
+  gains: [number, number] = [0, 0];
+
   static of(rows: ReadonlyArray<{ score: number | null; n: number | string }>): ScoreCounts {
+    let all = 0;
+    let scored = 0;
+    for (const row of rows) {
+      all += Number(row.n);
+      if (row.score !== null && Number(row.score) >= 0) scored += Number(row.n);
+    }
     const held = rows
       .filter((row) => row.score !== null)
       .map((row) => [Number(row.score), Number(row.n)] as const)
@@ -133,7 +153,7 @@ class ScoreCounts {
       higher[i] = above;
       above += n;
     });
-    return new ScoreCounts(scores, higher, above);
+    return new ScoreCounts(scores, higher, above, all, scored);
   }
 
   /** Entries with a higher score than `score`. */
@@ -201,14 +221,16 @@ export class BoardRanks {
   private counts(which: 'now' | 'before'): Promise<ScoreCounts> {
     const { db, contestId, resultsRevision } = this;
     const read = async () => {
-      const rows =
-        which === 'now'
-          ? await scoresNow(db, contestId)
-          : (await scoresBefore(db, contestId, resultsRevision)).map((row) => ({
-              score: row.before === null ? null : Number(row.before),
-              n: row.n,
-            }));
-      return ScoreCounts.of(rows);
+      if (which === 'now') return ScoreCounts.of(await scoresNow(db, contestId));
+      const rows = await scoresBefore(db, contestId, resultsRevision);
+      const counts = ScoreCounts.of(
+        rows.map((row) => ({ score: row.before === null ? null : Number(row.before), n: row.n })),
+      );
+      for (const row of rows) {
+        if (row.least !== null) counts.gains[0] = Math.min(counts.gains[0], Number(row.least));
+        if (row.most !== null) counts.gains[1] = Math.max(counts.gains[1], Number(row.most));
+      }
+      return counts;
     };
     const kept = which === 'now' ? this.now : this.before;
     if (kept) return kept;
@@ -228,11 +250,12 @@ export class BoardRanks {
     const kept = this.ties.get(key);
     if (kept) return kept;
     const { db, contestId, resultsRevision } = this;
-    const ids = (
-      which === 'now'
-        ? tiedNow(db, contestId, score)
-        : tiedBefore(db, contestId, resultsRevision, score)
-    ).then((rows) => {
+    const read = async () => {
+      if (which === 'now') return tiedNow(db, contestId, score);
+      const [least, most] = (await this.counts('before')).gains;
+      return tiedBefore(db, contestId, resultsRevision, score, score + least, score + most);
+    };
+    const ids = read().then((rows) => {
       const list = Float64Array.from(rows, (row) => row.id);
       this.held += list.length;
       return list;
@@ -247,6 +270,12 @@ export class BoardRanks {
   private async place(which: 'now' | 'before', score: number, id: number): Promise<number> {
     const [counts, ids] = await Promise.all([this.counts(which), this.tied(which, score)]);
     return counts.above(score) + below(ids, id) + 1;
+  }
+
+  /** How many entries the contest holds, and how many of them have a score of 0 or more. */
+  async boardCounts(): Promise<BoardCountsOf> {
+    const { all, scored } = await this.counts('now');
+    return { all, scored };
   }
 
   /** A scored entry's 1-based place on the board. */
@@ -335,11 +364,8 @@ export class KeptBoardCounts {
     if (held?.revision !== revision) {
       this.kept.delete(contestId);
       this.makeRoom();
-      held = {
-        revision,
-        counts: boardCounts(this.db, contestId),
-        ranks: new BoardRanks(this.db, contestId, state.results_revision),
-      };
+      const ranks = new BoardRanks(this.db, contestId, state.results_revision);
+      held = { revision, counts: ranks.boardCounts(), ranks };
       this.kept.set(contestId, held);
       const counts = held.counts;
       // a failed count is tried again by the next request
@@ -405,9 +431,14 @@ export async function ownEntries(
   contestId: number,
   userId: number,
 ): Promise<{ count: number; entries: EntryRow[]; best: EntryRow | undefined }> {
-  const count = Number((await ownCount(db, contestId, userId))?.count ?? 0);
+  // one query for the few entries a user makes; counted apart only beyond the listed ones
+  const rows = await ownRows(db, contestId, userId, CONTEST_BOARD_MAX_OWN + 1);
+  const count =
+    rows.length <= CONTEST_BOARD_MAX_OWN
+      ? rows.length
+      : Number((await ownCount(db, contestId, userId))?.count ?? 0);
   if (count === 0) return { count, entries: [], best: undefined };
-  const entries = (await ownRows(db, contestId, userId, CONTEST_BOARD_MAX_OWN)).sort(inBoardOrder);
+  const entries = rows.sort(inBoardOrder).slice(0, CONTEST_BOARD_MAX_OWN);
   const first = entries[0];
   const best =
     count <= entries.length
