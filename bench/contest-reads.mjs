@@ -54,6 +54,8 @@ export async function run({ workers = 1 } = {}) {
     const draft = await api(url, 'GET', `config/draft-${gameId}`);
     const { players } = await api(url, 'GET', `config/players-${gameId}`);
     const token = (await signUp(url, 'reader')).id;
+    // a signed-in user with no entry of their own, beside the reader
+    const onlooker = (await signUp(url, 'onlooker')).id;
     const admin = (
       await api(url, 'POST', 'api/users/login', undefined, {
         email: 'admin@pickora.local',
@@ -170,33 +172,38 @@ export async function run({ workers = 1 } = {}) {
       // signed-in user's own entries, the best one's rank among them
       const boardTarget = new URL(`api/contests/${id}/entries?offset=0&limit=${BOARD_LIMIT}`, url)
         .href;
-      const alone = await wire(boardTarget, headers);
-      const board = await underLoad(boardTarget, headers);
-      const latency = board.result.latency;
-      const boardName = `board (reader with an entry) GET api/contests/N/entries?offset=0&limit=${BOARD_LIMIT}, ${size.toLocaleString('en')} entries, ${CONNECTIONS} connections, a pick published every 2 s (${board.published} published), ${processes}`;
-      rows.push(
-        { name: `${boardName}: alone`, value: alone.ms, unit: 'ms' },
-        { name: `${boardName}: on the wire`, value: kb(alone.bytes), unit: 'KB' },
-        { name: `${boardName}: board p50 latency`, value: latency.p50, unit: 'ms' },
-        {
-          name: `${boardName}: board p97.5 latency (${generatorOf(board)})`,
-          value: latency.p97_5,
-          unit: 'ms',
-          target: 60,
-        },
-        { name: `${boardName}: board p99 latency`, value: latency.p99, unit: 'ms' },
-        {
-          name: `${boardName}: board throughput`,
-          value: Math.round(board.result.requests.average),
-          unit: 'requests/s',
-        },
-        {
-          name: `${boardName}: board non-2xx or failed`,
-          value: board.result.non2xx + board.result.errors + board.result.timeouts,
-          unit: 'requests',
-          target: 0,
-        },
-      );
+      for (const [who, asked, target] of [
+        ['reader with an entry', headers, 40],
+        ['reader without an entry', { ...headers, authorization: onlooker }, 60],
+      ]) {
+        const alone = await wire(boardTarget, asked);
+        const board = await underLoad(boardTarget, asked);
+        const latency = board.result.latency;
+        const boardName = `board (${who}) GET api/contests/N/entries?offset=0&limit=${BOARD_LIMIT}, ${size.toLocaleString('en')} entries, ${CONNECTIONS} connections, a pick published every 2 s (${board.published} published), ${processes}`;
+        rows.push(
+          { name: `${boardName}: alone`, value: alone.ms, unit: 'ms' },
+          { name: `${boardName}: on the wire`, value: kb(alone.bytes), unit: 'KB' },
+          { name: `${boardName}: board p50 latency`, value: latency.p50, unit: 'ms' },
+          {
+            name: `${boardName}: board p97.5 latency (${generatorOf(board)})`,
+            value: latency.p97_5,
+            unit: 'ms',
+            target,
+          },
+          { name: `${boardName}: board p99 latency`, value: latency.p99, unit: 'ms' },
+          {
+            name: `${boardName}: board throughput`,
+            value: Math.round(board.result.requests.average),
+            unit: 'requests/s',
+          },
+          {
+            name: `${boardName}: board non-2xx or failed`,
+            value: board.result.non2xx + board.result.errors + board.result.timeouts,
+            unit: 'requests',
+            target: 0,
+          },
+        );
+      }
     }
     return rows;
   } finally {
