@@ -134,6 +134,7 @@ export function composeCore(
         areas?.contestService.clearCache();
         areas?.mockService.clearCache();
         areas?.mock10Service.clearSession();
+        areas?.lastPick.clear();
       },
     }),
   );

@@ -106,3 +106,18 @@ describe('"Your pick hit!"', () => {
     expect(asked(a)).toHaveLength(2);
   });
 });
+
+describe('the latest pick’s points at a logout', () => {
+  it('are forgotten: the next user’s editor reads nothing of the last user’s entries', async () => {
+    const a = appWithDraft();
+    await streaming(a);
+    a.fakes.http.on('GET', /^api\/contestMocks\/lastPick\//, {
+      json: answer(2, [entry('Friends', 5, 3)]),
+    });
+    await pick(a, 2);
+    expect(a.lastPick.entriesOf(a.config.gameIdNFL, 42)).toHaveLength(1);
+    a.fakes.http.on('POST', 'api/users/logout', { status: 204 });
+    await a.authService.logout();
+    expect(a.lastPick.entriesOf(a.config.gameIdNFL, 42)).toEqual([]);
+  });
+});

@@ -61,6 +61,13 @@ export class LastPickService {
     ];
   }
 
+  /** Forgets the user's answer (at logout): the next user's entries are their own. */
+  clear(): void {
+    this.latest = undefined;
+    this.latestGameId = undefined;
+    this.asking = undefined;
+  }
+
   stop(): void {
     for (const stop of this.stops.splice(0)) stop();
   }
@@ -79,6 +86,8 @@ export class LastPickService {
     const answer = this.deps.api
       .request<LastPickPoints>(requests.getLastPickPoints(gameId))
       .then((points) => {
+        // an answer asked for before a logout is not kept for the next user
+        if (this.asking?.answer !== answer) return undefined;
         if (
           points &&
           (!sameGame(this.latestGameId, gameId) || (this.latest?.revision ?? -1) <= points.revision)

@@ -167,6 +167,19 @@ describe('the editor left open through the draft', () => {
     expect(a.fakes.dialogs.toasts.map((t) => t.message)).toEqual(['Your pick hit! +11 in Friends']);
   });
 
+  it('marks the total "Final" once every pick of the draft is made, and not before', async () => {
+    const { a, screen } = await openThroughTheDraft();
+    a.fakes.http.on('GET', 'api/contestMocks/lastPick/7', { json: points(40, 0, 4) });
+    const done = begunDraft();
+    Object.assign(done.rounds[1]!.picks[0]!, { player: { id: 13, name: 'Ana Lee' } });
+    a.fakes.http.on('GET', /^config\/draft-/, { json: done });
+    await pickPublished(a);
+    expect(screen.isFinal).toBe(false);
+    Object.assign(done.rounds[2]!.picks[0]!, { player: { id: 14, name: 'Bo Kim' } });
+    await pickPublished(a);
+    expect([screen.totalScore, screen.isFinal]).toEqual([40, true]);
+  });
+
   it('highlights nothing and toasts nothing when the pick gave the mock no points', async () => {
     const { a, screen } = await openThroughTheDraft();
     a.fakes.http.on('GET', 'api/contestMocks/lastPick/7', { json: points(0, 0) });
