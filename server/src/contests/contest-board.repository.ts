@@ -67,8 +67,8 @@ const scoreBefore = (eb: ExpressionBuilder<Database, 'contest_mocks'>, revision:
     .else(eb.ref('score'))
     .end();
 
-// How many scored entries hold each score, now and before the latest results change: walks
-// the board's index alone (it holds what a change gave each entry), in the database.
+// How many entries hold each score (no score too), now and before the latest results change:
+// walks the board's index alone (it holds what a change gave each entry), in the database.
 const scoresNow = prepared((db, contestId: number) =>
   db
     .selectFrom('contest_mocks')
