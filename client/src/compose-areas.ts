@@ -79,7 +79,7 @@ export function composeAreas(core: CoreServices): AreaServices {
   );
   dropStaleCaches(liveEvents, { contestService, mockService });
   liveEvents.start().catch((failure: unknown) => core.errorHandler.handleError(failure));
-  const lastPick = live(new LastPickService({ api, liveEvents, utilityService }));
+  const lastPick = live(new LastPickService({ api, liveEvents, utilityService, clock }));
   lastPick.start();
 
   return {

@@ -24,7 +24,9 @@ const answer = (revision: number, entries: ReturnType<typeof entry>[]) => ({
   entries,
 });
 
+/** A screen of live data shown (it holds the stream), the stream open. */
 async function streaming(a: TestApp) {
+  a.liveEvents.watch(['draft'], () => undefined);
   await settle();
   a.fakes.eventStreams.accept({ begun: true, revision: 1 });
 }

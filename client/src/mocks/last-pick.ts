@@ -2,7 +2,8 @@ import type { LastPickEntry, LastPickPoints } from '@pickora/contract';
 import type { Api } from '../core/api';
 import type { GameId } from '../core/config/client-config';
 import type { LiveEventsService } from '../core/live/live-events';
-import type { Unsubscribe } from '../core/platform/ports';
+import { LiveReloads } from '../core/live/live-reloads';
+import type { Clock, Unsubscribe } from '../core/platform/ports';
 import { requests } from '../core/requests';
 
 export type { LastPickEntry, LastPickPoints };
@@ -17,14 +18,18 @@ export function hitText(entry: Pick<LastPickEntry, 'lastPoints' | 'contestName'>
 
 export interface LastPickDeps {
   api: Pick<Api, 'request'>;
-  liveEvents: Pick<LiveEventsService, 'onEvent' | 'watch'>;
+  liveEvents: Pick<LiveEventsService, 'onEvent'>;
   utilityService: { showToast(message: string): Promise<void> };
+  clock: Clock;
+  /** A number in [0, 1); Math.random by default. */
+  random?: () => number;
 }
 
 /**
  * What the league's latest pick gave the signed-in user's entries, as the server says it
- * (GET api/contestMocks/lastPick/G): asked once per published pick, after the live service's
- * random delay (so a crowd of phones does not ask at once), and shared by whoever needs it
+ * (GET api/contestMocks/lastPick/G): asked once per published pick heard on the live stream
+ * (while a screen holds it), after the random delay of a screen's reload (so a crowd of phones
+ * does not ask at once), and shared by whoever needs it
  * then: the toast "Your pick hit!" here, the open editor's total and its highlighted row.
  * No request is sent without a session.
  */
@@ -38,8 +43,11 @@ export class LastPickService {
   /** The revision whose hit was told, so a pick is toasted once. */
   private told = -1;
   private stops: Unsubscribe[] = [];
+  private readonly later: LiveReloads;
 
-  constructor(private readonly deps: LastPickDeps) {}
+  constructor(private readonly deps: LastPickDeps) {
+    this.later = new LiveReloads(deps.clock, deps.random ?? Math.random);
+  }
 
   start(): void {
     if (this.stops.length > 0) return;
@@ -55,9 +63,10 @@ export class LastPickService {
         )
           return;
         this.heard = { gameId: message.gameId, revision };
+        this.later.schedule(['draft']);
       }),
-      // after the random delay of a shown screen's reload
-      liveEvents.watch(['draft'], () => void this.tell()),
+      // heard only while a screen holds the stream: this asks for none of its own
+      this.later.add(['draft'], () => void this.tell()),
     ];
   }
 
@@ -70,6 +79,7 @@ export class LastPickService {
 
   stop(): void {
     for (const stop of this.stops.splice(0)) stop();
+    this.later.cancelAll();
   }
 
   /**
