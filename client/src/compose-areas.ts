@@ -79,7 +79,9 @@ export function composeAreas(core: CoreServices): AreaServices {
   );
   dropStaleCaches(liveEvents, { contestService, mockService });
   liveEvents.start().catch((failure: unknown) => core.errorHandler.handleError(failure));
-  const lastPick = live(new LastPickService({ api, liveEvents, utilityService, clock }));
+  const lastPick = live(
+    new LastPickService({ api, liveEvents, utilityService, clock, userService: core.userService }),
+  );
   lastPick.start();
 
   return {

@@ -134,7 +134,6 @@ export function composeCore(
         areas?.contestService.clearCache();
         areas?.mockService.clearCache();
         areas?.mock10Service.clearSession();
-        areas?.lastPick.clear();
       },
     }),
   );

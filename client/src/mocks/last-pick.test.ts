@@ -112,6 +112,7 @@ describe('"Your pick hit!"', () => {
 describe('the latest pick’s points at a logout', () => {
   it('are forgotten: the next user’s editor reads nothing of the last user’s entries', async () => {
     const a = appWithDraft();
+    a.userService.currentUser = { id: 1, nickname: 'ann' } as never;
     await streaming(a);
     a.fakes.http.on('GET', /^api\/contestMocks\/lastPick\//, {
       json: answer(2, [entry('Friends', 5, 3)]),

@@ -21,6 +21,8 @@ export interface LastPickDeps {
   liveEvents: Pick<LiveEventsService, 'onEvent'>;
   utilityService: { showToast(message: string): Promise<void> };
   clock: Clock;
+  /** Whose entries the answers are: one kept for another user (before a logout) is dropped. */
+  userService: { getCurrentUser(): { id?: unknown } | undefined };
   /** A number in [0, 1); Math.random by default. */
   random?: () => number;
 }
@@ -34,12 +36,14 @@ export interface LastPickDeps {
  * No request is sent without a session.
  */
 export class LastPickService {
-  /** The latest answer, and the league it is of. */
+  /** The latest answer, the league and the user it is of. */
   latest: LastPickPoints | undefined = undefined;
   latestGameId: GameId | undefined = undefined;
+  private latestUser: unknown = undefined;
   /** The newest pick heard on the live stream: its league and results revision. */
   private heard: { gameId: GameId; revision: number } | undefined;
-  private asking: { gameId: GameId; answer: Promise<LastPickPoints | undefined> } | undefined;
+  private asking:
+    { gameId: GameId; user: unknown; answer: Promise<LastPickPoints | undefined> } | undefined;
   /** The revision whose hit was told, so a pick is toasted once. */
   private told = -1;
   private stops: Unsubscribe[] = [];
@@ -70,11 +74,13 @@ export class LastPickService {
     ];
   }
 
-  /** Forgets the user's answer (at logout): the next user's entries are their own. */
-  clear(): void {
-    this.latest = undefined;
-    this.latestGameId = undefined;
-    this.asking = undefined;
+  private get user(): unknown {
+    return this.deps.userService.getCurrentUser()?.id;
+  }
+
+  /** The kept answer, while it is the signed-in user's. */
+  private kept(): LastPickPoints | undefined {
+    return this.latestUser === this.user ? this.latest : undefined;
   }
 
   stop(): void {
@@ -89,35 +95,43 @@ export class LastPickService {
    */
   current(gameId: GameId): Promise<LastPickPoints | undefined> {
     const heard = this.heard && sameGame(this.heard.gameId, gameId) ? this.heard.revision : -1;
-    if (this.latest && sameGame(this.latestGameId, gameId) && this.latest.revision >= heard) {
-      return Promise.resolve(this.latest);
+    const kept = this.kept();
+    if (kept && sameGame(this.latestGameId, gameId) && kept.revision >= heard) {
+      return Promise.resolve(kept);
     }
-    if (this.asking && sameGame(this.asking.gameId, gameId)) return this.asking.answer;
+    if (this.asking && this.asking.user === this.user && sameGame(this.asking.gameId, gameId)) {
+      return this.asking.answer;
+    }
+    const user = this.user;
     const answer = this.deps.api
       .request<LastPickPoints>(requests.getLastPickPoints(gameId))
       .then((points) => {
         // an answer asked for before a logout is not kept for the next user
-        if (this.asking?.answer !== answer) return undefined;
+        if (this.asking?.answer !== answer || user !== this.user) return undefined;
         if (
           points &&
-          (!sameGame(this.latestGameId, gameId) || (this.latest?.revision ?? -1) <= points.revision)
+          (!sameGame(this.latestGameId, gameId) ||
+            this.latestUser !== user ||
+            (this.latest?.revision ?? -1) <= points.revision)
         ) {
           this.latest = points;
           this.latestGameId = gameId;
+          this.latestUser = user;
         }
         return points;
       })
       .finally(() => {
         if (this.asking?.answer === answer) this.asking = undefined;
       });
-    this.asking = { gameId, answer };
+    this.asking = { gameId, user, answer };
     return answer;
   }
 
   /** The user's entries of mock `mockId` in the latest answer of league `gameId`. */
   entriesOf(gameId: GameId | undefined, mockId: unknown): LastPickEntry[] {
-    if (!this.latest || !sameGame(this.latestGameId, gameId)) return [];
-    return this.latest.entries.filter((entry) => entry.mockId === mockId);
+    const kept = this.kept();
+    if (!kept || !sameGame(this.latestGameId, gameId)) return [];
+    return kept.entries.filter((entry) => entry.mockId === mockId);
   }
 
   /** The best hit of the pick just heard, toasted once per pick. */

@@ -220,11 +220,10 @@ export class MockEditorScreen {
   isHit(pick: MockPick): boolean {
     const mock = this.mock;
     const lastPick = this.deps.lastPick;
-    const latest = lastPick?.latest;
-    if (!mock || !latest || mode(mock) === 'view') return false;
-    const taken = latest.pick?.player?.name;
-    if (!taken || pick.player?.name !== taken) return false;
-    return lastPick.entriesOf(mock.gameId, mock.id).some((entry) => entry.lastPoints > 0);
+    if (!mock || !lastPick || mode(mock) === 'view') return false;
+    const hits = lastPick.entriesOf(mock.gameId, mock.id).filter((entry) => entry.lastPoints > 0);
+    const taken = lastPick.latest?.pick?.player?.name;
+    return hits.length > 0 && !!taken && pick.player?.name === taken;
   }
 
   /** The footer: the total once the mock is scored, else the buttons its state allows. */
