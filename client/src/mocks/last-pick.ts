@@ -4,7 +4,6 @@ import type { GameId } from '../core/config/client-config';
 import type { LiveEventsService } from '../core/live/live-events';
 import { LiveReloads } from '../core/live/live-reloads';
 import type { Clock, Unsubscribe } from '../core/platform/ports';
-import { requests } from '../core/requests';
 
 export type { LastPickEntry, LastPickPoints };
 
@@ -17,7 +16,7 @@ export function hitText(entry: Pick<LastPickEntry, 'lastPoints' | 'contestName'>
 }
 
 export interface LastPickDeps {
-  api: Pick<Api, 'request'>;
+  api: Pick<Api, 'call'>;
   liveEvents: Pick<LiveEventsService, 'onEvent'>;
   utilityService: { showToast(message: string): Promise<void> };
   clock: Clock;
@@ -104,7 +103,7 @@ export class LastPickService {
     }
     const user = this.user;
     const answer = this.deps.api
-      .request<LastPickPoints>(requests.getLastPickPoints(gameId))
+      .call('getLastPickPoints', { params: { gameId } })
       .then((points) => {
         // an answer asked for before a logout is not kept for the next user
         if (this.asking?.answer !== answer || user !== this.user) return undefined;
