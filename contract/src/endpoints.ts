@@ -12,6 +12,13 @@ import { CreatedLink, LinkDescription, OpenedLink } from './links';
 import { ListedMock, Mock, MockBody } from './mocks';
 import { PickParams, PickResultBody, PublishedPick } from './results';
 import {
+  PushKey,
+  PushPreferences,
+  PushPreferencesBody,
+  PushSubscription,
+  PushSubscriptionBody,
+} from './push';
+import {
   DecideBody,
   Mock10,
   Mock10Entry,
@@ -379,6 +386,46 @@ export const endpoints = {
     summary: 'Takes one published pick back (administrators)',
     params: PickParams,
     answer: PublishedPick,
+  },
+
+  // push notifications
+  getPushKey: {
+    method: 'GET',
+    url: '/api/push/key',
+    tag: 'push',
+    summary: "The server's public key for Web Push subscriptions (VAPID)",
+    answer: PushKey,
+  },
+  createPushSubscription: {
+    method: 'POST',
+    url: '/api/pushSubscriptions',
+    tag: 'push',
+    summary: "Stores a device's push subscription for the signed-in user",
+    body: PushSubscriptionBody,
+    answer: PushSubscription,
+  },
+  deletePushSubscription: {
+    method: 'DELETE',
+    url: '/api/pushSubscriptions/:id',
+    tag: 'push',
+    summary: "Removes one of the signed-in user's push subscriptions",
+    params: IdParams,
+    answer: Count,
+  },
+  getPushPreferences: {
+    method: 'GET',
+    url: '/api/push/preferences',
+    tag: 'push',
+    summary: 'What the signed-in user is notified of',
+    answer: PushPreferences,
+  },
+  savePushPreferences: {
+    method: 'PATCH',
+    url: '/api/push/preferences',
+    tag: 'push',
+    summary: 'Turns notifications of the signed-in user on or off',
+    body: PushPreferencesBody,
+    answer: PushPreferences,
   },
 
   // the free-agency and trade game

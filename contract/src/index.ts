@@ -10,6 +10,7 @@ export * from './contests';
 export * from './trade-game';
 export * from './results';
 export * from './links';
+export * from './push';
 export * from './live';
 export * from './endpoints';
 export * from './health';

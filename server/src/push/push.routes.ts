@@ -1,0 +1,103 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyBaseLogger } from 'fastify';
+import { endpoints } from '@pickora/contract';
+import { authenticate, currentUser } from '../auth/authenticate';
+import type { DialectName } from '../db/database';
+import type { Db } from '../db/schema';
+import { routeOf } from '../http/endpoint';
+import { pathId } from '../input/record-ids';
+import type { Settings } from '../settings';
+import { checkedEndpoint } from './endpoint-check';
+import { PushOutbox } from './outbox';
+import { PushSender } from './sender';
+import {
+  deleteSubscription,
+  readPreferences,
+  savePreferences,
+  saveSubscription,
+} from './subscriptions.repository';
+import { loadVapidKeys } from './vapid-keys';
+
+export interface PushRoutesOptions {
+  db: Db;
+  dialect: DialectName;
+  settings: Settings;
+  push: PushService;
+}
+
+export interface PushService {
+  publicKey: string;
+  outbox: PushOutbox;
+}
+
+/** The key pair and this process's notification queue, started; closed with the app. */
+export async function startPush(
+  db: Db,
+  dialect: DialectName,
+  settings: Settings,
+  log: FastifyBaseLogger,
+): Promise<PushService> {
+  const vapid = await loadVapidKeys(db, settings);
+  const sender = new PushSender(vapid, {
+    timeoutMs: settings.pushTimeoutMs,
+    concurrency: settings.pushConcurrency,
+    allowLoopbackHttp: settings.pushAllowLoopbackHttp,
+  });
+  const outbox = new PushOutbox(db, dialect, sender, log, {
+    pollMs: settings.pushPollMs,
+    concurrency: settings.pushConcurrency,
+    timeoutMs: settings.pushTimeoutMs,
+  });
+  outbox.start();
+  return { publicKey: vapid.publicKey, outbox };
+}
+
+/** Devices' push subscriptions and the users' switches. */
+export const pushRoutes: FastifyPluginAsyncTypebox<PushRoutesOptions> = async (app, opts) => {
+  const { db, dialect, settings, push } = opts;
+  const preValidation = authenticate(db);
+
+  app.route({
+    ...routeOf(endpoints.getPushKey),
+    handler: async () => ({ publicKey: push.publicKey }),
+  });
+
+  app.route({
+    ...routeOf(endpoints.createPushSubscription),
+    preValidation,
+    handler: async (request) => {
+      const user = currentUser(request);
+      const { endpoint, keys } = request.body;
+      checkedEndpoint(endpoint, settings.pushAllowLoopbackHttp);
+      return saveSubscription(
+        db,
+        dialect,
+        user.id,
+        { endpoint, p256dh: keys.p256dh, auth: keys.auth },
+        settings.pushSubscriptionsPerUser,
+      );
+    },
+  });
+
+  app.route({
+    ...routeOf(endpoints.deletePushSubscription),
+    preValidation,
+    handler: async (request) => {
+      const user = currentUser(request);
+      const id = pathId(request.params.id, 'push subscription');
+      return { count: await deleteSubscription(db, user.id, id) };
+    },
+  });
+
+  app.route({
+    ...routeOf(endpoints.getPushPreferences),
+    preValidation,
+    handler: async (request) => readPreferences(db, currentUser(request).id),
+  });
+
+  app.route({
+    ...routeOf(endpoints.savePushPreferences),
+    preValidation,
+    handler: async (request) => savePreferences(db, currentUser(request).id, request.body),
+  });
+};
