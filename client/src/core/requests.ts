@@ -113,6 +113,14 @@ export const requests = {
   /** The refusal's reason reaches the user: an entry that was not made must say why. */
   createContestMock: () => line('POST', 'api/contestMocks', true, 'logAndPropagate'),
 
+  /** Push notifications: the server's key, this device's subscription, the user's switches. */
+  getPushKey: () => line('GET', 'api/push/key', false, 'propagate'),
+  createPushSubscription: () => line('POST', 'api/pushSubscriptions', true, 'propagate'),
+  deletePushSubscription: (n: RecordId) =>
+    line('DELETE', `api/pushSubscriptions/${seg(n)}`, true, 'nothing'),
+  getPushPreferences: () => line('GET', 'api/push/preferences', true, 'propagate'),
+  savePushPreferences: () => line('PATCH', 'api/push/preferences', true, 'propagate'),
+
   getCurrentMock10: (g: GameId) => line('GET', `api/mock10s/current/${seg(g)}`, true, 'nothing'),
   createMock10Entry: () => line('POST', 'api/mock10Entries', true, 'logAndPropagate'),
   updateMock10Entry: (n: RecordId) =>

@@ -5,6 +5,15 @@ import type { ApiSession, User } from './session';
 /** A contest's server identifier as the invitation link carried it. */
 export type ContestId = number | string;
 
+/** What the device keeps of its push notifications. */
+export interface PushDevice {
+  /** The user was asked once whether to be notified (they may turn it on in the profile later). */
+  asked: boolean;
+  /** The server's id of this device's subscription, and the endpoint it was stored for. */
+  subscriptionId?: number;
+  endpoint?: string;
+}
+
 /** One device-store key with the shape of its value; values are kept as JSON text. */
 export class StoredValue<T> {
   constructor(
@@ -50,6 +59,8 @@ export class StoreKeys {
   readonly invitedContests: StoredValue<ContestId[]>;
   /** The mock being edited, with its rounds and picks. */
   readonly activeMock: StoredValue<object>;
+  /** This device's push subscription as the server stored it, and whether we asked to notify. */
+  readonly pushDevice: StoredValue<PushDevice>;
   /** Not written by this client; removed at logout. */
   readonly profile: StoredValue<unknown>;
   /** Not written by this client; removed at logout. */
@@ -63,6 +74,7 @@ export class StoreKeys {
     this.branchData = key('branchData');
     this.invitedContests = key('invitedContests');
     this.activeMock = key('activeMock');
+    this.pushDevice = key('pushDevice');
     this.profile = key('profile');
     this.accessToken = key('accessToken');
   }
