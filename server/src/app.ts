@@ -157,7 +157,7 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   // and the draft documents the clients reload on them are dropped first
   const live = new LiveHub(db, app.log, () => documents.invalidate());
   // the notifications a publishing queued are sent from here, never on its way
-  const push = await startPush(db, dialectOf(settings.databaseUrl), settings, app.log);
+  const push = startPush(db, dialectOf(settings.databaseUrl), settings, app.log);
   app.decorate('push', push);
   app.addHook('onClose', () => push.outbox.close());
   await app.register(pushRoutes, { db, dialect: dialectOf(settings.databaseUrl), settings, push });

@@ -9,7 +9,7 @@ import { pathId } from '../input/record-ids';
 import type { Settings } from '../settings';
 import { checkedEndpoint } from './endpoint-check';
 import { PushOutbox } from './outbox';
-import { PushSender } from './sender';
+import { PushSender, type VapidKeys } from './sender';
 import {
   deleteSubscription,
   readPreferences,
@@ -26,18 +26,27 @@ export interface PushRoutesOptions {
 }
 
 export interface PushService {
-  publicKey: string;
+  /** The key pair, read (or made) once when first asked for. */
+  keys: () => Promise<VapidKeys>;
   outbox: PushOutbox;
 }
 
 /** The key pair and this process's notification queue, started; closed with the app. */
-export async function startPush(
+export function startPush(
   db: Db,
   dialect: DialectName,
   settings: Settings,
   log: FastifyBaseLogger,
-): Promise<PushService> {
-  const vapid = await loadVapidKeys(db, settings);
+): PushService {
+  let loaded: Promise<VapidKeys> | undefined;
+  const vapid = () => {
+    // a failure (the database away) is tried again by the next caller
+    loaded ??= loadVapidKeys(db, settings).catch((err: unknown) => {
+      loaded = undefined;
+      throw err;
+    });
+    return loaded;
+  };
   const sender = new PushSender(vapid, {
     timeoutMs: settings.pushTimeoutMs,
     concurrency: settings.pushConcurrency,
@@ -49,7 +58,7 @@ export async function startPush(
     timeoutMs: settings.pushTimeoutMs,
   });
   outbox.start();
-  return { publicKey: vapid.publicKey, outbox };
+  return { keys: vapid, outbox };
 }
 
 /** Devices' push subscriptions and the users' switches. */
@@ -59,7 +68,7 @@ export const pushRoutes: FastifyPluginAsyncTypebox<PushRoutesOptions> = async (a
 
   app.route({
     ...routeOf(endpoints.getPushKey),
-    handler: async () => ({ publicKey: push.publicKey }),
+    handler: async () => ({ publicKey: (await push.keys()).publicKey }),
   });
 
   app.route({

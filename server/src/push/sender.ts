@@ -67,7 +67,8 @@ export class PushSender {
   private readonly agents: { http: http.Agent; https: https.Agent };
 
   constructor(
-    private readonly vapid: VapidKeys,
+    /** Read when first needed: the app starts while the database is away. */
+    private readonly vapid: () => Promise<VapidKeys>,
     private readonly options: SenderOptions,
   ) {
     const agent = { keepAlive: true, maxSockets: options.concurrency };
@@ -81,11 +82,12 @@ export class PushSender {
     } catch {
       return { kind: 'refused', status: 0 };
     }
+    const vapidDetails = await this.vapid();
     const details = generateRequestDetails(
       { endpoint: target.endpoint, keys: { p256dh: target.p256dh, auth: target.auth } },
       JSON.stringify(message),
       {
-        vapidDetails: this.vapid,
+        vapidDetails,
         TTL: TTL_SECONDS,
         contentEncoding: 'aes128gcm',
         urgency: 'high',
