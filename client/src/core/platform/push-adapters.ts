@@ -8,6 +8,5 @@ export function pushNotificationsFor(shell: DeviceShell, log: Log): PushNotifica
   return new WebPushNotifications({
     workers: typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined,
     notification: typeof Notification !== 'undefined' ? Notification : undefined,
-    page: window,
   });
 }

@@ -1,23 +1,12 @@
 import type { PushNotifications, PushPermission, Unsubscribe, WebPushSubscription } from './ports';
-
-/** What the service worker posts to the app's windows when a notification is tapped. */
-export const PUSH_OPEN_MESSAGE = 'pickora:push-open';
-/** The query parameter a window opened by a tapped notification carries its address in. */
-export const PUSH_OPEN_PARAM = 'push';
+import { PUSH_OPEN_MESSAGE, PUSH_PENDING_MESSAGE } from './push-messages';
 
 /** How long a subscription waits for the service worker before it gives up. */
 const WORKER_WAIT_MS = 10_000;
 
-/** The parts of a browser window the adapter reads. */
-export interface PushPage {
-  location: { href: string };
-  history: { replaceState(data: unknown, unused: string, url: string): void };
-}
-
 export interface WebPushDeps {
   workers: ServiceWorkerContainer | undefined;
   notification: Pick<typeof Notification, 'permission' | 'requestPermission'> | undefined;
-  page: PushPage;
 }
 
 /** The server's key as the Push API takes it. */
@@ -48,8 +37,6 @@ function asSubscription(subscription: PushSubscription): WebPushSubscription | u
 
 /** Web Push in a browser: the Push API through the app's service worker. */
 export class WebPushNotifications implements PushNotifications {
-  private pageChecked = false;
-
   constructor(private readonly deps: WebPushDeps) {}
 
   async permission(): Promise<PushPermission> {
@@ -99,20 +86,9 @@ export class WebPushNotifications implements PushNotifications {
       if (data?.type === PUSH_OPEN_MESSAGE && typeof data.url === 'string') handler(data.url);
     };
     this.deps.workers?.addEventListener('message', listener);
-    this.openedWithPage(handler);
+    // a tap that opened this window waits in the worker until the app listens
+    this.deps.workers?.controller?.postMessage({ type: PUSH_PENDING_MESSAGE });
     return () => this.deps.workers?.removeEventListener('message', listener);
-  }
-
-  /** A tap that opened this window: its address came in the query, which is taken out. */
-  private openedWithPage(handler: (url: string) => void): void {
-    if (this.pageChecked) return;
-    this.pageChecked = true;
-    const address = new URL(this.deps.page.location.href);
-    const url = address.searchParams.get(PUSH_OPEN_PARAM);
-    if (url === null) return;
-    address.searchParams.delete(PUSH_OPEN_PARAM);
-    this.deps.page.history.replaceState(null, '', address.pathname + address.search + address.hash);
-    handler(url);
   }
 
   private async registration(): Promise<ServiceWorkerRegistration | undefined> {
