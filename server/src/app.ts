@@ -171,6 +171,8 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
     databaseUrl: settings.databaseUrl,
     synchronous: settings.sqliteSynchronous,
     changed: draftChanged,
+    holdBackground: () => push.outbox.hold(),
+    notified: () => push.outbox.wake(),
   });
   watchGames(app, db, draftChanged);
   await app.register(tradeGameRoutes, {

@@ -266,10 +266,15 @@ export async function upcomingNotices(db: Db, at: Date): Promise<Notice[]> {
  * Stores notices not yet given for their occasion, each with a delivery to every subscription
  * of its user; resolves to how many were new.
  */
-export async function storeNotices(db: Db, notices: readonly Notice[]): Promise<number> {
+export async function storeNotices(
+  db: Db,
+  notices: readonly Notice[],
+  between: () => Promise<void> = async () => undefined,
+): Promise<number> {
   let stored = 0;
   const created = new Date().toISOString();
   for (const batch of chunks(notices)) {
+    await between();
     await db.transaction().execute(async (tx) => {
       const rows = await tx
         .insertInto('push_notices')

@@ -2,15 +2,20 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { PushMessage } from '@pickora/contract';
 import type { DialectName } from '../db/database';
 import type { Db } from '../db/schema';
-import type { PickJobData } from './jobs';
-import { finalNotices, pickNotices, storeNotices, upcomingNotices, type Notice } from './notices';
+import { expandPushJobs } from './expand';
+import { storeNotices, upcomingNotices } from './notices';
 import type { Outcome, PushSender } from './sender';
 
 export interface OutboxOptions {
   pollMs: number;
   concurrency: number;
   timeoutMs: number;
+  /** This process publishes on a thread of its own, which turns its jobs into notices. */
+  jobsElsewhere?: boolean;
 }
+
+/** A job its publishing thread has not taken this long after it was written is taken here. */
+const STALE_JOB_MS = 10_000;
 
 /** Tries of one delivery before it is given up. */
 export const MAX_ATTEMPTS = 6;
@@ -48,6 +53,10 @@ export class PushOutbox {
   private again = false;
   private closed = false;
   private lastUpcoming = 0;
+  /** Publishings under way in this process: no new call starts until they are done. */
+  private holds = 0;
+  private resumed: Promise<void> = Promise.resolve();
+  private resume: () => void = () => undefined;
 
   constructor(
     private readonly db: Db,
@@ -61,6 +70,24 @@ export class PushOutbox {
   start(): void {
     this.timer = setInterval(() => this.wake(), this.options.pollMs);
     this.timer.unref();
+  }
+
+  /**
+   * Holds the sending while this process publishes (the calls under way finish), so that a
+   * publishing never waits for the thread; resolves the hold when called back.
+   */
+  hold(): () => void {
+    if (this.holds++ === 0) {
+      this.resumed = new Promise((done) => {
+        this.resume = done;
+      });
+    }
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      if (--this.holds === 0) this.resume();
+    };
   }
 
   /** Looks at the queue now (or right after the look under way). */
@@ -96,7 +123,12 @@ export class PushOutbox {
     do {
       this.again = false;
       try {
-        await this.expandJobs();
+        await expandPushJobs(this.db, this.dialect, {
+          // a publishing thread turns its own jobs into notices; here only those it left
+          olderThanMs: this.options.jobsElsewhere ? STALE_JOB_MS : 0,
+          stop: () => this.closed,
+          now: this.clock,
+        });
         await this.remindUpcoming();
         while (!this.closed && (await this.deliverBatch()) > 0) {
           // on to the next batch
@@ -127,41 +159,6 @@ export class PushOutbox {
     return delivery !== undefined;
   }
 
-  /** Claims one job at a time (a lease, so a process that died lets another take it). */
-  private async claimJob() {
-    const now = this.clock();
-    let pick = this.db
-      .selectFrom('push_jobs')
-      .select('id')
-      .where((eb) => eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<=', iso(now))]))
-      .orderBy('id')
-      .limit(1);
-    if (this.dialect === 'postgres') pick = pick.forUpdate().skipLocked();
-    return this.db
-      .updateTable('push_jobs')
-      .set({ claimed_until: iso(now + 5 * 60_000) })
-      .where('id', 'in', pick)
-      .where((eb) => eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<=', iso(now))]))
-      .returning(['id', 'game_id', 'kind', 'data'])
-      .executeTakeFirst();
-  }
-
-  private async expandJobs(): Promise<void> {
-    for (;;) {
-      if (this.closed) return;
-      const job = await this.claimJob();
-      if (!job) return;
-      let notices: Notice[] = [];
-      if (job.kind === 'pick') {
-        notices = await pickNotices(this.db, job.game_id, JSON.parse(job.data) as PickJobData);
-      } else if (job.kind === 'final') {
-        notices = await finalNotices(this.db, job.game_id);
-      }
-      await storeNotices(this.db, notices);
-      await this.db.deleteFrom('push_jobs').where('id', '=', job.id).execute();
-    }
-  }
-
   private async remindUpcoming(): Promise<void> {
     const now = this.clock();
     if (now - this.lastUpcoming < UPCOMING_EVERY_MS) return;
@@ -171,6 +168,8 @@ export class PushOutbox {
 
   /** Claims the deliveries due, sends them and records each outcome; resolves to how many. */
   private async deliverBatch(): Promise<number> {
+    if (this.holds > 0) await this.resumed;
+    if (this.closed) return 0;
     const now = this.clock();
     const lease = now + 2 * this.options.timeoutMs + 30_000;
     const size = this.options.concurrency * 4;
@@ -212,10 +211,12 @@ export class PushOutbox {
       .execute();
     let next = 0;
     const released: number[] = [];
+    const sent: number[] = [];
     const worker = async () => {
       while (next < claimed.length) {
         const delivery = claimed[next++];
         if (!delivery) return;
+        if (this.holds > 0) await this.resumed;
         if (this.closed) {
           released.push(delivery.id);
           continue;
@@ -230,6 +231,14 @@ export class PushOutbox {
     await Promise.all(
       Array.from({ length: Math.min(this.options.concurrency, claimed.length) }, worker),
     );
+    // no write of ours while this process publishes: its transaction would wait for the lock
+    if (this.holds > 0) await this.resumed;
+    for (let i = 0; i < sent.length; i += 500) {
+      await this.db
+        .deleteFrom('push_deliveries')
+        .where('id', 'in', sent.slice(i, i + 500))
+        .execute();
+    }
     if (released.length > 0) {
       // a stopping process gives back what it did not send, with the try it did not make
       await this.db

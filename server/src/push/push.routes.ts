@@ -56,6 +56,8 @@ export function startPush(
     pollMs: settings.pushPollMs,
     concurrency: settings.pushConcurrency,
     timeoutMs: settings.pushTimeoutMs,
+    // publishing on an SQLite file runs on a thread of its own, which works out its notices
+    jobsElsewhere: dialect === 'sqlite' && settings.databaseUrl !== 'sqlite::memory:',
   });
   outbox.start();
   return { keys: vapid, outbox };

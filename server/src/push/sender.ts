@@ -1,6 +1,6 @@
 import http from 'node:http';
 import https from 'node:https';
-import { generateRequestDetails } from 'web-push';
+import { generateRequestDetails, getVapidHeaders } from 'web-push';
 import type { PushMessage } from '@pickora/contract';
 import { checkedEndpoint } from './endpoint-check';
 
@@ -65,6 +65,8 @@ export function outcomeOf(status: number, retryAfter?: string | string[]): Outco
  */
 export class PushSender {
   private readonly agents: { http: http.Agent; https: https.Agent };
+  /** A signed VAPID token per push service, used until an hour before it ends. */
+  private readonly tokens = new Map<string, { authorization: string; until: number }>();
 
   constructor(
     /** Read when first needed: the app starts while the database is away. */
@@ -82,12 +84,11 @@ export class PushSender {
     } catch {
       return { kind: 'refused', status: 0 };
     }
-    const vapidDetails = await this.vapid();
+    const authorization = await this.authorization(url.origin);
     const details = generateRequestDetails(
       { endpoint: target.endpoint, keys: { p256dh: target.p256dh, auth: target.auth } },
       JSON.stringify(message),
       {
-        vapidDetails,
         TTL: TTL_SECONDS,
         contentEncoding: 'aes128gcm',
         urgency: 'high',
@@ -95,7 +96,28 @@ export class PushSender {
         topic: message.tag,
       },
     );
-    return this.post(url, details.headers as Record<string, string | number>, details.body);
+    const headers = { ...(details.headers as Record<string, string | number>), authorization };
+    return this.post(url, headers, details.body);
+  }
+
+  /** The VAPID authorisation for one push service (RFC 8292), signed once for 12 hours. */
+  private async authorization(audience: string): Promise<string> {
+    const now = Date.now();
+    const held = this.tokens.get(audience);
+    if (held && held.until > now) return held.authorization;
+    const vapid = await this.vapid();
+    const expires = Math.floor(now / 1000) + 12 * 3600;
+    const headers = getVapidHeaders(
+      audience,
+      vapid.subject,
+      vapid.publicKey,
+      vapid.privateKey,
+      'aes128gcm',
+      expires,
+    );
+    const authorization = headers.Authorization;
+    this.tokens.set(audience, { authorization, until: (expires - 3600) * 1000 });
+    return authorization;
   }
 
   private post(

@@ -21,6 +21,10 @@ export interface ResultsRoutesOptions {
   synchronous?: Synchronous;
   /** Called after every change of a league's results (the draft documents show them). */
   changed: () => void;
+  /** Holds work that may wait (sending notifications) while a change runs; returns its release. */
+  holdBackground?: () => () => void;
+  /** Notices of a change are queued (by the publishing thread, after its answer). */
+  notified?: () => void;
 }
 
 function requireAdmin(request: FastifyRequest): void {
@@ -39,7 +43,7 @@ const pickNumber = (text: string): number => {
 /** The real draft, published pick by pick by administrators. */
 export const resultsRoutes: FastifyPluginAsyncTypebox<ResultsRoutesOptions> = async (app, opts) => {
   const { db, changed } = opts;
-  const publisher = publisherFor(db, opts.databaseUrl, opts.synchronous);
+  const publisher = publisherFor(db, opts.databaseUrl, opts.synchronous, opts.notified);
   app.addHook('onClose', () => publisher.close());
   const preValidation = authenticate(db);
   const preHandler = async (request: FastifyRequest) => requireAdmin(request);
@@ -62,7 +66,7 @@ export const resultsRoutes: FastifyPluginAsyncTypebox<ResultsRoutesOptions> = as
     handler: async (request) => {
       const gameId = pathId(request.params.gameId, 'game');
       const { round, player, team } = request.body;
-      const pick = await publisher.run({
+      const job = {
         kind: 'publish',
         gameId,
         result: {
@@ -71,7 +75,9 @@ export const resultsRoutes: FastifyPluginAsyncTypebox<ResultsRoutesOptions> = as
           ...(round === undefined ? {} : { round }),
           ...(team === undefined ? {} : { team }),
         },
-      });
+      } as const;
+      const release = opts.holdBackground?.();
+      const pick = await publisher.run(job).finally(() => release?.());
       changed();
       return pick;
     },
