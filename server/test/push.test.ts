@@ -1,13 +1,19 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, type App } from '../src/app';
 import { openDatabase } from '../src/db/database';
+import { migrateToLatest } from '../src/db/migrate';
 import type { Db } from '../src/db/schema';
+import { seedDatabase } from '../src/seed/seed';
 import { storeNotices, upcomingNotices } from '../src/push/notices';
 import { setAdmin } from '../src/users/users.repository';
 import { signUpAndLogIn, type Account } from './helpers/accounts';
 import { client, contestBody, gameIds, mockBody } from './helpers/drafting';
 import { PushReceiver, type Device } from './helpers/push-receiver';
+import { testSettings } from './helpers/test-settings';
 import { dialects, withApp } from './helpers/with-app';
 
 interface Player {
@@ -425,5 +431,72 @@ describe.each(dialects)('push notifications (%s)', (dialect) => {
       ]);
       expect(texts('off')).toEqual([]);
     });
+  });
+});
+
+describe('push notifications on an SQLite file, publishing on its own thread', () => {
+  const receiver = new PushReceiver();
+  let dir = '';
+  let app: App | undefined;
+  let db: Db | undefined;
+
+  beforeAll(async () => {
+    await receiver.start();
+    dir = await mkdtemp(join(tmpdir(), 'pickora-push-'));
+    const url = `sqlite:${join(dir, 'pickora.db')}`;
+    const opened = openDatabase(url);
+    db = opened.db;
+    await migrateToLatest(db, opened.dialect);
+    await seedDatabase(db);
+    app = await buildApp(testSettings({ ...PUSH_SETTINGS, databaseUrl: url }), db);
+    receiver.publicKey = (await client(app)('GET', '/api/push/key')).json<{
+      publicKey: string;
+    }>().publicKey;
+  });
+  afterAll(async () => {
+    await app?.close();
+    await db?.destroy();
+    await receiver.stop();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it('tells the users a pick scored for, worked out on the publishing thread', async () => {
+    if (!app || !db) throw new Error('no app');
+    const as = (token?: string) => client(app as App, token);
+    const admin = await signUpAndLogIn(app);
+    await setAdmin(db, admin.userId, true);
+    const fan = await signUpAndLogIn(app);
+    const nfl = (await gameIds(app)).NFL;
+    const contestId = (
+      await as(admin.token)(
+        'POST',
+        '/api/contests',
+        contestBody(nfl, { name: 'Thread', groupTypeId: 1 }),
+      )
+    ).json<{ id: number }>().id;
+    const mock = (
+      await as(fan.token)('POST', '/api/mocks', await mockBody(app, nfl, { filled: true }))
+    ).json<{ id: number }>();
+    await as(fan.token)('POST', '/api/contestMocks', { contestId, mockId: mock.id });
+    const device = receiver.device('thread');
+    await as(fan.token)('POST', '/api/pushSubscriptions', {
+      endpoint: device.endpoint,
+      keys: device.keys,
+    });
+    const { players } = (await as()('GET', `/config/players-${nfl}`)).json<{
+      players: { name: string }[];
+    }>();
+    const res = await as(admin.token)('PUT', `/api/results/${nfl}/picks/1`, {
+      player: players[0]?.name,
+    });
+    expect(res.statusCode, res.body).toBe(200);
+    // the thread's word that notices are queued wakes the sending
+    for (let i = 0; i < 200 && receiver.received.length === 0; i++) {
+      await new Promise((done) => setTimeout(done, 20));
+    }
+    expect(receiver.problems).toEqual([]);
+    expect(receiver.of('thread').map((r) => `${r.message.title} ${r.message.body}`)).toEqual([
+      'Your pick hit! +11 in Thread (now #1)',
+    ]);
   });
 });
