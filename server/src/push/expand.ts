@@ -20,6 +20,9 @@ export interface ExpandOptions {
 /** Claims one job (a lease, so that a process that died lets another take it). */
 async function claimJob(db: Db, dialect: DialectName, now: number, olderThanMs: number) {
   const free = iso(now);
+  // a look first: an idle queue costs a read, not a write
+  const any = await db.selectFrom('push_jobs').select('id').limit(1).executeTakeFirst();
+  if (!any) return undefined;
   let pick = db
     .selectFrom('push_jobs')
     .select('id')

@@ -173,6 +173,14 @@ export class PushOutbox {
     const now = this.clock();
     const lease = now + 2 * this.options.timeoutMs + 30_000;
     const size = this.options.concurrency * 4;
+    // a look first: an idle queue costs a read, not a write
+    const any = await this.db
+      .selectFrom('push_deliveries')
+      .select('id')
+      .where('due_at', '<=', iso(now))
+      .limit(1)
+      .executeTakeFirst();
+    if (!any) return 0;
     let pick = this.db
       .selectFrom('push_deliveries')
       .select('id')
