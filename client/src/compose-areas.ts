@@ -57,6 +57,7 @@ export function composeAreas(core: CoreServices): AreaServices {
     new PushService({
       api,
       store,
+      deviceStore: adapters.store,
       dialogs,
       log,
       // the platform's adapter is a chunk of its own, loaded when first needed

@@ -134,9 +134,6 @@ export function composeCore(
         areas?.contestService.clearCache();
         areas?.mockService.clearCache();
         areas?.mock10Service.clearSession();
-        areas?.pushService
-          .forgetDevice()
-          .catch((failure: unknown) => log.error('push notifications:', failure));
       },
     }),
   );

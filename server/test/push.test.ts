@@ -210,6 +210,22 @@ describe.each(dialects)('push notifications (%s)', (dialect) => {
       expect(left).toHaveLength(2);
     });
 
+    it('ends the subscriptions a session made when it signs out, not those of others', async () => {
+      const user = await signUpAndLogIn(t.app);
+      const login = await client(t.app)('POST', '/api/users/login', {
+        email: user.email,
+        password: user.password,
+        realm: 'email',
+      });
+      const other = { ...user, token: login.json<{ id: string }>().id };
+      await subscribe(user, receiver.device('phone'));
+      const laptop = await subscribe(other, receiver.device('laptop'));
+      const out = await as(user)('POST', '/api/users/logout');
+      expect(out.statusCode).toBeLessThan(300);
+      const left = await t.db.selectFrom('push_subscriptions').select('id').execute();
+      expect(left.map((row) => row.id)).toEqual([laptop]);
+    });
+
     it('keeps the switches per user, all on until turned off', async () => {
       const user = await signUpAndLogIn(t.app);
       const all = { draftStarts: true, contestLocks: true, picksHit: true, finalResults: true };

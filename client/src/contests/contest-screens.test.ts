@@ -363,7 +363,7 @@ describe('entering', () => {
       'Contest Entered Successfully!',
       'Get notified?',
     ]);
-    expect(await a.store.pushDevice.get()).toEqual({ asked: true });
+    expect(JSON.parse(a.fakes.store.raw('pushDevice') ?? 'null')).toEqual({ asked: true });
   });
 
   it.each([

@@ -14,7 +14,7 @@ export interface RequestLine<
   path: P;
 }
 
-function line<M extends HttpMethod, P extends string>(
+export function line<M extends HttpMethod, P extends string>(
   method: M,
   path: P,
   session: boolean,
@@ -55,14 +55,28 @@ type NotRequested =
   | 'completeMock10';
 
 /**
- * One line per endpoint of the contract's table, with its method and address: a missing line,
- * a line for no endpoint, or a method or address other than the table's is a type error.
+ * The endpoints whose lines sit beside the code that requests them, in a chunk loaded later
+ * (`core/push/push-requests.ts`), so the start-up carries none of them; checked alike.
  */
-type RequestTable = {
-  [N in Exclude<EndpointName, NotRequested>]: (
+export type PushEndpointName =
+  | 'getPushKey'
+  | 'createPushSubscription'
+  | 'deletePushSubscription'
+  | 'getPushPreferences'
+  | 'savePushPreferences';
+
+/**
+ * One line per endpoint named, with its method and address: a missing line, a line for no
+ * endpoint, or a method or address other than the contract's table has is a type error.
+ */
+export type RequestTableOf<Names extends EndpointName> = {
+  [N in Names]: (
     ...args: never[]
   ) => RequestLine<Endpoints[N]['method'], PathOf<Endpoints[N]['url']>>;
 };
+
+/** Every endpoint of the contract's table but those requested elsewhere or not at all. */
+type RequestTable = RequestTableOf<Exclude<EndpointName, NotRequested | PushEndpointName>>;
 
 // Identifiers come from the server or from links; encoding keeps them inside their segment.
 const seg = (value: RecordId) => encodeURIComponent(String(value));
@@ -112,14 +126,6 @@ export const requests = {
   deleteContest: (n: RecordId) => line('DELETE', `api/contests/${seg(n)}`, true, 'logAndPropagate'),
   /** The refusal's reason reaches the user: an entry that was not made must say why. */
   createContestMock: () => line('POST', 'api/contestMocks', true, 'logAndPropagate'),
-
-  /** Push notifications: the server's key, this device's subscription, the user's switches. */
-  getPushKey: () => line('GET', 'api/push/key', false, 'propagate'),
-  createPushSubscription: () => line('POST', 'api/pushSubscriptions', true, 'propagate'),
-  deletePushSubscription: (n: RecordId) =>
-    line('DELETE', `api/pushSubscriptions/${seg(n)}`, true, 'nothing'),
-  getPushPreferences: () => line('GET', 'api/push/preferences', true, 'propagate'),
-  savePushPreferences: () => line('PATCH', 'api/push/preferences', true, 'propagate'),
 
   getCurrentMock10: (g: GameId) => line('GET', `api/mock10s/current/${seg(g)}`, true, 'nothing'),
   createMock10Entry: () => line('POST', 'api/mock10Entries', true, 'logAndPropagate'),

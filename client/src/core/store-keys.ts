@@ -5,15 +5,6 @@ import type { ApiSession, User } from './session';
 /** A contest's server identifier as the invitation link carried it. */
 export type ContestId = number | string;
 
-/** What the device keeps of its push notifications. */
-export interface PushDevice {
-  /** The user was asked once whether to be notified (they may turn it on in the profile later). */
-  asked: boolean;
-  /** The server's id of this device's subscription, and the endpoint it was stored for. */
-  subscriptionId?: number;
-  endpoint?: string;
-}
-
 /** One device-store key with the shape of its value; values are kept as JSON text. */
 export class StoredValue<T> {
   constructor(
@@ -45,7 +36,10 @@ export class StoredValue<T> {
   }
 }
 
-/** Every key the client keeps on the device, and nothing else. */
+/**
+ * Every key the client keeps on the device, and nothing else, but "pushDevice", which the push
+ * service keeps in its own chunk (`core/push/push-service.ts`).
+ */
 export class StoreKeys {
   /** The login session; read anew by every request that passes it. */
   readonly apiSession: StoredValue<ApiSession>;
@@ -59,8 +53,6 @@ export class StoreKeys {
   readonly invitedContests: StoredValue<ContestId[]>;
   /** The mock being edited, with its rounds and picks. */
   readonly activeMock: StoredValue<object>;
-  /** This device's push subscription as the server stored it, and whether we asked to notify. */
-  readonly pushDevice: StoredValue<PushDevice>;
   /** Not written by this client; removed at logout. */
   readonly profile: StoredValue<unknown>;
   /** Not written by this client; removed at logout. */
@@ -74,7 +66,6 @@ export class StoreKeys {
     this.branchData = key('branchData');
     this.invitedContests = key('invitedContests');
     this.activeMock = key('activeMock');
-    this.pushDevice = key('pushDevice');
     this.profile = key('profile');
     this.accessToken = key('accessToken');
   }

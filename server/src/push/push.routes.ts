@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyBaseLogger } from 'fastify';
 import { endpoints } from '@pickora/contract';
 import { authenticate, currentUser } from '../auth/authenticate';
+import { tokenHash } from '../auth/tokens';
 import type { DialectName } from '../db/database';
 import type { Db } from '../db/schema';
 import { routeOf } from '../http/endpoint';
@@ -84,7 +85,12 @@ export const pushRoutes: FastifyPluginAsyncTypebox<PushRoutesOptions> = async (a
         db,
         dialect,
         user.id,
-        { endpoint, p256dh: keys.p256dh, auth: keys.auth },
+        {
+          session_id: tokenHash(request.headers.authorization ?? ''),
+          endpoint,
+          p256dh: keys.p256dh,
+          auth: keys.auth,
+        },
         settings.pushSubscriptionsPerUser,
       );
     },

@@ -4,15 +4,17 @@ import type { Db } from '../db/schema';
 import { AppError, NotFoundError } from '../errors';
 
 export interface NewSubscription {
+  /** The session it is made by (`sessions.id`), which it ends with. */
+  session_id: string;
   endpoint: string;
   p256dh: string;
   auth: string;
 }
 
 /**
- * Stores a device's subscription for a user: a known endpoint (the same browser subscribing
- * again, or signed in to another account now) moves to this user with its new keys. A user
- * holds at most `cap` subscriptions.
+ * Stores a device's subscription for a user and the session that made it (signing out ends
+ * it): a known endpoint (the same browser subscribing again, or signed in to another account
+ * now) moves to this user and session with its new keys. A user holds at most `cap`.
  */
 export async function saveSubscription(
   db: Db,
@@ -50,7 +52,12 @@ export async function saveSubscription(
       .insertInto('push_subscriptions')
       .values({ user_id: userId, ...sub, created })
       .onConflict((oc) =>
-        oc.column('endpoint').doUpdateSet({ user_id: userId, p256dh: sub.p256dh, auth: sub.auth }),
+        oc.column('endpoint').doUpdateSet({
+          user_id: userId,
+          session_id: sub.session_id,
+          p256dh: sub.p256dh,
+          auth: sub.auth,
+        }),
       )
       .returning(['id', 'created'])
       .executeTakeFirstOrThrow();

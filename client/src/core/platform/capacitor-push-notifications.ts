@@ -1,8 +1,5 @@
-import type { PluginListenerHandle } from '@capacitor/core';
-import {
-  PushNotifications as Plugin,
-  type PushNotificationsPlugin,
-} from '@capacitor/push-notifications';
+import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import type { PushNotificationsPlugin } from '@capacitor/push-notifications';
 import type {
   Log,
   PushNotifications,
@@ -30,7 +27,9 @@ export class CapacitorPushNotifications implements PushNotifications {
   private readonly plugin: PushPlugin;
 
   constructor(private readonly deps: { log: Log; plugin?: PushPlugin }) {
-    this.plugin = deps.plugin ?? Plugin;
+    // the native plugin by its name: in a browser the app uses the Web Push adapter instead,
+    // so the plugin's own web part is never loaded
+    this.plugin = deps.plugin ?? registerPlugin<PushNotificationsPlugin>('PushNotifications');
   }
 
   async permission(): Promise<PushPermission> {

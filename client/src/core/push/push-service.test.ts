@@ -8,6 +8,10 @@ const KEY = 'BServerPublicKey';
 
 const settle = () => new Promise((done) => setTimeout(done, 0));
 
+/** What the device keeps of its notifications. */
+const device = (a: ReturnType<typeof makeTestApp>): unknown =>
+  JSON.parse(a.fakes.store.raw('pushDevice') ?? 'null');
+
 function app(stored: Record<string, unknown> = {}) {
   const a = makeTestApp({ stored: { apiSession: SESSION, gameId: 8, ...stored } });
   a.fakes.http.on('GET', 'api/push/key', { json: { publicKey: KEY } });
@@ -27,10 +31,12 @@ describe('push service', () => {
     expect(a.fakes.push.subscribedKey).toBe(KEY);
     const [sent] = a.fakes.http.sent('POST', 'api/pushSubscriptions');
     expect(sent?.body).toEqual(a.fakes.push.subscription);
-    expect(await a.store.pushDevice.get()).toEqual({
+    expect(device(a)).toEqual({
       asked: true,
       subscriptionId: 41,
       endpoint: a.fakes.push.subscription?.endpoint,
+      userId: SESSION.userId,
+      session: SESSION.created,
     });
     expect(await a.pushService.deviceState()).toBe('on');
   });
@@ -61,7 +67,7 @@ describe('push service', () => {
     expect(await a.pushService.disable()).toBe('off');
     expect(a.fakes.http.sent('DELETE', 'api/pushSubscriptions/41')).toHaveLength(1);
     expect(a.fakes.push.subscription).toBeUndefined();
-    expect(await a.store.pushDevice.get()).toEqual({ asked: true });
+    expect(device(a)).toEqual({ asked: true });
   });
 
   describe('asking after an entry', () => {
@@ -113,11 +119,26 @@ describe('push service', () => {
     expect(a.fakes.navigator.names).toEqual(['contest_info', 'start']);
   });
 
-  it('signing out unsubscribes this device', async () => {
-    const a = app();
-    await a.pushService.enable();
-    await a.authService.logout();
-    await settle();
-    expect(a.fakes.push.subscription).toBeUndefined();
-  });
+  it.each([
+    ['the same user', SESSION.userId, 2],
+    ['another user', 99, 1],
+  ])(
+    'after signing out and in as %s: the notifications stay on only for that user',
+    async (_case, userId, subscriptions) => {
+      const subscribed = app();
+      await subscribed.pushService.enable();
+      const kept = subscribed.fakes.store.raw('pushDevice');
+      // the server ended the subscription with the old session; a new sign-in on the device
+      const a = app({
+        apiSession: { ...SESSION, id: 'new-token', created: '2027-01-04T00:00:00.000Z', userId },
+        pushDevice: JSON.parse(kept ?? '{}'),
+      });
+      a.fakes.push.state = 'granted';
+      // the composition looks at the device once the area services are built
+      for (let i = 0; i < 5; i++) await settle();
+      const posted = a.fakes.http.sent('POST', 'api/pushSubscriptions').length;
+      expect(posted + 1).toBe(subscriptions);
+      expect(await a.pushService.deviceState()).toBe(subscriptions === 2 ? 'on' : 'off');
+    },
+  );
 });

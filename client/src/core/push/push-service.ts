@@ -5,9 +5,21 @@ import type {
   PushSubscription,
 } from '@pickora/contract';
 import type { Api } from '../api';
-import type { Dialogs, Log, PushNotifications, Unsubscribe } from '../platform/ports';
-import { requests } from '../requests';
-import type { StoreKeys } from '../store-keys';
+import type { DeviceStore, Dialogs, Log, PushNotifications, Unsubscribe } from '../platform/ports';
+import { pushRequests as requests } from './push-requests';
+import { StoredValue, type StoreKeys } from '../store-keys';
+
+/** What the device keeps of its push notifications, under "pushDevice". */
+export interface PushDevice {
+  /** The user was asked once whether to be notified (they may turn it on in the profile later). */
+  asked: boolean;
+  /** The server's id of this device's subscription, and the endpoint it was stored for. */
+  subscriptionId?: number;
+  endpoint?: string;
+  /** The sign-in it was stored under (the session's user and start): it ends with it. */
+  userId?: number | string;
+  session?: string;
+}
 
 export const PUSH_TEXTS = {
   askHeader: 'Get notified?',
@@ -25,7 +37,8 @@ export type DeviceState = 'on' | 'off' | 'blocked' | 'unsupported';
 
 export interface PushServiceDeps {
   api: Pick<Api, 'request'>;
-  store: Pick<StoreKeys, 'pushDevice'>;
+  store: Pick<StoreKeys, 'apiSession'>;
+  deviceStore: DeviceStore;
   /** The platform's adapter; its code is loaded the first time it is needed. */
   device: () => Promise<PushNotifications>;
   dialogs: Pick<Dialogs, 'alert'>;
@@ -41,8 +54,26 @@ export class PushService {
   private port: Promise<PushNotifications> | undefined;
   private opener: ((url: string) => void) | undefined;
   private listening: Unsubscribe | undefined;
+  private readonly stored: StoredValue<PushDevice>;
 
-  constructor(private readonly deps: PushServiceDeps) {}
+  constructor(private readonly deps: PushServiceDeps) {
+    this.stored = new StoredValue(deps.deviceStore, deps.log, 'pushDevice');
+  }
+
+  /**
+   * This device's record, as long as it belongs to the sign-in now: the server ends a
+   * subscription with the session that made it, so after a sign-out it is gone there.
+   */
+  private async signedInDevice(): Promise<PushDevice | undefined> {
+    const stored = await this.stored.get();
+    if (stored?.subscriptionId === undefined) return stored;
+    const session = await this.deps.store.apiSession.get();
+    if (session?.userId === stored.userId && session?.created === stored.session) return stored;
+    return {
+      asked: stored.asked,
+      ...(stored.userId === undefined ? {} : { userId: stored.userId }),
+    };
+  }
 
   private device(): Promise<PushNotifications> {
     this.port ??= this.deps.device().catch((failure: unknown) => {
@@ -58,8 +89,19 @@ export class PushService {
    */
   async openWith(open: (url: string) => void): Promise<void> {
     this.opener = open;
-    const stored = await this.deps.store.pushDevice.get();
-    if (stored?.subscriptionId !== undefined) await this.listen();
+    const kept = await this.stored.get();
+    if (kept?.subscriptionId === undefined) return;
+    const stored = await this.signedInDevice();
+    if (stored?.subscriptionId !== undefined) {
+      await this.listen();
+      return;
+    }
+    // signed out and in again as the same user: the device's notifications stay on
+    const session = await this.deps.store.apiSession.get();
+    const permission = await (await this.device()).permission();
+    if (session && session.userId === kept.userId && permission === 'granted') {
+      await this.enable();
+    }
   }
 
   private async listen(): Promise<void> {
@@ -72,7 +114,7 @@ export class PushService {
     const permission = await (await this.device()).permission();
     if (permission === 'unsupported') return 'unsupported';
     if (permission === 'denied') return 'blocked';
-    const stored = await this.deps.store.pushDevice.get();
+    const stored = await this.signedInDevice();
     return permission === 'granted' && stored?.subscriptionId !== undefined ? 'on' : 'off';
   }
 
@@ -83,9 +125,10 @@ export class PushService {
   async enable(): Promise<DeviceState> {
     const { api, store } = this.deps;
     const port = await this.device();
+    const session = await store.apiSession.get();
     const permission = await port.requestPermission();
-    const stored = await store.pushDevice.get();
-    await store.pushDevice.set({ ...stored, asked: true });
+    const stored = await this.signedInDevice();
+    await this.stored.set({ ...stored, asked: true });
     if (permission === 'denied') return 'blocked';
     if (permission !== 'granted') return permission === 'unsupported' ? 'unsupported' : 'off';
     const key = await api.request<PushKey>(requests.getPushKey());
@@ -97,10 +140,12 @@ export class PushService {
       body: subscription,
     });
     if (!saved) return 'off';
-    await store.pushDevice.set({
+    await this.stored.set({
       asked: true,
       subscriptionId: saved.id,
       endpoint: subscription.endpoint,
+      ...(session?.userId === undefined ? {} : { userId: session.userId }),
+      ...(session?.created === undefined ? {} : { session: session.created }),
     });
     await this.listen();
     return 'on';
@@ -108,13 +153,13 @@ export class PushService {
 
   /** Turns this device's notifications off, on the server and on the device. */
   async disable(): Promise<DeviceState> {
-    const { api, store } = this.deps;
-    const stored = await store.pushDevice.get();
+    const { api } = this.deps;
+    const stored = await this.signedInDevice();
     if (stored?.subscriptionId !== undefined) {
       await api.request(requests.deletePushSubscription(stored.subscriptionId));
     }
     await (await this.device()).unsubscribe();
-    await store.pushDevice.set({ asked: true });
+    await this.stored.set({ asked: true });
     return this.deviceState();
   }
 
@@ -123,8 +168,8 @@ export class PushService {
    * system's own prompt (which may be shown only once), when this device was never asked.
    */
   async offerAfterEntering(): Promise<void> {
-    const { store, dialogs } = this.deps;
-    const stored = await store.pushDevice.get();
+    const { dialogs } = this.deps;
+    const stored = await this.signedInDevice();
     if (stored?.asked) return;
     const permission = await (await this.device()).permission();
     if (permission !== 'prompt' && permission !== 'granted') return;
@@ -133,17 +178,8 @@ export class PushService {
       message: PUSH_TEXTS.askMessage,
       buttons: [{ text: PUSH_TEXTS.notNow, role: 'cancel' }, { text: PUSH_TEXTS.notify }],
     });
-    await store.pushDevice.set({ ...stored, asked: true });
+    await this.stored.set({ ...stored, asked: true });
     if (answer.button === PUSH_TEXTS.notify) await this.enable();
-  }
-
-  /** Signing out: this device no longer receives the account's notifications. */
-  async forgetDevice(): Promise<void> {
-    const stored = await this.deps.store.pushDevice.get();
-    if (stored?.subscriptionId === undefined) return;
-    // the server drops the subscription the first time its push service says it is gone
-    await (await this.device()).unsubscribe();
-    await this.deps.store.pushDevice.set({ asked: stored.asked });
   }
 
   preferences(): Promise<PushPreferences | undefined> {

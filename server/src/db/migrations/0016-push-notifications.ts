@@ -26,6 +26,10 @@ export default function pushNotificationsMigration(dialect: DialectName): Migrat
         .addColumn('user_id', 'integer', (c) =>
           c.notNull().references('users.id').onDelete('cascade'),
         )
+        // signing out (the session's end) ends the subscriptions it made
+        .addColumn('session_id', 'text', (c) =>
+          c.notNull().references('sessions.id').onDelete('cascade'),
+        )
         .addColumn('endpoint', 'text', (c) => c.notNull().unique())
         .addColumn('p256dh', 'text', (c) => c.notNull())
         .addColumn('auth', 'text', (c) => c.notNull())
@@ -35,6 +39,11 @@ export default function pushNotificationsMigration(dialect: DialectName): Migrat
         .createIndex('push_subscriptions_user')
         .on('push_subscriptions')
         .column('user_id')
+        .execute();
+      await db.schema
+        .createIndex('push_subscriptions_session')
+        .on('push_subscriptions')
+        .column('session_id')
         .execute();
       await db.schema
         .createTable('push_preferences')

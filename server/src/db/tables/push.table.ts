@@ -12,6 +12,8 @@ export interface PushKeysTable {
 export interface PushSubscriptionsTable {
   id: Generated<number>;
   user_id: number;
+  /** The session that made it (`sessions.id`): it ends with that session. */
+  session_id: string;
   endpoint: string;
   p256dh: string;
   auth: string;
