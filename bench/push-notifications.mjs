@@ -18,9 +18,9 @@ import { insertBatched, insertUsers, seedCode } from './lib/seed.mjs';
 const USERS = Number(process.env.PUSH_USERS ?? 20_000);
 const MOCKS = Number(process.env.PUSH_MOCKS ?? 100_000);
 const CONTESTS = 10;
-/** Picks published after the first, one a second, while the queue is sent. */
+/** Picks published after the first, one every 3 s (PUSH_GAP_MS), while the queue is sent. */
 const LATER_PICKS = 9;
-const GAP_MS = Number(process.env.PUSH_GAP_MS ?? 1000);
+const GAP_MS = Number(process.env.PUSH_GAP_MS ?? 3000);
 
 /** One-round mocks near the ranking (the same for every run). */
 function* mockDocuments(picks, players, count) {
@@ -314,7 +314,7 @@ export async function run() {
         unit: 'ms',
       },
       {
-        name: `${name}: ${LATER_PICKS} more picks a second apart, the first of them to the last of their ${withPush.laterCount} notifications`,
+        name: `${name}: ${LATER_PICKS} more picks ${GAP_MS} ms apart, the first of them to the last of their ${withPush.laterCount} notifications`,
         value: Math.round(withPush.laterToLast),
         unit: 'ms',
       },
