@@ -173,6 +173,19 @@ async function subscribeEveryone(db, origin) {
     .where('nickname', 'like', 'fan%')
     .execute();
   const created = new Date().toISOString();
+  // each device subscribed from a session of its own, as the app does
+  const sessionOf = (i) => `bench-session-${i}`;
+  await db
+    .transaction()
+    .execute((tx) =>
+      insertBatched(
+        tx,
+        'sessions',
+        users.length,
+        (i) => ({ id: sessionOf(i), user_id: users[i].id, ttl: 31536000, created }),
+        { ids: false },
+      ),
+    );
   await db.transaction().execute((tx) =>
     insertBatched(
       tx,
@@ -180,6 +193,7 @@ async function subscribeEveryone(db, origin) {
       users.length,
       (i) => ({
         user_id: users[i].id,
+        session_id: sessionOf(i),
         endpoint: `${origin}/push/${i}`,
         p256dh: keys[i % keys.length],
         auth: 'AAAAAAAAAAAAAAAAAAAAAA',
