@@ -14,7 +14,7 @@ export interface RequestLine<
   path: P;
 }
 
-export function line<M extends HttpMethod, P extends string>(
+function line<M extends HttpMethod, P extends string>(
   method: M,
   path: P,
   session: boolean,

@@ -1,4 +1,14 @@
-import { line, type PushEndpointName, type RecordId, type RequestTableOf } from '../requests';
+import type { FailureStyle } from '../api';
+import type { PushEndpointName, RecordId, RequestLine, RequestTableOf } from '../requests';
+
+// Written out rather than through `requests.ts`'s helper: this chunk then takes nothing but
+// types from the start-up's code.
+const line = <M extends RequestLine['method'], P extends string>(
+  method: M,
+  path: P,
+  session: boolean,
+  failure: FailureStyle,
+): RequestLine<M, P> => ({ method, path, session, failure });
 
 // Encoding keeps an identifier inside its segment.
 const seg = (value: RecordId) => encodeURIComponent(String(value));

@@ -7,7 +7,9 @@ import type {
 import type { Api } from '../api';
 import type { DeviceStore, Dialogs, Log, PushNotifications, Unsubscribe } from '../platform/ports';
 import { pushRequests as requests } from './push-requests';
-import { StoredValue, type StoreKeys } from '../store-keys';
+import type { StoreKeys } from '../store-keys';
+
+const PUSH_DEVICE_KEY = 'pushDevice';
 
 /** What the device keeps of its push notifications, under "pushDevice". */
 export interface PushDevice {
@@ -54,11 +56,22 @@ export class PushService {
   private port: Promise<PushNotifications> | undefined;
   private opener: ((url: string) => void) | undefined;
   private listening: Unsubscribe | undefined;
-  private readonly stored: StoredValue<PushDevice>;
+  /** The device's record, as JSON under its key (read as nothing when unreadable). */
+  private readonly stored = {
+    get: async (): Promise<PushDevice | undefined> => {
+      const text = await this.deps.deviceStore.get(PUSH_DEVICE_KEY);
+      try {
+        return text === null ? undefined : (JSON.parse(text) as PushDevice);
+      } catch {
+        this.deps.log.error(`unreadable value under "${PUSH_DEVICE_KEY}"`);
+        return undefined;
+      }
+    },
+    set: (value: PushDevice): Promise<void> =>
+      this.deps.deviceStore.set(PUSH_DEVICE_KEY, JSON.stringify(value)),
+  };
 
-  constructor(private readonly deps: PushServiceDeps) {
-    this.stored = new StoredValue(deps.deviceStore, deps.log, 'pushDevice');
-  }
+  constructor(private readonly deps: PushServiceDeps) {}
 
   /**
    * This device's record, as long as it belongs to the sign-in now: the server ends a
