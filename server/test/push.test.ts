@@ -407,13 +407,12 @@ describe.each(dialects)('push notifications (%s)', (dialect) => {
       await subscribe(other, receiver.device('other'));
       await as(top)('PATCH', '/api/push/preferences', { picksHit: false });
       await as(other)('PATCH', '/api/push/preferences', { picksHit: false });
-      // every pick but the first is made already
+      // every pick but the first is made already, by a player no round-1 slot predicts
       const filler = await t.db
         .selectFrom('players')
         .select('id')
         .where('game_id', '=', nfl)
-        .where('name', '<>', player(1).name)
-        .limit(1)
+        .where('name', '=', player(players.length).name)
         .executeTakeFirstOrThrow();
       await t.db
         .updateTable('draft_picks')

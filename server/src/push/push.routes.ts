@@ -1,12 +1,10 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyBaseLogger } from 'fastify';
 import { endpoints } from '@pickora/contract';
-import { authenticate, currentUser } from '../auth/authenticate';
+import { currentUser } from '../auth/authenticate';
 import { tokenHash } from '../auth/tokens';
 import type { DialectName } from '../db/database';
 import type { Db } from '../db/schema';
-import { routeOf } from '../http/endpoint';
-import { pathId } from '../input/record-ids';
+import { routeOf, type EndpointPlugin } from '../http/endpoint';
 import type { Settings } from '../settings';
 import { checkedEndpoint } from './endpoint-check';
 import { PushOutbox } from './outbox';
@@ -65,9 +63,8 @@ export function startPush(
 }
 
 /** Devices' push subscriptions and the users' switches. */
-export const pushRoutes: FastifyPluginAsyncTypebox<PushRoutesOptions> = async (app, opts) => {
+export const pushRoutes: EndpointPlugin<PushRoutesOptions> = async (app, opts) => {
   const { db, dialect, settings, push } = opts;
-  const preValidation = authenticate(db);
 
   app.route({
     ...routeOf(endpoints.getPushKey),
@@ -76,7 +73,6 @@ export const pushRoutes: FastifyPluginAsyncTypebox<PushRoutesOptions> = async (a
 
   app.route({
     ...routeOf(endpoints.createPushSubscription),
-    preValidation,
     handler: async (request) => {
       const user = currentUser(request);
       const { endpoint, keys } = request.body;
@@ -98,23 +94,19 @@ export const pushRoutes: FastifyPluginAsyncTypebox<PushRoutesOptions> = async (a
 
   app.route({
     ...routeOf(endpoints.deletePushSubscription),
-    preValidation,
     handler: async (request) => {
       const user = currentUser(request);
-      const id = pathId(request.params.id, 'push subscription');
-      return { count: await deleteSubscription(db, user.id, id) };
+      return { count: await deleteSubscription(db, user.id, request.params.id) };
     },
   });
 
   app.route({
     ...routeOf(endpoints.getPushPreferences),
-    preValidation,
     handler: async (request) => readPreferences(db, currentUser(request).id),
   });
 
   app.route({
     ...routeOf(endpoints.savePushPreferences),
-    preValidation,
     handler: async (request) => savePreferences(db, currentUser(request).id, request.body),
   });
 };

@@ -1,24 +1,36 @@
-import type { FailureStyle } from '../api';
-import type { PushEndpointName, RecordId, RequestLine, RequestTableOf } from '../requests';
+import type { AnswerOf, BodyOf } from '@pickora/contract';
+import { pushAddresses, type PushAddresses } from '@pickora/contract/push-addresses';
+import type { ApiRequest, RecordId, RequestPolicy } from '../requests';
 
-// Written out rather than through `requests.ts`'s helper: this chunk then takes nothing but
-// types from the start-up's code.
-const line = <M extends RequestLine['method'], P extends string>(
-  method: M,
-  path: P,
-  session: boolean,
-  failure: FailureStyle,
-): RequestLine<M, P> => ({ method, path, session, failure });
+type PushRequestName = keyof PushAddresses;
 
-// Encoding keeps an identifier inside its segment.
-const seg = (value: RecordId) => encodeURIComponent(String(value));
+// Whether the session goes along, and what a failure does: the key is public; the device's
+// subscription and the switches are the signed-in user's; a removal that fails is only logged.
+const POLICIES: Record<PushRequestName, RequestPolicy> = {
+  getPushKey: { session: false, failure: 'propagate' },
+  createPushSubscription: { session: true, failure: 'propagate' },
+  deletePushSubscription: { session: true, failure: 'nothing' },
+  getPushPreferences: { session: true, failure: 'propagate' },
+  savePushPreferences: { session: true, failure: 'propagate' },
+};
 
-/** The push notifications' requests: the server's key, this device's subscription, the switches. */
-export const pushRequests = {
-  getPushKey: () => line('GET', 'api/push/key', false, 'propagate'),
-  createPushSubscription: () => line('POST', 'api/pushSubscriptions', true, 'propagate'),
-  deletePushSubscription: (n: RecordId) =>
-    line('DELETE', `api/pushSubscriptions/${seg(n)}`, true, 'nothing'),
-  getPushPreferences: () => line('GET', 'api/push/preferences', true, 'propagate'),
-  savePushPreferences: () => line('PATCH', 'api/push/preferences', true, 'propagate'),
-} satisfies RequestTableOf<PushEndpointName>;
+/**
+ * A push request by its endpoint's name, as `Api.request` sends it: the contract's method and
+ * address (from its own module, which only this chunk carries), this client's policy.
+ */
+export function pushRequest<N extends PushRequestName>(
+  name: N,
+  input: { id?: RecordId; body?: BodyOf<N> } = {},
+): ApiRequest {
+  const { method, url } = pushAddresses[name];
+  const path = url.slice(1).replace(':id', encodeURIComponent(String(input.id ?? '')));
+  return {
+    method,
+    path,
+    ...POLICIES[name],
+    ...(input.body === undefined ? {} : { body: input.body }),
+  };
+}
+
+/** The answer of a push request, as its endpoint describes it. */
+export type PushAnswer<N extends PushRequestName> = AnswerOf<N>;

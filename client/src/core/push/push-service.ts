@@ -1,12 +1,7 @@
-import type {
-  PushKey,
-  PushPreferences,
-  PushPreferencesBody,
-  PushSubscription,
-} from '@pickora/contract';
+import type { PushKey, PushPreferences, PushPreferencesBody } from '@pickora/contract';
 import type { Api } from '../api';
 import type { DeviceStore, Dialogs, Log, PushNotifications, Unsubscribe } from '../platform/ports';
-import { pushRequests as requests } from './push-requests';
+import { pushRequest, type PushAnswer } from './push-requests';
 import type { StoreKeys } from '../store-keys';
 
 const PUSH_DEVICE_KEY = 'pushDevice';
@@ -144,14 +139,13 @@ export class PushService {
     await this.stored.set({ ...stored, asked: true });
     if (permission === 'denied') return 'blocked';
     if (permission !== 'granted') return permission === 'unsupported' ? 'unsupported' : 'off';
-    const key = await api.request<PushKey>(requests.getPushKey());
+    const key = (await api.request(pushRequest('getPushKey'))) as PushKey | undefined;
     if (!key) return 'off';
     const subscription = await port.subscribe(key.publicKey);
     if (!subscription) return 'unsupported';
-    const saved = await api.request<PushSubscription>({
-      ...requests.createPushSubscription(),
-      body: subscription,
-    });
+    const saved = (await api.request(
+      pushRequest('createPushSubscription', { body: subscription }),
+    )) as PushAnswer<'createPushSubscription'> | undefined;
     if (!saved) return 'off';
     await this.stored.set({
       asked: true,
@@ -169,7 +163,7 @@ export class PushService {
     const { api } = this.deps;
     const stored = await this.signedInDevice();
     if (stored?.subscriptionId !== undefined) {
-      await api.request(requests.deletePushSubscription(stored.subscriptionId));
+      await api.request(pushRequest('deletePushSubscription', { id: stored.subscriptionId }));
     }
     await (await this.device()).unsubscribe();
     await this.stored.set({ asked: true });
@@ -195,14 +189,13 @@ export class PushService {
     if (answer.button === PUSH_TEXTS.notify) await this.enable();
   }
 
-  preferences(): Promise<PushPreferences | undefined> {
-    return this.deps.api.request<PushPreferences>(requests.getPushPreferences());
+  async preferences(): Promise<PushPreferences | undefined> {
+    return (await this.deps.api.request(pushRequest('getPushPreferences'))) as
+      PushPreferences | undefined;
   }
 
-  savePreferences(changes: PushPreferencesBody): Promise<PushPreferences | undefined> {
-    return this.deps.api.request<PushPreferences>({
-      ...requests.savePushPreferences(),
-      body: changes,
-    });
+  async savePreferences(changes: PushPreferencesBody): Promise<PushPreferences | undefined> {
+    return (await this.deps.api.request(pushRequest('savePushPreferences', { body: changes }))) as
+      PushPreferences | undefined;
   }
 }
