@@ -12,6 +12,7 @@ import { MemoryLog } from './memory-log';
 import { MemoryStore } from './memory-store';
 import { FakeDeepLinks } from './fake-deep-links';
 import { FakeEventStreams } from './fake-event-streams';
+import { FakePushNotifications } from './fake-push';
 import { FakeApple, FakeFacebook } from './fake-social';
 import { RecordingBrowser, RecordingEmail } from './outside-fakes';
 import { RecordingAnalytics } from './recording-analytics';
@@ -48,6 +49,7 @@ export interface Fakes {
   clock: FakeClock;
   keep: MemoryKeep;
   eventStreams: FakeEventStreams;
+  push: FakePushNotifications;
   timeline: Timeline;
 }
 
@@ -81,6 +83,7 @@ export function makeFakes(options: FakeOptions = {}): Fakes {
     clock: new FakeClock(options.now),
     keep: new MemoryKeep(),
     eventStreams: new FakeEventStreams(),
+    push: new FakePushNotifications(),
     timeline,
   };
 }

@@ -11,6 +11,14 @@ import type { LinksTable } from './tables/links.table';
 import type { LiveEventsTable, LiveSequencesTable } from './tables/live-events.table';
 import type { EntryPicksTable } from './tables/entry-picks.table';
 import type { MocksTable } from './tables/mocks.table';
+import type {
+  PushDeliveriesTable,
+  PushJobsTable,
+  PushKeysTable,
+  PushNoticesTable,
+  PushPreferencesTable,
+  PushSubscriptionsTable,
+} from './tables/push.table';
 import type { RateLimitsTable } from './tables/rate-limits.table';
 import type { IdempotencyKeysTable } from './tables/idempotency-keys.table';
 import type {
@@ -47,6 +55,12 @@ export interface Database {
   live_sequences: LiveSequencesTable;
   live_events: LiveEventsTable;
   idempotency_keys: IdempotencyKeysTable;
+  push_keys: PushKeysTable;
+  push_subscriptions: PushSubscriptionsTable;
+  push_preferences: PushPreferencesTable;
+  push_jobs: PushJobsTable;
+  push_notices: PushNoticesTable;
+  push_deliveries: PushDeliveriesTable;
 }
 
 export type Db = Kysely<Database>;
