@@ -10,7 +10,7 @@ import { Health } from './health';
 import { ClientConfig, DraftDocument, PlayersDocument, TeamsDocument } from './documents';
 import { CreatedLink, LinkDescription, OpenedLink } from './links';
 import { ListedMock, Mock, MockBody } from './mocks';
-import { PickParams, PickResultBody, PublishedPick } from './results';
+import { DraftCrowd, PickParams, PickResultBody, PublishedPick } from './results';
 import {
   DecideBody,
   Mock10,
@@ -464,6 +464,16 @@ export const endpoints = {
     summary: 'The database answers too (503 otherwise, and while the server shuts down)',
     answer: Health,
     failures: { 503: Health },
+  },
+
+  getDraftCrowd: {
+    method: 'GET',
+    url: '/api/results/:gameId/crowd',
+    tag: 'results',
+    summary:
+      "What the league's entered mocks predicted: each published pick's share, the most picked player on the clock",
+    params: GameParams,
+    answer: DraftCrowd,
   },
 
   // live draft events

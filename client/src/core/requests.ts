@@ -113,6 +113,9 @@ export const requests = {
   /** The refusal's reason reaches the user: an entry that was not made must say why. */
   createContestMock: () => line('POST', 'api/contestMocks', true, 'logAndPropagate'),
 
+  /** The crowd's shares beside the real draft. */
+  getDraftCrowd: (g: GameId) => line('GET', `api/results/${seg(g)}/crowd`, true, 'propagate'),
+
   getCurrentMock10: (g: GameId) => line('GET', `api/mock10s/current/${seg(g)}`, true, 'nothing'),
   createMock10Entry: () => line('POST', 'api/mock10Entries', true, 'logAndPropagate'),
   updateMock10Entry: (n: RecordId) =>

@@ -8,10 +8,12 @@ import { ForbiddenError, NotFoundError } from '../errors';
 import { pathId } from '../input/record-ids';
 import { isKnownGame } from '../draft/known-games';
 import { isAdmin } from '../users/roles';
+import { DraftCrowds } from './draft-crowd';
 import { listResults } from './publish';
 import { publisherFor } from './publisher';
 import { endpoints } from '@pickora/contract';
 import { routeOf } from '../http/endpoint';
+import { sendRevisionAnswer } from '../http/revision-cache';
 
 export interface ResultsRoutesOptions {
   db: Db;
@@ -52,6 +54,17 @@ export const resultsRoutes: FastifyPluginAsyncTypebox<ResultsRoutesOptions> = as
       const gameId = pathId(request.params.gameId, 'game');
       if (!(await isKnownGame(db, gameId))) throw new NotFoundError(`No game ${gameId}`);
       return listResults(db, gameId);
+    },
+  });
+
+  // every signed-in user follows the draft with the crowd's predictions beside it
+  const crowds = new DraftCrowds(db);
+  app.route({
+    ...routeOf(endpoints.getDraftCrowd),
+    preValidation,
+    handler: async (request, reply) => {
+      const gameId = pathId(request.params.gameId, 'game');
+      return sendRevisionAnswer(request, reply, await crowds.answer(gameId));
     },
   });
 
