@@ -1,6 +1,7 @@
 import { markRaw } from 'vue';
 import { ContestEntryFlow } from './contests/contest-entering';
 import { ContestService } from './contests/contest-service';
+import { DraftBoardService } from './contests/draft-board-service';
 import type { BuildInfo } from './core/config/build-info';
 import type { ClientConfig } from './core/config/client-config';
 import { LiveEventsService } from './core/live/live-events';
@@ -79,8 +80,12 @@ export function composeAreas(core: CoreServices): AreaServices {
   dropStaleCaches(liveEvents, { contestService, mockService });
   liveEvents.start().catch((failure: unknown) => core.errorHandler.handleError(failure));
 
+  const draftBoardService = markRaw(
+    new DraftBoardService({ api, store, config, configService, log }),
+  );
   return {
     liveEvents,
+    draftBoardService,
     mockService,
     contestService,
     entryFlow,
