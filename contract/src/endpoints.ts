@@ -348,10 +348,10 @@ export const endpoints = {
     method: 'GET',
     url: '/l/:code',
     tag: 'links',
-    summary: 'A short link: redirects to the app (an HTML page when the link is not known)',
+    summary:
+      'A short link: a page with its preview tags that takes a browser on to the app (404 when the link is not known)',
     params: CodeParams,
-    answer: Type.Null(),
-    status: 302,
+    content: { type: HTML, schema: Text },
   },
 
   // the real draft's results

@@ -6,7 +6,8 @@ import type { Db } from '../db/schema';
 import { NotFoundError } from '../errors';
 import { routeOf } from '../http/endpoint';
 import { openedLinkData, storedLink } from './link-description';
-import { createLink, findLink } from './links.repository';
+import { linkPage, linkPreview } from './link-page';
+import { createLink, findLink, invitedContestName } from './links.repository';
 
 export interface LinksRoutesOptions {
   db: Db;
@@ -57,10 +58,19 @@ export const linksRoutes: FastifyPluginAsyncTypebox<LinksRoutesOptions> = async 
     ...routeOf(endpoints.followLink),
     handler: async (request, reply) => {
       const code = request.params.code;
-      if (!(await findLink(db, code))) {
+      const link = await findLink(db, code);
+      if (!link) {
         return reply.code(404).type('text/html; charset=utf-8').send(unknownLinkPage);
       }
-      return reply.redirect(`${appPath}?link=${encodeURIComponent(code)}`, 302);
+      const preview = linkPreview(link, await invitedContestName(db, link));
+      const target = `${appPath}?link=${encodeURIComponent(code)}`;
+      const page = linkPage(
+        preview,
+        target,
+        `${publicUrl}favicon.svg`,
+        `${publicUrl}l/${encodeURIComponent(code)}`,
+      );
+      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(page);
     },
   });
 };
