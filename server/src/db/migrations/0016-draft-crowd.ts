@@ -38,9 +38,37 @@ async function sqliteTriggers(db: Kysely<unknown>): Promise<void> {
   }
 }
 
-// One raise per statement on PostgreSQL (an entry writes hundreds of rows in one insert),
-// from the statement's rows as a transition table.
+// On PostgreSQL every writer of a league would queue on its one revision row until it commits,
+// and take it in the middle of its transaction (an entry raises it from its pick rows and
+// again from its entry, beside the contest's own revision): two such writers could each hold
+// what the other waits for. So a statement only notes, once per transaction and game, that
+// the crowd changed (`crowd_changes`, a row of the transaction's own: nobody waits on it), and
+// a deferred trigger on that note raises the revision at commit, the transaction's last write.
 async function postgresTriggers(db: Kysely<unknown>): Promise<void> {
+  await db.schema
+    .createTable('crowd_changes')
+    .addColumn('game_id', 'integer', (c) => c.notNull())
+    .addColumn('tx', 'bigint', (c) => c.notNull())
+    .addPrimaryKeyConstraint('crowd_changes_pk', ['game_id', 'tx'])
+    .execute();
+  await sql
+    .raw(
+      `create function crowd_revision_raised() returns trigger language plpgsql as $$
+      begin
+        insert into crowd_revisions (game_id, revision) values (new.game_id, 1)
+        on conflict (game_id) do update set revision = crowd_revisions.revision + 1;
+        delete from crowd_changes where game_id = new.game_id and tx = new.tx;
+        return null;
+      end
+      $$`,
+    )
+    .execute(db);
+  await sql
+    .raw(
+      `create constraint trigger crowd_revision_raised after insert on crowd_changes
+      deferrable initially deferred for each row execute function crowd_revision_raised()`,
+    )
+    .execute(db);
   for (const [name, table, event, alias, via] of BUMPS) {
     const rows = `${alias}_rows`;
     const games =
@@ -51,10 +79,9 @@ async function postgresTriggers(db: Kysely<unknown>): Promise<void> {
       .raw(
         `create function ${name}() returns trigger language plpgsql as $$
         begin
-          insert into crowd_revisions (game_id, revision)
-          select g.game_id, 1 from (${games}) g
-          order by g.game_id
-          on conflict (game_id) do update set revision = crowd_revisions.revision + 1;
+          insert into crowd_changes (game_id, tx)
+          select g.game_id, txid_current() from (${games}) g
+          on conflict do nothing;
           return null;
         end
         $$`,
@@ -98,6 +125,14 @@ export default function draftCrowdMigration(dialect: DialectName): Migration {
             ? `drop trigger ${name} on ${table}; drop function ${name}()`
             : `drop trigger ${name}`;
         await sql.raw(drop).execute(db);
+      }
+      if (dialect === 'postgres') {
+        await sql
+          .raw(
+            'drop trigger crowd_revision_raised on crowd_changes; drop function crowd_revision_raised()',
+          )
+          .execute(db);
+        await db.schema.dropTable('crowd_changes').execute();
       }
       await db.schema.dropIndex('entry_picks_slot').execute();
       await db.schema.dropTable('crowd_revisions').execute();
