@@ -51,7 +51,7 @@ const crowd = (fields: Partial<DraftCrowd> = {}): DraftCrowd => ({
 });
 
 async function board(now: string, made: number, answer: DraftCrowd | null = crowd()) {
-  const a = appWithDraft({ now }, draft(made));
+  const a = appWithDraft({ now }, draft(made) as never);
   a.fakes.http.on(
     'GET',
     `api/results/${NFL}/crowd`,
