@@ -116,6 +116,13 @@ export default function draftCrowdMigration(dialect: DialectName): Migration {
         .on('entry_picks')
         .columns(['game_id', 'season', 'round', 'number', 'player_name'])
         .execute();
+      // the league's mocks with their creation, from the index alone: the crowd counts the
+      // entered ones of the current season without reading the mocks' documents
+      await db.schema
+        .createIndex('mocks_game_created')
+        .on('mocks')
+        .columns(['game_id', 'created', 'id'])
+        .execute();
       await (dialect === 'postgres' ? postgresTriggers(db) : sqliteTriggers(db));
     },
     async down(db: Kysely<unknown>) {
@@ -134,6 +141,7 @@ export default function draftCrowdMigration(dialect: DialectName): Migration {
           .execute(db);
         await db.schema.dropTable('crowd_changes').execute();
       }
+      await db.schema.dropIndex('mocks_game_created').execute();
       await db.schema.dropIndex('entry_picks_slot').execute();
       await db.schema.dropTable('crowd_revisions').execute();
     },
