@@ -81,7 +81,7 @@ export function composeAreas(core: CoreServices): AreaServices {
   liveEvents.start().catch((failure: unknown) => core.errorHandler.handleError(failure));
 
   const draftBoardService = markRaw(
-    new DraftBoardService({ api, store, config, configService, log }),
+    new DraftBoardService({ api, store, config, configService, clock, log }),
   );
   return {
     liveEvents,

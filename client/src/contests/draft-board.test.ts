@@ -57,6 +57,8 @@ async function board(now: string, made: number, answer: DraftCrowd | null = crow
     `api/results/${NFL}/crowd`,
     answer ? { json: answer } : errorAnswer(500, 'down'),
   );
+  // the app keeps the league's draft from its start
+  await a.configService.getDraft();
   const screen = new DraftBoardScreen(a);
   screen.created();
   await screen.willEnter();
@@ -96,7 +98,8 @@ describe('the draft board', () => {
     expect(screen.status).toBe('Draft starts in 2d 4h');
     expect(texts(screen)).toEqual(['1 | Chicago Bears', '2 | Detroit Lions']);
     expect(screen.roundOptions.map((o) => o.label)).toEqual(['Round 1', 'Round 2']);
-    expect(a.fakes.http.sent('GET', `api/results/${NFL}/crowd`)).toHaveLength(1);
+    // nothing of the crowd is shown before the draft: it is not asked for
+    expect(a.fakes.http.sent('GET', `api/results/${NFL}/crowd`)).toHaveLength(0);
   });
 
   it('during the draft: players, "via", the shares, who is on the clock and the crowd there', async () => {
