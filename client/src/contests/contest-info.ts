@@ -93,7 +93,7 @@ export class ContestInfoScreen {
   // every reload takes a new number, so a page asked for before it is not added after it
   private generation = 0;
   private shownIds = new Set<number>();
-  private readonly reloads: ScreenReloads<ContestInfoScreen>;
+  readonly reloads: ScreenReloads<ContestInfoScreen>;
 
   constructor(private readonly deps: ContestInfoDeps) {
     this.reloads = new ScreenReloads<ContestInfoScreen>(deps.errorHandler, [
@@ -103,7 +103,6 @@ export class ContestInfoScreen {
 
   async willEnter(): Promise<void> {
     const { adapters, paramService, userService, mockService } = this.deps;
-    this.reloads.entered(this);
     this.contest = paramService.read('contest_info', 'contest');
     this.user = userService.getCurrentUser();
     // the requests leave at once; the indicator shows beside them rather than before them (on a
@@ -124,14 +123,6 @@ export class ContestInfoScreen {
         .catch((failure: unknown) => adapters.log.debug(failure));
     }
     await mocks;
-  }
-
-  willLeave(): void {
-    this.reloads.left();
-  }
-
-  destroyed(): void {
-    this.reloads.destroyed();
   }
 
   /**

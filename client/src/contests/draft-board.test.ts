@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DraftCrowd, LivePick } from '@pickora/contract';
 import { RELOAD_SPREAD_MS } from '../core/live/live-events';
+import { screenLife } from '../core/screens/screen-life';
 import { appWithDraft } from '../testing/draft-fixtures';
 import type { TestApp } from '../testing/make-app';
 import { errorAnswer } from '../testing/scripted-server';
@@ -60,8 +61,8 @@ async function board(now: string, made: number, answer: DraftCrowd | null = crow
   // the app keeps the league's draft from its start
   await a.configService.getDraft();
   const screen = new DraftBoardScreen(a);
-  screen.created();
-  await screen.willEnter();
+  screenLife.created(screen);
+  await screenLife.willEnter(screen);
   return { a, screen };
 }
 
@@ -195,7 +196,7 @@ describe('the draft board', () => {
     a.fakes.http.on('GET', /^config\/draft-/, errorAnswer(500, 'down'));
     a.fakes.http.on('GET', `api/results/${NFL}/crowd`, { json: crowd() });
     const screen = new DraftBoardScreen(a as TestApp);
-    await screen.willEnter();
+    await screenLife.willEnter(screen);
     expect(screen.failed).toBe(true);
     expect(screen.shownRound).toBeUndefined();
   });

@@ -105,7 +105,7 @@ export class DraftBoardScreen {
   private chosenRound = false;
   private freshTimer: TimerHandle | undefined;
   private tickTimer: TimerHandle | undefined;
-  private readonly reloads: ScreenReloads<DraftBoardScreen>;
+  readonly reloads: ScreenReloads<DraftBoardScreen>;
 
   constructor(private readonly deps: DraftBoardDeps) {
     this.now = deps.adapters.clock.now();
@@ -116,23 +116,16 @@ export class DraftBoardScreen {
     ]);
   }
 
-  created(): void {
-    this.reloads.created(this);
-  }
-
   async willEnter(): Promise<void> {
-    this.reloads.entered(this);
     this.tick();
     await this.init();
   }
 
   willLeave(): void {
-    this.reloads.left();
     this.stopTimers();
   }
 
   destroyed(): void {
-    this.reloads.destroyed();
     this.stopTimers();
   }
 
