@@ -6,7 +6,6 @@ import type { ConfigService } from '../core/draft/config-service';
 import type { Draft } from '../core/draft/records';
 import { currentGameId } from '../core/league';
 import type { Clock, Log } from '../core/platform/ports';
-import { requests } from '../core/requests';
 import type { StoreKeys } from '../core/store-keys';
 
 export type { DraftCrowd };
@@ -62,11 +61,9 @@ export class DraftBoardService {
   }
 
   private crowd(gameId: GameId): Promise<DraftCrowd | undefined> {
-    return this.deps.api
-      .request<DraftCrowd>(requests.getDraftCrowd(gameId))
-      .catch((failure: unknown) => {
-        this.deps.log.error('the crowd of the draft could not be loaded', failure);
-        return undefined;
-      });
+    return this.deps.api.call('getDraftCrowd', { params: { gameId } }).catch((failure: unknown) => {
+      this.deps.log.error('the crowd of the draft could not be loaded', failure);
+      return undefined;
+    });
   }
 }

@@ -47,7 +47,7 @@ export function rankMessage(
 /** One share: what the link stands for, the event it sends and the message beside the link. */
 interface ShareKind {
   identifier: string;
-  description: LinkDescription;
+  description: Omit<LinkDescription, 'canonicalIdentifier'>;
   event: string;
   properties?: Record<string, unknown>;
   message: string;
@@ -142,9 +142,9 @@ export class ShareService {
   /** Names the content and makes its link; nothing when the service is absent or fails. */
   async createUniversalObject(
     identifier: string,
-    description: LinkDescription,
+    content: Omit<LinkDescription, 'canonicalIdentifier'>,
   ): Promise<LinkObject | undefined> {
-    description.canonicalIdentifier = identifier;
+    const description: LinkDescription = { ...content, canonicalIdentifier: identifier };
     const { deepLinks, log } = this.deps;
     if (!deepLinks.isPresent()) {
       log.error(`share: no link service on this device for ${identifier}`);
