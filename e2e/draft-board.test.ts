@@ -73,7 +73,7 @@ async function slotSays(page: Page, number: number, texts: string[]): Promise<vo
 }
 
 async function openMenu(page: Page): Promise<void> {
-  await shownScreen(page, 'ion-menu-button').click();
+  await shownScreen(page, '[data-testid="menu-button"]').click();
   await page.waitForFunction(() =>
     document.querySelector('ion-menu')?.classList.contains('show-menu'),
   );
