@@ -15,6 +15,7 @@ import { healthRoutes } from './health/health.routes';
 import { dialectOf, isForeignKeyViolation } from './db/database';
 import type { Db } from './db/schema';
 import { registerApiDocs } from './http/api-docs';
+import { answerWhileClosing } from './http/closing';
 import { errorHandler, notFoundBody } from './http/error-handler';
 import { securityHeaders } from './http/security-headers';
 import { compressJsonAnswers } from './http/compression';
@@ -84,6 +85,8 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
     // addresses the router refuses (a too long or malformed segment) answer in the house shape too
     // (they skip every hook, the security headers' too)
     frameworkErrors: (err, request, reply) => errorHandler(err, request, reply.headers(security)),
+    // refused in the house shape instead, by answerWhileClosing
+    return503OnClosing: false,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   // Bodies are checked as sent (a number is not a string); params and queries are converted.
@@ -112,6 +115,7 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   app.addHook('onRequest', async (_request, reply) => {
     reply.headers(security);
   });
+  answerWhileClosing(app);
   acceptEmptyJsonBodies(app);
   app.decorateRequest('currentUser', null);
 

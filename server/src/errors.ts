@@ -17,6 +17,8 @@ export const statusOf = {
   UNSUPPORTED_MEDIA_TYPE: 415,
   RATE_LIMITED: 429,
   UNAVAILABLE: 503,
+  DATABASE_UNAVAILABLE: 503,
+  STORAGE_FULL: 507,
   INTERNAL: 500,
 } as const satisfies Record<string, number>;
 
@@ -41,6 +43,7 @@ export const statusNames: Partial<Record<number, { name: string; code: ErrorCode
   429: { name: 'TooManyRequestsError', code: 'RATE_LIMITED' },
   500: { name: 'InternalServerError', code: 'INTERNAL' },
   503: { name: 'ServiceUnavailableError', code: 'UNAVAILABLE' },
+  507: { name: 'InsufficientStorageError', code: 'STORAGE_FULL' },
 };
 
 /** A failure the client caused or may see; its message is safe to send. */

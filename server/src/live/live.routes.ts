@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { endpoints } from '@pickora/contract';
+import { DatabaseUnavailableError } from '../db/availability';
 import { NotFoundError, TooManyRequestsError, UnavailableError } from '../errors';
 import { pathId } from '../input/record-ids';
 import { routeOf } from '../http/endpoint';
@@ -36,7 +37,11 @@ export const liveRoutes: FastifyPluginAsyncTypebox<LiveRoutesOptions> = async (a
     handler: async (request, reply) => {
       const gameId = pathId(request.params.gameId, 'game');
       await hub.ready();
-      if (!hub.knows(gameId)) throw new NotFoundError(`No game ${gameId}`);
+      if (!hub.knows(gameId)) {
+        // the leagues could not be read: the game may well exist
+        if (!hub.reading) throw new DatabaseUnavailableError();
+        throw new NotFoundError(`No game ${gameId}`);
+      }
       const address = request.ip;
       const held = byAddress.get(address) ?? 0;
       if (held >= opts.perAddress) {
