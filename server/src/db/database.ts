@@ -15,12 +15,8 @@ import {
   type SqliteDatabase,
 } from 'kysely';
 import pg from 'pg';
-import {
-  DatabaseAvailability,
-  DatabaseUnavailableError,
-  isConnectionLoss,
-  keepAvailability,
-} from './availability';
+import { DatabaseUnavailableError, isConnectionLoss } from '../errors';
+import { DatabaseAvailability, keepAvailability } from './availability';
 import type { Database, Db } from './schema';
 
 export type DialectName = 'sqlite' | 'postgres';

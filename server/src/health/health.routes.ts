@@ -1,7 +1,8 @@
 import { sql } from 'kysely';
 import type { FastifyPluginAsync } from 'fastify';
 import { endpoints } from '@pickora/contract';
-import { availabilityOf, DatabaseUnavailableError, databaseFailureOf } from '../db/availability';
+import { availabilityOf } from '../db/availability';
+import { DatabaseUnavailableError, databaseFailureOf } from '../errors';
 import type { Db } from '../db/schema';
 import { routeOf } from '../http/endpoint';
 

@@ -1,7 +1,13 @@
 import type { ErrorBody as WireErrorBody } from '@pickora/contract';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import { DatabaseUnavailableError, databaseFailureOf, StorageFullError } from '../db/availability';
-import { AppError, statusNames, type ErrorCode } from '../errors';
+import {
+  AppError,
+  DatabaseUnavailableError,
+  databaseFailureOf,
+  StorageFullError,
+  statusNames,
+  type ErrorCode,
+} from '../errors';
 import { JSON_TYPE } from './json-type';
 
 /** The wire's error body, with this server's codes. */

@@ -1,7 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { endpoints } from '@pickora/contract';
-import { DatabaseUnavailableError } from '../db/availability';
-import { NotFoundError, TooManyRequestsError, UnavailableError } from '../errors';
+import {
+  DatabaseUnavailableError,
+  NotFoundError,
+  TooManyRequestsError,
+  UnavailableError,
+} from '../errors';
 import { pathId } from '../input/record-ids';
 import { routeOf } from '../http/endpoint';
 import type { LiveHub } from './hub';
