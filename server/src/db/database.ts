@@ -191,7 +191,12 @@ export const queryNowOf = (db: object): QueryNow | undefined => runnersNow.get(d
 class LockWaitingDialect extends SqliteDialect {
   readonly turns = new Turns();
 
+  constructor(private readonly database: SqliteDatabase) {
+    super({ database });
+  }
+
   override createDriver(): Driver {
+    const database = this.database;
     const inner = super.createDriver();
     const turns = this.turns;
     // the inner driver's one connection, taken for good: turns at it are ours
@@ -212,7 +217,11 @@ class LockWaitingDialect extends SqliteDialect {
       // through the waiting connection, so that "begin immediate" waits for the lock too
       beginTransaction: (taken, settings) => inner.beginTransaction(taken, settings),
       commitTransaction: (taken) => inner.commitTransaction(taken),
-      rollbackTransaction: (taken) => inner.rollbackTransaction(taken),
+      // SQLite rolls a transaction back itself on some failures (a full disk): the rollback
+      // asked for then would fail and hide the first failure
+      rollbackTransaction: async (taken) => {
+        if (database.inTransaction) await inner.rollbackTransaction(taken);
+      },
       releaseConnection: async () => turns.release(),
       destroy: () => inner.destroy(),
     };
@@ -235,7 +244,7 @@ function openSqlite(url: string, options: OpenOptions): Db {
   // a locked database is waited for without blocking (see waitingForLocks)
   sqlite.pragma('busy_timeout = 0');
   const statements = keepingStatements(sqlite);
-  const dialect = new LockWaitingDialect({ database: statements });
+  const dialect = new LockWaitingDialect(statements);
   const db = new Kysely<Database>({ dialect });
   runnersNow.set(db, (text, parameters) => {
     if (!dialect.turns.free || sqlite.inTransaction) return undefined;
