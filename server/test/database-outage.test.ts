@@ -3,6 +3,7 @@
 // house shape while the database is away, is ready again soon after it returns, and loses no
 // acknowledged write and no event.
 import { execFile, execFileSync } from 'node:child_process';
+import { get } from 'node:http';
 import { promisify } from 'node:util';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
@@ -10,7 +11,7 @@ import { openDatabase } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrate';
 import { seedDatabase } from '../src/seed/seed';
 import { DatabaseProxy, targetOf, throughProxy } from './helpers/db-proxy';
-import { openLive, type LiveReader } from './helpers/live-stream';
+import { openLive, type LiveFrame, type LiveReader } from './helpers/live-stream';
 import { pause, repoRoot, startServer, type RunningServer } from './helpers/running-server';
 import { connect, schemaOf, underSchemaLock } from './helpers/test-schemas';
 
@@ -25,6 +26,7 @@ const direct = (schema: string): string => {
 };
 
 interface Answer {
+  started: number;
   status: number;
   ms: number;
   email: string;
@@ -50,6 +52,7 @@ function writeBurst(base: string, tag: string, parallel = 6) {
         });
         const body: unknown = await res.json().catch(() => null);
         answers.push({
+          started,
           status: res.status,
           ms: Date.now() - started,
           email,
@@ -57,7 +60,14 @@ function writeBurst(base: string, tag: string, parallel = 6) {
           retryAfter: res.headers.get('retry-after'),
         });
       } catch {
-        answers.push({ status: 0, ms: Date.now() - started, email, body: null, retryAfter: null });
+        answers.push({
+          started,
+          status: 0,
+          ms: Date.now() - started,
+          email,
+          body: null,
+          retryAfter: null,
+        });
       }
     }
   };
@@ -73,6 +83,25 @@ function writeBurst(base: string, tag: string, parallel = 6) {
 }
 
 type Outage = 'restart' | 'partition' | 'delay';
+
+/** A GET on a connection of its own: a kept-alive one may lead to a process just killed. */
+const freshStatus = (url: URL): Promise<number> =>
+  new Promise((done, fail) => {
+    const req = get(url, { agent: false, timeout: 5000 }, (res) => {
+      res.resume();
+      done(res.statusCode ?? 0);
+    });
+    req.on('timeout', () => req.destroy(new Error(`no answer from ${url.href}`)));
+    req.on('error', fail);
+  });
+
+/** The serving processes of a server run with WORKERS above 1. */
+const workerPids = (server: RunningServer): number[] =>
+  execFileSync('ps', ['-o', 'pid=', '--ppid', String(server.child.pid)])
+    .toString()
+    .split('\n')
+    .map((pid) => Number(pid.trim()))
+    .filter((pid) => pid > 0);
 
 const cases: Array<{ outage: Outage; workers: number }> = [
   { outage: 'restart', workers: 1 },
@@ -108,6 +137,8 @@ describe.skipIf(!pgUrl)('the server while its PostgreSQL goes away', { timeout: 
     const appName = `pickora_outage_${outage}_${workers}`;
     let server: RunningServer | undefined;
     const streams: LiveReader[] = [];
+    let killedAt: number | undefined;
+    let killedPid: number | undefined;
     try {
       server = await underSchemaLock(admin, 'shared', async () => {
         const started = await startServer({
@@ -141,6 +172,7 @@ describe.skipIf(!pgUrl)('the server while its PostgreSQL goes away', { timeout: 
       const gameId = config.gameIdNFL;
       const publish = (pick: number) =>
         fetch(new URL(`api/results/${gameId}/picks/${pick}`, base), {
+          signal: AbortSignal.timeout(15_000),
           method: 'PUT',
           headers: { 'content-type': 'application/json', authorization: token },
           body: JSON.stringify({ player: pick }),
@@ -171,23 +203,31 @@ describe.skipIf(!pgUrl)('the server while its PostgreSQL goes away', { timeout: 
       expect(health.status).toBe(200);
       await server.until('readyz', 503, 8000);
       // another instance, not cut off, publishes meanwhile
-      await run(
-        process.execPath,
-        [
-          '--import',
-          'tsx',
-          'server/src/cli/results.ts',
-          'publish',
-          '--league',
-          'NFL',
-          '--pick',
-          '2',
-          '--player',
-          '2',
-        ],
-        { cwd: repoRoot, env: { ...process.env, DATABASE_URL: direct(schema), LOG_LEVEL: 'warn' } },
+      // (its migrations list every schema: not while another run drops its own)
+      await underSchemaLock(admin, 'shared', () =>
+        run(
+          process.execPath,
+          [
+            '--import',
+            'tsx',
+            'server/src/cli/results.ts',
+            'publish',
+            '--league',
+            'NFL',
+            '--pick',
+            '2',
+            '--player',
+            '2',
+          ],
+          {
+            cwd: repoRoot,
+            env: { ...process.env, DATABASE_URL: direct(schema), LOG_LEVEL: 'warn' },
+            timeout: 30_000,
+          },
+        ),
       );
       const refused = await fetch(new URL('api/users', base), {
+        signal: AbortSignal.timeout(15_000),
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({
@@ -201,6 +241,24 @@ describe.skipIf(!pgUrl)('the server while its PostgreSQL goes away', { timeout: 
       expect(await refused.json()).toMatchObject({
         error: { statusCode: 503, code: 'DATABASE_UNAVAILABLE' },
       });
+      if (workers > 1) {
+        // a serving process that ends meanwhile is started again, and waits for the database
+        // to serve; the others go on
+        const pids = workerPids(server);
+        expect(pids.length).toBe(workers);
+        killedPid = pids[0];
+        process.kill(killedPid ?? 0, 'SIGKILL');
+        killedAt = Date.now();
+        // once the supervisor has seen it end, the other process takes every connection
+        while (!/ended \(SIGKILL\); starting another in 1 s/.test(server.output())) {
+          if (Date.now() - killedAt > 5000) throw new Error(server.output());
+          await pause(20);
+        }
+        for (let i = 0; i < 5; i++) {
+          expect(await freshStatus(new URL('healthz', base))).toBe(200);
+          await pause(50);
+        }
+      }
       while (Date.now() - outageStarted < 3000) await pause(100);
 
       // the database returns
@@ -211,9 +269,19 @@ describe.skipIf(!pgUrl)('the server while its PostgreSQL goes away', { timeout: 
       expect(readyAfter, server.output()).toBeLessThan(5000);
       await pause(500);
       const answers = await burst.stop();
+      if (workers > 1) {
+        expect(server.output()).not.toMatch(/could not start/);
+        expect(workerPids(server).length).toBe(workers);
+      }
 
       expect(server.child.exitCode, server.output()).toBeNull();
-      const statuses = new Set(answers.map((a) => a.status));
+      // what the killed process was answering is lost with it (its connections reset)
+      const cut = (a: Answer) =>
+        a.status === 0 &&
+        killedAt !== undefined &&
+        a.started <= killedAt + 200 &&
+        a.started + a.ms >= killedAt;
+      const statuses = new Set(answers.filter((a) => !cut(a)).map((a) => a.status));
       expect(
         [...statuses].filter((s) => s !== 200 && s !== 503),
         server.output(),
@@ -236,20 +304,36 @@ describe.skipIf(!pgUrl)('the server while its PostgreSQL goes away', { timeout: 
 
       // the next pick is published and every stream gets both, or is told to reload
       const next = await publish(3);
-      expect(next.status, await next.clone().text()).toBe(200);
-      for (const stream of streams) {
-        await stream.waitFor(
-          (f) =>
-            f.event === 'resync' ||
-            (f.event === 'pick' && (f.data as { pick?: number }).pick === 3),
-          1,
-          8000,
-        );
-        const picks = stream.frames
+      expect(
+        next.status,
+        server
+          .logLines()
+          .filter((l) => l.code === 'DATABASE_UNAVAILABLE')
+          .slice(-3)
+          .map((l) => JSON.stringify(l.err).slice(0, 400))
+          .join('\n'),
+      ).toBe(200);
+      const isPick = (n: number) => (f: LiveFrame) =>
+        f.event === 'pick' && (f.data as { pick?: number }).pick === n;
+      for (const [i, first] of [...streams].entries()) {
+        let stream = first;
+        // a stream of a process that was killed ends; its client comes back where it was
+        if (await Promise.race([first.ended.then(() => true), pause(0).then(() => false)])) {
+          const state = first.frames.find((f) => f.event === 'state')?.data as
+            { lastEventId: number } | undefined;
+          const lastId =
+            first.frames.filter((f) => f.id !== undefined).at(-1)?.id ??
+            String(state?.lastEventId ?? 0);
+          stream = await openLive(base, `api/live/${gameId}`, { 'last-event-id': lastId });
+          streams.push(stream);
+        }
+        await stream.waitFor((f) => f.event === 'resync' || isPick(3)(f), 1, 8000);
+        const frames = stream === first ? first.frames : [...first.frames, ...stream.frames];
+        const picks = frames
           .filter((f) => f.event === 'pick')
           .map((f) => (f.data as { pick: number }).pick);
-        const resynced = stream.frames.some((f) => f.event === 'resync');
-        if (!resynced) expect(picks).toEqual([2, 3]);
+        const resynced = frames.some((f) => f.event === 'resync');
+        if (!resynced) expect(picks, `stream ${i}`).toEqual([2, 3]);
       }
 
       // the log tells of the outage once per process, not once per request
@@ -258,32 +342,17 @@ describe.skipIf(!pgUrl)('the server while its PostgreSQL goes away', { timeout: 
       const back = lines.filter((l) => String(l.msg).startsWith('database back after'));
       expect(lost.length, server.output()).toBeGreaterThanOrEqual(1);
       expect(lost.length, server.output()).toBeLessThanOrEqual(workers);
-      expect(back.length).toBe(lost.length);
+      // each process that lived through it says it is back (a process killed meanwhile cannot)
+      expect(back.map((l) => l.pid).sort()).toEqual(
+        lost
+          .map((l) => l.pid)
+          .filter((pid) => pid !== killedPid)
+          .sort(),
+      );
       expect(
         lines.filter((l) => l.msg === 'request failed'),
         server.output(),
       ).toEqual([]);
-
-      if (workers > 1) {
-        // a serving process that ends is started again; the others go on serving meanwhile
-        const pids = execFileSync('ps', ['-o', 'pid=', '--ppid', String(server.child.pid)])
-          .toString()
-          .split('\n')
-          .map((p) => Number(p.trim()))
-          .filter((p) => p > 0);
-        expect(pids.length).toBe(workers);
-        process.kill(pids[0] ?? 0, 'SIGKILL');
-        for (let i = 0; i < 5; i++) {
-          expect((await fetch(new URL('healthz', base))).status).toBe(200);
-          await pause(100);
-        }
-        const restarted = Date.now();
-        while (!/starting another in/.test(server.output())) {
-          if (Date.now() - restarted > 5000) throw new Error(server.output());
-          await pause(100);
-        }
-        expect(server.child.exitCode).toBeNull();
-      }
     } finally {
       for (const stream of streams) stream.close();
       await server?.stop();

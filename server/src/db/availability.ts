@@ -12,19 +12,22 @@ const stderrLog: AvailabilityLog = {
 };
 
 /** The pauses between the looks at a lost database: quick at first, then once a second. */
-const PROBE_DELAYS_MS = [0, 100, 200, 400, 800, 1000];
+const PROBE_DELAYS_MS = [100, 200, 400, 800, 1000];
 
 const reasonOf = (err: unknown): string =>
   err instanceof Error ? err.message.slice(0, 200) : String(err).slice(0, 200);
 
 /**
- * Whether this process's database answers. A lost connection marks it away: from then on a
- * request that needs a new connection is refused at once (a 503) rather than left waiting, and
- * a fresh connection is tried with growing pauses until one works. The log says so once per
- * outage: lost (and that it is retrying), then back, with how long it took.
+ * Whether this process's database answers. A lost connection has a fresh one tried at once:
+ * when that works, it was that connection alone (ended by an administrator, or timed out while
+ * the database was slow) and nothing changes. When it fails too, the database is away: from
+ * then on a request that needs a new connection is refused at once (a 503) rather than left
+ * waiting, and a fresh connection is tried with growing pauses until one works. The log says
+ * so once per outage: lost (and that it is retrying), then back, with how long it took.
  */
 export class DatabaseAvailability {
   private downSince: number | undefined;
+  private checking = false;
   private timer: NodeJS.Timeout | undefined;
   private attempts = 0;
   private closed = false;
@@ -41,16 +44,27 @@ export class DatabaseAvailability {
     this.log = log;
   }
 
-  /** A connection was lost or refused; the first such of an outage starts the retries. */
+  /** A connection was lost or refused: is the database away, or was it this connection? */
   lost(err: unknown): void {
-    if (this.closed || this.downSince !== undefined) return;
-    this.downSince = Date.now();
-    this.attempts = 0;
-    this.log.warn(
-      { reason: reasonOf(err) },
-      'database connection lost: answering 503 and retrying until it is back',
+    if (this.closed || this.checking || this.downSince !== undefined) return;
+    this.checking = true;
+    const since = Date.now();
+    this.probe().then(
+      () => {
+        this.checking = false;
+      },
+      () => {
+        this.checking = false;
+        if (this.closed || this.downSince !== undefined) return;
+        this.downSince = since;
+        this.attempts = 0;
+        this.log.warn(
+          { reason: reasonOf(err) },
+          'database connection lost: answering 503 and retrying until it is back',
+        );
+        this.schedule();
+      },
     );
-    this.schedule();
   }
 
   close(): void {
