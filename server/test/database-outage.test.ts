@@ -304,15 +304,7 @@ describe.skipIf(!pgUrl)('the server while its PostgreSQL goes away', { timeout: 
 
       // the next pick is published and every stream gets both, or is told to reload
       const next = await publish(3);
-      expect(
-        next.status,
-        server
-          .logLines()
-          .filter((l) => l.code === 'DATABASE_UNAVAILABLE')
-          .slice(-3)
-          .map((l) => JSON.stringify(l.err).slice(0, 400))
-          .join('\n'),
-      ).toBe(200);
+      expect(next.status, server.output().slice(-3000)).toBe(200);
       const isPick = (n: number) => (f: LiveFrame) =>
         f.event === 'pick' && (f.data as { pick?: number }).pick === n;
       for (const [i, first] of [...streams].entries()) {
@@ -353,6 +345,11 @@ describe.skipIf(!pgUrl)('the server while its PostgreSQL goes away', { timeout: 
         lines.filter((l) => l.msg === 'request failed'),
         server.output(),
       ).toEqual([]);
+      // and every warning it gives, once per process
+      const warnings = lines
+        .filter((l) => Number(l.level) >= 40)
+        .map((l) => `${String(l.pid)} ${String(l.msg)}`);
+      expect(warnings.length).toBe(new Set(warnings).size);
     } finally {
       for (const stream of streams) stream.close();
       await server?.stop();

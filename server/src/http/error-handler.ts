@@ -84,7 +84,7 @@ export function errorHandler(
   const body = toErrorBody(err);
   // the database's outage is logged once by its availability, not at every request it fails
   const ofDatabase = body.statusCode >= 500 && databaseFailureOf(err) !== undefined;
-  if (ofDatabase) request.log.info({ code: body.code, err }, body.message);
+  if (ofDatabase) request.log.debug({ code: body.code, err }, body.message);
   else if (body.statusCode >= 500) request.log.error({ err }, 'request failed');
   else request.log.info({ code: body.code, statusCode: body.statusCode }, body.message);
   const retryAfter = RETRY_AFTER_S[body.statusCode];
