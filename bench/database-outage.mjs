@@ -61,9 +61,12 @@ function openStream(base, gameId) {
 /** Timed requests of one kind, kept with their statuses. */
 function answersOf() {
   const statuses = new Map();
+  const refusedAt = [];
   let longest = 0;
   return {
     statuses,
+    /** When each 503 was asked for and answered. */
+    refusedAt,
     get longest() {
       return longest;
     },
@@ -75,6 +78,7 @@ function answersOf() {
       } finally {
         longest = Math.max(longest, performance.now() - started);
         statuses.set(status, (statuses.get(status) ?? 0) + 1);
+        if (status === 503) refusedAt.push({ started, answered: performance.now() });
       }
       return status;
     },
@@ -160,8 +164,10 @@ export async function run({ postgresUrl, workers = 1 }) {
     const loops = [...Array.from({ length: WRITERS }, (_, w) => writer(w)), publisher(), watcher()];
 
     let back = 0;
+    let cut = 0;
     const outage = (async () => {
       await pause((WARM_UP_S + OUTAGE_AT_S) * 1000);
+      cut = performance.now();
       proxy.refuse();
       await direct.query(
         'select pg_terminate_backend(pid) from pg_stat_activity where application_name = $1',
@@ -187,6 +193,10 @@ export async function run({ postgresUrl, workers = 1 }) {
     await pause(1500);
 
     const ready = readiness.find((r) => r.at >= back && r.status === 200);
+    // a save refused while the database was there (asked before the cut or once ready again)
+    const refusedOutside = writes.refusedAt.filter(
+      (at) => at.answered < cut || at.started > (ready?.at ?? Infinity),
+    );
     const { rows } = await direct.query('select count(*)::int as n from mocks where id = any($1)', [
       acknowledged,
     ]);
@@ -214,6 +224,12 @@ export async function run({ postgresUrl, workers = 1 }) {
       })),
       { name: `${label}: failed requests (load)`, value: load.failed, unit: 'requests', target: 0 },
       { name: `${label}: longest answer`, value: Math.round(longest), unit: 'ms' },
+      {
+        name: `${label}: mock saves answered 503 while the database was there`,
+        value: refusedOutside.length,
+        unit: 'requests',
+        target: 0,
+      },
       {
         name: `${label}: from the database's return to ready`,
         value: ready ? Math.round(ready.at - back) : -1,
