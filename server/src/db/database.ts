@@ -282,6 +282,16 @@ export function keepPrepared(text: string): void {
 /** A client's own answer comes this long after the server's statement timeout at most. */
 const STATEMENT_MARGIN_MS = 2000;
 
+/**
+ * Ends a connection that failed for good: `end` says goodbye and waits for the other side to
+ * close, which a database cut off by a partition never does; its socket goes a moment later.
+ */
+function dropSocket(client: pg.Client): void {
+  const socket = (client as unknown as { connection?: { stream?: { destroy(): void } } }).connection
+    ?.stream;
+  setTimeout(() => socket?.destroy(), 1000).unref();
+}
+
 /** `pg`'s pool waiting-list timeout: the pool is busy, the database may well be fine. */
 const isPoolWait = (err: unknown): boolean =>
   err instanceof Error && err.message.includes('timeout exceeded when trying to connect');
@@ -321,7 +331,11 @@ function preparingPool(pool: pg.Pool, availability: DatabaseAvailability): Postg
           throw err;
         });
       }) as unknown as PostgresPoolClient['query'],
-      release: (destroy?: boolean) => client.release(destroy === true || broken.has(client)),
+      release: (destroy?: boolean) => {
+        const drop = destroy === true || broken.has(client);
+        client.release(drop);
+        if (drop) dropSocket(client);
+      },
     };
   };
   return {
@@ -387,7 +401,8 @@ async function probeOnce(config: pg.ClientConfig): Promise<void> {
     await client.connect();
     await client.query('select 1');
   } finally {
-    await client.end().catch(() => undefined);
+    void client.end().catch(() => undefined);
+    dropSocket(client);
   }
 }
 
