@@ -19,13 +19,15 @@ export function answerWhileClosing(app: FastifyInstance): void {
   app.addHook('preClose', async () => {
     closing = true;
   });
-  app.addHook('onRequest', async (request, reply) => {
-    if (!closing) return;
+  // callbacks, not promises: they run on every request, and almost always do nothing
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!closing) return done();
     reply.header('connection', 'close');
-    if (request.routeOptions.config.openWhileClosing === true) return;
-    throw new UnavailableError('The server is shutting down. Try again in a moment.');
+    if (request.routeOptions.config.openWhileClosing === true) return done();
+    done(new UnavailableError('The server is shutting down. Try again in a moment.'));
   });
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (closing) reply.header('connection', 'close');
+    done(null, payload);
   });
 }
