@@ -3,7 +3,7 @@ import type { NavigationHistory } from '../core/navigation/navigation-history';
 import type { Adapters } from '../core/platform/ports';
 import type { AuthService } from './auth-service';
 import { LOGGING_IN } from './login-screen';
-import { guarded, messageOf, showLoading } from '../core/screens/screen-steps';
+import { guarded, messageOf, whileLoading } from '../core/screens/screen-steps';
 import type { User } from '../core/session';
 
 export const REGISTER_FAILED = 'This email address is already registered to a Pickora account.';
@@ -32,18 +32,19 @@ export class RegisterScreen {
     if (!nickname || !email || !password) return;
     const { adapters, authService } = this.deps;
     await guarded(this.deps.errorHandler, async () => {
-      const dismiss = await showLoading(adapters.dialogs, adapters.log, LOGGING_IN);
-      try {
-        await authService.signUp(this.user);
-      } catch (failure) {
-        await dismiss();
-        this.registerError = true;
-        adapters.log.error('sign-up failed:', messageOf(failure));
-        return;
-      }
-      await dismiss();
+      const signedUp = await whileLoading(adapters, LOGGING_IN, async (dismiss) => {
+        try {
+          await authService.signUp(this.user);
+          return true;
+        } catch (failure) {
+          await dismiss();
+          this.registerError = true;
+          adapters.log.error('sign-up failed:', messageOf(failure));
+          return false;
+        }
+      });
       // A pending invitation waits for the next login.
-      await adapters.navigator.navigate('start');
+      if (signedUp) await adapters.navigator.navigate('start');
     });
   }
 

@@ -12,10 +12,10 @@ import type { Draft, TeamReference } from '../core/draft/records';
 import type { UtilityService } from '../core/draft/utility-service';
 import { currentGameId } from '../core/league';
 import type { Clock, Log } from '../core/platform/ports';
-import { requests } from '../core/requests';
+import type { AnswerTo } from '../core/requests';
 import type { ContestId, StoreKeys } from '../core/store-keys';
 import type { ContestMock, Mock } from '../mocks/records';
-import type { Contest, ContestBoard } from './records';
+import { boardOf, contestBodyOf, type Contest, type ContestBoard } from './records';
 import { mergeGameIntoFilter } from './contest-filter';
 import * as rules from './rules';
 
@@ -31,18 +31,22 @@ export interface ContestServiceDeps {
   activeContest?: ActiveContest;
 }
 
-type RawContest = Record<string, unknown>;
-
 /** An answer asked for ahead of its screen: the answer, and the question it answers. */
 interface Prefetch {
+  /**
+   * Which asking this is. The map is read through the service's reactive proxy, which hands
+   * back a proxy of the entry, never the entry itself: entries are told apart by this number.
+   */
+  id: number;
   key: Promise<string>;
   answer: Promise<unknown>;
-  /** When it was asked for (ms); a board waits to be taken only so long. */
+  /** When it was asked for (ms); a board, or a failure, waits to be taken only so long. */
   at: number;
+  failed?: boolean;
 }
 
-/** A board asked for at a tap is taken by the screen opening then, or by none. */
-const BOARD_PREFETCH_MS = 5000;
+/** A board (or a failed list) asked for at a tap is taken by the screen opening then, or by none. */
+const PREFETCH_WAIT_MS = 5000;
 
 type Prefetched = 'available' | 'mine' | 'board';
 
@@ -65,6 +69,7 @@ export class ContestService {
   private readonly invited: ActiveContest;
   // answers asked for at a tap, while on their way; the screen they were asked for takes them
   private readonly prefetched = new Map<Prefetched, Prefetch>();
+  private prefetches = 0;
 
   constructor(private readonly deps: ContestServiceDeps) {
     this.invited = deps.activeContest ?? activeContest();
@@ -84,8 +89,8 @@ export class ContestService {
 
   /** The contest with its entries (their mocks and users) and its contest mocks. */
   async getById(id: ContestId): Promise<Contest | undefined> {
-    const contest = await this.deps.api.request<RawContest>({
-      ...requests.getContest(id),
+    const contest = await this.deps.api.call('getContest', {
+      params: { id },
       query: { filter: contestInclude() },
     });
     return contest && rules.deserializeContest(contest);
@@ -119,12 +124,11 @@ export class ContestService {
     offset: number,
     limit: number,
   ): Promise<ContestBoard | undefined> {
-    const board = await this.deps.api.request<ContestBoard>({
-      ...requests.getContestBoard(id),
-      query: { offset: String(offset), limit: String(limit) },
+    const board = await this.deps.api.call('getContestBoard', {
+      params: { id },
+      query: { offset, limit },
     });
-    if (board) rules.deserializeContest(board.contest);
-    return board;
+    return board && boardOf(board, rules.deserializeContest(board.contest));
   }
 
   /** The contests open to the user, the invited ones included; cached with the time. */
@@ -135,10 +139,12 @@ export class ContestService {
   }
 
   private async loadAvailable(league: GameId, invited?: ContestId[] | null): Promise<Contest[]> {
-    const contests = await this.list({
-      ...requests.getAvailableContests(league),
-      query: { invitedContests: invitedContestsQuery(invited) },
-    });
+    const contests = this.list(
+      await this.deps.api.call('getAvailableContests', {
+        params: { gameId: league },
+        query: { invitedContests: invitedContestsQuery(invited) },
+      }),
+    );
     this.cachedAll = contests;
     this.cachedAvailableTs = this.deps.clock.now();
     return contests;
@@ -180,7 +186,9 @@ export class ContestService {
   /** Contests matching the caller's filter in the stored league; the filter gets the league. */
   async getAll(filter?: Filter): Promise<Contest[]> {
     const merged = mergeGameIntoFilter(filter ?? {}, await this.league());
-    return this.list({ ...requests.getContests(), query: { filter: JSON.stringify(merged) } });
+    return this.list(
+      await this.deps.api.call('getContests', { query: { filter: JSON.stringify(merged) } }),
+    );
   }
 
   /** The user's contests of the stored league; cached with the time. */
@@ -191,10 +199,9 @@ export class ContestService {
   }
 
   private async loadMine(league: GameId): Promise<Contest[]> {
-    const contests = await this.list({
-      ...requests.getMyContests(),
-      query: { filter: filterByGame(league) },
-    });
+    const contests = this.list(
+      await this.deps.api.call('getMyContests', { query: { filter: filterByGame(league) } }),
+    );
     this.cachedMine = contests;
     this.cachedMineTs = this.deps.clock.now();
     return contests;
@@ -203,8 +210,12 @@ export class ContestService {
   /** Creates or updates the whole contest; the server's record, or nothing on failure. */
   async save(contest: Contest): Promise<Contest | undefined> {
     this.clearCache();
-    const request = hasId(contest) ? requests.updateContest(contest.id) : requests.createContest();
-    const saved = await this.deps.api.request<RawContest>({ ...request, body: contest });
+    const saved = hasId(contest)
+      ? await this.deps.api.call('updateContest', {
+          params: { id: contest.id },
+          body: contestBodyOf(contest),
+        })
+      : await this.deps.api.call('createContest', { body: contestBodyOf(contest) });
     return saved && rules.deserializeContest(saved);
   }
 
@@ -214,14 +225,17 @@ export class ContestService {
       this.deps.log.error('destroy: the contest was never saved, so there is nothing to delete');
       return;
     }
-    await this.deps.api.request(requests.deleteContest(contest.id));
+    await this.deps.api.call('deleteContest', { params: { id: contest.id } });
   }
 
   /** Enters the mock in the contest; a refusal is logged and fails with the server's reason. */
-  enterContest(contest: Contest, mock: Mock): Promise<ContestMock | undefined> {
+  async enterContest(contest: Contest, mock: Mock): Promise<ContestMock | undefined> {
     this.clearCache();
-    return this.deps.api.request<ContestMock>({
-      ...requests.createContestMock(),
+    // without both ids the request would name nothing
+    if (contest.id === undefined || mock.id === undefined) {
+      throw new Error('the contest or the mock has not been saved yet');
+    }
+    return this.deps.api.call('createContestMock', {
       body: { contestId: contest.id, mockId: mock.id },
     });
   }
@@ -308,12 +322,23 @@ export class ContestService {
     load: () => Promise<unknown>,
   ): Prefetch {
     const at = this.deps.clock.now().getTime();
-    const entry: Prefetch = { key, answer: Promise.resolve(undefined), at };
-    entry.answer = load().finally(() => {
-      // once here, a list is in its cache, which decides how long it serves; a board has none,
-      // so it waits for its screen
-      if (which !== 'board' && this.prefetched.get(which) === entry) this.prefetched.delete(which);
-    });
+    const id = ++this.prefetches;
+    const entry: Prefetch = { id, key, answer: Promise.resolve(undefined), at };
+    entry.answer = load().then(
+      (answer) => {
+        // once here, a list is in its cache, which decides how long it serves; a board has
+        // none, so it waits for its screen
+        if (which !== 'board' && this.prefetched.get(which)?.id === id) {
+          this.prefetched.delete(which);
+        }
+        return answer;
+      },
+      (failure: unknown) => {
+        // the screen opening now takes the failure as its own; a later one asks again
+        entry.failed = true;
+        throw failure;
+      },
+    );
     // an answer nobody takes fails quietly; the screen that takes it handles its failure
     entry.answer.catch((failure: unknown) => this.deps.log.debug('prefetch failed', failure));
     return entry;
@@ -322,9 +347,14 @@ export class ContestService {
   /** The answer asked for ahead, when it answers the same question; taken only once. */
   private async takePrefetch<T>(which: Prefetched, key: string): Promise<T | undefined> {
     const entry = this.prefetched.get(which);
-    const stale =
-      which === 'board' && this.deps.clock.now().getTime() - (entry?.at ?? 0) > BOARD_PREFETCH_MS;
-    if (!entry || stale || (await entry.key) !== key || this.prefetched.get(which) !== entry) {
+    const waits = which === 'board' || entry?.failed === true;
+    const stale = waits && this.deps.clock.now().getTime() - (entry?.at ?? 0) > PREFETCH_WAIT_MS;
+    if (
+      !entry ||
+      stale ||
+      (await entry.key) !== key ||
+      this.prefetched.get(which)?.id !== entry.id
+    ) {
       return undefined;
     }
     this.prefetched.delete(which);
@@ -337,8 +367,7 @@ export class ContestService {
     return this.deps.clock.now().getTime() > expires;
   }
 
-  private async list(request: Parameters<Api['request']>[0]): Promise<Contest[]> {
-    const contests = await this.deps.api.request<RawContest[]>(request);
+  private list(contests: AnswerTo<'getContests'> | undefined): Contest[] {
     return (contests ?? []).map(rules.deserializeContest);
   }
 
