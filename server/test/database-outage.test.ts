@@ -2,7 +2,8 @@
 // with a write burst running and live streams open: the process lives, answers 503 in the
 // house shape while the database is away, is ready again soon after it returns, and loses no
 // acknowledged write and no event.
-import { execFile, execFileSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
 import { get } from 'node:http';
 import { promisify } from 'node:util';
 import pg from 'pg';
@@ -95,13 +96,20 @@ const freshStatus = (url: URL): Promise<number> =>
     req.on('error', fail);
   });
 
-/** The serving processes of a server run with WORKERS above 1. */
+/** The serving processes of a server run with WORKERS above 1: its children, read from /proc. */
 const workerPids = (server: RunningServer): number[] =>
-  execFileSync('ps', ['-o', 'pid=', '--ppid', String(server.child.pid)])
-    .toString()
-    .split('\n')
-    .map((pid) => Number(pid.trim()))
-    .filter((pid) => pid > 0);
+  readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .filter((pid) => {
+      try {
+        // pid (command) state ppid …: the command may hold spaces, so read after its ')'
+        const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+        return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === server.child.pid;
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
 
 const cases: Array<{ outage: Outage; workers: number }> = [
   { outage: 'restart', workers: 1 },
