@@ -27,7 +27,7 @@ const STANDING_MOCKS = 3;
 
 const ms = (value) => Math.round(value * 10) / 10;
 
-async function prepare(url) {
+export async function prepare(url) {
   const config = await api(url, 'GET', 'config/client.json');
   const gameId = config.gameIdNFL;
   const draft = await api(url, 'GET', `config/draft-${gameId}`);
@@ -133,7 +133,7 @@ export function evening({ gameId, tokens, contests, mock }, index = 0) {
 }
 
 /** A fresh PostgreSQL database of that name (dropped first when it exists). */
-function freshPostgres(url) {
+export function freshPostgres(url) {
   const parsed = new URL(url);
   const host = parsed.searchParams.get('host') ?? parsed.hostname;
   const args = [...(host ? ['-h', host] : []), ...(parsed.port ? ['-p', parsed.port] : [])];

@@ -19,6 +19,7 @@ import { measureThroughput, printThroughput } from './throughput.mjs';
 import { run as measureApiLists } from './api-lists.mjs';
 import { run as measureLogin } from './login.mjs';
 import { run as measureDraftNight } from './draft-night.mjs';
+import { run as measureDatabaseOutage } from './database-outage.mjs';
 import { run as measureLiveEvents } from './live-events.mjs';
 import { printDurability, run as checkDurability } from './durability.mjs';
 import { printPlayerPool, run as measurePlayerPool } from './player-pool.mjs';
@@ -148,6 +149,14 @@ results.draftNight = [
   ...(postgresUrl ? await measureDraftNight({ postgresUrl, instances: 2 }) : []),
 ];
 printRows('Draft night, mixed load, SQLite, loopback:', results.draftNight);
+// through a restart of the PostgreSQL database (BENCH_DATABASE_URL), behind a proxy of the bench
+if (postgresUrl) {
+  results.databaseOutage = await measureDatabaseOutage({ postgresUrl });
+  printRows(
+    'Draft night through a database restart, PostgreSQL, loopback:',
+    results.databaseOutage,
+  );
+}
 results.liveEvents = await measureLiveEvents({ serverHarness });
 printRows(
   'Live draft events (GET api/live/G), SQLite, loopback, one server process:',

@@ -31,6 +31,8 @@ function hasBuildScript() {
 }
 
 function buildClientIfStale() {
+  // set but empty: the server serves no client (a separate one, or the API alone)
+  if (process.env.STATIC_DIR === '') return;
   const built = join(client, 'dist', 'index.html');
   // the client bundles the contract's filter forms too
   const sources = ['src', 'index.html', 'vite.config.ts', 'public']
@@ -81,6 +83,20 @@ const server = spawn(process.execPath, ['--enable-source-maps', compiled], {
 
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(signal, () => server.kill(signal));
+}
+
+// A supervisor signals `npm start`, not this process: npm and its shell end without passing
+// the signal on, and this process is left to another parent. Under npm, a gone parent stops
+// the server (run directly, say with nohup, it may outlive its shell).
+if (process.env.npm_lifecycle_event !== undefined) {
+  const parent = process.ppid;
+  const watch = setInterval(() => {
+    if (process.ppid === parent) return;
+    clearInterval(watch);
+    console.log('npm start ended: stopping the server.');
+    server.kill('SIGTERM');
+  }, 250);
+  watch.unref();
 }
 server.on('exit', (code, signal) => {
   process.exit(signal ? 128 + (constants.signals[signal] ?? 1) : (code ?? 1));

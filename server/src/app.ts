@@ -15,6 +15,7 @@ import { healthRoutes } from './health/health.routes';
 import { dialectOf, isForeignKeyViolation } from './db/database';
 import type { Db } from './db/schema';
 import { registerApiDocs } from './http/api-docs';
+import { answerWhileClosing } from './http/closing';
 import type { EndpointTypes } from './http/endpoint';
 import { validatorCompiler } from './http/validation';
 import { errorHandler, notFoundBody } from './http/error-handler';
@@ -92,6 +93,8 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
     // addresses the router refuses (a too long or malformed segment) answer in the house shape too
     // (they skip every hook, the security headers' too)
     frameworkErrors: (err, request, reply) => errorHandler(err, request, reply.headers(security)),
+    // refused in the house shape instead, by answerWhileClosing
+    return503OnClosing: false,
   }).withTypeProvider<EndpointTypes>();
 
   // Bodies are checked as sent (a number is not a string); params and queries are converted.
@@ -120,6 +123,7 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   app.addHook('onRequest', async (_request, reply) => {
     reply.headers(security);
   });
+  answerWhileClosing(app);
   acceptEmptyJsonBodies(app);
   app.decorateRequest('currentUser', null);
   // who may call each endpoint, as its table line says (`routeOf` hooks it in)

@@ -1,6 +1,7 @@
 import cluster from 'node:cluster';
 import { buildApp } from './app';
 import { passwordHasherFor } from './auth/passwords';
+import { untilAvailable } from './db/availability';
 import { openDatabase, openOptionsOf } from './db/database';
 import { migrateToLatest } from './db/migrate';
 import { fillEnteredPicksOnStart } from './mocks/entered-picks';
@@ -10,8 +11,13 @@ import { ensureAdminAccount } from './users/admin-account';
 
 type OpenDatabase = ReturnType<typeof openDatabase>;
 
-/** A serving process that ended is replaced after this pause, so a crash loop cannot spin. */
+/**
+ * A serving process that ended is replaced after a pause that doubles with each end in a row
+ * (1 s to 30 s), so a crash loop cannot spin; a process that served for a minute resets it.
+ */
 const RESTART_DELAY_MS = 1000;
+const RESTART_DELAY_MAX_MS = 30_000;
+const SERVED_LONG_MS = 60_000;
 
 const print = (line: string) => process.stdout.write(`${line}\n`);
 
@@ -36,7 +42,11 @@ async function prepareDatabase(settings: Settings, { db, dialect }: OpenDatabase
 
 async function serve(settings: Settings, { db }: OpenDatabase, announce: boolean): Promise<void> {
   const app = await buildApp(settings, db);
-  await app.draftDocuments.warm();
+  // a process started again while the database is away waits for it, then serves
+  await untilAvailable(
+    () => app.draftDocuments.warm(),
+    () => app.log.warn('the database does not answer yet: waiting for it before serving'),
+  );
   await app.listen({ port: settings.port, host: settings.host });
   if (announce) print(`Pickora is running: open ${settings.publicUrl}`);
 
@@ -81,6 +91,13 @@ function superviseWorkers(settings: Settings): void {
   let stopping = false;
   let announced = false;
   const serving = new Set<number>();
+  const startedAt = new Map<number, number>();
+  // ends in a row, for the pause before the next start
+  let ends = 0;
+  const fork = () => {
+    const worker = cluster.fork();
+    startedAt.set(worker.id, Date.now());
+  };
   const stop = (code: number) => {
     if (stopping) return;
     stopping = true;
@@ -96,37 +113,48 @@ function superviseWorkers(settings: Settings): void {
   });
   cluster.on('exit', (worker, code, signal) => {
     const wasServing = serving.delete(worker.id);
+    const started = startedAt.get(worker.id) ?? Date.now();
+    startedAt.delete(worker.id);
     if (stopping) {
       if (Object.keys(cluster.workers ?? {}).length === 0) process.exit();
       return;
     }
     const how = signal ?? `code ${code}`;
-    if (!wasServing) {
-      // one that could not start will not start on a second try either
+    if (!announced && !wasServing) {
+      // one that could not start the first time will not start on a second try either
       process.stderr.write(`a server process could not start (${how}); stopping\n`);
       stop(1);
       return;
     }
-    process.stderr.write(`server process ${worker.process.pid} ended (${how}), restarting\n`);
+    ends = Date.now() - started > SERVED_LONG_MS ? 1 : ends + 1;
+    const delay = Math.min(RESTART_DELAY_MAX_MS, RESTART_DELAY_MS * 2 ** (ends - 1));
+    process.stderr.write(
+      `server process ${worker.process.pid} ended (${how}); starting another in ${delay / 1000} s, the others go on serving\n`,
+    );
     setTimeout(() => {
-      if (!stopping) cluster.fork();
-    }, RESTART_DELAY_MS);
+      if (!stopping) fork();
+    }, delay);
   });
   process.on('SIGINT', () => stop(0));
   process.on('SIGTERM', () => stop(0));
-  for (let i = 0; i < settings.workers; i++) cluster.fork();
+  for (let i = 0; i < settings.workers; i++) fork();
 }
 
 async function main(): Promise<void> {
   const settings = settingsOrExit();
   if (cluster.isWorker)
     return serve(settings, openDatabase(settings.databaseUrl, openOptionsOf(settings)), false);
-  const database = openDatabase(settings.databaseUrl, openOptionsOf(settings));
+  const options = openOptionsOf(settings);
+  // migrations and the first fills may run long: no bound on their statements
+  const database = openDatabase(settings.databaseUrl, { ...options, timeouts: undefined });
   await prepareDatabase(settings, database);
-  if (settings.workers === 1) return serve(settings, database, true);
-  // the primary only supervises: each serving process opens the database itself
+  // a memory database lives in its one connection: served as it is
+  if (settings.workers === 1 && database.dialect === 'sqlite')
+    return serve(settings, database, true);
   await database.db.destroy();
-  superviseWorkers(settings);
+  // the primary only supervises: each serving process opens the database itself
+  if (settings.workers > 1) return superviseWorkers(settings);
+  return serve(settings, openDatabase(settings.databaseUrl, options), true);
 }
 
 main().catch((err: unknown) => {

@@ -84,6 +84,12 @@ export interface Settings {
   sqliteSynchronous: 'NORMAL' | 'FULL';
   /** PostgreSQL: the most connections each server process opens. */
   databasePoolMax: number;
+  /** PostgreSQL: milliseconds to open a connection or wait for one of the pool's. */
+  databaseConnectTimeout: number;
+  /** PostgreSQL: milliseconds one statement may run (0: no bound). */
+  databaseStatementTimeout: number;
+  /** PostgreSQL: milliseconds a statement waits for a lock (0: no bound). */
+  databaseLockTimeout: number;
   /** Open live event streams one client address may hold in one server process. */
   liveStreamsPerAddress: number;
   /** Open live event streams one server process holds at most. */
@@ -258,6 +264,9 @@ export function loadSettings(env: Env): Settings {
     workers,
     sqliteSynchronous: synchronous === 'FULL' ? 'FULL' : 'NORMAL',
     databasePoolMax: r.int('DATABASE_POOL_MAX', defaultPoolMax(workers), 1, 1000),
+    databaseConnectTimeout: r.int('DATABASE_CONNECT_TIMEOUT', 3000, 100, 600_000),
+    databaseStatementTimeout: r.int('DATABASE_QUERY_TIMEOUT', 15_000, 0, 3_600_000),
+    databaseLockTimeout: r.int('DATABASE_LOCK_TIMEOUT', 5000, 0, 3_600_000),
     // phones behind one address (a bar's network, a carrier's) each hold one
     liveStreamsPerAddress: r.int('LIVE_STREAMS_PER_ADDRESS', 50, 1, 1_000_000),
     liveStreamsMax: r.int('LIVE_STREAMS_MAX', 10_000, 1, 1_000_000),

@@ -21,8 +21,12 @@ describe.each(dialects)('racing writes (%s)', (dialect) => {
   });
 
   const as = (account: Account) => client(t.app, account.token);
-  const newContest = async (rounds: number) => {
-    const res = await as(admin)('POST', '/api/contests', contestBody(games.NFL, { rounds }));
+  const newContest = async (rounds: number, extra: Record<string, unknown> = {}) => {
+    const res = await as(admin)(
+      'POST',
+      '/api/contests',
+      contestBody(games.NFL, { rounds, ...extra }),
+    );
     expect(res.statusCode, res.body).toBe(200);
     return res.json<{ id: number }>().id;
   };
@@ -75,6 +79,41 @@ describe.each(dialects)('racing writes (%s)', (dialect) => {
       .whereRef('m.round_count', '<', 'c.rounds')
       .execute();
     expect(short).toEqual([]);
+  });
+
+  it('deleting a user while that user enters a contest: each answers, never 500', async () => {
+    const contestId = await newContest(1, { maxEntrants: '1000' });
+    const users = await Promise.all(Array.from({ length: 40 }, () => signUpAndLogIn(t.app)));
+    // each has one mock entered already (its removal touches the contest's revision, as the
+    // new entry does) and one more to enter
+    const pairs = await Promise.all(
+      users.map(async (user) => {
+        const [entered, next] = [await newMock(user, 1), await newMock(user, 1)];
+        const res = await as(user)('POST', '/api/contestMocks', { contestId, mockId: entered.id });
+        expect(res.statusCode, res.body).toBe(200);
+        return { user, next };
+      }),
+    );
+    const results = await Promise.all(
+      pairs.flatMap(({ user, next }) => [
+        as(admin)('DELETE', `/api/users/${user.userId}`),
+        as(user)('POST', '/api/contestMocks', { contestId, mockId: next.id }),
+      ]),
+    );
+    for (const [i, res] of results.entries()) {
+      const allowed = i % 2 === 0 ? [200] : [200, 401, 404];
+      expect(allowed, res.body.slice(0, 200)).toContain(res.statusCode);
+    }
+    const left = await t.db
+      .selectFrom('contest_mocks')
+      .select('id')
+      .where(
+        'user_id',
+        'in',
+        users.map((user) => user.userId),
+      )
+      .execute();
+    expect(left).toEqual([]);
   });
 
   it('saving a mock while an administrator deletes the account: 200, 401 or 404, never 500', async () => {

@@ -1,3 +1,4 @@
+import { retryingConflicts } from '../db/conflicts';
 import type { DialectName } from '../db/database';
 import { isForeignKeyViolation, isUniqueViolation } from '../db/database';
 import { preparedFirst } from '../db/prepared';
@@ -75,47 +76,57 @@ export async function enterContest(
   request: EntryRequest,
   at?: Date,
 ): Promise<ContestMockRow> {
-  const { userId, contestId, mockId } = request;
   try {
-    return await db.transaction().execute(async (tx) => {
-      const lock = dialect === 'postgres';
-      // a contest stays in its league, so its game is known before any lock
-      const gameId = (await gameOfContest(tx, contestId))?.game_id;
-      const game = gameId === undefined ? undefined : await holdSeason(tx, dialect, gameId);
-      const contest = await (lock ? lockedContestOf : contestOf)(tx, contestId);
-      const mock = await (lock ? lockedMockOf : mockOf)(tx, mockId);
-      if (!mock || mock.user_id !== userId) throw noMock(mockId);
-      if (!contest || !game) throw new NotFoundError(`No contest ${contestId}`);
-      const now = at ?? new Date();
-      if (contest.game_id !== mock.game_id) {
-        throw unprocessable('This mock is of another league than the contest');
-      }
-      if (mock.round_count < contest.rounds) {
-        throw unprocessable(
-          `This contest scores ${contest.rounds} rounds and the mock predicts ${mock.round_count}`,
-        );
-      }
-      if (isContestLocked(contest, await draftStarted(tx, contest.game_id, now), now)) {
-        throw new ConflictError('This contest is locked: it takes no more entries');
-      }
-      const counts = await entryCounts(tx, contestId, userId, mockId);
-      if (counts.thisMock > 0) throw alreadyEntered();
-      const cap = entryCap(contest);
-      if (cap !== undefined && counts.all >= cap) throw new ConflictError('This contest is full');
-      const perUser = contest.max_entrants_per_user;
-      if (perUser > 0 && counts.mine >= perUser) {
-        throw new ConflictError(
-          `You have made the ${perUser} ${perUser === 1 ? 'entry' : 'entries'} this contest allows one user`,
-        );
-      }
-      const row = await insertContestMock(tx, { contestId, mockId, userId }, now);
-      await writeEnteredPicks(tx, dialect, game, [mockId]);
-      return row;
-    });
+    // a deadlock or serialisation failure PostgreSQL broke off is entered again
+    return await retryingConflicts(() => enterInTransaction(db, dialect, request, at));
   } catch (err) {
     if (isUniqueViolation(err)) throw alreadyEntered();
     // the mock, the contest or the account went while the entry was made
-    if (isForeignKeyViolation(err)) throw noMock(mockId);
+    if (isForeignKeyViolation(err)) throw noMock(request.mockId);
     throw err;
   }
+}
+
+function enterInTransaction(
+  db: Db,
+  dialect: DialectName,
+  request: EntryRequest,
+  at: Date | undefined,
+): Promise<ContestMockRow> {
+  const { userId, contestId, mockId } = request;
+  return db.transaction().execute(async (tx) => {
+    const lock = dialect === 'postgres';
+    // a contest stays in its league, so its game is known before any lock
+    const gameId = (await gameOfContest(tx, contestId))?.game_id;
+    const game = gameId === undefined ? undefined : await holdSeason(tx, dialect, gameId);
+    const contest = await (lock ? lockedContestOf : contestOf)(tx, contestId);
+    const mock = await (lock ? lockedMockOf : mockOf)(tx, mockId);
+    if (!mock || mock.user_id !== userId) throw noMock(mockId);
+    if (!contest || !game) throw new NotFoundError(`No contest ${contestId}`);
+    const now = at ?? new Date();
+    if (contest.game_id !== mock.game_id) {
+      throw unprocessable('This mock is of another league than the contest');
+    }
+    if (mock.round_count < contest.rounds) {
+      throw unprocessable(
+        `This contest scores ${contest.rounds} rounds and the mock predicts ${mock.round_count}`,
+      );
+    }
+    if (isContestLocked(contest, await draftStarted(tx, contest.game_id, now), now)) {
+      throw new ConflictError('This contest is locked: it takes no more entries');
+    }
+    const counts = await entryCounts(tx, contestId, userId, mockId);
+    if (counts.thisMock > 0) throw alreadyEntered();
+    const cap = entryCap(contest);
+    if (cap !== undefined && counts.all >= cap) throw new ConflictError('This contest is full');
+    const perUser = contest.max_entrants_per_user;
+    if (perUser > 0 && counts.mine >= perUser) {
+      throw new ConflictError(
+        `You have made the ${perUser} ${perUser === 1 ? 'entry' : 'entries'} this contest allows one user`,
+      );
+    }
+    const row = await insertContestMock(tx, { contestId, mockId, userId }, now);
+    await writeEnteredPicks(tx, dialect, game, [mockId]);
+    return row;
+  });
 }

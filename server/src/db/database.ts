@@ -15,6 +15,8 @@ import {
   type SqliteDatabase,
 } from 'kysely';
 import pg from 'pg';
+import { DatabaseUnavailableError, isConnectionLoss } from '../errors';
+import { DatabaseAvailability, keepAvailability } from './availability';
 import type { Database, Db } from './schema';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -37,15 +39,35 @@ export interface OpenOptions {
   synchronous?: Synchronous;
   /** PostgreSQL only: connections the pool opens at most; `pg`'s 10 when unset. */
   poolMax?: number;
+  /** PostgreSQL only: the bounds of a wait for the database; none when unset. */
+  timeouts?: DatabaseTimeouts;
+}
+
+/** How long a request waits for PostgreSQL at most, in milliseconds (0: no bound). */
+export interface DatabaseTimeouts {
+  /** To open a connection, and to wait for one of the pool's. */
+  connectMs: number;
+  /** For one statement, on the server (`statement_timeout`); past it plus a margin, on ours. */
+  statementMs: number;
+  /** For a lock another transaction holds (`lock_timeout`). */
+  lockMs: number;
 }
 
 /** The open options the settings name, for every opening of the server's database. */
 export const openOptionsOf = (settings: {
   sqliteSynchronous: Synchronous;
   databasePoolMax: number;
+  databaseConnectTimeout: number;
+  databaseStatementTimeout: number;
+  databaseLockTimeout: number;
 }): OpenOptions => ({
   synchronous: settings.sqliteSynchronous,
   poolMax: settings.databasePoolMax,
+  timeouts: {
+    connectMs: settings.databaseConnectTimeout,
+    statementMs: settings.databaseStatementTimeout,
+    lockMs: settings.databaseLockTimeout,
+  },
 });
 
 /** How many prepared statements an SQLite connection keeps; the app's queries are far fewer. */
@@ -169,7 +191,12 @@ export const queryNowOf = (db: object): QueryNow | undefined => runnersNow.get(d
 class LockWaitingDialect extends SqliteDialect {
   readonly turns = new Turns();
 
+  constructor(private readonly database: SqliteDatabase) {
+    super({ database });
+  }
+
   override createDriver(): Driver {
+    const database = this.database;
     const inner = super.createDriver();
     const turns = this.turns;
     // the inner driver's one connection, taken for good: turns at it are ours
@@ -190,7 +217,11 @@ class LockWaitingDialect extends SqliteDialect {
       // through the waiting connection, so that "begin immediate" waits for the lock too
       beginTransaction: (taken, settings) => inner.beginTransaction(taken, settings),
       commitTransaction: (taken) => inner.commitTransaction(taken),
-      rollbackTransaction: (taken) => inner.rollbackTransaction(taken),
+      // SQLite rolls a transaction back itself on some failures (a full disk): the rollback
+      // asked for then would fail and hide the first failure
+      rollbackTransaction: async (taken) => {
+        if (database.inTransaction) await inner.rollbackTransaction(taken);
+      },
       releaseConnection: async () => turns.release(),
       destroy: () => inner.destroy(),
     };
@@ -213,7 +244,7 @@ function openSqlite(url: string, options: OpenOptions): Db {
   // a locked database is waited for without blocking (see waitingForLocks)
   sqlite.pragma('busy_timeout = 0');
   const statements = keepingStatements(sqlite);
-  const dialect = new LockWaitingDialect({ database: statements });
+  const dialect = new LockWaitingDialect(statements);
   const db = new Kysely<Database>({ dialect });
   runnersNow.set(db, (text, parameters) => {
     if (!dialect.turns.free || sqlite.inTransaction) return undefined;
@@ -248,26 +279,79 @@ export function keepPrepared(text: string): void {
   if (!namedStatements.has(text)) namedStatements.set(text, `pickora_${namedStatements.size + 1}`);
 }
 
+/** A client's own answer comes this long after the server's statement timeout at most. */
+const STATEMENT_MARGIN_MS = 2000;
+
+/**
+ * Ends a connection that failed for good: `end` says goodbye and waits for the other side to
+ * close, which a database cut off by a partition never does; its socket goes a moment later.
+ */
+function dropSocket(client: pg.Client): void {
+  const socket = (client as unknown as { connection?: { stream?: { destroy(): void } } }).connection
+    ?.stream;
+  setTimeout(() => socket?.destroy(), 1000).unref();
+}
+
+/** `pg`'s pool waiting-list timeout: the pool is busy, the database may well be fine. */
+const isPoolWait = (err: unknown): boolean =>
+  err instanceof Error && err.message.includes('timeout exceeded when trying to connect');
+
 /**
  * A pool whose clients run the texts marked by `keepPrepared` as named statements: each
  * connection parses and plans such a query once, then only binds and runs it. Other queries
  * (lists of varying length, one-off statements) go unnamed, as before.
+ *
+ * Every client has an error listener for as long as it lives, checked out or idle: a
+ * connection the server ends (a restart, a failover) would otherwise take the process down
+ * with an unhandled 'error' event. A client that failed is destroyed on release, never
+ * handed out again, and the availability hears of it; while the database is away a request
+ * is refused at once instead of waiting for a connection that will not come.
  */
-function preparingPool(pool: pg.Pool): PostgresPool {
+function preparingPool(pool: pg.Pool, availability: DatabaseAvailability): PostgresPool {
   const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>();
-  const wrap = (client: pg.PoolClient): PostgresPoolClient => ({
-    query: ((text: unknown, parameters?: readonly unknown[]) => {
-      // a cursor (a streamed query) goes as it is
-      if (typeof text !== 'string') return client.query(text as never);
-      const name = namedStatements.get(text);
-      const values = parameters as unknown[];
-      return name === undefined ? client.query(text, values) : client.query({ name, text, values });
-    }) as unknown as PostgresPoolClient['query'],
-    release: (destroy?: boolean) => client.release(destroy),
-  });
+  const broken = new WeakSet<pg.PoolClient>();
+  const failed = (client: pg.PoolClient, err: unknown) => {
+    broken.add(client);
+    availability.lost(err);
+  };
+  // an idle client's failure: the pool drops it; it may be the first sign of an outage
+  pool.on('error', (err) => availability.lost(err));
+  const wrap = (client: pg.PoolClient): PostgresPoolClient => {
+    client.on('error', (err) => failed(client, err));
+    return {
+      query: ((text: unknown, parameters?: readonly unknown[]) => {
+        // a cursor (a streamed query) goes as it is
+        if (typeof text !== 'string') return client.query(text as never);
+        const name = namedStatements.get(text);
+        const values = parameters as unknown[];
+        const running =
+          name === undefined ? client.query(text, values) : client.query({ name, text, values });
+        return running.catch((err: unknown) => {
+          if (isConnectionLoss(err)) failed(client, err);
+          throw err;
+        });
+      }) as unknown as PostgresPoolClient['query'],
+      release: (destroy?: boolean) => {
+        const drop = destroy === true || broken.has(client);
+        client.release(drop);
+        if (drop) dropSocket(client);
+      },
+    };
+  };
   return {
     connect: async () => {
-      const client = await pool.connect();
+      if (!availability.up) throw new DatabaseUnavailableError();
+      let client: pg.PoolClient;
+      try {
+        client = await pool.connect();
+      } catch (err) {
+        if (isPoolWait(err)) throw new DatabaseUnavailableError();
+        if (isConnectionLoss(err)) {
+          availability.lost(err);
+          throw new DatabaseUnavailableError();
+        }
+        throw err;
+      }
       let shown = wrapped.get(client);
       if (!shown) {
         shown = wrap(client);
@@ -275,20 +359,68 @@ function preparingPool(pool: pg.Pool): PostgresPool {
       }
       return shown;
     },
-    end: () => pool.end(),
+    end: async () => {
+      availability.close();
+      await pool.end();
+    },
   };
+}
+
+/** The connection settings of a pool's clients and of the availability's probes. */
+function clientConfigOf(url: string, options: OpenOptions): pg.ClientConfig {
+  const timeouts = options.timeouts;
+  return {
+    ...postgresConfig(url),
+    ...(options.schema === undefined ? {} : { options: `-c search_path=${options.schema}` }),
+    // a peer that vanished without a word (a partition) is noticed by the socket too
+    keepAlive: true,
+    ...(timeouts === undefined
+      ? {}
+      : {
+          connectionTimeoutMillis: timeouts.connectMs,
+          ...(timeouts.statementMs > 0
+            ? {
+                statement_timeout: timeouts.statementMs,
+                query_timeout: timeouts.statementMs + STATEMENT_MARGIN_MS,
+              }
+            : {}),
+          ...(timeouts.lockMs > 0 ? { lock_timeout: timeouts.lockMs } : {}),
+        }),
+  };
+}
+
+/** One fresh connection and one question: whether the database answers again. */
+async function probeOnce(config: pg.ClientConfig): Promise<void> {
+  const client = new pg.Client({
+    ...config,
+    connectionTimeoutMillis: config.connectionTimeoutMillis || 2000,
+    query_timeout: 2000,
+  });
+  client.on('error', () => {});
+  try {
+    await client.connect();
+    await client.query('select 1');
+  } finally {
+    void client.end().catch(() => undefined);
+    dropSocket(client);
+  }
 }
 
 function openPostgres(url: string, options: OpenOptions): Db {
   if (options.schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(options.schema)) {
     throw new Error(`Unsafe schema name: ${options.schema}`);
   }
+  const config = clientConfigOf(url, options);
   const pool = new pg.Pool({
-    ...postgresConfig(url),
-    ...(options.schema === undefined ? {} : { options: `-c search_path=${options.schema}` }),
+    ...config,
     ...(options.poolMax === undefined ? {} : { max: options.poolMax }),
   });
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }) });
+  const availability = new DatabaseAvailability(() => probeOnce(config));
+  const db = new Kysely<Database>({
+    dialect: new PostgresDialect({ pool: preparingPool(pool, availability) }),
+  });
+  keepAvailability(db, availability);
+  return db;
 }
 
 /** Opens the database named by a DATABASE_URL setting (already validated). */

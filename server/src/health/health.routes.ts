@@ -1,5 +1,7 @@
 import { sql } from 'kysely';
 import { endpoints } from '@pickora/contract';
+import { availabilityOf } from '../db/availability';
+import { DatabaseUnavailableError, databaseFailureOf } from '../errors';
 import type { Db } from '../db/schema';
 import { routeOf, type EndpointPlugin } from '../http/endpoint';
 
@@ -15,6 +17,8 @@ export const healthRoutes: EndpointPlugin<{ db: Db; timeoutMs?: number }> = asyn
   app,
   { db, timeoutMs = READY_TIMEOUT_MS },
 ) => {
+  // the database's outages are told in the server's log
+  availabilityOf(db)?.useLog(app.log);
   let closing = false;
   app.addHook('preClose', async () => {
     closing = true;
@@ -23,24 +27,31 @@ export const healthRoutes: EndpointPlugin<{ db: Db; timeoutMs?: number }> = asyn
 
   app.route({
     ...routeOf(endpoints.getHealth),
+    config: { openWhileClosing: true },
     handler: async (_request, reply) => reply.headers(noStore).send({ status: 'ok' }),
   });
 
   app.route({
     ...routeOf(endpoints.getReadiness),
+    config: { openWhileClosing: true },
     handler: async (_request, reply) => {
       reply.headers(noStore);
       if (closing) return reply.code(503).send({ status: 'unavailable', message: 'Shutting down' });
       let timer: NodeJS.Timeout | undefined;
       const late = new Promise<never>((_done, fail) => {
-        timer = setTimeout(() => fail(new Error(`no answer within ${timeoutMs} ms`)), timeoutMs);
+        timer = setTimeout(
+          () => fail(new DatabaseUnavailableError(`no answer within ${timeoutMs} ms`)),
+          timeoutMs,
+        );
       });
       try {
         await Promise.race([sql`select 1`.execute(db), late]);
         return reply.send({ status: 'ready' });
       } catch (err) {
         const message = `The database does not answer: ${err instanceof Error ? err.message : String(err)}`;
-        app.log.warn({ err }, 'not ready');
+        // an outage is logged once by the database's availability, not at every probe
+        if (databaseFailureOf(err) === 'unavailable') app.log.debug({ err }, 'not ready');
+        else app.log.warn({ err }, 'not ready');
         return reply.code(503).send({ status: 'unavailable', message });
       } finally {
         clearTimeout(timer);

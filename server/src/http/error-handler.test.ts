@@ -45,6 +45,62 @@ describe('error bodies', () => {
       503,
       'UNAVAILABLE',
     ],
+    [
+      'a session the database server ended',
+      Object.assign(new Error('terminating connection due to administrator command'), {
+        code: '57P01',
+      }),
+      503,
+      'DATABASE_UNAVAILABLE',
+    ],
+    [
+      'a refused connection',
+      Object.assign(new Error('connect'), { code: 'ECONNREFUSED' }),
+      503,
+      'DATABASE_UNAVAILABLE',
+    ],
+    [
+      'a connection that broke',
+      new Error('Connection terminated unexpectedly'),
+      503,
+      'DATABASE_UNAVAILABLE',
+    ],
+    [
+      'a statement that timed out',
+      Object.assign(new Error('canceling statement'), { code: '57014' }),
+      503,
+      'DATABASE_UNAVAILABLE',
+    ],
+    [
+      'a lock that timed out',
+      Object.assign(new Error('lock timeout'), { code: '55P03' }),
+      503,
+      'DATABASE_UNAVAILABLE',
+    ],
+    [
+      'a deadlock',
+      Object.assign(new Error('deadlock detected'), { code: '40P01' }),
+      503,
+      'DATABASE_UNAVAILABLE',
+    ],
+    [
+      'a full disk',
+      Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' }),
+      507,
+      'STORAGE_FULL',
+    ],
+    [
+      'a read-only file',
+      Object.assign(new Error('attempt to write a readonly database'), { code: 'SQLITE_READONLY' }),
+      503,
+      'DATABASE_UNAVAILABLE',
+    ],
+    [
+      'a missing file the code opened',
+      Object.assign(new Error('no such file'), { code: 'ENOENT', syscall: 'open' }),
+      500,
+      'INTERNAL',
+    ],
   ])('hides the details of %s', (_label, err, statusCode, code) => {
     const body = toErrorBody(err);
     expect(body).toMatchObject({ statusCode, code });

@@ -1,6 +1,13 @@
 import type { ErrorBody as WireErrorBody } from '@pickora/contract';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import { AppError, statusNames, type ErrorCode } from '../errors';
+import {
+  AppError,
+  DatabaseUnavailableError,
+  databaseFailureOf,
+  StorageFullError,
+  statusNames,
+  type ErrorCode,
+} from '../errors';
 import { JSON_TYPE } from './json-type';
 
 /** The wire's error body, with this server's codes. */
@@ -27,6 +34,21 @@ function statusBody(statusCode: number, message: string): ErrorBody {
 const isDatabaseBusy = (err: unknown): boolean =>
   typeof err === 'object' && err !== null && 'code' in err && err.code === 'SQLITE_BUSY';
 
+/** Seconds a client is told to wait before it tries again, by status. */
+const RETRY_AFTER_S: Partial<Record<number, number>> = { 503: 2, 507: 30 };
+
+/** The database's own failures, answered as what they mean for the client (or undefined). */
+function databaseFailureBody(err: unknown): ErrorBody | undefined {
+  const failure = databaseFailureOf(err);
+  if (failure === undefined) return undefined;
+  // the one kept from before: SQLite's lock wait ran out
+  if (isDatabaseBusy(err)) {
+    return statusBody(503, 'The server is busy, please try again in a moment');
+  }
+  const shown = failure === 'full' ? new StorageFullError() : new DatabaseUnavailableError();
+  return toErrorBody(shown);
+}
+
 /** The one mapping from a failure to the JSON error clients see. */
 export function toErrorBody(err: unknown): ErrorBody {
   if (err instanceof AppError) {
@@ -51,10 +73,7 @@ export function toErrorBody(err: unknown): ErrorBody {
     }
     return statusBody(err.statusCode, err.message);
   }
-  if (isDatabaseBusy(err)) {
-    return statusBody(503, 'The server is busy, please try again in a moment');
-  }
-  return statusBody(500, 'Internal server error');
+  return databaseFailureBody(err) ?? statusBody(500, 'Internal server error');
 }
 
 export function errorHandler(
@@ -63,8 +82,13 @@ export function errorHandler(
   reply: FastifyReply,
 ): FastifyReply {
   const body = toErrorBody(err);
-  if (body.statusCode >= 500) request.log.error({ err }, 'request failed');
+  // the database's outage is logged once by its availability, not at every request it fails
+  const ofDatabase = body.statusCode >= 500 && databaseFailureOf(err) !== undefined;
+  if (ofDatabase) request.log.debug({ code: body.code, err }, body.message);
+  else if (body.statusCode >= 500) request.log.error({ err }, 'request failed');
   else request.log.info({ code: body.code, statusCode: body.statusCode }, body.message);
+  const retryAfter = RETRY_AFTER_S[body.statusCode];
+  if (retryAfter !== undefined) reply.header('retry-after', String(retryAfter));
   return reply.code(body.statusCode).type(JSON_TYPE).send({ error: body });
 }
 

@@ -124,6 +124,8 @@ export class LiveHub {
   /** Asked to look again while it was looking. */
   private again = false;
   private closed = false;
+  /** The last look at the database failed: the streams wait, and say nothing is lost. */
+  private failing = false;
   private readonly sendings: Sending[] = [];
   private pumping = false;
   private count = 0;
@@ -164,6 +166,11 @@ export class LiveHub {
 
   knows(gameId: number): boolean {
     return this.feeds.has(gameId);
+  }
+
+  /** Whether the last look at the database worked (so a league it does not know is none). */
+  get reading(): boolean {
+    return !this.failing;
   }
 
   /**
@@ -265,8 +272,14 @@ export class LiveHub {
         this.changed();
         this.deliver(feed, frames, seq);
       }
+      if (this.failing) {
+        this.failing = false;
+        this.log.info('reading the live events again, from the last one sent');
+      }
     } catch (err) {
-      this.log.warn({ err }, 'could not read the live events');
+      // once per outage: the next look goes on from the last event sent, so none is lost
+      if (!this.failing) this.log.warn({ err }, 'could not read the live events; retrying');
+      this.failing = true;
     } finally {
       this.polling = false;
     }

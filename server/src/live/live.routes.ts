@@ -1,5 +1,10 @@
 import { endpoints } from '@pickora/contract';
-import { NotFoundError, TooManyRequestsError, UnavailableError } from '../errors';
+import {
+  DatabaseUnavailableError,
+  NotFoundError,
+  TooManyRequestsError,
+  UnavailableError,
+} from '../errors';
 import { routeOf, type EndpointPlugin } from '../http/endpoint';
 import type { LiveHub } from './hub';
 
@@ -34,7 +39,11 @@ export const liveRoutes: EndpointPlugin<LiveRoutesOptions> = async (app, opts) =
     handler: async (request, reply) => {
       const gameId = request.params.gameId;
       await hub.ready();
-      if (!hub.knows(gameId)) throw new NotFoundError(`No game ${gameId}`);
+      if (!hub.knows(gameId)) {
+        // the leagues could not be read: the game may well exist
+        if (!hub.reading) throw new DatabaseUnavailableError();
+        throw new NotFoundError(`No game ${gameId}`);
+      }
       const address = request.ip;
       const held = byAddress.get(address) ?? 0;
       if (held >= opts.perAddress) {

@@ -50,6 +50,8 @@ interface Claimed {
 export class PushOutbox {
   private timer: NodeJS.Timeout | undefined;
   private running: Promise<void> | undefined;
+  /** The last look failed: the next failure is not logged again. */
+  private failing = false;
   private again = false;
   private closed = false;
   private lastUpcoming = 0;
@@ -133,8 +135,13 @@ export class PushOutbox {
         while (!this.closed && (await this.deliverBatch()) > 0) {
           // on to the next batch
         }
+        this.failing = false;
       } catch (err) {
-        this.log.error({ err }, 'push notifications: the queue could not be drained');
+        // once until it works again (the database away, say), not at every look
+        if (!this.failing) {
+          this.log.error({ err }, 'push notifications: the queue could not be drained');
+        }
+        this.failing = true;
         return;
       }
     } while (this.again && !this.closed);

@@ -11,6 +11,7 @@ const WATCH_MS = 1000;
 export function watchGames(app: FastifyInstance, db: Db, changed: () => void): void {
   let seen: string | undefined;
   let running = false;
+  let failing = false;
   const look = async () => {
     if (running) return;
     running = true;
@@ -23,8 +24,11 @@ export function watchGames(app: FastifyInstance, db: Db, changed: () => void): v
       const now = JSON.stringify(rows);
       if (seen !== undefined && now !== seen) changed();
       seen = now;
+      failing = false;
     } catch (err) {
-      app.log.warn({ err }, 'could not look for changed games');
+      // once per outage, not every second of it
+      if (!failing) app.log.warn({ err }, 'could not look for changed games; retrying');
+      failing = true;
     } finally {
       running = false;
     }

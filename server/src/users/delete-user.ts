@@ -1,3 +1,4 @@
+import { retryingConflicts } from '../db/conflicts';
 import type { DialectName } from '../db/database';
 import type { Db } from '../db/schema';
 import { requireAnotherAdmin } from './last-admin';
@@ -9,12 +10,20 @@ import { requireAnotherAdmin } from './last-admin';
  * manage it): nobody loses an entry because someone else's account was removed. Their name on
  * shared links goes too. Done here rather than left to the foreign keys, so that the order is
  * explicit and the same on both databases.
+ *
+ * On PostgreSQL the contests and mocks it changes are locked first, in the order an entry
+ * locks them (the contest, then the mock), so that removing a user while they enter a contest
+ * waits instead of deadlocking; a conflict PostgreSQL breaks off anyway is run again.
  */
 export async function deleteUserAndData(
   db: Db,
   dialect: DialectName,
   userId: number,
 ): Promise<boolean> {
+  return retryingConflicts(() => deleteInTransaction(db, dialect, userId));
+}
+
+function deleteInTransaction(db: Db, dialect: DialectName, userId: number): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     const target = await trx
       .selectFrom('users')
@@ -26,6 +35,26 @@ export async function deleteUserAndData(
       await requireAnotherAdmin(trx, dialect, 'The last administrator cannot be deleted');
     }
     const ownMocks = trx.selectFrom('mocks').select('id').where('user_id', '=', userId);
+    if (dialect === 'postgres') {
+      const theirEntries = trx
+        .selectFrom('contest_mocks')
+        .select('contest_id')
+        .where((eb) => eb.or([eb('user_id', '=', userId), eb('mock_id', 'in', ownMocks)]));
+      await trx
+        .selectFrom('contests')
+        .select('id')
+        .where((eb) => eb.or([eb('creator_id', '=', userId), eb('id', 'in', theirEntries)]))
+        .orderBy('id')
+        .forUpdate()
+        .execute();
+      await trx
+        .selectFrom('mocks')
+        .select('id')
+        .where('user_id', '=', userId)
+        .orderBy('id')
+        .forUpdate()
+        .execute();
+    }
     await trx
       .deleteFrom('contest_mocks')
       .where((eb) => eb.or([eb('user_id', '=', userId), eb('mock_id', 'in', ownMocks)]))
