@@ -15,6 +15,7 @@ import { healthRoutes } from './health/health.routes';
 import { dialectOf, isForeignKeyViolation } from './db/database';
 import type { Db } from './db/schema';
 import { registerApiDocs } from './http/api-docs';
+import { addCorsHeaders, registerCors } from './http/cors';
 import { errorHandler, notFoundBody } from './http/error-handler';
 import { securityHeaders } from './http/security-headers';
 import { compressJsonAnswers } from './http/compression';
@@ -22,6 +23,7 @@ import { ConflictError, TooManyRequestsError } from './errors';
 import { acceptEmptyJsonBodies } from './http/json-body';
 import { prettyStream, RequestLines } from './http/log-lines';
 import { databaseStore } from './limits/database-store';
+import { appLinksRoutes } from './links/app-links.routes';
 import { linksRoutes } from './links/links.routes';
 import { LiveHub } from './live/hub';
 import { liveRoutes } from './live/live.routes';
@@ -54,6 +56,8 @@ export interface BuildOptions {
 
 export async function buildApp(settings: Settings, db: Db, options: BuildOptions = {}) {
   const security = securityHeaders(settings.contentSecurityPolicy);
+  // filled in once the CORS hook is registered, before the server answers anything
+  let corsOrigins: ReadonlySet<string> = new Set();
   const logStream =
     options.logStream ??
     (settings.logFormat === 'pretty' ? prettyStream(process.stdout) : undefined);
@@ -83,7 +87,8 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
     bodyLimit: 1024 * 1024,
     // addresses the router refuses (a too long or malformed segment) answer in the house shape too
     // (they skip every hook, the security headers' too)
-    frameworkErrors: (err, request, reply) => errorHandler(err, request, reply.headers(security)),
+    frameworkErrors: (err, request, reply) =>
+      errorHandler(err, request, addCorsHeaders(corsOrigins, request, reply.headers(security))),
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   // Bodies are checked as sent (a number is not a string); params and queries are converted.
@@ -112,6 +117,8 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   app.addHook('onRequest', async (_request, reply) => {
     reply.headers(security);
   });
+  // before the rate limits' hooks, so a 429 can be read by the native shell too
+  corsOrigins = await registerCors(app, settings.corsOrigins);
   acceptEmptyJsonBodies(app);
   app.decorateRequest('currentUser', null);
 
@@ -147,6 +154,11 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   await app.register(mocksRoutes, { db, dialect: dialectOf(settings.databaseUrl) });
   await app.register(contestsRoutes, { db, dialect: dialectOf(settings.databaseUrl) });
   await app.register(linksRoutes, { db, publicUrl: settings.publicUrl });
+  await app.register(appLinksRoutes, {
+    publicUrl: settings.publicUrl,
+    androidCertSha256: settings.androidCertSha256,
+    appleTeamId: settings.appleTeamId,
+  });
   // this process's publishing is sent on the live streams at once, others' within a moment,
   // and the draft documents the clients reload on them are dropped first
   const live = new LiveHub(db, app.log, () => documents.invalidate());

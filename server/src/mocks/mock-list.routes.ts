@@ -12,6 +12,7 @@ import { listMocks } from './mocks.repository';
 import { JSON_TYPE } from '../http/json-type';
 import { routeOf } from '../http/endpoint';
 import { scoredRows } from './entered-picks';
+import { varyOn } from '../http/vary';
 
 /**
  * The signed-in user's mocks of one league. A full list runs to megabytes of JSON, so its
@@ -34,7 +35,7 @@ export const mockListRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app,
       const build = async () =>
         mockListJson(await scoredRows(db, await listMocks(db, user.id, gameId)), entries, contests);
 
-      reply.type(JSON_TYPE).header('Vary', 'Accept-Encoding');
+      varyOn(reply.type(JSON_TYPE), 'Accept-Encoding');
       const coding = preferredCoding(request.headers['accept-encoding']);
       if (coding === undefined) return reply.send(await build());
       const body = await cache.get(`${user.id}:${gameId}`, version, coding, build);

@@ -16,6 +16,7 @@ import { JSON_TYPE } from '../http/json-type';
 import { CompressedListCache } from '../http/list-cache';
 import type { UserRow } from '../db/tables/users.table';
 import { pathId } from '../input/record-ids';
+import { varyOn } from '../http/vary';
 
 const requireAdmin = (user: UserRow): void => {
   if (!isAdmin(user)) throw new ForbiddenError('Only an administrator can do this');
@@ -53,7 +54,7 @@ export const userAdminRoutes: FastifyPluginAsyncTypebox<UserAdminRoutesOptions> 
       }
       const build = async () =>
         JSON.stringify((await listUsers(db, limit, offset)).map(toUserView));
-      reply.type(JSON_TYPE).header('Vary', 'Accept-Encoding');
+      varyOn(reply.type(JSON_TYPE), 'Accept-Encoding');
       const coding = preferredCoding(request.headers['accept-encoding']);
       if (coding === undefined || limit !== undefined || offset > 0) {
         const text = await build();
