@@ -6,6 +6,7 @@ import { migrateToLatest } from './db/migrate';
 import { fillEnteredPicksOnStart } from './mocks/entered-picks';
 import { seedDatabase } from './seed/seed';
 import { loadSettings, SettingsError, type Settings } from './settings';
+import { describeDatabase, publicUrlWarning } from './start-up-notes';
 import { ensureAdminAccount } from './users/admin-account';
 
 type OpenDatabase = ReturnType<typeof openDatabase>;
@@ -121,6 +122,9 @@ async function main(): Promise<void> {
   const settings = settingsOrExit();
   if (cluster.isWorker)
     return serve(settings, openDatabase(settings.databaseUrl, openOptionsOf(settings)), false);
+  print(`Database: ${describeDatabase(settings.databaseUrl)}`);
+  const warning = publicUrlWarning(process.env, settings);
+  if (warning !== undefined) process.stderr.write(`${warning}\n`);
   const database = openDatabase(settings.databaseUrl, openOptionsOf(settings));
   await prepareDatabase(settings, database);
   if (settings.workers === 1) return serve(settings, database, true);

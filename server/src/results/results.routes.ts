@@ -10,7 +10,7 @@ import { isKnownGame } from '../draft/known-games';
 import { isAdmin } from '../users/roles';
 import { listResults } from './publish';
 import { publisherFor } from './publisher';
-import { endpoints } from '@pickora/contract';
+import { endpoints, type PublishedPick } from '@pickora/contract';
 import { routeOf } from '../http/endpoint';
 
 export interface ResultsRoutesOptions {
@@ -35,6 +35,15 @@ const pickNumber = (text: string): number => {
     throw new NotFoundError(`This draft has no pick "${text.slice(0, 20)}"`);
   return number;
 };
+
+/** The draft's story in the log: "pick 5 (round 1): Theo Barlow to NE, traded from DAL". */
+export function publishedLine(pick: PublishedPick): string {
+  const head = `pick ${pick.number} (round ${pick.round})`;
+  if (pick.player === null) return `${head} cleared`;
+  const team = pick.team ?? pick.pickingTeam;
+  const traded = pick.traded ? `, traded from ${pick.pickingTeam.shortName}` : '';
+  return `${head}: ${pick.player.name} to ${team.shortName}${traded}`;
+}
 
 /** The real draft, published pick by pick by administrators. */
 export const resultsRoutes: FastifyPluginAsyncTypebox<ResultsRoutesOptions> = async (app, opts) => {
@@ -73,6 +82,17 @@ export const resultsRoutes: FastifyPluginAsyncTypebox<ResultsRoutesOptions> = as
         },
       });
       changed();
+      request.log.info(
+        {
+          gameId,
+          round: pick.round,
+          pick: pick.number,
+          player: pick.player?.name,
+          team: pick.team?.shortName,
+          traded: pick.traded,
+        },
+        publishedLine(pick),
+      );
       return pick;
     },
   });
@@ -86,6 +106,7 @@ export const resultsRoutes: FastifyPluginAsyncTypebox<ResultsRoutesOptions> = as
       const number = pickNumber(request.params.number);
       const pick = await publisher.run({ kind: 'clear', gameId, number });
       changed();
+      request.log.info({ gameId, round: pick.round, pick: pick.number }, publishedLine(pick));
       return pick;
     },
   });
