@@ -170,4 +170,24 @@ describe('the shell build from an origin of its own', () => {
     expect(await alert.innerText()).toContain("Pickora can't reach its server");
     await checkScreen(page, 'native-origin-foreign');
   });
+
+  it('draws the screen a reset link opens in the app, which says when it has no link', async () => {
+    const { page, errors } = await phone(shellOrigin);
+    // after the start-up decision, as the link entry opens it once the shell reports the link
+    await page.goto('/');
+    await page.waitForURL('**/splash');
+    await settled(page);
+    await page.evaluate(() => {
+      history.pushState({}, '', '/reset_password');
+      dispatchEvent(new PopStateEvent('popstate'));
+    });
+    await page.waitForURL('**/reset_password');
+    await settled(page);
+    await shownScreen(page, 'h1:text("Choose A New Password")').waitFor();
+    expect(await page.getByRole('alert').innerText()).toContain(
+      'This password reset link is not valid',
+    );
+    await checkScreen(page, 'native-origin-reset-password');
+    expect(errors).toEqual([]);
+  });
 });

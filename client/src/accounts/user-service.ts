@@ -53,6 +53,14 @@ export class UserService {
     });
   }
 
+  /** Sets the new password of a reset link; rejects with the server's reason when refused. */
+  async completePasswordReset(token: string, password: string, confirm: string): Promise<void> {
+    await this.deps.api.request({
+      ...requests.resetPassword(),
+      body: { token, password, confirm },
+    });
+  }
+
   /** Sends the whole record; the answer does not replace currentUser. */
   save(user: User): Promise<User | undefined> {
     return this.deps.api.request<User>({ ...requests.saveUser(requireId(user)), body: user });

@@ -43,7 +43,6 @@ type NotRequested =
   | 'getHealth' // for load balancers
   | 'getReadiness'
   | 'resetPage'
-  | 'resetPassword'
   | 'followLink'
   | 'createLink' // the deep-link adapter's own requests
   | 'openLink'
@@ -79,6 +78,8 @@ export const requests = {
   createUser: () => line('POST', 'api/users', false, 'propagate'),
   login: () => line('POST', 'api/users/login', false, 'propagate'),
   requestPasswordReset: () => line('POST', 'api/users/request-password-reset', false, 'propagate'),
+  /** The reset link's new password, sent as JSON (the phone apps open the link themselves). */
+  resetPassword: () => line('POST', 'reset-password', false, 'propagate'),
   /** Ends the session on the server too. */
   logout: () => line('POST', 'api/users/logout', true, 'nothing'),
   getMe: () => line('GET', 'api/users/me', true, 'nothing'),
