@@ -151,3 +151,28 @@ describe.each(dialects)('cross-origin answers (%s)', (dialect) => {
     });
   });
 });
+
+describe.each(dialects)('cross-origin server failures (%s)', (dialect) => {
+  const t = withApp(dialect, { liveStreamsMax: 1 });
+  let base = '';
+  beforeAll(async () => {
+    base = `${await t.app.listen({ port: 0, host: '127.0.0.1' })}/`;
+  });
+  afterAll(async () => {
+    await t.app.server.close();
+  });
+
+  it('lets the shell read a 503 of a full server', async () => {
+    const { NFL } = await gameIds(t.app);
+    const first = await openLive(base, `api/live/${NFL}`);
+    try {
+      const refused = await openLive(base, `api/live/${NFL}`, { origin: 'capacitor://localhost' });
+      expect(refused.status).toBe(503);
+      expect(refused.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+      expect(refused.headers['access-control-expose-headers']).toBe('ETag');
+      expect(await refused.body()).toMatchObject({ error: { code: 'UNAVAILABLE' } });
+    } finally {
+      first.close();
+    }
+  });
+});
