@@ -1,6 +1,11 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchWithStoredSession, signUpAndLogIn, type TestUser } from './harness/accounts';
+import {
+  launchWithStoredSession,
+  SESSION_KEY,
+  signUpAndLogIn,
+  type TestUser,
+} from './harness/accounts';
 import { checkScreen } from './harness/a11y';
 import {
   launchBrowser,
@@ -118,6 +123,27 @@ describe('an invitation link opened in a browser', () => {
     await page.goto(link);
     await expectInvitation(page);
     addressHasNoCode(page);
+  });
+
+  it('with a stored session the server no longer knows: the login, then the invitation', async () => {
+    const { user, session } = await signUpAndLogIn(server.url);
+    const logout = await fetch(new URL('api/users/logout', server.url), {
+      method: 'POST',
+      headers: { Authorization: session.id },
+    });
+    expect(logout.ok).toBe(true);
+    const page = await phone();
+    // still valid by its own dates, as a phone that has not heard of the logout keeps it
+    await page.goto('/config/client.json');
+    await page.evaluate(([key, value]) => localStorage.setItem(key, value), [
+      SESSION_KEY,
+      JSON.stringify(session),
+    ] as const);
+    await page.goto(link);
+    await toastSays(page, 'Please log in to see your invitation.');
+    await onScreen(page, 'splash');
+    await logIn(page, user);
+    await expectInvitation(page);
   });
 
   it.each([

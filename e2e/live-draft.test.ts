@@ -8,6 +8,7 @@ import { checkScreen } from './harness/a11y';
 import {
   launchBrowser,
   newPhoneContext,
+  screenshot,
   settled,
   shownScreen,
   watchPageErrors,
@@ -207,6 +208,21 @@ describe('draft night, live', () => {
       .toBe(`Real: ${players[3]!.name}`);
   });
 
+  it('says it is reconnecting while the server does not answer, and is back within seconds', async () => {
+    // the phone has its network, the server refuses: a restart, as the phone sees it
+    await page.route('**/api/live/**', (route) => route.abort('connectionrefused'));
+    await context.setOffline(true);
+    await liveLineSays('Offline · reconnecting');
+    await context.setOffline(false);
+    await liveLineSays('Reconnecting…');
+    await screenshot(page, 'live-editor-reconnecting');
+    await page.unroute('**/api/live/**');
+    const back = Date.now();
+    await liveLineSays('LIVE · Round 1 · Pick 4');
+    // the first retries come about a second apart, not at a growing back-off
+    expect(Date.now() - back).toBeLessThan(4000);
+  });
+
   it('home shows the best live rank while the draft runs', async () => {
     await page.goto('/start');
     await page.waitForURL('**/start');
@@ -269,6 +285,18 @@ describe('draft night, live', () => {
     await settled(page);
     await shown('[data-testid="contest-final"]').waitFor();
     await checkScreen(page, 'live-contest-info-final');
+  });
+
+  it('home drops the live rank once the fan’s only contest reads as final', async () => {
+    await page.goto('/start');
+    await page.waitForURL('**/start');
+    await settled(page);
+    await liveLineSays('LIVE · Round 1 · Pick 32');
+    expect(await shown('[data-testid="home-live-rank"]').count()).toBe(0);
+    expect(await shown('[data-testid="tile-contests"]').innerText()).toMatch(
+      /you have entered 1 contest$/im,
+    );
+    await checkScreen(page, 'live-home-final');
     expect(pageErrors).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@ import type { GlobalErrorHandler } from '../core/global-error-handler';
 import type { NavigationHistory } from '../core/navigation/navigation-history';
 import type { Adapters } from '../core/platform/ports';
 import type { AccountSettings } from './account-settings';
-import { guarded, messageOf, showLoading } from '../core/screens/screen-steps';
+import { guarded, messageOf, whileLoading } from '../core/screens/screen-steps';
 import type { UserService } from './user-service';
 
 export const SENDING_RESET = 'Sending Password Reset Email...';
@@ -41,17 +41,19 @@ export class ForgotScreen {
     if (!email) return;
     const { adapters, userService } = this.deps;
     await guarded(this.deps.errorHandler, async () => {
-      const dismiss = await showLoading(adapters.dialogs, adapters.log, SENDING_RESET);
-      try {
-        await userService.sendResetPassword(email);
-      } catch (failure) {
-        await dismiss();
-        this.resetError = true;
-        adapters.log.error('password reset failed:', messageOf(failure));
-        return;
-      }
-      adapters.analytics.track('reset password', { email });
-      await dismiss();
+      const sent = await whileLoading(adapters, SENDING_RESET, async (dismiss) => {
+        try {
+          await userService.sendResetPassword(email);
+        } catch (failure) {
+          await dismiss();
+          this.resetError = true;
+          adapters.log.error('password reset failed:', messageOf(failure));
+          return false;
+        }
+        adapters.analytics.track('reset password', { email });
+        return true;
+      });
+      if (!sent) return;
       await adapters.navigator.navigate('splash');
       await adapters.dialogs.alert({
         subHeader: RESET_SUCCESS_HEADER,

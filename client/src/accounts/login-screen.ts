@@ -6,7 +6,7 @@ import type { StoreKeys } from '../core/store-keys';
 import type { AccountSettings } from './account-settings';
 import type { AuthService } from './auth-service';
 import { loginWithApple, loginWithFacebook } from './social-flows';
-import { guarded, messageOf, showLoading } from '../core/screens/screen-steps';
+import { guarded, messageOf, whileLoading } from '../core/screens/screen-steps';
 
 export const LOGGING_IN = 'Logging You In...';
 export const EMAIL_LOGIN_FAILED = 'Please check your email/password and try again.';
@@ -46,65 +46,68 @@ export class LoginScreen {
     const { adapters, authService } = this.deps;
     this.loginError = undefined;
     await guarded(this.deps.errorHandler, async () => {
-      const dismiss = await showLoading(adapters.dialogs, adapters.log, LOGGING_IN);
-      try {
-        const user = await authService.login({ email, password, realm: 'email' });
-        // The session was granted but the user could not be read: not signed in as far as
-        // this screen can tell.
-        if (!user) throw new Error('the signed-in user could not be read');
-        adapters.analytics.track('login', user);
-        await dismiss();
-      } catch (failure) {
-        await dismiss();
-        this.loginError = EMAIL_LOGIN_FAILED;
-        adapters.log.error('login failed for', email, messageOf(failure));
-        return;
-      }
-      await this.navigateToInitialPage();
+      const signedIn = await whileLoading(adapters, LOGGING_IN, async (dismiss) => {
+        try {
+          const user = await authService.login({ email, password, realm: 'email' });
+          // The session was granted but the user could not be read: not signed in as far as
+          // this screen can tell.
+          if (!user) throw new Error('the signed-in user could not be read');
+          adapters.analytics.track('login', user);
+          return true;
+        } catch (failure) {
+          await dismiss();
+          this.loginError = EMAIL_LOGIN_FAILED;
+          adapters.log.error('login failed for', email, messageOf(failure));
+          return false;
+        }
+      });
+      if (signedIn) await this.navigateToInitialPage();
     });
   }
 
   async loginFb(): Promise<void> {
     const { adapters } = this.deps;
-    await guarded(this.deps.errorHandler, async () => {
-      const dismiss = await showLoading(adapters.dialogs, adapters.log, LOGGING_IN);
-      try {
-        const user = await loginWithFacebook(this.deps);
-        adapters.analytics.track('login from facebook', user);
-        await dismiss();
-        await this.navigateToInitialPage();
-      } catch (failure) {
-        await dismiss();
-        this.loginError = messageOf(failure);
-        adapters.log.error('facebook login failed:', this.loginError);
-      }
-    });
+    await guarded(this.deps.errorHandler, () =>
+      whileLoading(adapters, LOGGING_IN, async (dismiss) => {
+        try {
+          const user = await loginWithFacebook(this.deps);
+          adapters.analytics.track('login from facebook', user);
+          await dismiss();
+          await this.navigateToInitialPage();
+        } catch (failure) {
+          await dismiss();
+          this.loginError = messageOf(failure);
+          adapters.log.error('facebook login failed:', this.loginError);
+        }
+      }),
+    );
   }
 
   async loginApple(): Promise<void> {
     const { adapters, errorHandler } = this.deps;
-    await guarded(this.deps.errorHandler, async () => {
-      const dismiss = await showLoading(adapters.dialogs, adapters.log, LOGGING_IN);
-      try {
-        const user = await loginWithApple(this.deps);
-        adapters.analytics.track('login from Apple', user);
-        await dismiss();
-        await this.navigateToInitialPage();
-      } catch (failure) {
-        await dismiss();
-        const { code, localizedDescription } = (failure ?? {}) as Record<string, unknown>;
-        if (typeof localizedDescription !== 'string') {
-          // Not the device's refusal but the server's: there is no line for it here.
-          errorHandler.handleError(failure);
-          return;
+    await guarded(this.deps.errorHandler, () =>
+      whileLoading(adapters, LOGGING_IN, async (dismiss) => {
+        try {
+          const user = await loginWithApple(this.deps);
+          adapters.analytics.track('login from Apple', user);
+          await dismiss();
+          await this.navigateToInitialPage();
+        } catch (failure) {
+          await dismiss();
+          const { code, localizedDescription } = (failure ?? {}) as Record<string, unknown>;
+          if (typeof localizedDescription !== 'string') {
+            // Not the device's refusal but the server's: there is no line for it here.
+            errorHandler.handleError(failure);
+            return;
+          }
+          adapters.log.error('apple login failed:', code, localizedDescription);
+          // 1001 is the user's own cancel: nothing to explain.
+          if (!localizedDescription.includes('1001')) {
+            this.loginError = `${String(code ?? '')} ${localizedDescription}`.trim();
+          }
         }
-        adapters.log.error('apple login failed:', code, localizedDescription);
-        // 1001 is the user's own cancel: nothing to explain.
-        if (!localizedDescription.includes('1001')) {
-          this.loginError = `${String(code ?? '')} ${localizedDescription}`.trim();
-        }
-      }
-    });
+      }),
+    );
   }
 
   /** After every login: a pending invitation, else the home screen. */

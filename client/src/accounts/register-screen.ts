@@ -3,7 +3,7 @@ import type { NavigationHistory } from '../core/navigation/navigation-history';
 import type { Adapters } from '../core/platform/ports';
 import type { AuthService } from './auth-service';
 import { LOGGING_IN } from './login-screen';
-import { guarded, messageOf, showLoading } from '../core/screens/screen-steps';
+import { guarded, messageOf, whileLoading } from '../core/screens/screen-steps';
 import type { User } from '../core/session';
 import { ApiError } from '../core/api';
 import { newPasswordProblem } from '@pickora/contract/passwords';
@@ -44,19 +44,20 @@ export class RegisterScreen {
     }
     const { adapters, authService } = this.deps;
     await guarded(this.deps.errorHandler, async () => {
-      const dismiss = await showLoading(adapters.dialogs, adapters.log, LOGGING_IN);
-      try {
-        await authService.signUp(this.user);
-      } catch (failure) {
-        await dismiss();
-        this.registerError = true;
-        this.registerMessage = refusedField(failure) ?? REGISTER_FAILED;
-        adapters.log.error('sign-up failed:', messageOf(failure));
-        return;
-      }
-      await dismiss();
+      const signedUp = await whileLoading(adapters, LOGGING_IN, async (dismiss) => {
+        try {
+          await authService.signUp(this.user);
+          return true;
+        } catch (failure) {
+          await dismiss();
+          this.registerError = true;
+          this.registerMessage = refusedField(failure) ?? REGISTER_FAILED;
+          adapters.log.error('sign-up failed:', messageOf(failure));
+          return false;
+        }
+      });
       // A pending invitation waits for the next login.
-      await adapters.navigator.navigate('start');
+      if (signedUp) await adapters.navigator.navigate('start');
     });
   }
 

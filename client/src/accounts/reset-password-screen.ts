@@ -3,7 +3,7 @@ import { ApiError } from '../core/api';
 import type { GlobalErrorHandler } from '../core/global-error-handler';
 import type { Adapters } from '../core/platform/ports';
 import type { ResetLink } from '../core/reset-link';
-import { guarded, messageOf, showLoading } from '../core/screens/screen-steps';
+import { guarded, messageOf, whileLoading } from '../core/screens/screen-steps';
 import type { UserService } from './user-service';
 
 export const SAVING_PASSWORD = 'Saving Password...';
@@ -51,18 +51,22 @@ export class ResetPasswordScreen {
     }
     const { adapters, userService } = this.deps;
     await guarded(this.deps.errorHandler, async () => {
-      const dismiss = await showLoading(adapters.dialogs, adapters.log, SAVING_PASSWORD);
-      try {
-        await userService.completePasswordReset(token, password, confirm);
-      } catch (failure) {
-        await dismiss();
-        // the server's reason for a link or password it refused (used, expired, too short)
-        this.message =
-          failure instanceof ApiError && failure.status === 400 ? failure.message : RESET_NOT_SAVED;
-        adapters.log.error('password reset failed:', messageOf(failure));
-        return;
-      }
-      await dismiss();
+      const saved = await whileLoading(adapters, SAVING_PASSWORD, async (dismiss) => {
+        try {
+          await userService.completePasswordReset(token, password, confirm);
+          return true;
+        } catch (failure) {
+          await dismiss();
+          // the server's reason for a link or password it refused (used, expired, too short)
+          this.message =
+            failure instanceof ApiError && failure.status === 400
+              ? failure.message
+              : RESET_NOT_SAVED;
+          adapters.log.error('password reset failed:', messageOf(failure));
+          return false;
+        }
+      });
+      if (!saved) return;
       this.deps.resetLink.token = undefined;
       this.password = this.confirm = '';
       await adapters.navigator.navigate('splash');

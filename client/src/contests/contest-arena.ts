@@ -52,7 +52,7 @@ export abstract class ContestCardsScreen {
   user: User | undefined = undefined;
   contests: Contest[] = [];
   backClicked = false;
-  private readonly reloads: ScreenReloads<ContestCardsScreen>;
+  readonly reloads: ScreenReloads<ContestCardsScreen>;
   // The user's entries per contest, counted once per list while it is plain data: read through
   // the screen's reactive proxies at every redraw (a tap marks a card), a contest of 100,000
   // entries costs a phone half a second.
@@ -71,16 +71,7 @@ export abstract class ContestCardsScreen {
   abstract refresh(): Promise<void>;
 
   willEnter(): Promise<void> {
-    this.reloads.entered(this);
     return this.init();
-  }
-
-  willLeave(): void {
-    this.reloads.left();
-  }
-
-  destroyed(): void {
-    this.reloads.destroyed();
   }
 
   /** Pull-to-refresh: the lists again; the control is released once they have come. */
@@ -173,7 +164,7 @@ export class ContestArenaScreen extends ContestCardsScreen {
   async refresh(): Promise<void> {
     try {
       await Promise.all([
-        this.getContestList(),
+        this.getContestList({ fresh: true }),
         this.getMockList(),
         this.deps.configService.getDraft(),
       ]);
@@ -182,12 +173,13 @@ export class ContestArenaScreen extends ContestCardsScreen {
     }
   }
 
-  async getContestList(): Promise<void> {
+  /** `fresh`: from the server whatever the cache holds (a pull, a live event). */
+  async getContestList(options: { fresh?: boolean } = {}): Promise<void> {
     const { contestService, store, config } = this.deps;
     const gameId = await currentGameId(store, config);
     const invited = await store.invitedContests.get();
-    const list =
-      contestService.getCachedAvailable() ?? (await contestService.getAvailable(gameId, invited));
+    const cached = options.fresh === true ? undefined : contestService.getCachedAvailable();
+    const list = cached ?? (await contestService.getAvailable(gameId, invited));
     this.showContests(sortArena(list.filter((contest) => contest.gameId === gameId)));
   }
 

@@ -92,7 +92,7 @@ export class ContestInfoScreen {
   // every reload takes a new number, so a page asked for before it is not added after it
   private generation = 0;
   private shownIds = new Set<number>();
-  private readonly reloads: ScreenReloads<ContestInfoScreen>;
+  readonly reloads: ScreenReloads<ContestInfoScreen>;
 
   constructor(private readonly deps: ContestInfoDeps) {
     this.reloads = new ScreenReloads<ContestInfoScreen>(deps.errorHandler, [
@@ -102,7 +102,6 @@ export class ContestInfoScreen {
 
   async willEnter(): Promise<void> {
     const { adapters, paramService, userService, mockService } = this.deps;
-    this.reloads.entered(this);
     this.contest = paramService.read('contest_info', 'contest');
     this.user = userService.getCurrentUser();
     // the requests leave at once; the indicator shows beside them rather than before them (on a
@@ -123,14 +122,6 @@ export class ContestInfoScreen {
         .catch((failure: unknown) => adapters.log.debug(failure));
     }
     await mocks;
-  }
-
-  willLeave(): void {
-    this.reloads.left();
-  }
-
-  destroyed(): void {
-    this.reloads.destroyed();
   }
 
   /**

@@ -11,6 +11,7 @@ import { ContestInfoScreen } from './contest-info';
 import { HomeScreen } from './home-screen';
 import { MyContestsScreen } from './my-contests';
 import type { Contest, ContestEntry } from './records';
+import { screenLife } from '../core/screens/screen-life';
 
 // The contest screens on draft night: a published pick reaches the shown screen by itself.
 
@@ -58,6 +59,9 @@ async function live(): Promise<TestApp> {
   a.fakes.http.on('GET', 'api/mocks/me', { json: [] });
   await a.configService.getDraft();
   await new Promise((done) => setTimeout(done, 0));
+  // The stream is open while a screen that follows it is shown: the tests' screens come and go
+  // while one stays shown.
+  a.liveEvents.watch(['draft'], () => undefined);
   a.fakes.eventStreams.accept({ begun: true });
   return a;
 }
@@ -104,7 +108,7 @@ describe('contest info on draft night', () => {
     serveBoard(a, entries);
     a.paramService.params = { contest: { id: 3, name: 'Office' } };
     const screen = new ContestInfoScreen({ ...a, avatarUrl: 'http://avatars.test/' });
-    await screen.willEnter();
+    await screenLife.willEnter(screen);
     return screen;
   }
 
@@ -132,7 +136,7 @@ describe('contest info on draft night', () => {
     const a = await live();
     const screen = await shown(a, [entry(1, ME.id, 0)]);
     const before = sent(a, 'api/contests/3/entries');
-    screen.willLeave();
+    screenLife.willLeave(screen);
     await publish(a);
     expect(sent(a, 'api/contests/3/entries')).toBe(before);
   });
@@ -170,7 +174,7 @@ describe('the contest lists on draft night', () => {
     a.fakes.http.on('GET', 'api/contests/me', { json: [contest([entry(1, ME.id, 0)])] });
     a.fakes.http.on('GET', `api/contests/available/${NFL}`, { json: [contest([])] });
     const mine = new MyContestsScreen(a);
-    await mine.willEnter();
+    await screenLife.willEnter(mine);
     expect(mine.isFinal(mine.contests[0]!)).toBe(false);
 
     a.fakes.http.on('GET', 'api/contests/me', {
@@ -181,9 +185,9 @@ describe('the contest lists on draft night', () => {
     expect(mine.getHighestRank(mine.contests[0]!)).toBe(2);
     expect(mine.isFinal(mine.contests[0]!)).toBe(true);
 
-    mine.willLeave();
+    screenLife.willLeave(mine);
     const arena = new ContestArenaScreen(a);
-    await arena.willEnter();
+    await screenLife.willEnter(arena);
     const available = sent(a, `api/contests/available/${NFL}`);
     await publish(a, { pick: 2 });
     expect(sent(a, `api/contests/available/${NFL}`)).toBe(available + 1);
@@ -194,7 +198,7 @@ describe('the contest lists on draft night', () => {
     const a = await live();
     a.fakes.http.on('GET', 'api/contests/me', { json: [] });
     const mine = new MyContestsScreen(a);
-    await mine.willEnter();
+    await screenLife.willEnter(mine);
     const before = sent(a, 'api/contests/me');
     let released = false;
     await mine.doRefresh(() => (released = true));
@@ -212,8 +216,8 @@ describe('home on draft night', () => {
       ],
     });
     const screen = new HomeScreen(a);
-    screen.created();
-    await screen.willEnter();
+    screenLife.created(screen);
+    await screenLife.willEnter(screen);
     expect(screen.liveBestText).toBe('Live: best rank #1 · 6 pts');
 
     a.fakes.http.on('GET', 'api/contests/me', {
@@ -224,6 +228,29 @@ describe('home on draft night', () => {
 
     a.fakes.http.on('GET', /^config\/draft-/, { json: draftWith(4) });
     await publish(a, { round: 3, pick: 65 });
+    expect(screen.liveBestText).toBeUndefined();
+  });
+
+  it('leaves out a contest that reads as final; none left, no live line', async () => {
+    const a = await live();
+    const oneRound = contest([entry(1, ME.id, 66), entry(2, 7, 70)], { id: 3, rounds: 1 });
+    const threeRounds = contest([entry(3, ME.id, 10), entry(4, 8, 12), entry(5, 9, 30)], {
+      id: 4,
+      rounds: 3,
+    });
+    a.fakes.http.on('GET', 'api/contests/me', { json: [oneRound, threeRounds] });
+    const screen = new HomeScreen(a);
+    screenLife.created(screen);
+    await screenLife.willEnter(screen);
+    expect(screen.liveBestText).toBe('Live: best rank #2 · 66 pts');
+
+    // the first round is complete: the one-round contest is final, the other still live
+    a.fakes.http.on('GET', /^config\/draft-/, { json: draftWith(2) });
+    await publish(a, { pick: 2 });
+    expect(screen.liveBestText).toBe('Live: best rank #3 · 10 pts');
+
+    a.fakes.http.on('GET', 'api/contests/me', { json: [oneRound] });
+    await publish(a, { pick: 2 });
     expect(screen.liveBestText).toBeUndefined();
   });
 });
@@ -237,8 +264,8 @@ describe('home at a launch during the draft', () => {
       return { json: [contest([entry(1, 7, 9), entry(2, ME.id, 4)])] };
     });
     const screen = new HomeScreen(a);
-    screen.created();
-    await screen.willEnter();
+    screenLife.created(screen);
+    await screenLife.willEnter(screen);
     expect(screen.liveBestText).toBe('Live: best rank #2 · 4 pts');
   });
 });

@@ -7,8 +7,10 @@ import { ContestArenaScreen } from './contest-arena';
 import { CREATE_MOCK_ANSWER, MOCK_CHOOSER, offeredMocks } from './contest-entering';
 import { avatarAddress, avatarBase, CONTEST_INFO_TEXTS, ContestInfoScreen } from './contest-info';
 import { CreateContestScreen } from './create-contest';
-import { InviteScreen } from './invite';
+import { navigateToInitialPage } from '../core/deep-link/initial-page';
+import { INVITE_TEXTS, InviteScreen } from './invite';
 import type { Contest, ContestBoard, ContestBoardEntry, ContestEntry } from './records';
+import { screenLife } from '../core/screens/screen-life';
 
 const ME = { id: 5, nickname: 'ann' };
 const ADMIN = { id: 6, nickname: 'boss', roles: [{ name: 'admin' }] };
@@ -96,7 +98,7 @@ async function info(a: TestApp, contest: Contest, mine: Mine = {}) {
   serveBoard(a, contest, mine);
   a.paramService.params = { contest: { id: 3, name: 'Office' } };
   const screen = new ContestInfoScreen({ ...a, avatarUrl: 'http://avatars.test/' });
-  await screen.willEnter();
+  await screenLife.willEnter(screen);
   return screen;
 }
 
@@ -113,7 +115,7 @@ describe('contest info', () => {
     expect([screen.entries.length, screen.showLoadMore]).toEqual([20, true]);
     await screen.addMoreEntries();
     expect(screen.entries.map((e) => e.rank)).toEqual(Array.from({ length: 40 }, (_, i) => i + 1));
-    await screen.willEnter();
+    await screenLife.willEnter(screen);
     expect([screen.entries.length, screen.showLoadMore]).toEqual([45, false]);
     // the first screen asks for what it shows; "Load More" for the next rows; a return for all
     expect(pages(a)).toEqual([
@@ -132,7 +134,7 @@ describe('contest info', () => {
     );
     for (let tap = 0; tap < 5; tap += 1) await screen.addMoreEntries();
     a.fakes.http.requests.length = 0;
-    await screen.willEnter();
+    await screenLife.willEnter(screen);
     expect(pages(a)).toEqual([
       ['0', '100'],
       ['100', '40'],
@@ -286,7 +288,7 @@ describe('contest info', () => {
     a.paramService.params = { contest: { id: 3, name: 'Office' } };
     a.fakes.http.on('GET', 'api/contests/3/entries', errorAnswer(500, 'down'));
     const screen = new ContestInfoScreen({ ...a, avatarUrl: 'http://avatars.test/' });
-    await screen.willEnter();
+    await screenLife.willEnter(screen);
     expect([screen.contest?.name, screen.entries, screen.showEmpty, screen.failed]).toEqual([
       'Office',
       [],
@@ -405,7 +407,7 @@ describe('the arena', () => {
       ],
     });
     const screen = new ContestArenaScreen(a);
-    await screen.willEnter();
+    await screenLife.willEnter(screen);
     expect(screen.contests.map((c) => c.id)).toEqual([2, 1]);
     expect(a.fakes.http.sent('GET', `api/contests/available/${NFL}`)[0]?.query).toEqual({
       invitedContests: '[4,9]',
@@ -433,7 +435,7 @@ describe('the arena', () => {
     const listed = open({ maxEntrantsPerUser: 1, entries: [entry(1, 7)] });
     a.fakes.http.on('GET', `api/contests/available/${NFL}`, { json: [listed] });
     const screen = new ContestArenaScreen(a);
-    await screen.willEnter();
+    await screenLife.willEnter(screen);
     const card = screen.contests[0]!;
     let reads = 0;
     card.entries = new Proxy(card.entries, {
@@ -457,12 +459,12 @@ describe('the arena', () => {
       a.fakes.http.on('GET', `api/contests/available/${NFL}`, { json: [contest] });
       serveBoard(a, contest);
       const arena = new ContestArenaScreen(a);
-      await arena.willEnter();
+      await screenLife.willEnter(arena);
       await arena.viewContest(arena.contests[0]!);
       expect(pages(a)).toEqual([['0', '20']]);
       a.fakes.clock.advance(later);
       const screen = new ContestInfoScreen({ ...a, avatarUrl: 'http://avatars.test/' });
-      await screen.willEnter();
+      await screenLife.willEnter(screen);
       expect(screen.entries.map((e) => e.id)).toEqual([1, 2]);
       expect(pages(a)).toHaveLength(asked);
     },
@@ -509,7 +511,7 @@ describe('the contest form', () => {
   async function form(a: TestApp) {
     await a.contestService.createNewContest({ creatorId: ME.id, groupTypeId: 2 });
     const screen = new CreateContestScreen(a);
-    await screen.willEnter();
+    await screenLife.willEnter(screen);
     return screen;
   }
 
@@ -558,7 +560,7 @@ describe('the contest form', () => {
     a.fakes.http.on('DELETE', 'api/contests/3', { json: { count: 1 } });
     a.contestService.setActiveContest(open() as Contest);
     const screen = new CreateContestScreen(a);
-    await screen.willEnter();
+    await screenLife.willEnter(screen);
     a.fakes.dialogs.answerAlerts({ button: 'Nevermind' }, { button: 'Delete It' });
     await screen.deleteContest();
     expect(a.fakes.http.sent('DELETE')).toHaveLength(0);
@@ -573,7 +575,7 @@ describe('the contest form', () => {
     a.fakes.http.on('DELETE', 'api/contests/3', errorAnswer(409, reason));
     a.contestService.setActiveContest(open() as Contest);
     const screen = new CreateContestScreen(a);
-    await screen.willEnter();
+    await screenLife.willEnter(screen);
     a.fakes.dialogs.answerAlerts({ button: 'Delete It' });
     await screen.deleteContest();
     expect(a.fakes.dialogs.alerts.at(-1)?.message).toBe(`This contest was not deleted: ${reason}`);
@@ -635,7 +637,7 @@ describe('the invitation', () => {
       json: open({ gameId: NBA, status: 1, entryFee: 5, startDate: '2025-05-02T12:00:00' }),
     });
     const screen = new InviteScreen(a);
-    await screen.willEnter();
+    await screenLife.willEnter(screen);
     expect(apiRequests(a).map((r) => [r.path, r.query.filter ?? ''])).toEqual([
       ['api/contests/3', expect.any(String)],
       ['api/mocks/me', `{"where":{"gameId":${NBA}}}`],
@@ -656,7 +658,7 @@ describe('the invitation', () => {
       a.contestService.activeContestId = 3;
       a.fakes.http.on('GET', 'api/contests/3', { json: open({ status }) });
       const screen = new InviteScreen(a);
-      await screen.willEnter();
+      await screenLife.willEnter(screen);
       expect([screen.isClosedNotice, screen.canSubmit]).toEqual([line, enabled]);
     },
   );
@@ -666,7 +668,32 @@ describe('the invitation', () => {
     a.contestService.activeContestId = 3;
     a.fakes.http.on('GET', 'api/contests/3', errorAnswer(404, 'No contest 3'));
     const screen = new InviteScreen(a);
-    await screen.willEnter();
+    await screenLife.willEnter(screen);
     expect([screen.contest, screen.loading]).toEqual([undefined, false]);
+    expect(a.fakes.navigator.names).toEqual([]);
+  });
+
+  it('with a session the server no longer knows, leads to the login and back to the invitation', async () => {
+    const a = app();
+    a.contestService.activeContestId = 3;
+    a.fakes.http.on('GET', 'api/contests/3', errorAnswer(401, 'Authorization required'));
+    const screen = new InviteScreen(a);
+    await screenLife.willEnter(screen);
+    expect([screen.contest, screen.loading, a.fakes.navigator.names]).toEqual([
+      undefined,
+      false,
+      ['splash'],
+    ]);
+    expect(a.fakes.dialogs.toasts.map((t) => t.message)).toEqual([INVITE_TEXTS.signIn]);
+    expect(a.fakes.dialogs.openLoadings).toEqual([]);
+
+    // the login routes through the kept invitation, as after a link opened signed out
+    a.contestService.activeContestId = undefined;
+    await navigateToInitialPage({ ...a, navigator: a.fakes.navigator });
+    expect([a.fakes.navigator.names.at(-1), a.contestService.activeContestId]).toEqual([
+      'invite',
+      3,
+    ]);
+    expect(await a.store.branchData.get()).toBeUndefined();
   });
 });

@@ -35,14 +35,20 @@ type RawContest = Record<string, unknown>;
 
 /** An answer asked for ahead of its screen: the answer, and the question it answers. */
 interface Prefetch {
+  /**
+   * Which asking this is. The map is read through the service's reactive proxy, which hands
+   * back a proxy of the entry, never the entry itself: entries are told apart by this number.
+   */
+  id: number;
   key: Promise<string>;
   answer: Promise<unknown>;
-  /** When it was asked for (ms); a board waits to be taken only so long. */
+  /** When it was asked for (ms); a board, or a failure, waits to be taken only so long. */
   at: number;
+  failed?: boolean;
 }
 
-/** A board asked for at a tap is taken by the screen opening then, or by none. */
-const BOARD_PREFETCH_MS = 5000;
+/** A board (or a failed list) asked for at a tap is taken by the screen opening then, or by none. */
+const PREFETCH_WAIT_MS = 5000;
 
 type Prefetched = 'available' | 'mine' | 'board';
 
@@ -65,6 +71,7 @@ export class ContestService {
   private readonly invited: ActiveContest;
   // answers asked for at a tap, while on their way; the screen they were asked for takes them
   private readonly prefetched = new Map<Prefetched, Prefetch>();
+  private prefetches = 0;
 
   constructor(private readonly deps: ContestServiceDeps) {
     this.invited = deps.activeContest ?? activeContest();
@@ -308,12 +315,23 @@ export class ContestService {
     load: () => Promise<unknown>,
   ): Prefetch {
     const at = this.deps.clock.now().getTime();
-    const entry: Prefetch = { key, answer: Promise.resolve(undefined), at };
-    entry.answer = load().finally(() => {
-      // once here, a list is in its cache, which decides how long it serves; a board has none,
-      // so it waits for its screen
-      if (which !== 'board' && this.prefetched.get(which) === entry) this.prefetched.delete(which);
-    });
+    const id = ++this.prefetches;
+    const entry: Prefetch = { id, key, answer: Promise.resolve(undefined), at };
+    entry.answer = load().then(
+      (answer) => {
+        // once here, a list is in its cache, which decides how long it serves; a board has
+        // none, so it waits for its screen
+        if (which !== 'board' && this.prefetched.get(which)?.id === id) {
+          this.prefetched.delete(which);
+        }
+        return answer;
+      },
+      (failure: unknown) => {
+        // the screen opening now takes the failure as its own; a later one asks again
+        entry.failed = true;
+        throw failure;
+      },
+    );
     // an answer nobody takes fails quietly; the screen that takes it handles its failure
     entry.answer.catch((failure: unknown) => this.deps.log.debug('prefetch failed', failure));
     return entry;
@@ -322,9 +340,14 @@ export class ContestService {
   /** The answer asked for ahead, when it answers the same question; taken only once. */
   private async takePrefetch<T>(which: Prefetched, key: string): Promise<T | undefined> {
     const entry = this.prefetched.get(which);
-    const stale =
-      which === 'board' && this.deps.clock.now().getTime() - (entry?.at ?? 0) > BOARD_PREFETCH_MS;
-    if (!entry || stale || (await entry.key) !== key || this.prefetched.get(which) !== entry) {
+    const waits = which === 'board' || entry?.failed === true;
+    const stale = waits && this.deps.clock.now().getTime() - (entry?.at ?? 0) > PREFETCH_WAIT_MS;
+    if (
+      !entry ||
+      stale ||
+      (await entry.key) !== key ||
+      this.prefetched.get(which)?.id !== entry.id
+    ) {
       return undefined;
     }
     this.prefetched.delete(which);

@@ -6,6 +6,7 @@ import { NBA, NFL } from '../testing/test-config';
 import { ContestArenaScreen } from './contest-arena';
 import { HomeScreen } from './home-screen';
 import { MyContestsScreen } from './my-contests';
+import { screenLife } from '../core/screens/screen-life';
 
 const CURRENT = '2025-02-20T10:00:00.000Z';
 const mock = (id: number, status: number, created = CURRENT) => ({
@@ -24,7 +25,7 @@ function home(
   app.fakes.http.on('GET', 'api/mocks/me', { json: mocks });
   app.fakes.http.on('GET', 'api/contests/me', { json: contests });
   const screen = new HomeScreen(app);
-  screen.created();
+  screenLife.created(screen);
   return { app, screen };
 }
 
@@ -51,32 +52,33 @@ describe('home screen counts', () => {
     ],
   ])('%s: "%s"', async (_label, mocks, description) => {
     const { screen } = home(mocks);
-    await screen.willEnter();
+    await screenLife.willEnter(screen);
     expect(screen.mocksDescription).toBe(description);
   });
 
   it.each([
     [[], 'You have entered 0 contests'],
+    [[{ id: 4 }], 'You have entered 1 contest'],
     [[{ id: 4 }, { id: 5 }, { id: 6 }], 'You have entered 3 contests'],
   ])('contests %j: "%s"', async (contests, description) => {
     const { screen } = home([], contests);
-    await screen.willEnter();
+    await screenLife.willEnter(screen);
     expect(screen.contestsDescription).toBe(description);
   });
 
   it('a second appearance takes both lists from the caches', async () => {
     const { app, screen } = home([mock(1, 2)], [{ id: 4 }]);
-    await screen.willEnter();
+    await screenLife.willEnter(screen);
     expect(listRequests(app)).toEqual(['api/mocks/me', 'api/contests/me']);
-    await screen.willEnter();
+    await screenLife.willEnter(screen);
     expect(listRequests(app)).toEqual(['api/mocks/me', 'api/contests/me']);
     expect(screen.mocksDescription).toBe('You have 1 complete, 0 incomplete');
-    expect(screen.contestsDescription).toBe('You have entered 1 contests');
+    expect(screen.contestsDescription).toBe('You have entered 1 contest');
   });
 
   it('a league switch drops both caches and loads the new league, within the cache lifetime', async () => {
     const { app, screen } = home([mock(1, 2)], [{ id: 4 }]);
-    await screen.willEnter();
+    await screenLife.willEnter(screen);
     app.fakes.http.on('GET', 'api/mocks/me', { json: [mock(7, 0), mock(8, 0)] });
     app.fakes.http.on('GET', 'api/contests/me', { json: [] });
     app.fakes.store.plant('gameId', NBA);
@@ -99,8 +101,8 @@ describe('home screen counts', () => {
 
   it('stops listening for league switches once destroyed', async () => {
     const { app, screen } = home();
-    await screen.willEnter();
-    screen.destroyed();
+    await screenLife.willEnter(screen);
+    screenLife.destroyed(screen);
     const before = app.fakes.http.requests.length;
     app.eventBus.publish('league:change', { id: NBA });
     await new Promise((done) => setTimeout(done, 0));
@@ -110,9 +112,9 @@ describe('home screen counts', () => {
   it('a failed mock list keeps 0, still counts the contests and reaches the global handler', async () => {
     const { app, screen } = home([], [{ id: 4 }]);
     app.fakes.http.on('GET', 'api/mocks/me', errorAnswer(500, 'down'));
-    await screen.willEnter();
+    await screenLife.willEnter(screen);
     expect(screen.mocksDescription).toBe('You have 0 complete, 0 incomplete');
-    expect(screen.contestsDescription).toBe('You have entered 1 contests');
+    expect(screen.contestsDescription).toBe('You have entered 1 contest');
     expect(app.fakes.errorMonitor.tracked).toHaveLength(1);
   });
 });
@@ -127,17 +129,17 @@ describe('home screen prompts', () => {
   ])('with %s the username prompt shows: %s', async (_label, user, shown) => {
     const { app, screen } = home();
     app.userService.currentUser = user;
-    await screen.willEnter();
+    await screenLife.willEnter(screen);
     expect(screen.needsUsername).toBe(shown);
   });
 
   it('sees an unsaved change of the current user on the next appearance', async () => {
     const { app, screen } = home();
     app.userService.currentUser = { id: 5 };
-    await screen.willEnter();
+    await screenLife.willEnter(screen);
     expect(screen.needsUsername).toBe(true);
     app.userService.getCurrentUser()!.nickname = 'ann';
-    await screen.willEnter();
+    await screenLife.willEnter(screen);
     expect(screen.needsUsername).toBe(false);
   });
 
@@ -146,7 +148,7 @@ describe('home screen prompts', () => {
     ['after the draft started', '2025-03-01T00:00:00.000Z', false],
   ])('the create button %s: %s', async (_label, start, shown) => {
     const { screen } = home([], [], { draft: { start } });
-    await screen.willEnter();
+    await screenLife.willEnter(screen);
     expect(screen.showCreateMock).toBe(shown);
   });
 });
@@ -161,7 +163,7 @@ describe('home screen taps', () => {
     '%s marks the tile, sends "%s" and opens its screen 300 ms later',
     async (tap, flag, event, route) => {
       const { app, screen } = home();
-      await screen.willEnter();
+      await screenLife.willEnter(screen);
       screen[tap]();
       expect(screen[flag]).toBe(true);
       expect(app.fakes.analytics.events).toEqual([{ event }]);
@@ -169,7 +171,7 @@ describe('home screen taps', () => {
       expect(app.fakes.navigator.names).toEqual([]);
       app.fakes.clock.advance(1);
       expect(app.fakes.navigator.names).toEqual([route]);
-      await screen.willEnter();
+      await screenLife.willEnter(screen);
       expect(screen[flag]).toBe(false);
     },
   );
@@ -189,7 +191,7 @@ describe('home screen taps', () => {
     '%s: its list leaves at the tap, and the screen takes it over without asking again',
     async (_label, tap, path, Screen) => {
       const { app, screen } = home([], [{ id: 4, gameId: NFL }]);
-      await screen.willEnter();
+      await screenLife.willEnter(screen);
       // the cached list is too old for the screen, which asks the server unless it is fresh
       app.fakes.clock.advance(31_000);
       const { held, release } = hold();
@@ -206,31 +208,70 @@ describe('home screen taps', () => {
       expect(asked()).toBe(before + 1);
       app.fakes.clock.advance(300);
       const next = new Screen(app);
-      const shown = next.willEnter();
+      const shown = screenLife.willEnter(next);
       release();
       await shown;
       expect(next.contests.map((c) => c.id)).toEqual([7]);
       expect(asked()).toBe(before + 1);
       // once it has come, the cache serves as before
-      await next.willEnter();
+      await screenLife.willEnter(next);
       expect(asked()).toBe(before + 1);
     },
   );
 
   it('a list asked for at a tap that fails reaches the screen as its own failure would', async () => {
     const { app, screen } = home();
-    await screen.willEnter();
+    await screenLife.willEnter(screen);
     app.fakes.http.on('GET', /^api\/contests\/available\//, errorAnswer(500, 'down'));
     screen.goToArena();
     await settle();
     const arena = new ContestArenaScreen(app);
-    await arena.willEnter();
+    await screenLife.willEnter(arena);
     expect(arena.contests).toEqual([]);
     expect(app.fakes.log.lines.map((line) => line.parts[0])).toContain(
       'the contest arena could not be loaded',
     );
     expect(app.fakes.http.sent('GET', /^api\/contests\/available\//)).toHaveLength(1);
   });
+
+  it.each([
+    ['the arena', 'goToArena', 'api/contests/available/', ContestArenaScreen],
+    ['my contests', 'goToContests', 'api/contests/me', MyContestsScreen],
+  ] as const)(
+    '%s: a list prefetched at the tap and come before the screen is never handed out again',
+    async (_label, tap, path, Screen) => {
+      const { app, screen } = home([], [{ id: 4, gameId: NFL }]);
+      await screenLife.willEnter(screen);
+      app.fakes.clock.advance(31_000);
+      let version = 7;
+      app.fakes.http.on(
+        'GET',
+        (p) => p.startsWith(path),
+        () => ({
+          json: [{ id: version, gameId: NFL, groupTypeId: 1 }],
+        }),
+      );
+      const asked = () => app.fakes.http.sent('GET', (p) => p.startsWith(path)).length;
+      screen[tap]();
+      await settle();
+      app.fakes.clock.advance(300);
+      const next = new Screen(app);
+      await screenLife.willEnter(next);
+      expect(next.contests.map((c) => c.id)).toEqual([7]);
+      const before = asked();
+
+      // a pull asks the server and shows its answer
+      version = 8;
+      await next.doRefresh(() => undefined);
+      expect([asked() - before, next.contests.map((c) => c.id)]).toEqual([1, [8]]);
+
+      // past the cache's lifetime, the next showing asks again too
+      version = 9;
+      app.fakes.clock.advance(31_000);
+      await screenLife.willEnter(next);
+      expect([asked() - before, next.contests.map((c) => c.id)]).toEqual([2, [9]]);
+    },
+  );
 
   it('"Create Username Now." sends "view profile" and opens the profile at once', async () => {
     const { app, screen } = home();

@@ -9,7 +9,7 @@ import { onLeagueChange, onLiveEvent, ScreenReloads } from '../core/screens/scre
 import type { MockService } from '../mocks/mock-service';
 import type { Mock } from '../mocks/records';
 import type { ContestService } from './contest-service';
-import { isDraftRunning } from './card-texts';
+import { isDraftRunning, isFinal } from './card-texts';
 import { getHighestRank, hasRank } from './my-contests';
 import type { Contest } from './records';
 
@@ -37,7 +37,7 @@ export interface HomeScreenDeps {
     ContestService,
     'getCachedMine' | 'getMine' | 'clearCache' | 'prefetchAvailable' | 'prefetchMine'
   >;
-  configService: Pick<ConfigService, 'isAfterDraft' | 'draft'>;
+  configService: Pick<ConfigService, 'isAfterDraft' | 'draft' | 'cachedDraft'>;
   eventBus: Pick<EventBus, 'subscribe'>;
   errorHandler: Pick<GlobalErrorHandler, 'handleError'>;
   /** The league's live events: the shown hub follows the draft's picks. */
@@ -89,7 +89,7 @@ export class HomeScreen {
   mock10Clicked = false;
   /** The user's best live rank and score while the real draft runs; nothing otherwise. */
   liveBest: LiveBest | undefined = undefined;
-  private readonly reloads: ScreenReloads<HomeScreen>;
+  readonly reloads: ScreenReloads<HomeScreen>;
 
   constructor(private readonly deps: HomeScreenDeps) {
     this.reloads = new ScreenReloads<HomeScreen>(deps.errorHandler, [
@@ -103,21 +103,8 @@ export class HomeScreen {
     ]);
   }
 
-  created(): void {
-    this.reloads.created(this);
-  }
-
-  destroyed(): void {
-    this.reloads.destroyed();
-  }
-
   willEnter(): Promise<void> {
-    this.reloads.entered(this);
     return this.init();
-  }
-
-  willLeave(): void {
-    this.reloads.left();
   }
 
   get needsUsername(): boolean {
@@ -133,7 +120,8 @@ export class HomeScreen {
   }
 
   get contestsDescription(): string {
-    return `You have entered ${this.contests.length} contests`;
+    const count = this.contests.length;
+    return `You have entered ${count} ${count === 1 ? 'contest' : 'contests'}`;
   }
 
   /** A failed list keeps its count where it was; the failure goes to the global handler. */
@@ -188,8 +176,18 @@ export class HomeScreen {
     const { configService } = this.deps;
     // Read now: at a launch the user may arrive while the lists load.
     const userId = this.deps.userService.getCurrentUser()?.id ?? this.user?.id;
+    // a contest whose rounds are all published reads "Final": its rank is no longer live
+    const running = contests.filter(
+      (contest) =>
+        !isFinal(
+          contest,
+          contest.gameId === undefined
+            ? configService.draft
+            : configService.cachedDraft(contest.gameId),
+        ),
+    );
     this.liveBest = isDraftRunning(configService.draft, configService.isAfterDraft())
-      ? bestRank(contests, userId)
+      ? bestRank(running, userId)
       : undefined;
   }
 

@@ -1,4 +1,8 @@
+import { ApiError } from '../core/api';
+import { CONTEST_INVITE } from '../core/deep-link/link-types';
 import { withLoading } from '../core/screens/screen-steps';
+import type { ContestId, StoreKeys } from '../core/store-keys';
+import { showToast } from '../core/toast';
 import type { User } from '../core/session';
 import type { UserService } from '../accounts/user-service';
 import type { ClientConfig } from '../core/config/client-config';
@@ -19,11 +23,13 @@ export const INVITE_TEXTS = {
   entryFee: 'Entry Fee',
   entries: 'Entries',
   submit: 'Submit Mock',
+  signIn: 'Please log in to see your invitation.',
 } as const;
 
 export interface InviteDeps {
-  adapters: Pick<Adapters, 'dialogs' | 'log'>;
+  adapters: Pick<Adapters, 'dialogs' | 'log' | 'navigator'>;
   config: ClientConfig;
+  store: Pick<StoreKeys, 'branchData'>;
   userService: Pick<UserService, 'getCurrentUser'>;
   contestService: Pick<ContestService, 'activeContestId' | 'getById' | 'setActiveContest'>;
   mockService: Pick<MockService, 'getNonArchived'>;
@@ -43,11 +49,36 @@ export class InviteScreen {
     const { adapters, userService } = this.deps;
     this.loading = true;
     this.user = userService.getCurrentUser();
+    let refused: ContestId | undefined;
     try {
-      await withLoading(adapters, 'the invitation', () => this.load(), INVITE_TEXTS.loading);
+      await withLoading(
+        adapters,
+        'the invitation',
+        async () => {
+          try {
+            await this.load();
+          } catch (failure) {
+            if (!isSessionRefused(failure)) throw failure;
+            refused = this.deps.contestService.activeContestId;
+          }
+        },
+        INVITE_TEXTS.loading,
+      );
     } finally {
       this.loading = false;
     }
+    if (refused !== undefined) await this.signInFirst(refused);
+  }
+
+  /**
+   * The stored session is no longer the server's: the invitation waits for the login, which
+   * opens it again (as a link opened while signed out does).
+   */
+  private async signInFirst(contestId: ContestId): Promise<void> {
+    const { store, adapters } = this.deps;
+    await store.branchData.set({ '+clicked_branch_link': true, type: CONTEST_INVITE, contestId });
+    await adapters.navigator.navigate('splash');
+    await showToast(adapters.dialogs, adapters.log, INVITE_TEXTS.signIn);
   }
 
   /** Pull-to-refresh: the contest and the mocks again; the control is released in every case. */
@@ -98,3 +129,6 @@ export class InviteScreen {
     await this.deps.entryFlow.submitMockPrompt();
   }
 }
+
+const isSessionRefused = (failure: unknown): boolean =>
+  failure instanceof ApiError && failure.status === 401;

@@ -6,6 +6,7 @@ import type { TestApp } from '../testing/make-app';
 import { ownerNickname } from './mock-editor';
 import { indexRealDraft, realPickTexts } from './real-draft';
 import type { Mock, MockPick } from './records';
+import { screenLife } from '../core/screens/screen-life';
 
 const BEGUN = '2025-02-20T00:00:00.000Z';
 const DET = { id: 2, name: 'Detroit Lions', shortName: 'DET' };
@@ -138,10 +139,10 @@ describe('whose entry is open', () => {
     const { a, screen } = await openEditor(viewed);
     expect(screen.owner).toBeUndefined();
     a.paramService.handTo('create_mock', { contest: contest as never });
-    await screen.willEnter();
+    await screenLife.willEnter(screen);
     expect(screen.owner).toBe('bo');
     a.mockService.setActiveMock(storedMock());
-    await screen.willEnter();
+    await screenLife.willEnter(screen);
     expect(screen.owner).toBeUndefined();
   });
 });

@@ -3,6 +3,7 @@ import { apiRequests } from '../testing/draft-fixtures';
 import { errorAnswer } from '../testing/scripted-server';
 import { footer, openEditor, PLAYER, storedMock } from '../testing/mock-editor-fixtures';
 import type { Mock } from './records';
+import { screenLife } from '../core/screens/screen-life';
 
 const NAME_IT = 'Create Mock';
 const SAVED = { message: 'Mock Saved Successfully!', duration: 3000, position: 'top' };
@@ -210,7 +211,7 @@ describe('leaving the editor', () => {
     await screen.choosePlayer(screen.picks[0]!);
     expect(await screen.canDeactivate()).toBe(true);
     expect(a.fakes.dialogs.alerts).toEqual([]);
-    await screen.willEnter();
+    await screenLife.willEnter(screen);
     a.fakes.dialogs.answerAlerts({ button: 'Cancel' });
     expect(await screen.canDeactivate()).toBe(false);
     expect(a.fakes.dialogs.alerts).toHaveLength(1);

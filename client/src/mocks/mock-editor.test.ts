@@ -4,6 +4,7 @@ import { footer, openEditor, PLAYER, rounds, storedMock } from '../testing/mock-
 import type { TestApp } from '../testing/make-app';
 import type { MockEditorScreen } from './mock-editor';
 import type { Mock, MockContest } from './records';
+import { screenLife } from '../core/screens/screen-life';
 
 const closed: MockContest = { id: 3, status: 'closed', lockDateTypeId: 'custom', entries: [] };
 const draftLocked: MockContest = { id: 4, status: 'open', lockDateTypeId: 'draft', entries: [] };
@@ -215,7 +216,7 @@ describe('round navigation', () => {
     const { a, screen } = await openEditor(storedMock({ id: 7 }));
     screen.nextRound();
     await between(screen, a);
-    await screen.willEnter();
+    await screenLife.willEnter(screen);
     expect(screen.currentRound).toBe(round);
     expect(screen.round?.number).toBe(round);
   });

@@ -90,7 +90,7 @@ export class MockEditorScreen {
   private real: RealDraft = indexRealDraft(undefined);
   /** The editor opened the pool or the trade editor for a pick and is waiting for the return. */
   private awaitingPick = false;
-  private readonly reloads: ScreenReloads<MockEditorScreen>;
+  readonly reloads: ScreenReloads<MockEditorScreen>;
 
   constructor(private readonly deps: MockEditorDeps) {
     this.mock = deps.mockService.activeMock;
@@ -99,16 +99,7 @@ export class MockEditorScreen {
     ]);
   }
 
-  willLeave(): void {
-    this.reloads.left();
-  }
-
-  destroyed(): void {
-    this.reloads.destroyed();
-  }
-
   async willEnter(): Promise<void> {
-    this.reloads.entered(this);
     const shown = this.mock;
     const next = this.deps.mockService.getActiveMock();
     // The router may show this same screen again for another mock (from the list, a new mock):

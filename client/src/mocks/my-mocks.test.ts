@@ -5,6 +5,7 @@ import { storedMock } from '../testing/mock-editor-fixtures';
 import { MODALS } from '../core/navigation/modal-names';
 import { isArchiveQuery, MyMocksScreen } from './my-mocks';
 import type { Mock, MockPick } from './records';
+import { screenLife } from '../core/screens/screen-life';
 
 const CURRENT = '2025-02-10T00:00:00.000Z';
 const LAST_SEASON = '2025-01-10T00:00:00.000Z';
@@ -34,7 +35,7 @@ function appListing(mocks: Mock[], draft = threeRoundDraft()) {
 async function shown(mocks: Mock[], options: { archive?: boolean; draft?: object } = {}) {
   const a = appListing(mocks, options.draft as ReturnType<typeof threeRoundDraft> | undefined);
   const screen = new MyMocksScreen(a, options.archive ?? false);
-  await screen.willEnter();
+  await screenLife.willEnter(screen);
   return { a, screen };
 }
 
@@ -186,7 +187,7 @@ describe('loading', () => {
     const a = appListing([]);
     await a.store.apiSession.remove();
     const screen = new MyMocksScreen(a, false);
-    await screen.willEnter();
+    await screenLife.willEnter(screen);
     expect(screen.mocks).toBeUndefined();
     expect(screen.showEmpty).toBe(true);
     expect(a.fakes.http.sent('GET', 'api/mocks/me')).toEqual([]);
@@ -198,7 +199,7 @@ describe('loading', () => {
     a.fakes.shell.fireResume();
     await new Promise((done) => setTimeout(done, 0));
     expect(a.fakes.http.sent('GET', 'api/mocks/me')).toHaveLength(2);
-    screen.willLeave();
+    screenLife.willLeave(screen);
     a.fakes.shell.fireResume();
     expect(a.fakes.shell.resumeListeners).toBe(0);
   });

@@ -58,7 +58,7 @@ export class MyMocksScreen {
   mocks: Mock[] | undefined = undefined;
   /** The league's draft as loaded by the latest load; decides whether new mocks are offered. */
   draft: Draft | undefined = undefined;
-  private readonly reloads: ScreenReloads<MyMocksScreen>;
+  readonly reloads: ScreenReloads<MyMocksScreen>;
 
   constructor(
     private readonly deps: MyMocksDeps,
@@ -72,16 +72,7 @@ export class MyMocksScreen {
   }
 
   willEnter(): Promise<void> {
-    this.reloads.entered(this);
     return this.init();
-  }
-
-  willLeave(): void {
-    this.reloads.left();
-  }
-
-  destroyed(): void {
-    this.reloads.destroyed();
   }
 
   /** The same screen switched between the list and the archive without being rebuilt. */

@@ -21,8 +21,16 @@ export class FakeEventStreams implements EventStreams {
     return () => this.onlineHandlers.delete(own);
   }
 
+  /** What the device says of its network. */
+  online = true;
+
+  isOnline(): boolean {
+    return this.online;
+  }
+
   /** The device's network came back. */
   fireOnline(): void {
+    this.online = true;
     for (const handler of [...this.onlineHandlers]) handler();
   }
 

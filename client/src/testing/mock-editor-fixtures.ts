@@ -2,6 +2,7 @@ import { MockEditorScreen } from '../mocks/mock-editor';
 import type { Mock, MockPlayer } from '../mocks/records';
 import { appWithDraft, BUILT_ROUNDS, threeRoundDraft } from './draft-fixtures';
 import type { TestApp } from './make-app';
+import { screenLife } from '../core/screens/screen-life';
 
 export const PLAYER: MockPlayer = {
   name: 'Caleb Ward',
@@ -38,7 +39,7 @@ export async function openEditor(
   const a = appWithDraft({}, draft);
   a.mockService.setActiveMock(mock);
   const screen = new MockEditorScreen(a);
-  await screen.willEnter();
+  await screenLife.willEnter(screen);
   return { a, screen };
 }
 

@@ -3,6 +3,7 @@ import { appWithDraft } from '../testing/draft-fixtures';
 import { choice, currentGame, move } from '../testing/trade-game-fixtures';
 import { Mock10ArchiveScreen } from './mock10-archive';
 import { Mock10ArchivedMockScreen } from './mock10-archived-mock';
+import { screenLife } from '../core/screens/screen-life';
 
 const decided = { to: { shortName: 'DET' } };
 const past = (id: number, names: string[], picks: object[], score?: number) => ({
@@ -26,8 +27,8 @@ async function shown(entries: object | null = ENTRIES) {
     ...a,
     settings: { howToPlayUrl: 'https://how.to/play' },
   });
-  screen.created();
-  await screen.willEnter();
+  screenLife.created(screen);
+  await screenLife.willEnter(screen);
   return { a, screen };
 }
 
@@ -75,7 +76,7 @@ describe('an archived entry', () => {
     await screen.openEntry(screen.filtered[1]!);
     expect(a.fakes.analytics.names).toEqual(['view mock10 archived entry']);
     const entry = new Mock10ArchivedMockScreen(a);
-    entry.created();
+    screenLife.created(entry);
     expect([entry.totalScore, entry.lines.map((l) => l.move.player.name)]).toEqual([
       0,
       ['Smithers Kay', 'Tom Lee'],

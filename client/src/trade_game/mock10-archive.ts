@@ -25,7 +25,7 @@ export interface Mock10ArchiveDeps {
 export class Mock10ArchiveScreen {
   entries: Mock10Entry[] = [];
   filtered: Mock10Entry[] = [];
-  private readonly reloads: ScreenReloads<Mock10ArchiveScreen>;
+  readonly reloads: ScreenReloads<Mock10ArchiveScreen>;
 
   constructor(private readonly deps: Mock10ArchiveDeps) {
     this.reloads = new ScreenReloads<Mock10ArchiveScreen>(deps.errorHandler, [
@@ -34,20 +34,7 @@ export class Mock10ArchiveScreen {
     ]);
   }
 
-  created(): void {
-    this.reloads.created(this);
-  }
-
-  destroyed(): void {
-    this.reloads.destroyed();
-  }
-
-  willLeave(): void {
-    this.reloads.left();
-  }
-
   willEnter(): Promise<void> {
-    this.reloads.entered(this);
     return this.init();
   }
 

@@ -4,6 +4,7 @@ import { currentGame } from '../testing/trade-game-fixtures';
 import { NBA } from '../testing/test-config';
 import { Mock10InfoScreen } from './mock10-info';
 import { toMock10 } from './records';
+import { screenLife } from '../core/screens/screen-life';
 
 describe('the info screen', () => {
   it.each([
@@ -19,8 +20,8 @@ describe('the info screen', () => {
     a.fakes.http.on('GET', /^api\/mock10s\/current\//, { json: currentGame(1) });
     a.paramService.params = params;
     const screen = new Mock10InfoScreen(a);
-    screen.created();
-    await screen.willEnter();
+    screenLife.created(screen);
+    await screenLife.willEnter(screen);
     await a.store.gameId.set(NBA);
     a.eventBus.publish('league:change', { id: NBA });
     await new Promise((resolve) => setTimeout(resolve, 0));

@@ -20,7 +20,7 @@ export interface Mock10InfoDeps {
 /** The game's title and how-to-play text. */
 export class Mock10InfoScreen {
   game: Mock10 | undefined = undefined;
-  private readonly reloads: ScreenReloads<Mock10InfoScreen>;
+  readonly reloads: ScreenReloads<Mock10InfoScreen>;
 
   constructor(private readonly deps: Mock10InfoDeps) {
     this.reloads = new ScreenReloads<Mock10InfoScreen>(deps.errorHandler, [
@@ -31,19 +31,9 @@ export class Mock10InfoScreen {
 
   created(): void {
     this.game = this.deps.paramService.read('mock10_info', 'mock10') ?? undefined;
-    this.reloads.created(this);
-  }
-
-  destroyed(): void {
-    this.reloads.destroyed();
-  }
-
-  willLeave(): void {
-    this.reloads.left();
   }
 
   willEnter(): Promise<void> {
-    this.reloads.entered(this);
     return this.init();
   }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { appWithDraft } from '../testing/draft-fixtures';
 import { Mock10LeaderScreen } from './mock10-leader';
+import { screenLife } from '../core/screens/screen-life';
 
 const row = (user_id: number, score: number, nickname: string) => ({ user_id, score, nickname });
 const SCORES = {
@@ -16,8 +17,8 @@ async function shown(scores: object | null = SCORES, stored?: Record<string, unk
     ...a,
     settings: { howToPlayUrl: 'https://how.to/play' },
   });
-  screen.created();
-  await screen.willEnter();
+  screenLife.created(screen);
+  await screenLife.willEnter(screen);
   return { a, screen };
 }
 
@@ -46,7 +47,7 @@ describe('the standings', () => {
   it('returns to "Overall" on every load', async () => {
     const { screen } = await shown();
     screen.show('single');
-    await screen.willEnter();
+    await screenLife.willEnter(screen);
     expect(screen.view).toBe('overall');
   });
 

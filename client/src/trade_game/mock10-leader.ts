@@ -48,7 +48,7 @@ export class Mock10LeaderScreen {
   list: Mock10ScoreRow[] = [];
   userId: RecordId | undefined = undefined;
   userScore: UserScore = {};
-  private readonly reloads: ScreenReloads<Mock10LeaderScreen>;
+  readonly reloads: ScreenReloads<Mock10LeaderScreen>;
 
   constructor(private readonly deps: Mock10LeaderDeps) {
     this.reloads = new ScreenReloads<Mock10LeaderScreen>(deps.errorHandler, [
@@ -58,20 +58,7 @@ export class Mock10LeaderScreen {
     ]);
   }
 
-  created(): void {
-    this.reloads.created(this);
-  }
-
-  destroyed(): void {
-    this.reloads.destroyed();
-  }
-
-  willLeave(): void {
-    this.reloads.left();
-  }
-
   willEnter(): Promise<void> {
-    this.reloads.entered(this);
     return this.init();
   }
 

@@ -5,6 +5,7 @@ import { errorAnswer } from '../testing/scripted-server';
 import { NBA } from '../testing/test-config';
 import { Mock10MainScreen } from './mock10-main';
 import { Mock10PickScreen } from './mock10-pick';
+import { screenLife } from '../core/screens/screen-life';
 
 const CURRENT = 'api/mock10s/current/7';
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -13,8 +14,8 @@ async function shown(game: object | null = currentGame(3)) {
   const a = appWithDraft();
   a.fakes.http.on('GET', CURRENT, { json: game });
   const screen = new Mock10MainScreen(a);
-  screen.created();
-  await screen.willEnter();
+  screenLife.created(screen);
+  await screenLife.willEnter(screen);
   return { a, screen };
 }
 
@@ -28,10 +29,10 @@ async function choose(
   screen.openPick(screen.game!.data.picks[index]!);
   a.fakes.clock.advance(300);
   const pick = new Mock10PickScreen(a);
-  pick.created();
-  await pick.willEnter();
+  screenLife.created(pick);
+  await screenLife.willEnter(pick);
   await pick.onChoseTeam(team);
-  await screen.willEnter();
+  await screenLife.willEnter(screen);
 }
 
 describe('the buttons of the footer', () => {
@@ -178,7 +179,7 @@ describe('predicting and entering', () => {
       screen.game?.entry?.id,
       a.mock10Service.activeMock10?.entry?.id,
     ]).toEqual([true, 40, 40]);
-    await screen.willEnter();
+    await screenLife.willEnter(screen);
     expect(screen.game?.entry?.id).toBe(40);
   });
 

@@ -54,7 +54,7 @@ export class Mock10MainScreen {
   /** Loads under way; the moves are hidden while any runs. */
   loads = 0;
   backPressed = false;
-  private readonly reloads: ScreenReloads<Mock10MainScreen>;
+  readonly reloads: ScreenReloads<Mock10MainScreen>;
 
   constructor(private readonly deps: Mock10MainDeps) {
     this.reloads = new ScreenReloads<Mock10MainScreen>(deps.errorHandler, [
@@ -64,20 +64,7 @@ export class Mock10MainScreen {
     ]);
   }
 
-  created(): void {
-    this.reloads.created(this);
-  }
-
-  destroyed(): void {
-    this.reloads.destroyed();
-  }
-
-  willLeave(): void {
-    this.reloads.left();
-  }
-
   willEnter(): Promise<void> {
-    this.reloads.entered(this);
     this.backPressed = false;
     return this.init();
   }

@@ -6,6 +6,7 @@ import { currentGame, move } from '../testing/trade-game-fixtures';
 import { Mock10LeaderScreen } from './mock10-leader';
 import { Mock10MainScreen } from './mock10-main';
 import { Mock10PickScreen } from './mock10-pick';
+import { screenLife } from '../core/screens/screen-life';
 
 // The trade game's shown screens follow its decided moves.
 
@@ -18,6 +19,9 @@ const flush = async () => {
 async function connected(): Promise<TestApp> {
   const a = appWithDraft();
   await flush();
+  // The stream is open while a screen that follows it is shown: the tests' screens come and go
+  // while one stays shown.
+  a.liveEvents.watch(['game'], () => undefined);
   a.fakes.eventStreams.accept();
   return a;
 }
@@ -44,16 +48,16 @@ describe('the trade game on a live move', () => {
     const a = await connected();
     a.fakes.http.on('GET', CURRENT, { json: currentGame(3) });
     const screen = new Mock10MainScreen(a);
-    screen.created();
-    await screen.willEnter();
+    screenLife.created(screen);
+    await screenLife.willEnter(screen);
     // A choice made on the pick screen, not saved.
     screen.openPick(screen.game!.data.picks[1]!);
     a.fakes.clock.advance(300);
     const pick = new Mock10PickScreen(a);
-    pick.created();
-    await pick.willEnter();
+    screenLife.created(pick);
+    await screenLife.willEnter(pick);
     await pick.onChoseTeam('DET');
-    await screen.willEnter();
+    await screenLife.willEnter(screen);
     const indicators = a.fakes.dialogs.loadings.length;
 
     a.fakes.http.on('GET', CURRENT, {
@@ -83,8 +87,8 @@ describe('the trade game on a live move', () => {
       json: { overall: [row(1, 5)], averages: [row(1, 2)], max: [row(1, 3)] },
     });
     const screen = new Mock10LeaderScreen({ ...a, settings: { howToPlayUrl: 'https://how.to' } });
-    screen.created();
-    await screen.willEnter();
+    screenLife.created(screen);
+    await screenLife.willEnter(screen);
     screen.show('average');
     const asked = a.fakes.http.sent('GET', SCORES).length;
     await moveDecided(a, 'pick');

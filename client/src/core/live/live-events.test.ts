@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { computed, reactive } from 'vue';
+import { HomeScreen } from '../../contests/home-screen';
 import { appWithDraft } from '../../testing/draft-fixtures';
 import { FakeClock } from '../../testing/fake-clock';
 import { FakeEventStreams } from '../../testing/fake-event-streams';
@@ -12,10 +14,12 @@ import { StoreKeys } from '../store-keys';
 import {
   LIVE_TEXTS,
   LiveEventsService,
+  RELEASE_MS,
   RELOAD_SPREAD_MS,
   RETRY_MAX_MS,
   SILENCE_MS,
 } from './live-events';
+import { screenLife } from '../screens/screen-life';
 
 const PICK = {
   round: 2,
@@ -26,8 +30,13 @@ const PICK = {
   revision: 37,
 };
 
-/** The service alone over fakes, with a draft of `picks` picks cached for NFL. */
-async function started(options: { random?: () => number; picks?: number } = {}) {
+/**
+ * The service alone over fakes, with a draft of `picks` picks cached for NFL; unless told
+ * otherwise a screen that follows the stream is shown, so the stream is open.
+ */
+async function started(
+  options: { random?: () => number; picks?: number; watching?: boolean } = {},
+) {
   const streams = new FakeEventStreams();
   const shell = new FakeShell();
   const eventBus = new EventBus();
@@ -54,7 +63,8 @@ async function started(options: { random?: () => number; picks?: number } = {}) 
     random: options.random ?? (() => 0.5),
   });
   await live.start();
-  return { live, streams, shell, eventBus, clock, log, drafts };
+  const shown = options.watching === false ? undefined : live.watch(['draft'], () => undefined);
+  return { live, streams, shell, eventBus, clock, log, drafts, shown };
 }
 
 describe('the live events service', () => {
@@ -75,7 +85,7 @@ describe('the live events service', () => {
     t.streams.accept({ begun: true, lastEventId: 4 });
     t.streams.send('pick', PICK, 5);
     const delays: number[] = [];
-    for (let attempt = 0; attempt < 7; attempt += 1) {
+    for (let attempt = 0; attempt < 10; attempt += 1) {
       t.streams.drop();
       let waited = 0;
       while (t.streams.openCount === 0) {
@@ -84,8 +94,9 @@ describe('the live events service', () => {
       }
       delays.push(waited);
     }
-    // Half of 1 s, 2 s, 4 s … with the random share at nought; capped at half of the ceiling.
-    expect(delays).toEqual([500, 1000, 2000, 4000, 8000, 15000, 15000]);
+    // A few quick tries (a server restarting), then half of 2 s, 4 s … with the random share at
+    // nought; capped at half of the ceiling.
+    expect(delays).toEqual([500, 500, 500, 500, 1000, 2000, 4000, 8000, 15000, 15000]);
     expect(t.streams.current?.lastEventId).toBe('5');
     // A connection that the server accepted and that told its state starts the count again.
     t.streams.accept({ begun: true, lastEventId: 5 });
@@ -106,10 +117,15 @@ describe('the live events service', () => {
     // A correction of an earlier pick leaves the newest where it was.
     t.streams.send('pick', { ...PICK, round: 1, pick: 3 });
     expect(t.live.indicator).toBe('LIVE · Round 2 · Pick 37');
+    // the server gone, the phone online: it is being tried again; without a network, offline
     t.streams.drop();
-    expect(t.live.indicator).toBe(LIVE_TEXTS.offline);
+    expect(t.live.indicator).toBe(LIVE_TEXTS.reconnecting);
     t.clock.advance(RETRY_MAX_MS);
-    expect(t.live.indicator).toBe(LIVE_TEXTS.offline);
+    expect([t.live.indicator, t.live.reconnecting]).toEqual([LIVE_TEXTS.reconnecting, true]);
+    t.streams.online = false;
+    t.streams.drop();
+    expect([t.live.indicator, t.live.reconnecting]).toEqual([LIVE_TEXTS.offline, true]);
+    t.streams.fireOnline();
     t.streams.accept({ begun: true, last: { round: 2, pick: 38 } });
     expect(t.live.indicator).toBe('LIVE · Round 2 · Pick 38');
     // The draft's last pick.
@@ -230,6 +246,69 @@ describe('the live events service', () => {
     expect(heard).toEqual(['state', 'draft']);
     expect(t.log.texts('error')[0]).toContain('could not be read');
   });
+
+  it('skips an event whose data is not of its shape, before anything reads it', async () => {
+    const t = await started({ picks: 40 });
+    const heard: string[] = [];
+    t.live.onEvent((message) => heard.push(message.name));
+    t.streams.accept({ begun: true, lastEventId: 3 });
+    t.streams.sendRaw('pick', JSON.stringify({ ...PICK, pick: '40' }));
+    t.streams.sendRaw('state', JSON.stringify({ begun: true }));
+    t.streams.sendRaw('move', 'null');
+    t.clock.advance(RELOAD_SPREAD_MS);
+    expect(heard).toEqual(['state']);
+    expect([t.live.indicator, t.drafts.has(String(NFL))]).toEqual([LIVE_TEXTS.underWay, true]);
+    expect(t.log.texts('error')).toHaveLength(3);
+  });
+
+  it('opens the stream for the first screen that follows it, and closes it a while after the last', async () => {
+    const t = await started({ watching: false });
+    expect(t.streams.opened).toEqual([]);
+    const home = t.live.watch(['draft'], () => undefined);
+    expect(t.streams.openCount).toBe(1);
+    t.streams.accept({ begun: true, lastEventId: 7 });
+    t.streams.send('pick', PICK, 8);
+    // from one such screen to the next: the same stream
+    home();
+    home();
+    const arena = t.live.watch(['draft'], () => undefined);
+    t.clock.advance(RELEASE_MS);
+    expect([t.streams.opened.length, t.streams.openCount]).toEqual([1, 1]);
+    // to a screen that does not follow it: closed once the release has passed, said nothing of
+    arena();
+    t.clock.advance(RELEASE_MS - 1);
+    expect(t.streams.openCount).toBe(1);
+    t.clock.advance(1);
+    expect([t.streams.openCount, t.live.status, t.live.indicator]).toEqual([0, 'off', undefined]);
+    // no retry while nobody wants it, nor after the network came back
+    t.clock.advance(RETRY_MAX_MS);
+    t.streams.fireOnline();
+    expect(t.streams.opened).toHaveLength(1);
+    // followed again: from the last event seen
+    t.live.watch(['game'], () => undefined);
+    expect([t.streams.openCount, t.streams.current?.lastEventId]).toEqual([1, '8']);
+  });
+
+  it('a stream wanted in the background opens on the return', async () => {
+    const t = await started({ watching: false });
+    t.shell.firePause();
+    t.live.watch(['draft'], () => undefined);
+    expect(t.streams.opened).toEqual([]);
+    t.shell.fireResume();
+    expect(t.streams.openCount).toBe(1);
+  });
+
+  it('draws what the events change through the object the app draws from', async () => {
+    const t = await started({ watching: false, picks: 40 });
+    const drawn = reactive(t.live);
+    const line = computed(() => drawn.indicator);
+    drawn.watch(['draft'], () => undefined);
+    t.streams.accept({ begun: true });
+    t.streams.send('pick', PICK);
+    expect(line.value).toBe('LIVE · Round 2 · Pick 37');
+    t.streams.drop();
+    expect(line.value).toBe(LIVE_TEXTS.reconnecting);
+  });
 });
 
 describe('the live events in the composed app', () => {
@@ -237,6 +316,9 @@ describe('the live events in the composed app', () => {
     const a = appWithDraft();
     await new Promise((done) => setTimeout(done, 0));
     const streams = a.fakes.eventStreams;
+    // no stream before a screen follows it (the login screen, the information pages)
+    expect(streams.opened).toEqual([]);
+    a.liveEvents.watch(['draft'], () => undefined);
     expect(streams.current?.url).toBe(`${TEST_API_URL}api/live/${NFL}`);
     const fill = () => {
       a.contestService.cachedMine = [];
@@ -253,5 +335,21 @@ describe('the live events in the composed app', () => {
       undefined,
     ]);
     expect(a.mockService.cachedMocks).toBeUndefined();
+  });
+
+  it('hold a stream while a screen of live data is shown, and none after it has left', async () => {
+    const a = appWithDraft();
+    a.fakes.http.on('GET', 'api/mocks/me', { json: [] });
+    a.fakes.http.on('GET', 'api/contests/me', { json: [] });
+    await new Promise((done) => setTimeout(done, 0));
+    const home = new HomeScreen(a);
+    screenLife.created(home);
+    expect(a.fakes.eventStreams.opened).toEqual([]);
+    await screenLife.willEnter(home);
+    expect(a.fakes.eventStreams.openCount).toBe(1);
+    screenLife.willLeave(home);
+    a.fakes.clock.advance(RELEASE_MS);
+    expect(a.fakes.eventStreams.openCount).toBe(0);
+    screenLife.destroyed(home);
   });
 });

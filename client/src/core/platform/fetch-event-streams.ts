@@ -14,7 +14,13 @@ export class FetchEventStreams implements EventStreams {
   constructor(
     private readonly fetcher: Fetch = (input, init) => fetch(input, init),
     private readonly network: NetworkEvents = typeof window === 'undefined' ? undefined : window,
+    private readonly onLine: () => boolean = () =>
+      typeof navigator === 'undefined' || navigator.onLine !== false,
   ) {}
+
+  isOnline(): boolean {
+    return this.onLine();
+  }
 
   onOnline(handler: () => void): Unsubscribe {
     const listener = () => handler();

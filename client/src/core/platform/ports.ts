@@ -185,6 +185,8 @@ export interface EventStreams {
   open(url: string, lastEventId: string | undefined, handlers: EventStreamHandlers): Unsubscribe;
   /** The device's network came back after it was lost. */
   onOnline(handler: () => void): Unsubscribe;
+  /** The device says it has a network (a server that does not answer is another matter). */
+  isOnline(): boolean;
 }
 
 /** Every port the composition root needs. */

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { EventBus } from '../navigation/event-bus';
 import { FakeShell } from '../../testing/fake-shell';
 import type { LiveTopic, LiveWatch } from '../live/live-events';
+import { screenLife } from './screen-life';
 import { onLeagueChange, onLiveEvent, onResume, ScreenReloads } from './screen-reloads';
 
 /** A live service that fires its watchers when told. */
@@ -57,13 +58,13 @@ describe('a screen’s reload triggers', () => {
     expect(t.calls).toEqual(['resume:screen', 'league']);
 
     t.calls.length = 0;
-    t.reloads.entered(t.screen);
-    t.reloads.entered(t.screen);
+    t.reloads.willEnter(t.screen);
+    t.reloads.willEnter(t.screen);
     t.fireAll();
     expect(t.calls).toEqual(['resume:screen', 'league', 'live:screen']);
 
     t.calls.length = 0;
-    t.reloads.left();
+    t.reloads.willLeave();
     t.fireAll();
     expect(t.calls).toEqual(['resume:screen', 'league']);
 
@@ -89,7 +90,35 @@ describe('a screen’s reload triggers', () => {
         throw new Error('unexpected');
       }),
     ]);
-    reloads.entered({});
-    reloads.left();
+    reloads.willEnter({});
+    reloads.willLeave();
+  });
+});
+
+describe('a screen’s life', () => {
+  it('ties the reload triggers to its steps before the controller’s own hooks', async () => {
+    const t = setUp();
+    const steps: string[] = [];
+    const screen = {
+      name: 'hub',
+      reloads: t.reloads,
+      created: () => steps.push('created'),
+      willEnter: async () => {
+        steps.push('willEnter');
+        t.live.fire('draft');
+      },
+      willLeave: () => steps.push('willLeave'),
+    };
+    screenLife.created(screen);
+    await screenLife.willEnter(screen);
+    // shown: the live trigger already listened when the screen's own load ran
+    expect([steps, t.calls]).toEqual([['created', 'willEnter'], ['live:hub']]);
+    screenLife.willLeave(screen);
+    t.live.fire('draft');
+    t.shell.fireResume();
+    expect(t.calls).toEqual(['live:hub', 'resume:hub']);
+    screenLife.destroyed(screen);
+    t.shell.fireResume();
+    expect([t.calls, t.live.watchers]).toEqual([['live:hub', 'resume:hub'], []]);
   });
 });

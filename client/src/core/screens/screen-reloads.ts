@@ -4,11 +4,11 @@ import type { DeviceShell, Unsubscribe } from '../platform/ports';
 import { runStep } from './screen-steps';
 
 // When a screen loads its data again by itself: on the return to the foreground, on a league
-// change, and on a live draft event. A screen lists its triggers once and calls the four
-// lifecycle steps from its own hooks, handing itself in: the reload runs on the object the
-// hooks ran on (the view's reactive proxy), so what it changes is drawn. Each trigger listens
-// while the screen exists ("alive", from `created` to `destroyed`) or only while it is shown
-// (from `entered` to `left`).
+// change, and on a live draft event. A controller lists its triggers once, as its `reloads`;
+// the screen's life (screen-life.ts, run by useScreen) calls the four steps, handing in the
+// screen: the reload runs on the object the hooks ran on (the view's reactive proxy), so what
+// it changes is drawn. Each trigger listens while the screen exists ("alive", from `created` to
+// `destroyed`) or only while it is shown (from `willEnter` to `willLeave`).
 
 export type ReloadSpan = 'alive' | 'shown';
 
@@ -77,19 +77,19 @@ export class ScreenReloads<S> {
   }
 
   /** The screen is about to be shown: the triggers of its showing start listening. */
-  entered(screen: S): void {
+  willEnter(screen: S): void {
     this.shown ??= this.listen('shown', screen);
   }
 
   /** The screen is leaving the sight. */
-  left(): void {
+  willLeave(): void {
     for (const stop of this.shown ?? []) stop();
     this.shown = undefined;
   }
 
   /** The screen is gone: nothing listens any more. */
   destroyed(): void {
-    this.left();
+    this.willLeave();
     for (const stop of this.alive ?? []) stop();
     this.alive = undefined;
   }

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { makeTestApp, type TestApp } from '../../testing/make-app';
+import { onResume, ScreenReloads } from '../screens/screen-reloads';
 import { servicesKey } from './services-key';
 import { useScreen, useScreenAction, type ScreenAction } from './use-screen';
 
@@ -67,6 +68,28 @@ describe('useScreen', () => {
     wrapper.unmount();
     expect(shown()?.steps.at(-1)).toBe('destroyed');
     expect(await app.leaveGuard.canLeave('create_mock')).toBe(true);
+  });
+
+  it('starts and stops the screen’s reload triggers with the page, the controller forwarding nothing', async () => {
+    const app = makeTestApp();
+    class HubScreen extends EditorScreen {
+      resumed = 0;
+      readonly reloads = new ScreenReloads<HubScreen>(app.errorHandler, [
+        onResume(app.fakes.shell, (screen) => (screen.resumed += 1)),
+      ]);
+      override canDeactivate() {
+        return true;
+      }
+    }
+    const { wrapper, shown } = await mountScreen(app, new HubScreen());
+    const hub = shown() as HubScreen;
+    app.fakes.shell.fireResume();
+    // the reload ran on the object the view draws from
+    await nextTick();
+    expect([hub.resumed, wrapper.text()]).toEqual([1, 'created']);
+    wrapper.unmount();
+    app.fakes.shell.fireResume();
+    expect(hub.resumed).toBe(1);
   });
 
   it('hands a failing lifecycle step to the global handler and still draws the page', async () => {

@@ -2,16 +2,11 @@ import { onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
 import { onUnmounted, reactive, type UnwrapNestedRefs } from 'vue';
 import { useRoute } from 'vue-router';
 import type { LeavableScreen } from '../navigation/leave-guard';
+import { screenStep, type ScreenLifecycle } from '../screens/screen-life';
 import { runStep } from '../screens/screen-steps';
 import { useServices, type AppServices } from './services-key';
 
-/** The lifecycle a screen controller may take part in; every step is optional. */
-export interface ScreenLifecycle extends LeavableScreen {
-  created?(): void;
-  willEnter?(): void | Promise<void>;
-  willLeave?(): void;
-  destroyed?(): void;
-}
+export type { ScreenLifecycle };
 
 /** Runs one step of a screen from a view; whatever it throws or rejects with is handled. */
 export type ScreenAction = (step: () => unknown) => void;
@@ -29,8 +24,9 @@ export function useScreenAction(): ScreenAction {
 }
 
 /**
- * Creates a page's controller and ties it to the page's life. The controller is wrapped in
- * reactive() and every hook runs through that proxy, so what a handler changes is drawn.
+ * Creates a page's controller and ties it to the page's life (`screenStep`: its hooks and its
+ * reload triggers). The controller is wrapped in reactive() and every hook runs through that
+ * proxy, so what a handler or a reload changes is drawn.
  */
 export function useScreen<T extends ScreenLifecycle>(
   factory: (services: AppServices) => T,
@@ -44,12 +40,14 @@ export function useScreen<T extends ScreenLifecycle>(
     typeof route.name === 'string'
       ? services.leaveGuard.register(route.name, screen as LeavableScreen)
       : undefined;
-  run(() => screen.created?.());
-  onIonViewWillEnter(() => run(() => screen.willEnter?.()));
-  onIonViewWillLeave(() => run(() => screen.willLeave?.()));
+  const step = (hook: Parameters<typeof screenStep>[1]) => () =>
+    run(() => screenStep(screen as ScreenLifecycle, hook));
+  step('created')();
+  onIonViewWillEnter(step('willEnter'));
+  onIonViewWillLeave(step('willLeave'));
   onUnmounted(() => {
     unregister?.();
-    run(() => screen.destroyed?.());
+    step('destroyed')();
   });
   return screen;
 }
