@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { ContestMock } from './mocks';
+import { CONTEST_BOARD_MAX_LIMIT } from './paging';
 import { Id, IdValue, Kept, Stamp, Text } from './values';
 
 export const CONTEST_STATUS_OPEN = 'open';
@@ -158,3 +159,10 @@ export const ContestBoard = Type.Object({
   }),
 });
 export type ContestBoard = Static<typeof ContestBoard>;
+
+/** A page of a contest's leaderboard: `limit` entries (CONTEST_BOARD_DEFAULT_LIMIT) from `offset` (0). */
+export const ContestBoardQuery = Type.Object({
+  offset: Type.Optional(Type.Integer({ minimum: 0, maximum: 1_000_000_000 })),
+  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: CONTEST_BOARD_MAX_LIMIT })),
+});
+export type ContestBoardQuery = Static<typeof ContestBoardQuery>;

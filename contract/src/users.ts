@@ -92,14 +92,22 @@ export const ResetRequestBody = Type.Object({
 });
 export type ResetRequestBody = Static<typeof ResetRequestBody>;
 
-// Plain decimal digits, read as text: a converted number would take 1e20, 1.5 or 0x10 too.
-const count = (maxDigits: number) =>
-  Type.Optional(Type.String({ pattern: `^(0|[1-9][0-9]{0,${maxDigits - 1}})$` }));
+// The form's fields, also as JSON; each as long as the form's body allows: the reset page
+// itself says what is wrong with them (missing, too long, not matching).
+const resetField = Type.Optional(Type.String({ maxLength: 16 * 1024 }));
+
+/** Setting the new password of a reset link (the page's form, or JSON from the phone apps). */
+export const ResetPasswordBody = Type.Object({
+  token: resetField,
+  password: resetField,
+  confirm: resetField,
+});
+export type ResetPasswordBody = Static<typeof ResetPasswordBody>;
 
 /** A page of the administrators' list of users; without a limit, every account. */
 export const ListUsersQuery = Type.Object({
-  limit: count(4),
+  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000 })),
   // bounded, so that no database is asked for an offset beyond its integers
-  offset: count(9),
+  offset: Type.Optional(Type.Integer({ minimum: 0, maximum: 999_999_999 })),
 });
 export type ListUsersQuery = Static<typeof ListUsersQuery>;

@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
-import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify from 'fastify';
 import { secretLogPaths, serializeRequest } from './auth/log-redaction';
+import { admission } from './auth/admission';
 import { authRoutes } from './auth/auth.routes';
 import { passwordHasherFor } from './auth/passwords';
 import { createSocialVerifier, type SocialVerifier } from './auth/social-verifier';
@@ -16,6 +16,8 @@ import { dialectOf, isForeignKeyViolation } from './db/database';
 import type { Db } from './db/schema';
 import { registerApiDocs } from './http/api-docs';
 import { addCorsHeaders, registerCors } from './http/cors';
+import type { EndpointTypes } from './http/endpoint';
+import { validatorCompiler } from './http/validation';
 import { errorHandler, notFoundBody } from './http/error-handler';
 import { securityHeaders } from './http/security-headers';
 import { compressJsonAnswers } from './http/compression';
@@ -89,10 +91,10 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
     // (they skip every hook, the security headers' too)
     frameworkErrors: (err, request, reply) =>
       errorHandler(err, request, addCorsHeaders(corsOrigins, request, reply.headers(security))),
-  }).withTypeProvider<TypeBoxTypeProvider>();
+  }).withTypeProvider<EndpointTypes>();
 
   // Bodies are checked as sent (a number is not a string); params and queries are converted.
-  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  app.setValidatorCompiler(validatorCompiler);
   // The routes' answer schemas describe what they send (the API document, the tests' checks);
   // what is sent stays what the handler built, every field in its order.
   app.setSerializerCompiler(() => (data) => JSON.stringify(data));
@@ -121,6 +123,8 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   corsOrigins = await registerCors(app, settings.corsOrigins);
   acceptEmptyJsonBodies(app);
   app.decorateRequest('currentUser', null);
+  // who may call each endpoint, as its table line says (`routeOf` hooks it in)
+  app.decorate('admit', admission(db));
 
   const documents = new DraftDocuments(db, settings);
   app.decorate('draftDocuments', documents);

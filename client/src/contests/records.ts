@@ -1,5 +1,6 @@
 import type {
   ContestBoard as WireContestBoard,
+  Contest as WireContest,
   ContestBody,
   ContestEntry as WireContestEntry,
   ContestEntryMock as WireContestEntryMock,
@@ -73,3 +74,17 @@ export interface ContestBoard extends Omit<WireContestBoard, 'contest' | 'entrie
     best: ContestBoardEntry | null;
   };
 }
+
+/**
+ * The body of a save: the whole record as held, its option fields as configuration values. The
+ * server checks it against the contest's schema and refuses one that does not fit.
+ */
+export const contestBodyOf = (contest: Contest): ContestBody => contest as ContestBody;
+
+/** A board as answered, its contest read into the client's record (see deserializeContest). */
+export const boardOf = (wire: WireContestBoard, contest: Contest): ContestBoard => ({
+  ...wire,
+  contest,
+});
+
+export type { WireContest };

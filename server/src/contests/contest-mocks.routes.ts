@@ -1,7 +1,6 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { endpoints } from '@pickora/contract';
-import { routeOf } from '../http/endpoint';
-import { authenticate, currentUser } from '../auth/authenticate';
+import { routeOf, type EndpointPlugin } from '../http/endpoint';
+import { currentUser } from '../auth/authenticate';
 import type { DialectName } from '../db/database';
 import type { Db } from '../db/schema';
 import { BadRequestError } from '../errors';
@@ -9,13 +8,12 @@ import { idOf } from '../input/record-ids';
 import { contestMockView } from '../entries/entry-view';
 import { enterContest } from './entering';
 
-export const contestEntryRoutes: FastifyPluginAsyncTypebox<{
+export const contestEntryRoutes: EndpointPlugin<{
   db: Db;
   dialect: DialectName;
 }> = async (app, { db, dialect }) => {
   app.route({
     ...routeOf(endpoints.createContestMock),
-    preValidation: authenticate(db),
     handler: async (request) => {
       const contestId = idOf(request.body.contestId);
       const mockId = idOf(request.body.mockId);

@@ -1,4 +1,5 @@
 import { compress, compressesLightly, compressWell, type Coding } from './compression';
+import { jsonBytes, type JsonBytes, type JsonText } from './json-text';
 import { SharedBuilds } from './shared-builds';
 
 interface Entry {
@@ -9,11 +10,12 @@ interface Entry {
 /**
  * Compressed list answers, kept while the data they were built from is unchanged. Callers
  * read a cheap version of that data from the database on every request, so an instance never
- * serves what another instance has changed; only the building and compressing is saved.
+ * serves what another instance has changed; only the building and compressing is saved. T is
+ * the answer the lists are JSON of.
  */
-export class CompressedListCache {
+export class CompressedListCache<T> {
   private readonly entries = new Map<string, Entry>();
-  private readonly building = new SharedBuilds<Buffer>();
+  private readonly building = new SharedBuilds<JsonBytes<T>>();
   private bytes = 0;
 
   constructor(private readonly maxBytes = 64 * 1024 * 1024) {}
@@ -22,15 +24,15 @@ export class CompressedListCache {
     key: string,
     version: string,
     coding: Coding,
-    build: () => Promise<string>,
-  ): Promise<Buffer> {
+    build: () => Promise<JsonText<T>>,
+  ): Promise<JsonBytes<T>> {
     const slot = `${coding}:${key}`;
     const entry = this.entries.get(slot);
     if (entry?.version === version) {
       // most recently used last, so that eviction takes the oldest
       this.entries.delete(slot);
       this.entries.set(slot, entry);
-      return entry.body;
+      return jsonBytes<T>(entry.body);
     }
     return this.building.run(`${slot}@${version}`, async () => {
       const text = Buffer.from(await build(), 'utf8');
@@ -38,7 +40,7 @@ export class CompressedListCache {
       this.store(slot, { version, body });
       // answered at once at a light level: the kept form is compressed again, better, aside
       if (compressesLightly(text)) void this.improve(slot, version, text, coding);
-      return body;
+      return jsonBytes<T>(body);
     });
   }
 

@@ -1,6 +1,5 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { endpoints } from '@pickora/contract';
-import { authenticate, currentUser } from '../auth/authenticate';
+import { endpoints, type ListedMock } from '@pickora/contract';
+import { currentUser } from '../auth/authenticate';
 import type { Db } from '../db/schema';
 import { gameOfFilter } from '../input/filter-forms';
 import { requireKnownGame } from '../draft/known-games';
@@ -10,7 +9,7 @@ import { mockListJson } from './mock-json';
 import { mockListState } from './mock-list.repository';
 import { listMocks } from './mocks.repository';
 import { JSON_TYPE } from '../http/json-type';
-import { routeOf } from '../http/endpoint';
+import { routeOf, type EndpointPlugin } from '../http/endpoint';
 import { scoredRows } from './entered-picks';
 import { varyOn } from '../http/vary';
 
@@ -18,12 +17,11 @@ import { varyOn } from '../http/vary';
  * The signed-in user's mocks of one league. A full list runs to megabytes of JSON, so its
  * compressed form is kept until the mocks, their entries or those contests change.
  */
-export const mockListRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app, { db }) => {
-  const cache = new CompressedListCache();
+export const mockListRoutes: EndpointPlugin<{ db: Db }> = async (app, { db }) => {
+  const cache = new CompressedListCache<ListedMock[]>();
 
   app.route({
     ...routeOf(endpoints.getMyMocks),
-    preValidation: authenticate(db),
     // compressed here, from the cache: the global compression has nothing left to do
     compress: false,
     handler: async (request, reply) => {
