@@ -80,6 +80,9 @@ function main() {
       '\t<array>',
       `\t\t<string>applinks:${escapeXml(links.host)}</string>`,
       '\t</array>',
+      // notifications (the push plugin); an App Store export signs it for production
+      '\t<key>aps-environment</key>',
+      '\t<string>development</string>',
       '</dict>',
       '</plist>',
       '',
