@@ -138,6 +138,9 @@ describe('the shell build from an origin of its own', () => {
       'Contest Entered Successfully!',
     );
     await page.locator('ion-alert button:has-text("OK")').click();
+    // a first entry is the moment to offer notifications, once
+    await page.locator('ion-alert .alert-wrapper', { hasText: 'Get notified?' }).waitFor();
+    await page.locator('ion-alert button:has-text("Not Now")').click();
     await page.locator('ion-alert').waitFor({ state: 'detached' });
 
     // a published pick reaches the screen over the cross-origin stream
