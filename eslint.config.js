@@ -201,6 +201,10 @@ export default tseslint.config(
     ignores: [
       '**/node_modules/**',
       '**/dist/**',
+      'client/dist-native/**',
+      // the native projects, with the web build `cap sync` copies into them
+      'client/android/**',
+      'client/ios/**',
       'data/**',
       'e2e/artifacts/**',
       'bench/results/**',

@@ -13,7 +13,10 @@ import { webAppManifest } from './build/web-app-manifest';
 const apiServer = `http://localhost:${process.env.PORT ?? '8080'}`;
 const devPort = Number(process.env.DEV_PORT ?? 8100);
 
-export default defineConfig({
+// `--mode native` (npm run build:native): the build the native shell carries, in a folder of its
+// own (capacitor.config.json's webDir); the shell reads files from the device, so no stored
+// compressed forms.
+export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
     // Each Ionic component and icon travels with the screens that use it.
@@ -41,7 +44,7 @@ export default defineConfig({
       },
     }),
     // Brotli and gzip forms of the text files at their best, for the server to send as they are.
-    precompress(),
+    mode === 'native' ? null : precompress(),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
@@ -55,6 +58,7 @@ export default defineConfig({
     },
   },
   build: {
+    outDir: mode === 'native' ? 'dist-native' : 'dist',
     target: 'es2022',
     reportCompressedSize: true,
     rolldownOptions: {
@@ -76,4 +80,4 @@ export default defineConfig({
       },
     },
   },
-});
+}));

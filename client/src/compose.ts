@@ -5,6 +5,7 @@ import type { ContestEntryFlow } from './contests/contest-entering';
 import type { DraftBoardService } from './contests/draft-board-service';
 import type { ContestService } from './contests/contest-service';
 import { activeContest, type ActiveContest } from './core/active-contest';
+import { resetLink, type ResetLink } from './core/reset-link';
 import { Api } from './core/api';
 import { AppRoot } from './core/app-root';
 import { DeepLinkEntry } from './core/deep-link/deep-link-entry';
@@ -51,6 +52,8 @@ export interface CoreServices {
   errorHandler: GlobalErrorHandler;
   appRoot: AppRoot;
   activeContest: ActiveContest;
+  /** The password reset link that opened the app, for its screen. */
+  resetLink: ResetLink;
   deepLinkEntry: DeepLinkEntry;
   /** Sharing links to the app, its contests and mocks: the side menu offers it signed out too. */
   shareService: ShareService;
@@ -195,6 +198,7 @@ export function composeCore(
     }),
   );
   const selected = live(activeContest());
+  const opened = live(resetLink());
   const deepLinkEntry = markRaw(
     new DeepLinkEntry({
       shell,
@@ -205,6 +209,7 @@ export function composeCore(
       authService,
       userService,
       activeContest: selected,
+      resetLink: opened,
       navigator,
       dialogs: raw.dialogs,
       errorHandler,
@@ -238,6 +243,7 @@ export function composeCore(
     errorHandler,
     appRoot,
     activeContest: selected,
+    resetLink: opened,
     deepLinkEntry,
     shareService,
     offline,

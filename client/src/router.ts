@@ -26,6 +26,7 @@ const PAGES: Record<RouteName, PageLoader> = {
   splash: () => Promise.resolve(LoginPage),
   register: () => import('./accounts/views/RegisterPage.vue'),
   forgot: () => import('./accounts/views/ForgotPage.vue'),
+  reset_password: () => import('./accounts/views/ResetPasswordPage.vue'),
   start: () => import('./contests/views/HomePage.vue'),
   profile: () => import('./accounts/views/ProfilePage.vue'),
   rules: () => import('./pages/views/RulesPage.vue'),

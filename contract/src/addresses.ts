@@ -23,6 +23,7 @@ export const addresses = {
   login: { method: 'POST', url: '/api/users/login' },
   logout: { method: 'POST', url: '/api/users/logout' },
   requestPasswordReset: { method: 'POST', url: '/api/users/request-password-reset' },
+  resetPassword: { method: 'POST', url: '/reset-password' },
   getMe: { method: 'GET', url: '/api/users/me' },
   getAllUsers: { method: 'GET', url: '/api/users/' },
   saveUser: { method: 'PATCH', url: '/api/users/:id' },

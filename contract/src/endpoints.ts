@@ -40,6 +40,7 @@ import {
   LoginBody,
   PatchUserBody,
   ResetRequestBody,
+  ResetPasswordBody,
   User,
 } from './users';
 
@@ -182,9 +183,10 @@ export const endpoints = {
     content: { type: HTML, schema: Text },
   },
   resetPassword: {
-    ...serviceAddresses.resetPassword,
+    ...addresses.resetPassword,
     access: 'public',
     tag: 'users',
+    body: ResetPasswordBody,
     summary:
       'Sets the new password (token, password, confirm): a form post answers a page, JSON answers JSON',
     content: { type: HTML, schema: Text },

@@ -8,7 +8,6 @@ export const serviceAddresses = {
   getClientConfig: { method: 'GET', url: '/config/client.json' },
   getLogo: { method: 'GET', url: '/config/logos/:league/:code.svg' },
   resetPage: { method: 'GET', url: '/reset-password' },
-  resetPassword: { method: 'POST', url: '/reset-password' },
   followLink: { method: 'GET', url: '/l/:code' },
   getResults: { method: 'GET', url: '/api/results/:gameId' },
   publishResult: { method: 'PUT', url: '/api/results/:gameId/picks/:number' },

@@ -92,6 +92,18 @@ export const ResetRequestBody = Type.Object({
 });
 export type ResetRequestBody = Static<typeof ResetRequestBody>;
 
+// The form's fields, also as JSON; each as long as the form's body allows: the reset page
+// itself says what is wrong with them (missing, too long, not matching).
+const resetField = Type.Optional(Type.String({ maxLength: 16 * 1024 }));
+
+/** Setting the new password of a reset link (the page's form, or JSON from the phone apps). */
+export const ResetPasswordBody = Type.Object({
+  token: resetField,
+  password: resetField,
+  confirm: resetField,
+});
+export type ResetPasswordBody = Static<typeof ResetPasswordBody>;
+
 /** A page of the administrators' list of users; without a limit, every account. */
 export const ListUsersQuery = Type.Object({
   limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000 })),

@@ -16,6 +16,7 @@ import { dialectOf, isForeignKeyViolation } from './db/database';
 import type { Db } from './db/schema';
 import { registerApiDocs } from './http/api-docs';
 import { answerWhileClosing } from './http/closing';
+import { addCorsHeaders, registerCors } from './http/cors';
 import type { EndpointTypes } from './http/endpoint';
 import { validatorCompiler } from './http/validation';
 import { errorHandler, notFoundBody } from './http/error-handler';
@@ -25,6 +26,7 @@ import { ConflictError, TooManyRequestsError } from './errors';
 import { acceptEmptyJsonBodies } from './http/json-body';
 import { prettyStream, RequestLines } from './http/log-lines';
 import { databaseStore } from './limits/database-store';
+import { appLinksRoutes } from './links/app-links.routes';
 import { linksRoutes } from './links/links.routes';
 import { LiveHub } from './live/hub';
 import { liveRoutes } from './live/live.routes';
@@ -60,6 +62,8 @@ export interface BuildOptions {
 
 export async function buildApp(settings: Settings, db: Db, options: BuildOptions = {}) {
   const security = securityHeaders(settings.contentSecurityPolicy);
+  // filled in once the CORS hook is registered, before the server answers anything
+  let corsOrigins: ReadonlySet<string> = new Set();
   const logStream =
     options.logStream ??
     (settings.logFormat === 'pretty' ? prettyStream(process.stdout) : undefined);
@@ -92,7 +96,8 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
     bodyLimit: 1024 * 1024,
     // addresses the router refuses (a too long or malformed segment) answer in the house shape too
     // (they skip every hook, the security headers' too)
-    frameworkErrors: (err, request, reply) => errorHandler(err, request, reply.headers(security)),
+    frameworkErrors: (err, request, reply) =>
+      errorHandler(err, request, addCorsHeaders(corsOrigins, request, reply.headers(security))),
     // refused in the house shape instead, by answerWhileClosing
     return503OnClosing: false,
   }).withTypeProvider<EndpointTypes>();
@@ -123,6 +128,9 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   app.addHook('onRequest', async (_request, reply) => {
     reply.headers(security);
   });
+  // before the rate limits' hooks, so a 429 can be read by the native shell too
+  corsOrigins = await registerCors(app, settings.corsOrigins);
+  // after the cross-origin headers, so the shell can read a refusal while stopping as well
   answerWhileClosing(app);
   acceptEmptyJsonBodies(app);
   app.decorateRequest('currentUser', null);
@@ -161,6 +169,11 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   await app.register(mocksRoutes, { db, dialect: dialectOf(settings.databaseUrl) });
   await app.register(contestsRoutes, { db, dialect: dialectOf(settings.databaseUrl) });
   await app.register(linksRoutes, { db, publicUrl: settings.publicUrl });
+  await app.register(appLinksRoutes, {
+    publicUrl: settings.publicUrl,
+    androidCertSha256: settings.androidCertSha256,
+    appleTeamId: settings.appleTeamId,
+  });
   // this process's publishing is sent on the live streams at once, others' within a moment,
   // and the draft documents the clients reload on them are dropped first
   const live = new LiveHub(db, app.log, () => documents.invalidate());

@@ -7,6 +7,7 @@ import { migrateToLatest } from './db/migrate';
 import { fillEnteredPicksOnStart } from './mocks/entered-picks';
 import { seedDatabase } from './seed/seed';
 import { loadSettings, SettingsError, type Settings } from './settings';
+import { describeDatabase, publicUrlWarning } from './start-up-notes';
 import { ensureAdminAccount } from './users/admin-account';
 
 type OpenDatabase = ReturnType<typeof openDatabase>;
@@ -144,6 +145,9 @@ async function main(): Promise<void> {
   const settings = settingsOrExit();
   if (cluster.isWorker)
     return serve(settings, openDatabase(settings.databaseUrl, openOptionsOf(settings)), false);
+  print(`Database: ${describeDatabase(settings.databaseUrl)}`);
+  const warning = publicUrlWarning(process.env, settings);
+  if (warning !== undefined) process.stderr.write(`${warning}\n`);
   const options = openOptionsOf(settings);
   // migrations and the first fills may run long: no bound on their statements
   const database = openDatabase(settings.databaseUrl, { ...options, timeouts: undefined });

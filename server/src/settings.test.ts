@@ -54,6 +54,19 @@ describe('loadSettings', () => {
     [{ LOG_FORMAT: 'pretty' }, 'logFormat', 'pretty'],
     [{}, 'shutdownTimeout', 10],
     [{ SHUTDOWN_TIMEOUT: '30' }, 'shutdownTimeout', 30],
+    [{}, 'corsOrigins', []],
+    [
+      { CORS_ORIGINS: 'https://beta.pickora.example, http://localhost:5173/,capacitor://pickora' },
+      'corsOrigins',
+      ['https://beta.pickora.example', 'http://localhost:5173', 'capacitor://pickora'],
+    ],
+    [{}, 'androidCertSha256', []],
+    [
+      { ANDROID_CERT_SHA256: `${'ab:'.repeat(31)}ab` },
+      'androidCertSha256',
+      [`${'AB:'.repeat(31)}AB`],
+    ],
+    [{ APPLE_TEAM_ID: 'ABCDE12345' }, 'appleTeamId', 'ABCDE12345'],
   ])('%o gives %s = %o', (env, key, value) => {
     expect(loadSettings(env)).toHaveProperty(key, value);
   });
@@ -80,6 +93,11 @@ describe('loadSettings', () => {
     [{ SQLITE_SYNCHRONOUS: 'OFF' }, /SQLITE_SYNCHRONOUS must be NORMAL or FULL/],
     [{ DATABASE_POOL_MAX: '0' }, /DATABASE_POOL_MAX must be a whole number/],
     [{ LIVE_STREAMS_PER_ADDRESS: '0' }, /LIVE_STREAMS_PER_ADDRESS must be a whole number/],
+    [{ CORS_ORIGINS: '*' }, /CORS_ORIGINS must list origins/],
+    [{ CORS_ORIGINS: 'https://pickora.example/app' }, /CORS_ORIGINS must list origins/],
+    [{ CORS_ORIGINS: 'pickora.example' }, /CORS_ORIGINS must list origins/],
+    [{ ANDROID_CERT_SHA256: 'AB:CD' }, /ANDROID_CERT_SHA256 must list SHA-256 fingerprints/],
+    [{ APPLE_TEAM_ID: 'team' }, /APPLE_TEAM_ID must be the 10 letters/],
   ])('refuses %o with a clear message', (env, message) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(message);

@@ -96,6 +96,12 @@ export interface Settings {
   liveStreamsMax: number;
   /** Seconds a shutdown waits for the requests in flight before it closes their connections. */
   shutdownTimeout: number;
+  /** Origins answered across origins besides the native shell's own (`scheme://host[:port]`). */
+  corsOrigins: string[];
+  /** SHA-256 fingerprints of the Android app's signing certificates; none: no assetlinks.json. */
+  androidCertSha256: string[];
+  /** The Apple developer team of the iOS app; empty: no apple-app-site-association. */
+  appleTeamId: string;
   /** The Web Push key pair (VAPID, base64url); empty: made once and kept in the database. */
   vapidPublicKey: string;
   vapidPrivateKey: string;
@@ -180,6 +186,45 @@ function databaseUrl(reader: Reader): string {
     return 'sqlite::memory:';
   }
   return `sqlite:${isAbsolute(file) ? file : resolve(repoRoot, file)}`;
+}
+
+const list = (text: string): string[] =>
+  text
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+
+/** An origin as a browser sends it: a scheme, a host and maybe a port, nothing after. */
+function corsOrigins(reader: Reader): string[] {
+  const origins: string[] = [];
+  for (const item of list(reader.text('CORS_ORIGINS', ''))) {
+    let origin: string | undefined;
+    try {
+      const parsed = new URL(item);
+      // a scheme without hosts of its own (capacitor:) gives "null" as its origin
+      origin = parsed.origin !== 'null' ? parsed.origin : `${parsed.protocol}//${parsed.host}`;
+    } catch {
+      origin = undefined;
+    }
+    if (origin === undefined || origin !== item.replace(/\/$/, '') || item === '*') {
+      reader.problems.push(
+        `CORS_ORIGINS must list origins such as https://app.example.com (got "${item}")`,
+      );
+    } else origins.push(origin);
+  }
+  return origins;
+}
+
+function androidFingerprints(reader: Reader): string[] {
+  const prints = list(reader.text('ANDROID_CERT_SHA256', '')).map((item) => item.toUpperCase());
+  for (const item of prints) {
+    if (!/^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/.test(item)) {
+      reader.problems.push(
+        `ANDROID_CERT_SHA256 must list SHA-256 fingerprints as 32 hex pairs joined by ":" (got "${item}")`,
+      );
+    }
+  }
+  return prints;
 }
 
 /** Reads every setting from the given environment; throws a SettingsError listing all problems. */
@@ -272,6 +317,9 @@ export function loadSettings(env: Env): Settings {
     liveStreamsMax: r.int('LIVE_STREAMS_MAX', 10_000, 1, 1_000_000),
     shutdownTimeout: r.int('SHUTDOWN_TIMEOUT', 10, 0, 3600),
     contentSecurityPolicy: r.text('CONTENT_SECURITY_POLICY', DEFAULT_CONTENT_SECURITY_POLICY),
+    corsOrigins: corsOrigins(r),
+    androidCertSha256: androidFingerprints(r),
+    appleTeamId: r.text('APPLE_TEAM_ID', ''),
     vapidPublicKey,
     vapidPrivateKey,
     vapidSubject,
@@ -281,6 +329,11 @@ export function loadSettings(env: Env): Settings {
     pushConcurrency: r.int('PUSH_CONCURRENCY', 50, 1, 1000),
     pushPollMs: r.int('PUSH_POLL_MS', 2000, 10, 3_600_000),
   };
+  if (settings.appleTeamId !== '' && !/^[A-Z0-9]{10}$/.test(settings.appleTeamId)) {
+    r.problems.push(
+      `APPLE_TEAM_ID must be the 10 letters and digits of the team (got "${settings.appleTeamId}")`,
+    );
+  }
   if (/[\r\n]/.test(settings.contentSecurityPolicy)) {
     r.problems.push('CONTENT_SECURITY_POLICY must be one line');
   }

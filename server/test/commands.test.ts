@@ -156,6 +156,56 @@ describe('the command-line programs', { timeout: 60_000 }, () => {
     }
   });
 
+  it('reset takes a rehearsal back (with --force once begun), and the draft runs again', () => {
+    const refused = run('results', 'reset', '--league', 'NBA');
+    expect(refused.code).toBe(1);
+    expect(refused.err).toMatch(/NBA draft has begun.*--force/);
+    const published = () => {
+      const db = sqlite();
+      try {
+        return db
+          .prepare(
+            `select
+               (select count(d.player_id) from draft_picks d join games g on g.id = d.game_id
+                where g.league = 'NBA') as picks,
+               (select count(cm.score) from contest_mocks cm
+                join contests c on c.id = cm.contest_id join games g on g.id = c.game_id
+                where g.league = 'NBA') as scored`,
+          )
+          .get() as { picks: number; scored: number };
+      } finally {
+        db.close();
+      }
+    };
+    expect(published().picks).toBeGreaterThan(0);
+    expect(published().scored).toBeGreaterThan(0);
+
+    const reset = run('results', 'reset', '--league', 'NBA', '--force');
+    expect(reset.code, reset.err).toBe(0);
+    expect(reset.out).toMatch(
+      /^NBA draft reset: \d+ published picks cleared, \d+ entries no longer scored$/m,
+    );
+    expect(reset.out).toMatch(/its start is still .*results -- start --league NBA/);
+    expect(published()).toEqual({ picks: 0, scored: 0 });
+    const db = sqlite();
+    try {
+      const last = db
+        .prepare(
+          `select e.name from live_events e join games g on g.id = e.game_id
+           where g.league = 'NBA' order by e.seq desc limit 1`,
+        )
+        .get() as { name: string };
+      expect(last.name).toBe('resync');
+    } finally {
+      db.close();
+    }
+    // the first pick of the second run scores every entry again (0 where it missed)
+    const again = run('results', 'publish', '--league', 'NBA', '--pick', '1', '--player', '1');
+    expect(again.code, again.err).toBe(0);
+    expect(published().picks).toBe(1);
+    expect(published().scored).toBeGreaterThan(0);
+  });
+
   it('game decide takes a full name; game create says which game is current', () => {
     const listed = run('game', 'list', 'NFL').out;
     const current = /^#(\d+) NFL/m.exec(listed)?.[1] ?? '';

@@ -95,6 +95,29 @@ describe.each(dialects)('password reset (%s)', (dialect) => {
     expect((await login(user.email, 'third')).statusCode).toBe(401);
   });
 
+  it('refuses a new password under 8 characters, as a page and as JSON, and keeps the link', async () => {
+    const user = await signUpAndLogIn(t.app);
+    const token = await linkFor(user);
+    const short = await submit({ token, password: 'abc', confirm: 'abc' });
+    expect(short.statusCode).toBe(400);
+    expect(short.body).toContain('Choose a password of at least 8 characters.');
+    expect(short.body).toContain(`value="${token}"`);
+    const json = await t.app.inject({
+      method: 'POST',
+      url: '/reset-password',
+      payload: { token, password: 'seven77', confirm: 'seven77' },
+    });
+    expect(json.statusCode).toBe(400);
+    expect(json.json().error).toMatchObject({
+      code: 'VALIDATION_FAILED',
+      message: 'Choose a password of at least 8 characters.',
+    });
+    expect((await login(user.email, user.password)).statusCode).toBe(200);
+    const done = await submit({ token, password: 'eight888', confirm: 'eight888' });
+    expect(done.statusCode).toBe(200);
+    expect((await login(user.email, 'eight888')).statusCode).toBe(200);
+  });
+
   it.each([
     ['an expired link', 'expired', 'has expired'],
     ['a link replaced by a newer one', 'replaced', 'not valid'],

@@ -76,6 +76,8 @@ describe.each(ways)('the server run %s', { timeout: 90_000 }, (way, args) => {
         if (tries > 150 || child.exitCode !== null) throw new Error(`no start:\n${output}`);
         await new Promise((done) => setTimeout(done, 200));
       }
+      // the start-up names its database
+      expect(output).toContain(`Database: SQLite file ${join(dir, `${way.length}.db`)}`);
       // on an SQLite file the pick is published on the publishing thread
       const login = await fetch(
         new URL('api/users/login', url),

@@ -162,7 +162,7 @@ describe.each(dialects)('Facebook and Apple accounts (%s)', (dialect) => {
     const id = appleId();
     const squatter = await post('/api/users', {
       email: uniqueEmail('squatter'),
-      password: 'pw',
+      password: 'squatter-pw',
       realm: 'email',
       username: id,
     });

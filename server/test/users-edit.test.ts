@@ -123,7 +123,7 @@ describe.each(dialects)('editing user records (%s)', (dialect) => {
     const reuse = await t.app.inject({
       method: 'POST',
       url: '/api/users',
-      payload: { email: user.email, password: 'pw', realm: 'email' },
+      payload: { email: user.email, password: 'reused-address', realm: 'email' },
     });
     expect(reuse.statusCode).toBe(200);
   });

@@ -85,7 +85,7 @@ describe.each(dialects)('accounts (%s)', (dialect) => {
   it('ignores fields a client may not set on sign-up', async () => {
     const res = await send('POST', '/api/users', {
       email: uniqueEmail(),
-      password: 'pw',
+      password: 'sign-up-pw',
       realm: 'email',
       id: 999999,
       isAdmin: true,

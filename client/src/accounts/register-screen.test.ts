@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { makeTestApp } from '../testing/make-app';
 import { errorAnswer } from '../testing/scripted-server';
-import { RegisterScreen } from './register-screen';
+import { REGISTER_FAILED, RegisterScreen } from './register-screen';
 
 const SESSION = { id: 'tok-new', ttl: 31536000, created: '2025-03-01T12:00:00.000Z', userId: 5 };
-const FILLED = { nickname: 'Annie', email: 'ann@example.com', password: 'pw' };
+const FILLED = { nickname: 'Annie', email: 'ann@example.com', password: 'draft-day-1' };
+const TOO_SHORT = 'Choose a password of at least 8 characters.';
 
 function setUp(stored: Record<string, unknown> = {}) {
   const a = makeTestApp({ stored });
@@ -52,10 +53,31 @@ describe('sign-up', () => {
     Object.assign(screen.user, FILLED);
     await screen.signUp();
     expect(screen.registerError).toBe(true);
+    expect(screen.registerMessage).toBe(REGISTER_FAILED);
     expect(screen.user).toMatchObject(FILLED);
     expect(a.fakes.dialogs.openLoadings).toEqual([]);
     expect(a.fakes.navigator.names).toEqual([]);
     expect(a.fakes.log.texts('error').length).toBeGreaterThan(0);
+  });
+
+  it('says a password is too short without asking the server, keeping what was typed', async () => {
+    const { a, screen } = setUp();
+    Object.assign(screen.user, FILLED, { password: 'abc' });
+    await screen.signUp();
+    expect(a.fakes.http.requests).toEqual([]);
+    expect(screen.registerError).toBe(true);
+    expect(screen.registerMessage).toBe(TOO_SHORT);
+    expect(screen.user.password).toBe('abc');
+  });
+
+  it("shows the server's message for a field it refused", async () => {
+    const { a, screen } = setUp();
+    a.fakes.http.on('POST', 'api/users', errorAnswer(400, TOO_SHORT, 'VALIDATION_FAILED'));
+    Object.assign(screen.user, FILLED);
+    await screen.signUp();
+    expect(screen.registerError).toBe(true);
+    expect(screen.registerMessage).toBe(TOO_SHORT);
+    expect(a.fakes.navigator.names).toEqual([]);
   });
 
   it('keeps the error line through a later successful attempt', async () => {

@@ -49,6 +49,11 @@ export class UserService {
     await this.deps.api.call('requestPasswordReset', { body: { email, realm: 'email' } });
   }
 
+  /** Sets the new password of a reset link; rejects with the server's reason when refused. */
+  async completePasswordReset(token: string, password: string, confirm: string): Promise<void> {
+    await this.deps.api.call('resetPassword', { body: { token, password, confirm } });
+  }
+
   /** Sends the whole record; the answer does not replace currentUser. */
   save(user: User): Promise<User | undefined> {
     return this.deps.api.call('saveUser', { params: { id: requireId(user) }, body: user });

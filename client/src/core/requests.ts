@@ -62,6 +62,8 @@ export const requests = {
   createUser: OPEN,
   login: OPEN,
   requestPasswordReset: OPEN,
+  /** The reset link's new password, sent as JSON (the phone apps open the link themselves). */
+  resetPassword: OPEN,
   /** Ends the session on the server too. */
   logout: QUIET,
   getMe: QUIET,

@@ -7,6 +7,7 @@ import type { Settings } from '../settings';
 import type { PasswordHasher } from './passwords';
 import { completeReset, resetTokenState, type ResetTokenState } from './password-resets.repository';
 import { sendResetDone, sendResetForm, sendResetRefused } from './reset-pages';
+import { newPasswordProblem } from '@pickora/contract/passwords';
 
 export interface ResetPageOptions {
   db: Db;
@@ -28,6 +29,8 @@ const field = (body: unknown, name: string): string => {
 function passwordProblem(password: string, confirm: string): string | undefined {
   if (password === '') return 'Enter a new password.';
   if (password.length > 1024) return 'The password is too long (at most 1024 characters).';
+  const rule = newPasswordProblem(password);
+  if (rule !== undefined) return rule;
   if (password !== confirm) return 'The two passwords do not match.';
   return undefined;
 }

@@ -8,6 +8,7 @@ import {
   listResults,
   publishPick,
   rescoreGame,
+  resetResults,
   type PublishedPick,
 } from '../results/publish';
 import { readSeasonFile } from '../results/season-file';
@@ -19,6 +20,8 @@ const USAGE = `npm run results -- <command> --league NFL|NBA [options]
   clear --pick N              take a published pick back
   list                        the draft's picks, published or not
   rescore                     score every entry again from the published picks
+  reset [--force]             a rehearsal's draft taken back: no pick published, no entry scored
+                              (--force once the draft has begun)
   start --at DATE|now [--force]
                               set the draft's start (--force once picks are published)
   archive --at DATE|now       set the archive date: mocks made before it are last season's
@@ -137,6 +140,20 @@ runCommand(async () => {
           .execute();
         print(await rescoredLine(db, league, game));
         break;
+      case 'reset': {
+        const reset = await resetResults(db, dialect, game.id, { force: values.force === true });
+        print(
+          `${league} draft reset: ${reset.picks} published ${reset.picks === 1 ? 'pick' : 'picks'} ` +
+            `cleared, ${reset.entries} ${reset.entries === 1 ? 'entry' : 'entries'} no longer scored`,
+        );
+        if (Date.parse(reset.start) <= Date.now()) {
+          print(
+            `its start is still ${reset.start}: contests stay closed until it moves ` +
+              `(npm run results -- start --league ${league} --at DATE)`,
+          );
+        }
+        break;
+      }
       case 'start':
         print(
           `${league} draft starts ${await setDraftStart(db, game.id, values.at ?? '', { force: values.force === true })}`,

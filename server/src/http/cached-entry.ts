@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { acceptedCodings } from './compression';
+import { varyOn } from './vary';
 
 /** A document serialised and compressed once, served many times. */
 export interface CachedEntry {
@@ -49,11 +50,8 @@ export function sendEntry(
   entry: CachedEntry,
   cacheControl: string,
 ): FastifyReply {
-  reply
-    .header('Cache-Control', cacheControl)
-    .header('ETag', entry.etag)
-    .header('Vary', 'Accept-Encoding')
-    .type(entry.type);
+  reply.header('Cache-Control', cacheControl).header('ETag', entry.etag).type(entry.type);
+  varyOn(reply, 'Accept-Encoding');
   if (matches(request.headers['if-none-match'], entry.etag)) return reply.code(304).send();
   const codings = acceptedCodings(request.headers['accept-encoding']);
   const anything = codings.has('*');

@@ -8,6 +8,7 @@ import {
   type BrotliOptions,
 } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
+import { varyOn } from './vary';
 import type { JsonBytes, JsonText } from './json-text';
 
 export type Coding = 'br' | 'gzip';
@@ -115,7 +116,7 @@ export function compressJsonAnswers(app: FastifyInstance): void {
     if (reply.hasHeader('content-encoding')) return payload;
     const type = reply.getHeader('content-type');
     if (typeof type !== 'string' || !JSON_TYPE_PATTERN.test(type)) return payload;
-    reply.header('Vary', 'Accept-Encoding');
+    varyOn(reply, 'Accept-Encoding');
     const coding = preferredCoding(request.headers['accept-encoding']);
     if (coding === undefined) return payload;
     const body = typeof payload === 'string' ? Buffer.from(payload, 'utf8') : payload;

@@ -8,6 +8,7 @@ import {
   type Coding,
 } from './compression';
 import { JSON_TYPE } from './json-type';
+import { varyOn } from './vary';
 
 /**
  * One revision of a JSON answer: the text, and each coding compressed once, when first asked
@@ -157,11 +158,8 @@ export async function sendRevisionAnswer(
   reply: FastifyReply,
   answer: RevisionAnswer,
 ): Promise<FastifyReply> {
-  reply
-    .type(JSON_TYPE)
-    .header('Cache-Control', 'private, no-cache')
-    .header('ETag', answer.etag)
-    .header('Vary', 'Accept-Encoding');
+  reply.type(JSON_TYPE).header('Cache-Control', 'private, no-cache').header('ETag', answer.etag);
+  varyOn(reply, 'Accept-Encoding');
   const ifNoneMatch = request.headers['if-none-match'];
   const tag = answer.etag.slice(2);
   if (ifNoneMatch?.split(',').some((t) => t.trim().replace(/^W\//, '') === tag)) {

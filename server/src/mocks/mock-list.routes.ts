@@ -11,6 +11,7 @@ import { listMocks } from './mocks.repository';
 import { JSON_TYPE } from '../http/json-type';
 import { routeOf, type EndpointPlugin } from '../http/endpoint';
 import { scoredRows } from './entered-picks';
+import { varyOn } from '../http/vary';
 
 /**
  * The signed-in user's mocks of one league. A full list runs to megabytes of JSON, so its
@@ -32,7 +33,7 @@ export const mockListRoutes: EndpointPlugin<{ db: Db }> = async (app, { db }) =>
       const build = async () =>
         mockListJson(await scoredRows(db, await listMocks(db, user.id, gameId)), entries, contests);
 
-      reply.type(JSON_TYPE).header('Vary', 'Accept-Encoding');
+      varyOn(reply.type(JSON_TYPE), 'Accept-Encoding');
       const coding = preferredCoding(request.headers['accept-encoding']);
       if (coding === undefined) return reply.send(await build());
       const body = await cache.get(`${user.id}:${gameId}`, version, coding, build);

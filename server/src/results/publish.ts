@@ -353,3 +353,71 @@ export async function rescoreGame(db: Db, dialect: DialectName, gameId: number):
     await recordResync(tx, gameId);
   });
 }
+
+export interface ResetOutcome {
+  /** Picks that were published and are not any more. */
+  picks: number;
+  /** Contest entries whose score went back to none. */
+  entries: number;
+  /** The draft's start, which the reset leaves as it is. */
+  start: string;
+}
+
+/**
+ * Takes the league's draft back to before its first pick, for a rehearsal to run again: every
+ * published pick cleared, every entry's score and so its rank gone, the results revision back to
+ * none (as at a new season), and a `resync` for the screens. Once the draft has begun (a pick is
+ * published, or its start has passed) only with `force`. The start stays where it is.
+ */
+export async function resetResults(
+  db: Db,
+  dialect: DialectName,
+  gameId: number,
+  options: { force: boolean; now?: Date },
+): Promise<ResetOutcome> {
+  return db.transaction().execute(async (tx) => {
+    const game = await lockGame(tx, dialect, gameId);
+    const now = options.now ?? new Date();
+    const begun = game.results_revision > 0 || Date.parse(game.start) <= now.getTime();
+    if (begun && !options.force) {
+      throw new ConflictError(
+        `The ${game.league} draft has begun (start ${game.start}): resetting it needs --force`,
+      );
+    }
+    const picks = await tx
+      .updateTable('draft_picks')
+      .set({ player_id: null, made_by_team_id: null, published: null })
+      .where('game_id', '=', game.id)
+      .where('player_id', 'is not', null)
+      .executeTakeFirst();
+    const contests = (qb: typeof tx) =>
+      qb.selectFrom('contests').select('id').where('game_id', '=', game.id);
+    const entries = await tx
+      .updateTable('contest_mocks')
+      .set({ score: null })
+      .where('contest_id', 'in', contests(tx))
+      .where('score', 'is not', null)
+      .executeTakeFirst();
+    // the season's stored pick points, as before anything was scored
+    await tx
+      .updateTable('entry_picks')
+      .set({ score: 0 })
+      .where('game_id', '=', game.id)
+      .where('season', '=', game.season)
+      .where('score', '!=', 0)
+      .execute();
+    await tx.updateTable('games').set({ results_revision: 0 }).where('id', '=', game.id).execute();
+    // the contests' kept answers were built on the scores
+    await tx
+      .updateTable('contest_revisions')
+      .set((eb) => ({ revision: eb('revision', '+', 1) }))
+      .where('contest_id', 'in', contests(tx))
+      .execute();
+    await recordResync(tx, game.id);
+    return {
+      picks: Number(picks.numUpdatedRows),
+      entries: Number(entries.numUpdatedRows),
+      start: game.start,
+    };
+  });
+}

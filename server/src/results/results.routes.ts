@@ -5,7 +5,7 @@ import { isKnownGame } from '../draft/known-games';
 import { DraftCrowds } from './draft-crowd';
 import { listResults } from './publish';
 import { publisherFor } from './publisher';
-import { endpoints } from '@pickora/contract';
+import { endpoints, type PublishedPick } from '@pickora/contract';
 import { routeOf, type EndpointPlugin } from '../http/endpoint';
 import { sendRevisionAnswer } from '../http/revision-cache';
 
@@ -21,6 +21,15 @@ export interface ResultsRoutesOptions {
   holdBackground?: () => () => void;
   /** Notices of a change are queued (by the publishing thread, after its answer). */
   notified?: () => void;
+}
+
+/** The draft's story in the log: "pick 5 (round 1): Theo Barlow to NE, traded from DAL". */
+export function publishedLine(pick: PublishedPick): string {
+  const head = `pick ${pick.number} (round ${pick.round})`;
+  if (pick.player === null) return `${head} cleared`;
+  const team = pick.team ?? pick.pickingTeam;
+  const traded = pick.traded ? `, traded from ${pick.pickingTeam.shortName}` : '';
+  return `${head}: ${pick.player.name} to ${team.shortName}${traded}`;
 }
 
 /** The real draft, published pick by pick by administrators. */
@@ -66,6 +75,17 @@ export const resultsRoutes: EndpointPlugin<ResultsRoutesOptions> = async (app, o
       const release = opts.holdBackground?.();
       const pick = await publisher.run(job).finally(() => release?.());
       changed();
+      request.log.info(
+        {
+          gameId,
+          round: pick.round,
+          pick: pick.number,
+          player: pick.player?.name,
+          team: pick.team?.shortName,
+          traded: pick.traded,
+        },
+        publishedLine(pick),
+      );
       return pick;
     },
   });
@@ -77,6 +97,7 @@ export const resultsRoutes: EndpointPlugin<ResultsRoutesOptions> = async (app, o
       const number = request.params.number;
       const pick = await publisher.run({ kind: 'clear', gameId, number });
       changed();
+      request.log.info({ gameId, round: pick.round, pick: pick.number }, publishedLine(pick));
       return pick;
     },
   });

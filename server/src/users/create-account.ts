@@ -7,6 +7,7 @@ import type { SocialVerifier } from '../auth/social-verifier';
 import { orNull, validEmail } from './user-fields';
 import { createUser } from './users.repository';
 import type { UserRow } from '../db/tables/users.table';
+import { newPasswordProblem } from '@pickora/contract/passwords';
 
 export interface NewAccount {
   /** Required for e-mail accounts; Facebook and Apple accounts may take it from the provider. */
@@ -50,6 +51,8 @@ export async function createAccount(deps: AccountDeps, body: NewAccount): Promis
     if (body.password === undefined) {
       throw new BadRequestError('password is required', 'VALIDATION_FAILED');
     }
+    const problem = newPasswordProblem(body.password);
+    if (problem !== undefined) throw new BadRequestError(problem, 'VALIDATION_FAILED');
     username = orNull(body.username) ?? email;
     passwordHash = await deps.hasher.hash(body.password);
   } else {

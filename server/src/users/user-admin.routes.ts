@@ -13,6 +13,7 @@ import { compress, preferredCoding } from '../http/compression';
 import { JSON_TYPE } from '../http/json-type';
 import { jsonOf } from '../http/json-text';
 import { CompressedListCache } from '../http/list-cache';
+import { varyOn } from '../http/vary';
 
 const noSuchUser = () => new NotFoundError('There is no user with this id');
 
@@ -39,7 +40,7 @@ export const userAdminRoutes: EndpointPlugin<UserAdminRoutesOptions> = async (
       const { limit, offset = 0 } = request.query;
       const build = async () =>
         jsonOf<User[]>((await listUsers(db, limit, offset)).map(toUserView));
-      reply.type(JSON_TYPE).header('Vary', 'Accept-Encoding');
+      varyOn(reply.type(JSON_TYPE), 'Accept-Encoding');
       const coding = preferredCoding(request.headers['accept-encoding']);
       if (coding === undefined || limit !== undefined || offset > 0) {
         const text = await build();

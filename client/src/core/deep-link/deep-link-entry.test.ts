@@ -223,3 +223,27 @@ describe('a link opened in a browser', () => {
     expect(a.fakes.log.texts('error')).toEqual([]);
   });
 });
+
+describe('a password reset link', () => {
+  const RESET = link({ type: 'password/reset', token: 'Qx7_k-2mPz0aB9cD4eF6gH' });
+
+  it.each([
+    ['signed out', {}],
+    ['signed in', { apiSession: SESSION }],
+  ])(
+    '%s: opens the reset screen with its token, keeping nothing for the login',
+    async (_c, stored) => {
+      const a = setUp({ stored });
+      await open(a, RESET);
+      expect(a.fakes.navigator.names).toEqual(['reset_password']);
+      expect(a.resetLink.token).toBe('Qx7_k-2mPz0aB9cD4eF6gH');
+      expect(a.fakes.store.raw('branchData')).toBeUndefined();
+    },
+  );
+
+  it('without a token does nothing', async () => {
+    const a = setUp();
+    await open(a, link({ type: 'password/reset' }));
+    expect(a.fakes.navigator.names).toEqual([]);
+  });
+});

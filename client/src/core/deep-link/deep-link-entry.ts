@@ -11,9 +11,10 @@ import {
 } from '../platform/ports';
 import { showToast } from '../toast';
 import type { ActiveContest } from '../active-contest';
+import type { ResetLink } from '../reset-link';
 import type { ContestId, StoreKeys } from '../store-keys';
 import type { CurrentUser, SessionCheck } from '../session';
-import { CONTEST_INVITE, GAME_INVITE, invitedContestId } from './link-types';
+import { CONTEST_INVITE, GAME_INVITE, PASSWORD_RESET, invitedContestId } from './link-types';
 
 export interface DeepLinkEntryDeps {
   shell: Pick<DeviceShell, 'isNative'>;
@@ -24,6 +25,7 @@ export interface DeepLinkEntryDeps {
   authService: SessionCheck;
   userService: Pick<CurrentUser, 'getMe'>;
   activeContest: ActiveContest;
+  resetLink: ResetLink;
   navigator: Pick<Navigator, 'navigate'>;
   dialogs: Pick<Dialogs, 'toast'>;
   errorHandler: Pick<GlobalErrorHandler, 'handleError'>;
@@ -90,6 +92,14 @@ export class DeepLinkEntry {
   private async dispatch(data: DeepLinkData): Promise<void> {
     if (data.type === CONTEST_INVITE) await this.contestInvitation(data);
     else if (data.type === GAME_INVITE) await this.gameInvitation(data);
+    else if (data.type === PASSWORD_RESET) await this.passwordReset(data);
+  }
+
+  /** A reset e-mail's link opened the app: its screen sets the new password, signed in or not. */
+  private async passwordReset(data: DeepLinkData): Promise<void> {
+    if (typeof data.token !== 'string' || data.token === '') return;
+    this.deps.resetLink.token = data.token;
+    await this.deps.navigator.navigate('reset_password');
   }
 
   private async contestInvitation(data: DeepLinkData): Promise<void> {

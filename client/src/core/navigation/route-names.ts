@@ -36,6 +36,7 @@ export const ROUTES = {
   mock10_archive: {},
   mock10_pick: {},
   forgot: { open: true },
+  reset_password: { open: true },
   create_mock: { guarded: true },
   contest_arena: {},
   my_mocks: {},

@@ -5,7 +5,7 @@ import { TEST_API_URL } from '../../testing/test-config';
 import { linksApi } from '../../testing/links-api';
 import { CapacitorDeepLinks, type OpenedUrls, type ShareSheet } from './capacitor-deep-links';
 import type { LinkEvent } from './deep-links';
-import { linkCode, ServerLinks } from './server-links';
+import { linkCode, resetToken, ServerLinks } from './server-links';
 
 const SHORT = 'http://localhost:8080/l/Ab3';
 
@@ -187,5 +187,32 @@ describe('links opening the native app', () => {
     ['a malformed escape', 'https://pickora.test/?link=%E0%A4%A', undefined],
   ])('takes the code of %s', (_c, url, code) => {
     expect(linkCode(url)).toBe(code);
+  });
+
+  const TOKEN = 'Qx7_k-2mPz0aB9cD4eF6gH8iJ1kL3mN5oP7qR9sT0uV';
+  const RESET = { '+clicked_branch_link': true, type: 'password/reset', token: TOKEN };
+
+  it('hands a password reset link over as the reset, without asking the server', async () => {
+    const { http, links, native } = setUp({
+      launchUrl: `https://pickora.test/reset-password?token=${TOKEN}`,
+    });
+    expect(await links.getOpenedLink()).toEqual(RESET);
+    // iOS's echo of the cold start is not a second reset
+    native.open(`https://pickora.test/reset-password?token=${TOKEN}`);
+    expect(await links.getOpenedLink()).toBeNull();
+    native.open(`https://pickora.test/app/reset-password?token=${TOKEN}`);
+    expect(await links.getOpenedLink()).toEqual(RESET);
+    expect(http.requests).toEqual([]);
+  });
+
+  it.each([
+    ['a reset link', `https://pickora.test/reset-password?token=${TOKEN}`, TOKEN],
+    ['one under a path', `https://pickora.test/app/reset-password/?token=${TOKEN}`, TOKEN],
+    ['one without a token', 'https://pickora.test/reset-password', undefined],
+    ['a token of another shape', 'https://pickora.test/reset-password?token=a%20b', undefined],
+    ['another page with a token', `https://pickora.test/profile?token=${TOKEN}`, undefined],
+    ['no address at all', 'not a link', undefined],
+  ])('takes the reset token of %s', (_c, url, token) => {
+    expect(resetToken(url)).toBe(token);
   });
 });

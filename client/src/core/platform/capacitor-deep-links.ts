@@ -1,4 +1,5 @@
 import { App } from '@capacitor/app';
+import { PASSWORD_RESET } from '../deep-link/link-types';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { Share } from '@capacitor/share';
 import type {
@@ -11,7 +12,20 @@ import type {
   Log,
   ShareOutcome,
 } from './ports';
-import { LinkHandlers, linkCode, type ServerLinks } from './server-links';
+import { LinkHandlers, linkCode, resetToken, type ServerLinks } from './server-links';
+
+/** What an address that opened the app stands for: one of our links, or a password reset. */
+type Opened = { code: string } | { resetToken: string };
+
+function openedBy(url: string): Opened | undefined {
+  const code = linkCode(url);
+  if (code !== undefined) return { code };
+  const token = resetToken(url);
+  return token === undefined ? undefined : { resetToken: token };
+}
+
+const sameOpening = (a: Opened | undefined, b: Opened | undefined): boolean =>
+  a !== undefined && b !== undefined && JSON.stringify(a) === JSON.stringify(b);
 
 /** The parts of the share plugin the links use. */
 export interface ShareSheet {
@@ -41,15 +55,15 @@ export interface CapacitorDeepLinksDeps {
 /** Invitation links in the native shell: made and resolved by our server, shared by the sheet. */
 export class CapacitorDeepLinks implements DeepLinkClient {
   readonly kind = 'native';
-  private openedCode: string | undefined;
+  private openedLink: Opened | undefined;
   private readonly urls: OpenedUrls;
   /**
    * The launch address is asked for once, by the first look for an opened link, and not at all
    * when an event already brought it (iOS reports a cold start's address both ways).
    */
   private launchUrlRead = false;
-  /** The code of the launch address once read, until its echo as an event has come. */
-  private launchCode: string | undefined;
+  /** What the launch address stood for once read, until its echo as an event has come. */
+  private launchOpened: Opened | undefined;
   private readonly sheet: ShareSheet;
   private readonly clipboard: ((text: string) => Promise<void>) | undefined;
 
@@ -71,19 +85,26 @@ export class CapacitorDeepLinks implements DeepLinkClient {
     return new SharedLink(url, this.sheet, this.clipboard, this.deps.log);
   }
 
-  /** Handed out once per launch: a resume without a new link is no link. */
+  /**
+   * Handed out once per launch: a resume without a new link is no link. A password reset link
+   * comes as the link data `{ type: 'password/reset', token }`; it needs no server to read.
+   */
   async getOpenedLink(): Promise<DeepLinkData | null> {
     await this.readLaunchUrl();
-    const code = this.openedCode;
-    this.openedCode = undefined;
-    if (code === undefined) return null;
+    const opened = this.openedLink;
+    this.openedLink = undefined;
+    if (opened === undefined) return null;
+    if ('resetToken' in opened) {
+      return { '+clicked_branch_link': true, type: PASSWORD_RESET, token: opened.resetToken };
+    }
+    const code = opened.code;
     let data: DeepLinkData | undefined;
     try {
       data = await this.deps.links.resolve(code);
     } catch (failure) {
       // not read: the next check (the next return to the app) tries it again, unless a newer
       // link has come meanwhile
-      this.openedCode ??= code;
+      this.openedLink ??= opened;
       throw failure;
     }
     if (data === undefined) this.deps.log.info('deep links: the opened link is unknown');
@@ -93,20 +114,20 @@ export class CapacitorDeepLinks implements DeepLinkClient {
   /** An address the app was opened with while it ran; it replaces a link not yet read. */
   private opened(url: string): void {
     this.launchUrlRead = true;
-    const code = linkCode(url);
-    if (code === undefined) return;
+    const opened = openedBy(url);
+    if (opened === undefined) return;
     // iOS also reports a cold start's address as an event, which may come after it was read
-    if (code === this.launchCode) {
-      this.launchCode = undefined;
+    if (sameOpening(opened, this.launchOpened)) {
+      this.launchOpened = undefined;
       return;
     }
-    this.openedCode = code;
+    this.openedLink = opened;
   }
 
   private async readLaunchUrl(): Promise<void> {
     if (this.launchUrlRead) return;
     this.launchUrlRead = true;
-    if (this.openedCode !== undefined) return;
+    if (this.openedLink !== undefined) return;
     let url: string | undefined;
     try {
       url = (await this.urls.getLaunchUrl())?.url;
@@ -115,8 +136,8 @@ export class CapacitorDeepLinks implements DeepLinkClient {
       return;
     }
     if (!url) return;
-    const code = linkCode(url);
-    if (code !== undefined) this.openedCode = this.launchCode = code;
+    const opened = openedBy(url);
+    if (opened !== undefined) this.openedLink = this.launchOpened = opened;
   }
 }
 

@@ -93,3 +93,19 @@ export function linkCode(url: string): string | undefined {
   }
   return LINK_CODE.test(code) ? code : undefined;
 }
+
+/** Reset tokens are the server's; anything else is not a reset link of ours. */
+const RESET_TOKEN = /^[A-Za-z0-9_-]{16,128}$/;
+
+/** The token of a password reset link (…/reset-password?token=<token>); anything else: none. */
+export function resetToken(url: string): string | undefined {
+  let address: URL;
+  try {
+    address = new URL(url);
+  } catch {
+    return undefined;
+  }
+  if (!/\/reset-password\/?$/.test(address.pathname)) return undefined;
+  const token = address.searchParams.get('token') ?? '';
+  return RESET_TOKEN.test(token) ? token : undefined;
+}
