@@ -8,6 +8,7 @@ import {
   ContestBoardQuery,
   ContestMockBody,
   EnteredContestMock,
+  ListedContest,
 } from './contests';
 import { Health } from './health';
 import { PathId } from './values';
@@ -265,7 +266,7 @@ export const endpoints = {
     tag: 'contests',
     summary: "A league's contests the user may see (filter form 2)",
     querystring: FilterQuery,
-    answer: Type.Array(Contest),
+    answer: Type.Array(ListedContest),
   },
   getMyContests: {
     ...addresses.getMyContests,
@@ -273,7 +274,7 @@ export const endpoints = {
     tag: 'contests',
     summary: 'The contests the user made or entered (filter form 1)',
     querystring: FilterQuery,
-    answer: Type.Array(Contest),
+    answer: Type.Array(ListedContest),
   },
   getAvailableContests: {
     ...addresses.getAvailableContests,
@@ -282,7 +283,7 @@ export const endpoints = {
     summary: 'The contests a user may enter: public, their own and those they were invited to',
     params: GameParams,
     querystring: InvitedQuery,
-    answer: Type.Array(Contest),
+    answer: Type.Array(ListedContest),
   },
   getContest: {
     ...addresses.getContest,
