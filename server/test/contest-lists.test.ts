@@ -138,4 +138,19 @@ describe.each(dialects)('contest lists (%s)', (dialect) => {
     const left = await count();
     expect([left.entriesCount, left.entries]).toEqual([1, []]);
   });
+
+  it('takes a listed contest back whole as the form saves it, its entries untouched', async () => {
+    const id = await newContest(reader);
+    await enter(others[0]!, id);
+    await enter(reader, id);
+    const { contest } = await listed(reader, lists.mine(), id);
+    const res = await as(reader)('PUT', `/api/contests/${id}`, { ...contest, name: 'Renamed' });
+    expect(res.statusCode, res.body).toBe(200);
+    const after = (await listed(reader, lists.mine(), id)).contest;
+    expect([after.name, after.entriesCount, after.entries]).toEqual([
+      'Renamed',
+      2,
+      contest.entries,
+    ]);
+  });
 });
