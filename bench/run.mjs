@@ -26,6 +26,7 @@ import { run as measureContests } from './contests.mjs';
 import { run as measureContestPhone } from './contest-phone.mjs';
 import { run as measureUserList } from './user-list.mjs';
 import { run as measureContestReads } from './contest-reads.mjs';
+import { run as measureContestLists } from './contest-lists.mjs';
 import { run as measureStartUp } from './start-up.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -121,6 +122,8 @@ printRows("The administrators' user list, SQLite, loopback:", results.userList);
 
 results.contestReads = await measureContestReads();
 printRows('One contest read while picks are published, SQLite, loopback:', results.contestReads);
+results.contestLists = await measureContestLists();
+printRows("The contest lists as other users' entries grow, SQLite, loopback:", results.contestLists);
 
 // one process, and the processes of WORKERS=4 on one database file; with BENCH_DATABASE_URL
 // (a PostgreSQL database the bench drops and creates again) one and two instances on it
