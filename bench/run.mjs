@@ -123,7 +123,10 @@ printRows("The administrators' user list, SQLite, loopback:", results.userList);
 results.contestReads = await measureContestReads();
 printRows('One contest read while picks are published, SQLite, loopback:', results.contestReads);
 results.contestLists = await measureContestLists();
-printRows("The contest lists as other users' entries grow, SQLite, loopback:", results.contestLists);
+printRows(
+  "The contest lists as other users' entries grow, SQLite, loopback:",
+  results.contestLists,
+);
 
 // one process, and the processes of WORKERS=4 on one database file; with BENCH_DATABASE_URL
 // (a PostgreSQL database the bench drops and creates again) one and two instances on it
