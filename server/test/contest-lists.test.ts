@@ -55,7 +55,6 @@ describe.each(dialects)('contest lists (%s)', (dialect) => {
       .where('id', '=', games.NFL)
       .execute();
 
-
   it('carries the counts, the reader’s own entries and best place, and grows by the count alone', async () => {
     const id = await newContest(reader);
     await enter(reader, id);
@@ -106,9 +105,9 @@ describe.each(dialects)('contest lists (%s)', (dialect) => {
         .execute();
     }
     await bumpScores();
-    const board = (
-      await as(reader)('GET', `/api/contests/${id}/entries?offset=0&limit=1`)
-    ).json<{ mine: { best: { id: number; rank: number; score: number } } }>();
+    const board = (await as(reader)('GET', `/api/contests/${id}/entries?offset=0&limit=1`)).json<{
+      mine: { best: { id: number; rank: number; score: number } };
+    }>();
     const { contest } = await listed(reader, lists.mine(), id);
     expect(contest).toMatchObject({ entriesCount: 10, scoredCount: 7 });
     expect(contest.best).toEqual({ id: rows[6]!.id, score: 35, rank: 3 });

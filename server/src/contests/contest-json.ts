@@ -1,4 +1,9 @@
-import type { Contest, ContestBoard, ListedBest, ListedContest as ListedJson } from '@pickora/contract';
+import type {
+  Contest,
+  ContestBoard,
+  ListedBest,
+  ListedContest as ListedJson,
+} from '@pickora/contract';
 import type { CurrentDraft } from '../draft/draft.repository';
 import { jsonText, type JsonText } from '../http/json-text';
 import {
