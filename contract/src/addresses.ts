@@ -41,6 +41,7 @@ export const addresses = {
   updateContest: { method: 'PUT', url: '/api/contests/:id' },
   deleteContest: { method: 'DELETE', url: '/api/contests/:id' },
   createContestMock: { method: 'POST', url: '/api/contestMocks' },
+  getLastPickPoints: { method: 'GET', url: '/api/contestMocks/lastPick/:gameId' },
   createLink: { method: 'POST', url: '/api/links' },
   openLink: { method: 'GET', url: '/api/links/:code' },
   getCurrentMock10: { method: 'GET', url: '/api/mock10s/current/:gameId' },

@@ -68,6 +68,10 @@ export interface Contest
 export interface ContestBoardEntry extends ContestEntry {
   mock: ContestEntryMock;
   rank: number;
+  /** Places gained since the previous pick (lost: negative); null when there is nothing to compare. */
+  rankChange?: WireContestBoard['entries'][number]['rankChange'];
+  /** The points the last pick gave the entry. */
+  lastPoints?: number;
 }
 
 /**
@@ -81,6 +85,8 @@ export interface ContestBoard extends Omit<WireContestBoard, 'contest' | 'entrie
     count: number;
     entries: (ContestEntry & { mock: ContestEntryMock })[];
     best: ContestBoardEntry | null;
+    /** The best entry's lead over the second (first), or its gap to the first (negative). */
+    lead?: number | null;
   };
 }
 

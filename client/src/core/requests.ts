@@ -91,6 +91,8 @@ export const requests = {
   deleteContest: TOLD,
   /** The refusal's reason reaches the user: an entry that was not made must say why. */
   createContestMock: TOLD,
+  /** Not sent at all without a session. */
+  getLastPickPoints: { ...QUIET, onlyWithSession: true },
 
   /** The deep-link adapters' requests (`ServerLinks`): a new link names its maker. */
   createLink: SIGNED_IN,

@@ -16,7 +16,7 @@ import { ContestAnswers } from './contest-answer';
 import { contestBoardRoutes } from './contest-board.routes';
 import { contestEntryRoutes } from './contest-mocks.routes';
 import { contestListJson } from './contest-json';
-import { inBoardOrder, KeptBoardCounts, rankOf } from './contest-board.repository';
+import { BoardRanks, inBoardOrder, KeptBoardCounts } from './contest-board.repository';
 import type { EntryRow } from './contest-mocks.repository';
 import { contestWriteRoutes } from './contest-writes.routes';
 import {
@@ -32,10 +32,10 @@ import { routeOf, urlsOf } from '../http/endpoint';
 import type { EndpointPlugin } from '../http/endpoint';
 
 /** The reader's first scored entry in the board's order, with its place there. */
-async function bestOf(db: Db, own: EntryRow[]): Promise<ListedBest | null> {
+async function bestOf(ranks: BoardRanks, own: EntryRow[]): Promise<ListedBest | null> {
   const first = [...own].sort(inBoardOrder)[0];
   if (!first || first.score === null || first.score < 0) return null;
-  const rank = await rankOf(db, { ...first, score: first.score });
+  const rank = await ranks.rankOf({ id: first.id, score: first.score });
   return { id: first.id, score: first.score, rank };
 }
 
@@ -55,11 +55,14 @@ export const contestsRoutes: EndpointPlugin<ContestsRoutesOptions> = async (app,
       if (list) list.push(entry);
       else byContest.set(entry.contest_id, [entry]);
     }
+    const boards = await Promise.all(contests.map((row) => kept.board(row.id)));
     const [started, current, counts, bests] = await Promise.all([
       draftStarted(db, gameId),
       currentDraftOf(db, gameId),
-      Promise.all(contests.map((row) => kept.of(row.id))),
-      Promise.all(contests.map((row) => bestOf(db, byContest.get(row.id) ?? []))),
+      Promise.all(boards.map((board) => board.counts)),
+      Promise.all(
+        contests.map((row, at) => bestOf(boards[at]!.ranks, byContest.get(row.id) ?? [])),
+      ),
     ]);
     const items = contests.map((row, at) => ({
       row,

@@ -7,6 +7,7 @@ import { recordDraftBegun, recordPickEvent, recordResync } from '../live/record'
 import type { RealPick } from '../scoring/pick-score';
 import { teamByReference } from '../draft/team-reference';
 import { fillEnteredPicks, realPicks } from '../mocks/entered-picks';
+import { queuePickNotices, type PlayerChange } from '../push/jobs';
 import { rescorePlayer, rescoreSeason } from './pick-rescoring';
 
 type Conn = Kysely<Database>;
@@ -124,7 +125,7 @@ async function moveStartUp(tx: Conn, game: GameRow, now: Date): Promise<void> {
 async function beginIfNeeded(tx: Conn, game: GameRow, now: Date): Promise<void> {
   if (game.results_revision === 0) {
     for (const [player, real] of await realPicks(tx, game.id)) {
-      await rescorePlayer(tx, game, player, undefined, real);
+      await rescorePlayer(tx, nextRevision(game), player, undefined, real);
     }
   }
   await moveStartUp(tx, game, now);
@@ -143,10 +144,14 @@ async function scoreTheRest(tx: Conn, game: GameRow): Promise<void> {
     .execute();
 }
 
-async function bumpRevision(tx: Conn, gameId: number): Promise<void> {
+/** The game as a change made now re-scores it: under the revision the change raises it to. */
+const nextRevision = (game: GameRow) => ({ ...game, revision: game.results_revision + 1 });
+
+/** The next results revision, made by the change of pick `number`. */
+async function bumpRevision(tx: Conn, gameId: number, number: number): Promise<void> {
   await tx
     .updateTable('games')
-    .set((eb) => ({ results_revision: eb('results_revision', '+', 1) }))
+    .set((eb) => ({ results_revision: eb('results_revision', '+', 1), results_pick: number }))
     .where('id', '=', gameId)
     .execute();
 }
@@ -261,14 +266,21 @@ async function publishChecked(
     .where('id', '=', pick.id)
     .execute();
   const held = pick.player_id === null ? undefined : realOf(pick);
-  if (previous) await rescorePlayer(tx, game, previous.name, held, undefined);
+  const next = nextRevision(game);
+  const changes: PlayerChange[] = [];
+  if (previous) {
+    await rescorePlayer(tx, next, previous.name, held, undefined);
+    changes.push({ player: previous.name, ...(held ? { before: held } : {}) });
+  }
   // the player was taken nowhere else (refused above), at most here by another team
-  await rescorePlayer(tx, game, player.name, pick.player_id === player.id ? held : undefined, {
-    ...realOf(pick),
-    teamId,
-  });
-  await bumpRevision(tx, game.id);
+  const before = pick.player_id === player.id ? held : undefined;
+  const after = { ...realOf(pick), teamId };
+  await rescorePlayer(tx, next, player.name, before, after);
+  changes.push({ player: player.name, ...(before ? { before } : {}), after });
+  await bumpRevision(tx, game.id, pick.number);
   await recordPickEvent(tx, game.id, pick.number);
+  // told to the users it scored for off the publishing (push/outbox.ts)
+  await queuePickNotices(tx, game.id, { season: game.season, number: pick.number, changes });
 }
 
 /**
@@ -318,8 +330,10 @@ export async function clearPick(
       .set({ player_id: null, made_by_team_id: null, published: null })
       .where('id', '=', pick.id)
       .execute();
-    if (previous) await rescorePlayer(tx, game, previous.name, realOf(pick), undefined);
-    await bumpRevision(tx, gameId);
+    if (previous) {
+      await rescorePlayer(tx, nextRevision(game), previous.name, realOf(pick), undefined);
+    }
+    await bumpRevision(tx, gameId, number);
     await recordPickEvent(tx, gameId, number);
   });
   return onePick(db, gameId, number);
