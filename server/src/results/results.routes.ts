@@ -2,10 +2,12 @@ import type { Db } from '../db/schema';
 import type { Synchronous } from '../db/database';
 import { NotFoundError } from '../errors';
 import { isKnownGame } from '../draft/known-games';
+import { DraftCrowds } from './draft-crowd';
 import { listResults } from './publish';
 import { publisherFor } from './publisher';
 import { endpoints } from '@pickora/contract';
 import { routeOf, type EndpointPlugin } from '../http/endpoint';
+import { sendRevisionAnswer } from '../http/revision-cache';
 
 export interface ResultsRoutesOptions {
   db: Db;
@@ -33,6 +35,16 @@ export const resultsRoutes: EndpointPlugin<ResultsRoutesOptions> = async (app, o
       const gameId = request.params.gameId;
       if (!(await isKnownGame(db, gameId))) throw new NotFoundError(`No game ${gameId}`);
       return listResults(db, gameId);
+    },
+  });
+
+  // every signed-in user follows the draft with the crowd's predictions beside it
+  const crowds = new DraftCrowds(db);
+  app.route({
+    ...routeOf(endpoints.getDraftCrowd),
+    handler: async (request, reply) => {
+      const gameId = request.params.gameId;
+      return sendRevisionAnswer(request, reply, await crowds.answer(gameId));
     },
   });
 
