@@ -31,6 +31,7 @@ import { run as measureContestPhone } from './contest-phone.mjs';
 import { run as measureOfflineStart } from './offline-start.mjs';
 import { run as measureUserList } from './user-list.mjs';
 import { run as measureContestReads } from './contest-reads.mjs';
+import { run as measureContestLists } from './contest-lists.mjs';
 import { run as measureDraftCrowd } from './draft-crowd.mjs';
 import { run as measureStartUp } from './start-up.mjs';
 
@@ -135,6 +136,11 @@ printRows("The administrators' user list, SQLite, loopback:", results.userList);
 
 results.contestReads = await measureContestReads();
 printRows('One contest read while picks are published, SQLite, loopback:', results.contestReads);
+results.contestLists = await measureContestLists();
+printRows(
+  "The contest lists as other users' entries grow, SQLite, loopback:",
+  results.contestLists,
+);
 
 results.draftCrowd = await measureDraftCrowd({ distDir, browserHarness, serverHarness });
 printRows('The crowd beside the draft and the draft board, SQLite, loopback:', results.draftCrowd);

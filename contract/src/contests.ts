@@ -100,6 +100,35 @@ export const Contest = Type.Object({
 });
 export type Contest = Static<typeof Contest>;
 
+const {
+  result: _listResult,
+  contestMocks: _listContestMocks,
+  entries: _listEntries,
+  ...listFields
+} = Contest.properties;
+
+/** The reader's best scored entry in a listed contest, with its place on the contest's board. */
+export const ListedBest = Type.Object({
+  id: Id,
+  score: Type.Number(),
+  rank: Type.Integer({ minimum: 1 }),
+});
+export type ListedBest = Static<typeof ListedBest>;
+
+/**
+ * A contest as the lists answer it: its stored fields and draft copy without the result, and in
+ * place of every entry its counts and the reader's own entries (without their mocks).
+ */
+export const ListedContest = Type.Object({
+  ...listFields,
+  /** Entries with a score of 0 or more, of every user. */
+  scoredCount: Type.Integer({ minimum: 0 }),
+  /** The reader's own entries in the contest, in the order they were made. */
+  entries: Type.Array(ContestEntry),
+  best: Type.Union([ListedBest, Type.Null()]),
+});
+export type ListedContest = Static<typeof ListedContest>;
+
 /** Entering a contest (POST api/contestMocks). */
 export const ContestMockBody = Type.Object({ contestId: IdValue, mockId: IdValue });
 export type ContestMockBody = Static<typeof ContestMockBody>;

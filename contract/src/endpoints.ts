@@ -10,6 +10,7 @@ import {
   ContestMockBody,
   EnteredContestMock,
   LastPickPoints,
+  ListedContest,
 } from './contests';
 import { Health } from './health';
 import { PathId } from './values';
@@ -276,7 +277,7 @@ export const endpoints = {
     tag: 'contests',
     summary: "A league's contests the user may see (filter form 2)",
     querystring: FilterQuery,
-    answer: Type.Array(Contest),
+    answer: Type.Array(ListedContest),
   },
   getMyContests: {
     ...addresses.getMyContests,
@@ -284,7 +285,7 @@ export const endpoints = {
     tag: 'contests',
     summary: 'The contests the user made or entered (filter form 1)',
     querystring: FilterQuery,
-    answer: Type.Array(Contest),
+    answer: Type.Array(ListedContest),
   },
   getAvailableContests: {
     ...addresses.getAvailableContests,
@@ -293,7 +294,7 @@ export const endpoints = {
     summary: 'The contests a user may enter: public, their own and those they were invited to',
     params: GameParams,
     querystring: InvitedQuery,
-    answer: Type.Array(Contest),
+    answer: Type.Array(ListedContest),
   },
   getContest: {
     ...addresses.getContest,

@@ -118,6 +118,33 @@ describe('ordering', () => {
     expect([hasRank(c, 1), getHighestRank(c, 1)]).toEqual([ranked, rank]);
   });
 
+  // a list holds the user's own entries alone, with the server's place of the best one
+  it.each<[string, Partial<Contest>, boolean, number]>([
+    [
+      'best placed third by the server',
+      {
+        entries: scored([
+          [1, 20],
+          [1, 35],
+        ]),
+        scoredCount: 7,
+        best: { id: 2, score: 35, rank: 3 },
+      },
+      true,
+      3,
+    ],
+    [
+      'own entries unscored: after every scored one',
+      { entries: scored([[1, null]]), scoredCount: 7, best: null },
+      false,
+      8,
+    ],
+    ['no entry of the user', { entries: [], scoredCount: 7, best: null }, false, -1],
+  ])('my contests rank from a list: %s', (_, fields, ranked, rank) => {
+    const c = contest({ entriesCount: 12, ...fields });
+    expect([hasRank(c, 1), getHighestRank(c, 1)]).toEqual([ranked, rank]);
+  });
+
   it('my contests: ranked by rank, the rest newest first; -1 and 0 come before ranks', () => {
     const sorted = sortMyContests(
       [

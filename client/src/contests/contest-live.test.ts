@@ -314,6 +314,29 @@ describe('home on draft night', () => {
   });
 });
 
+describe('home from the lists as answered', () => {
+  it('takes the best rank and its score from each contest’s own entries and place', async () => {
+    const a = await live();
+    const listed = (id: number, own: ContestEntry[], best: object | null) => ({
+      ...contest(own, { id }),
+      entriesCount: 500,
+      scoredCount: 400,
+      best,
+    });
+    a.fakes.http.on('GET', 'api/contests/me', {
+      json: [
+        listed(3, [entry(1, ME.id, 4), entry(2, ME.id, 9)], { id: 2, score: 9, rank: 40 }),
+        listed(4, [entry(3, ME.id, 6)], { id: 3, score: 6, rank: 12 }),
+        listed(5, [entry(4, ME.id, null)], null),
+      ],
+    });
+    const screen = new HomeScreen(a);
+    screenLife.created(screen);
+    await screenLife.willEnter(screen);
+    expect(screen.liveBestText).toBe('Live: best rank #12 · 6 pts');
+  });
+});
+
 describe('home at a launch during the draft', () => {
   it('finds the user’s rank when the user arrives while the lists load', async () => {
     const a = await live();

@@ -654,21 +654,52 @@ describe('the contest form', () => {
 });
 
 describe('the invitation', () => {
+  // the first row of the board: the contest, its count and the user's own entries
+  const invited = (contest: Contest, count = 0, mine: ContestEntry[] = []) => ({
+    contest,
+    entriesCount: count,
+    scoredCount: 0,
+    offset: 0,
+    entries: [],
+    mine: { count: mine.length, entries: mine, best: null },
+  });
+
   it('loads the contest, then the mocks of the contest’s own league', async () => {
     const a = app();
     a.contestService.activeContestId = 3;
-    a.fakes.http.on('GET', 'api/contests/3', {
-      json: open({ gameId: NBA, status: 1, entryFee: 5, startDate: '2025-05-02T12:00:00' }),
+    a.fakes.http.on('GET', 'api/contests/3/entries', {
+      json: invited(
+        open({ gameId: NBA, status: 1, entryFee: 5, startDate: '2025-05-02T12:00:00' }),
+        41,
+      ),
     });
     const screen = new InviteScreen(a);
     await screenLife.willEnter(screen);
-    expect(apiRequests(a).map((r) => [r.path, r.query.filter ?? ''])).toEqual([
-      ['api/contests/3', expect.any(String)],
+    expect(apiRequests(a).map((r) => [r.path, r.query.filter ?? r.query])).toEqual([
+      ['api/contests/3/entries', { offset: '0', limit: '1' }],
       ['api/mocks/me', `{"where":{"gameId":${NBA}}}`],
     ]);
-    expect([screen.isClosedNotice, screen.feeText, screen.startDateText, screen.canSubmit]).toEqual(
-      [true, '$5.00', '05/02/2025', false],
-    );
+    expect([
+      screen.isClosedNotice,
+      screen.feeText,
+      screen.startDateText,
+      screen.canSubmit,
+      screen.entriesCount,
+    ]).toEqual([true, '$5.00', '05/02/2025', false, 41]);
+  });
+
+  it('offers the chooser the mocks not yet entered by the user', async () => {
+    const a = app();
+    a.contestService.activeContestId = 3;
+    a.fakes.http.on('GET', 'api/contests/3/entries', {
+      json: invited(open(), 7, [entry(12, ME.id, null, 40)]),
+    });
+    const screen = new InviteScreen(a);
+    await screenLife.willEnter(screen);
+    await screen.submitMockPrompt();
+    const handed = a.fakes.dialogs.modals.at(-1)?.props as { contest?: Contest } | undefined;
+    expect(handed?.contest?.entries.map((e) => e.mock?.id)).toEqual([40]);
+    expect(a.contestService.getActiveContest()?.id).toBe(3);
   });
 
   it.each<[string | number, boolean, boolean]>([
@@ -680,7 +711,7 @@ describe('the invitation', () => {
     async (status, line, enabled) => {
       const a = app();
       a.contestService.activeContestId = 3;
-      a.fakes.http.on('GET', 'api/contests/3', { json: open({ status }) });
+      a.fakes.http.on('GET', 'api/contests/3/entries', { json: invited(open({ status })) });
       const screen = new InviteScreen(a);
       await screenLife.willEnter(screen);
       expect([screen.isClosedNotice, screen.canSubmit]).toEqual([line, enabled]);
@@ -690,7 +721,7 @@ describe('the invitation', () => {
   it('shows nothing but the header when the contest cannot be loaded', async () => {
     const a = app();
     a.contestService.activeContestId = 3;
-    a.fakes.http.on('GET', 'api/contests/3', errorAnswer(404, 'No contest 3'));
+    a.fakes.http.on('GET', 'api/contests/3/entries', errorAnswer(404, 'No contest 3'));
     const screen = new InviteScreen(a);
     await screenLife.willEnter(screen);
     expect([screen.contest, screen.loading]).toEqual([undefined, false]);
@@ -700,7 +731,7 @@ describe('the invitation', () => {
   it('with a session the server no longer knows, leads to the login and back to the invitation', async () => {
     const a = app();
     a.contestService.activeContestId = 3;
-    a.fakes.http.on('GET', 'api/contests/3', errorAnswer(401, 'Authorization required'));
+    a.fakes.http.on('GET', 'api/contests/3/entries', errorAnswer(401, 'Authorization required'));
     const screen = new InviteScreen(a);
     await screenLife.willEnter(screen);
     expect([screen.contest, screen.loading, a.fakes.navigator.names]).toEqual([

@@ -10,7 +10,7 @@ import type { MockService } from '../mocks/mock-service';
 import type { Mock } from '../mocks/records';
 import type { ContestService } from './contest-service';
 import { isDraftRunning, isFinal } from './card-texts';
-import { getHighestRank, hasRank } from './my-contests';
+import { getHighestRank, hasRank, scoreAtRank } from './my-contests';
 import type { Contest } from './records';
 
 export const HOME_TEXTS = {
@@ -56,7 +56,7 @@ export function bestRank(contests: Contest[], userId: number | undefined): LiveB
   for (const contest of contests) {
     if (!hasRank(contest, userId)) continue;
     const rank = getHighestRank(contest, userId);
-    const score = contest.entries[rank - 1]?.score;
+    const score = scoreAtRank(contest, rank);
     if (rank < 1 || typeof score !== 'number') continue;
     if (!best || rank < best.rank || (rank === best.rank && score > best.score)) {
       best = { rank, score };

@@ -31,7 +31,7 @@ export interface InviteDeps {
   config: ClientConfig;
   store: Pick<StoreKeys, 'branchData'>;
   userService: Pick<UserService, 'getCurrentUser'>;
-  contestService: Pick<ContestService, 'activeContestId' | 'getById' | 'setActiveContest'>;
+  contestService: Pick<ContestService, 'activeContestId' | 'getBoard' | 'setActiveContest'>;
   mockService: Pick<MockService, 'getNonArchived'>;
   entryFlow: Pick<ContestEntryFlow, 'submitMockPrompt'>;
 }
@@ -40,6 +40,8 @@ export interface InviteDeps {
 export class InviteScreen {
   user: User | undefined = undefined;
   contest: Contest | undefined = undefined;
+  /** Every user's entries in the contest, as the server counts them. */
+  entriesCount = 0;
   mocks: Mock[] = [];
   loading = false;
 
@@ -95,8 +97,12 @@ export class InviteScreen {
   private async load(): Promise<void> {
     const { contestService, mockService } = this.deps;
     const id = contestService.activeContestId;
-    const contest = id === undefined ? undefined : await contestService.getById(id);
+    // the board's first row carries what the screen shows: the contest, its count and the
+    // user's own entries (the chooser leaves out the mocks entered already), not every entry
+    const board = id === undefined ? undefined : await contestService.getBoard(id, 0, 1);
+    const contest = board && { ...board.contest, entries: board.mine.entries };
     this.contest = contest;
+    this.entriesCount = board?.entriesCount ?? 0;
     // The contest's own league: an invitation may be to the other league than the one chosen.
     this.mocks = contest ? ((await mockService.getNonArchived(contest.gameId)) ?? []) : [];
   }
@@ -114,10 +120,6 @@ export class InviteScreen {
 
   get feeText(): string {
     return this.contest ? inviteFeeText(this.contest) : 'Free';
-  }
-
-  get entriesCount(): number {
-    return this.contest?.entries?.length ?? 0;
   }
 
   get canSubmit(): boolean {

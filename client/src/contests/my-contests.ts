@@ -23,8 +23,26 @@ export function hasRank(contest: Contest, userId: number | undefined): boolean {
 /** The 1-based place of the user's best entry; -1 without one, 0 without an entries list. */
 export function getHighestRank(contest: Contest, userId: number | undefined): number {
   if (!Array.isArray(contest.entries)) return 0;
+  if (contest.best !== undefined) return listedRank(contest, userId);
   const sorted = sortByScore(contest.entries);
   return sorted.findIndex((entry) => entry.userId === userId) + 1 || -1;
+}
+
+/**
+ * A listed contest holds the user's own entries alone: the server placed the best scored one
+ * on the board, and unscored entries come after every scored one.
+ */
+function listedRank(contest: Contest, userId: number | undefined): number {
+  if (contest.best) return contest.best.rank;
+  if (!contest.entries.some((entry) => entry.userId === userId)) return -1;
+  return (contest.scoredCount ?? 0) + 1;
+}
+
+/** The score of the user's entry at `rank` (see getHighestRank). */
+export function scoreAtRank(contest: Contest, rank: number): number | null | undefined {
+  if (contest.best !== undefined)
+    return contest.best?.rank === rank ? contest.best.score : undefined;
+  return contest.entries[rank - 1]?.score;
 }
 
 /** Ranked contests by rank; others newest first. */

@@ -5,6 +5,7 @@ import type {
   ContestEntry as WireContestEntry,
   ContestEntryMock as WireContestEntryMock,
   ContestStored,
+  ListedContest,
 } from '@pickora/contract';
 import type { Draft } from '../core/draft/records';
 import type { ContestMock, Mock } from '../mocks/records';
@@ -50,8 +51,16 @@ export interface Contest
   // the documents as the client reads them
   draft?: Draft;
   result?: Mock;
+  /**
+   * The contest's entries. A list holds only the user's own, and `entriesCount` with
+   * `scoredCount` and `best` in place of the rest.
+   */
   entries: ContestEntry[];
   contestMocks?: ContestMock[];
+  /** In a list: entries with a score of 0 or more, of every user. */
+  scoredCount?: ListedContest['scoredCount'];
+  /** In a list: the user's best scored entry with its place on the board; null without one. */
+  best?: ListedContest['best'];
   active?: boolean;
 }
 

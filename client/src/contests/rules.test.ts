@@ -135,6 +135,15 @@ describe('isClosed', () => {
     expect(isClosed(contest({ ...fields, entries: entriesOf(count) }))).toBe(closed);
   });
 
+  it.each<[string, Partial<Contest>, boolean]>([
+    ['a list: the server counts 10 of 10, the user holds one', { entriesCount: 10 }, true],
+    ['a list: the server counts 9 of 10', { entriesCount: 9 }, false],
+    ['no count sent: the entries held', { entries: entriesOf(10) }, true],
+  ])('%s', (_case, fields, closed) => {
+    const listed = contest({ maxEntrants: '10', entries: entriesOf(1), ...fields });
+    expect(isClosed(listed)).toBe(closed);
+  });
+
   it('counts a contest without entries as empty', () => {
     const raw = { maxEntrants: '1' } as unknown as Contest;
     expect(isClosed(raw)).toBe(false);

@@ -79,9 +79,19 @@ const instant = (date: Date | undefined): number => date?.getTime() ?? NaN;
 /** Midnight of the draft's start day, the day read as written whatever zone its time carries. */
 const draftDay = (start: string): Date | undefined => parseLocalDay(start.slice(0, 10));
 
-/** Full: the custom cap (or else the regular one) is above 0 and reached by the entries. */
+/**
+ * Full: the custom cap (or else the regular one) is above 0 and reached by the entries, counted
+ * by the server when it sent a count (a list holds only the user's own entries).
+ */
 export function isClosed(contest: Contest): boolean {
-  return isFull(contest, contest.entries?.length ?? 0);
+  return isFull(contest, entryCount(contest));
+}
+
+/** The contest's entries: the server's count when it sent one, else those held. */
+export function entryCount(contest: Contest): number {
+  return typeof contest.entriesCount === 'number'
+    ? contest.entriesCount
+    : (contest.entries?.length ?? 0);
 }
 
 /** Full with `count` entries; for a contest whose entries are counted rather than loaded. */

@@ -1,4 +1,9 @@
-import type { Contest, ContestBoard } from '@pickora/contract';
+import type {
+  Contest,
+  ContestBoard,
+  ListedBest,
+  ListedContest as ListedJson,
+} from '@pickora/contract';
 import type { CurrentDraft } from '../draft/draft.repository';
 import { jsonText, type JsonText } from '../http/json-text';
 import {
@@ -11,7 +16,8 @@ import {
 } from '../http/json-splice';
 import { contestMockView } from '../entries/entry-view';
 import type { EntryRow } from './contest-mocks.repository';
-import type { LightEntry, ListedContest } from './contests.repository';
+import type { ListedContest } from './contests.repository';
+import type { BoardCountsOf } from './contest-board.repository';
 import {
   CONTEST_COLUMNS,
   type ContestColumn,
@@ -113,30 +119,38 @@ export function contestJson(
   );
 }
 
-/** A list of contests without result templates; entries carry just who made them and scores. */
+/** A contest as a list shows it: its counts, and the reader's own entries and best place. */
+export interface ListedItem {
+  row: ListedContest;
+  counts: BoardCountsOf;
+  own: EntryRow[];
+  best: ListedBest | null;
+}
+
+/**
+ * A list of contests without result templates. In place of every entry each carries its counts
+ * and the reader's own entries (who made them and their scores): a card reads no more, and the
+ * answer grows with the reader's entries, not with everyone's.
+ */
 export function contestListJson(
-  contests: ListedContest[],
-  entries: LightEntry[],
+  items: ListedItem[],
   started = false,
   current?: CurrentDraft,
-): JsonText<Contest[]> {
-  const byContest = new Map<number, { id: number; userId: number; score: number | null }[]>();
-  for (const entry of entries) {
-    const light = { id: entry.id, userId: entry.user_id, score: entry.score };
-    const list = byContest.get(entry.contest_id);
-    if (list) list.push(light);
-    else byContest.set(entry.contest_id, [light]);
-  }
-  const items = contests.map((row) => {
-    const own = byContest.get(row.id) ?? [];
-    return objectText(
+): JsonText<ListedJson[]> {
+  const texts = items.map(({ row, counts, own, best }) =>
+    objectText(
       head(row, started),
       documentMembers(row.document),
       rawMember('draft', answeredDraft(row, current)),
-      members({ entriesCount: own.length, entries: own }),
-    );
-  });
-  return jsonText(`[${items.join(',')}]`);
+      members({
+        entriesCount: counts.all,
+        scoredCount: counts.scored,
+        entries: own.map((entry) => ({ id: entry.id, userId: entry.user_id, score: entry.score })),
+        best,
+      }),
+    ),
+  );
+  return jsonText(`[${texts.join(',')}]`);
 }
 
 /** A page of a contest's leaderboard: its head (`contestHeadJson`), then the page and counts. */

@@ -12,6 +12,7 @@ import {
 } from '../db/tables/contests.table';
 import { GROUP_TYPE_PUBLIC } from '../draft/client-config';
 import { forgetContestPicks } from '../mocks/entered-picks';
+import { entryRows, type EntryRow } from './contest-mocks.repository';
 
 type Conn = Kysely<Database>;
 type Where = (eb: ExpressionBuilder<Database, 'contests'>) => Expression<SqlBool>;
@@ -104,17 +105,11 @@ const LISTED = [
   'draft',
 ] as const;
 
-export interface LightEntry {
-  id: number;
-  contest_id: number;
-  user_id: number;
-  score: number | null;
-}
-
-/** The contests `where` chooses, newest first, and the entries of each in one more query. */
+/** The contests `where` chooses, newest first, and the reader's own entries in them. */
 export interface ContestList {
   contests: ListedContest[];
-  entries: LightEntry[];
+  /** In the order they were made. */
+  own: EntryRow[];
 }
 
 /** A league's contests a user sees: every one for an administrator, else the public ones and their own. */
@@ -123,7 +118,7 @@ export const leagueContests = (
   gameId: number,
   viewer: { id: number; admin: boolean },
 ): Promise<ContestList> =>
-  listContests(db, (eb) =>
+  listContests(db, viewer.id, (eb) =>
     viewer.admin
       ? eb('game_id', '=', gameId)
       : eb.and([
@@ -134,7 +129,7 @@ export const leagueContests = (
 
 /** A league's contests the user made or entered. */
 export const ownContests = (db: Conn, gameId: number, userId: number): Promise<ContestList> =>
-  listContests(db, (eb) =>
+  listContests(db, userId, (eb) =>
     eb.and([
       eb('game_id', '=', gameId),
       eb.or([
@@ -157,7 +152,7 @@ export const enterableContests = (
   userId: number,
   invited: readonly number[],
 ): Promise<ContestList> =>
-  listContests(db, (eb) =>
+  listContests(db, userId, (eb) =>
     eb.and([
       eb('game_id', '=', gameId),
       eb.or([
@@ -168,19 +163,19 @@ export const enterableContests = (
     ]),
   );
 
-async function listContests(db: Conn, where: Where): Promise<ContestList> {
+async function listContests(db: Conn, readerId: number, where: Where): Promise<ContestList> {
   const contests = await db
     .selectFrom('contests')
     .select(LISTED)
     .where(where)
     .orderBy('id', 'desc')
     .execute();
-  if (contests.length === 0) return { contests, entries: [] };
-  const entries = await db
-    .selectFrom('contest_mocks')
-    .select(['id', 'contest_id', 'user_id', 'score'])
-    .where('contest_id', 'in', (qb) => qb.selectFrom('contests').select('id').where(where))
-    .orderBy('id')
+  if (contests.length === 0) return { contests, own: [] };
+  // by the index on user and contest: the reader's entries, however many others hold
+  const own = await entryRows(db)
+    .where('cm.user_id', '=', readerId)
+    .where('cm.contest_id', 'in', (qb) => qb.selectFrom('contests').select('id').where(where))
+    .orderBy('cm.id')
     .execute();
-  return { contests, entries };
+  return { contests, own };
 }

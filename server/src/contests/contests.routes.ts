@@ -1,4 +1,4 @@
-import { endpoints } from '@pickora/contract';
+import { endpoints, type ListedBest } from '@pickora/contract';
 import { currentUser } from '../auth/authenticate';
 import type { DialectName } from '../db/database';
 import type { Db } from '../db/schema';
@@ -16,6 +16,8 @@ import { ContestAnswers } from './contest-answer';
 import { contestBoardRoutes } from './contest-board.routes';
 import { contestEntryRoutes } from './contest-mocks.routes';
 import { contestListJson } from './contest-json';
+import { BoardRanks, inBoardOrder, KeptBoardCounts } from './contest-board.repository';
+import type { EntryRow } from './contest-mocks.repository';
 import { contestWriteRoutes } from './contest-writes.routes';
 import {
   enterableContests,
@@ -29,6 +31,14 @@ import { JSON_TYPE } from '../http/json-type';
 import { routeOf, urlsOf } from '../http/endpoint';
 import type { EndpointPlugin } from '../http/endpoint';
 
+/** The reader's first scored entry in the board's order, with its place there. */
+async function bestOf(ranks: BoardRanks, own: EntryRow[]): Promise<ListedBest | null> {
+  const first = [...own].sort(inBoardOrder)[0];
+  if (!first || first.score === null || first.score < 0) return null;
+  const rank = await ranks.rankOf({ id: first.id, score: first.score });
+  return { id: first.id, score: first.score, rank };
+}
+
 export interface ContestsRoutesOptions {
   db: Db;
   dialect: DialectName;
@@ -36,12 +46,31 @@ export interface ContestsRoutesOptions {
 
 export const contestsRoutes: EndpointPlugin<ContestsRoutesOptions> = async (app, opts) => {
   const { db } = opts;
-  const sendList = async (gameId: number, { contests, entries }: ContestList) => {
-    const [started, current] = await Promise.all([
+  // counted once per revision of a contest's entries and scores, as its board counts them
+  const kept = new KeptBoardCounts(db);
+  const sendList = async (gameId: number, { contests, own }: ContestList) => {
+    const byContest = new Map<number, EntryRow[]>();
+    for (const entry of own) {
+      const list = byContest.get(entry.contest_id);
+      if (list) list.push(entry);
+      else byContest.set(entry.contest_id, [entry]);
+    }
+    const boards = await Promise.all(contests.map((row) => kept.board(row.id)));
+    const [started, current, counts, bests] = await Promise.all([
       draftStarted(db, gameId),
       currentDraftOf(db, gameId),
+      Promise.all(boards.map((board) => board.counts)),
+      Promise.all(
+        contests.map((row, at) => bestOf(boards[at]!.ranks, byContest.get(row.id) ?? [])),
+      ),
     ]);
-    return contestListJson(contests, entries, started, current);
+    const items = contests.map((row, at) => ({
+      row,
+      counts: counts[at] ?? { all: 0, scored: 0 },
+      own: byContest.get(row.id) ?? [],
+      best: bests[at] ?? null,
+    }));
+    return contestListJson(items, started, current);
   };
 
   // administrators see every contest of the league; others the public ones and their own

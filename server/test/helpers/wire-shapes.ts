@@ -3,6 +3,7 @@ import {
   Contest,
   ContestBody,
   endpoints,
+  ListedContest,
   ListedMock,
   Mock,
   MockBody,
@@ -22,6 +23,7 @@ const RETURNED_AS = new Map<TSchema, TSchema>([
   [Mock, MockBody],
   [ListedMock, MockBody],
   [Contest, ContestBody],
+  [ListedContest, ContestBody],
 ]);
 
 function asReturned(answer: TSchema): TSchema {
