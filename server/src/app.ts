@@ -14,7 +14,9 @@ import { contestsRoutes } from './contests/contests.routes';
 import { healthRoutes } from './health/health.routes';
 import { dialectOf, isForeignKeyViolation } from './db/database';
 import type { Db } from './db/schema';
+import { databaseIdentity } from './db/database-identity';
 import { registerApiDocs } from './http/api-docs';
+import { AnswerStore } from './http/kept-answers';
 import { errorHandler, notFoundBody } from './http/error-handler';
 import { securityHeaders } from './http/security-headers';
 import { compressJsonAnswers } from './http/compression';
@@ -115,7 +117,9 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   acceptEmptyJsonBodies(app);
   app.decorateRequest('currentUser', null);
 
-  const documents = new DraftDocuments(db, settings);
+  // the answers kept built and compressed, of every route that keeps them, in one budget
+  const answers = new AnswerStore(() => databaseIdentity(db));
+  const documents = new DraftDocuments(db, answers, settings);
   app.decorate('draftDocuments', documents);
   const hasher = passwordHasherFor(settings);
   const socialVerifier = options.socialVerifier ?? createSocialVerifier(settings);
@@ -143,9 +147,9 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   await app.register(healthRoutes, { db });
   await app.register(configRoutes, { documents });
   await app.register(authRoutes, { db, hasher, settings, socialVerifier, mailer: options.mailer });
-  await app.register(usersRoutes, { db, hasher, settings, socialVerifier });
-  await app.register(mocksRoutes, { db, dialect: dialectOf(settings.databaseUrl) });
-  await app.register(contestsRoutes, { db, dialect: dialectOf(settings.databaseUrl) });
+  await app.register(usersRoutes, { db, answers, hasher, settings, socialVerifier });
+  await app.register(mocksRoutes, { db, answers, dialect: dialectOf(settings.databaseUrl) });
+  await app.register(contestsRoutes, { db, answers, dialect: dialectOf(settings.databaseUrl) });
   await app.register(linksRoutes, { db, publicUrl: settings.publicUrl });
   // this process's publishing is sent on the live streams at once, others' within a moment,
   // and the draft documents the clients reload on them are dropped first

@@ -13,7 +13,7 @@ import {
 } from '../input/filter-forms';
 import { pathId } from '../input/record-ids';
 import { isKnownGame, requireKnownGame } from '../draft/known-games';
-import { sendRevisionAnswer } from '../http/revision-cache';
+import { sendAnswer, type AnswerStore } from '../http/kept-answers';
 import { isAdmin } from '../users/roles';
 import { ContestAnswers } from './contest-answer';
 import { contestBoardRoutes } from './contest-board.routes';
@@ -28,6 +28,7 @@ import { routeOf, urlsOf } from '../http/endpoint';
 
 export interface ContestsRoutesOptions {
   db: Db;
+  answers: AnswerStore;
   dialect: DialectName;
 }
 
@@ -117,7 +118,7 @@ export const contestsRoutes: FastifyPluginAsyncTypebox<ContestsRoutesOptions> = 
     },
   });
 
-  const contestAnswers = new ContestAnswers(db);
+  const contestAnswers = new ContestAnswers(db, opts.answers);
   app.route({
     ...routeOf(endpoints.getContest),
     preValidation,
@@ -126,7 +127,7 @@ export const contestsRoutes: FastifyPluginAsyncTypebox<ContestsRoutesOptions> = 
     handler: async (request, reply) => {
       const id = pathId(request.params.id, 'contest');
       requireFilter(request.query.filter, CONTEST_INCLUDE, 'the contest include filter');
-      return sendRevisionAnswer(request, reply, await contestAnswers.answer(id));
+      return sendAnswer(request, reply, await contestAnswers.answer(id));
     },
   });
 

@@ -7,6 +7,7 @@ import type {
   ContestRevisionsTable,
   ContestsTable,
 } from './tables/contests.table';
+import type { DatabaseIdentityTable } from './tables/database-identity.table';
 import type { LinksTable } from './tables/links.table';
 import type { LiveEventsTable, LiveSequencesTable } from './tables/live-events.table';
 import type { EntryPicksTable } from './tables/entry-picks.table';
@@ -45,6 +46,7 @@ export interface Database {
   rate_limits: RateLimitsTable;
   live_sequences: LiveSequencesTable;
   live_events: LiveEventsTable;
+  database_identity: DatabaseIdentityTable;
 }
 
 export type Db = Kysely<Database>;

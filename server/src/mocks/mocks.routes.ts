@@ -4,6 +4,7 @@ import { draftRounds } from '../draft/draft.repository';
 import { isForeignKeyViolation, type DialectName } from '../db/database';
 import type { Kysely } from 'kysely';
 import type { Database, Db } from '../db/schema';
+import type { AnswerStore } from '../http/kept-answers';
 import { ConflictError, UnauthorizedError } from '../errors';
 import { MOCK_INCLUDE, requireFilter } from '../input/filter-forms';
 import { pathId } from '../input/record-ids';
@@ -21,6 +22,7 @@ import { JSON_TYPE } from '../http/json-type';
 
 export interface MocksRoutesOptions {
   db: Db;
+  answers: AnswerStore;
   dialect: DialectName;
 }
 
@@ -30,7 +32,7 @@ export const mocksRoutes: FastifyPluginAsyncTypebox<MocksRoutesOptions> = async 
   // before validation: a signed-out request is refused before its body is judged
   const preValidation = authenticate(db);
 
-  await app.register(mockListRoutes, { db });
+  await app.register(mockListRoutes, { db, answers: opts.answers });
 
   /**
    * The user's mock, locked for this transaction (PostgreSQL) after its league's game: a change

@@ -11,9 +11,7 @@ import { endpoints } from '@pickora/contract';
 import { routeOf } from '../http/endpoint';
 import { toUserView } from './user-view';
 import { findUserById, listUsers, updateUser, userListVersion } from './users.repository';
-import { compress, preferredCoding } from '../http/compression';
-import { JSON_TYPE } from '../http/json-type';
-import { CompressedListCache } from '../http/list-cache';
+import { sendAnswer, type AnswerStore } from '../http/kept-answers';
 import type { UserRow } from '../db/tables/users.table';
 import { pathId } from '../input/record-ids';
 
@@ -25,23 +23,21 @@ const noSuchUser = () => new NotFoundError('There is no user with this id');
 /** Editing one's own record, and the administrators' list, edits and deletions of users. */
 export interface UserAdminRoutesOptions {
   db: Db;
+  answers: AnswerStore;
   dialect: DialectName;
 }
 
 export const userAdminRoutes: FastifyPluginAsyncTypebox<UserAdminRoutesOptions> = async (
   app,
-  { db, dialect },
+  { db, answers, dialect },
 ) => {
   // before the body is even parsed: nothing here is for signed-out callers
   app.addHook('onRequest', authenticate(db));
 
-  // the whole list runs to megabytes with thousands of accounts: it is built and compressed
-  // once per change of the accounts, not once per request
-  const wholeList = new CompressedListCache();
-
   app.route({
     ...routeOf(endpoints.getAllUsers),
-    // sent as built by toUserView, compressed here: nothing is left for the global compression
+    // the whole list runs to megabytes with thousands of accounts: it (and each page asked
+    // for) is built and compressed once per change of the accounts, not once per request
     compress: false,
     handler: async (request, reply) => {
       requireAdmin(currentUser(request));
@@ -53,16 +49,8 @@ export const userAdminRoutes: FastifyPluginAsyncTypebox<UserAdminRoutesOptions> 
       }
       const build = async () =>
         JSON.stringify((await listUsers(db, limit, offset)).map(toUserView));
-      reply.type(JSON_TYPE).header('Vary', 'Accept-Encoding');
-      const coding = preferredCoding(request.headers['accept-encoding']);
-      if (coding === undefined || limit !== undefined || offset > 0) {
-        const text = await build();
-        return coding === undefined
-          ? reply.send(text)
-          : reply.header('Content-Encoding', coding).send(await compress(text, coding));
-      }
-      const body = await wholeList.get('all', await userListVersion(db), coding, build);
-      return reply.header('Content-Encoding', coding).send(body);
+      const key = `users:${limit ?? 'all'}:${offset}`;
+      return sendAnswer(request, reply, await answers.get(key, await userListVersion(db), build));
     },
   });
 
