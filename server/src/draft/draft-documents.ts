@@ -29,13 +29,18 @@ export class DraftDocuments {
     private readonly options: { publicUrl: string; cacheTimeout: number },
   ) {}
 
-  /** Builds every document now, so that the first clients do not wait for it. */
+  /** Builds and compresses every document now, so that the first clients do not wait for it. */
   async warm(): Promise<void> {
     const { games, teams } = await this.load();
-    await this.clientConfig();
+    const compressed = async (answer: KeptAnswer | undefined) => {
+      if (answer) await Promise.all([answer.codedAs('br'), answer.codedAs('gzip')]);
+    };
+    await compressed(await this.clientConfig());
     const kinds: DocumentKind[] = ['draft', 'teams', 'players'];
-    for (const id of games.keys()) for (const kind of kinds) await this.document(kind, id);
-    for (const team of teams) await this.logo(team.league, team.code);
+    for (const id of games.keys()) {
+      for (const kind of kinds) await compressed(await this.document(kind, id));
+    }
+    for (const team of teams) await compressed(await this.logo(team.league, team.code));
   }
 
   invalidate(): void {
@@ -106,6 +111,7 @@ export class DraftDocuments {
   private cached(key: string, build: () => Promise<string>, type?: string): Promise<KeptAnswer> {
     return this.answers.get(`config:${key}`, String(this.generation), build, {
       tagBy: 'content',
+      best: true,
       ...(type === undefined ? {} : { type }),
     });
   }

@@ -1,5 +1,6 @@
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
+import { compressWell } from './compression';
 import { AnswerStore, etagMatches } from './kept-answers';
 
 const store = (maxBytes?: number, identity = 'db-1') =>
@@ -105,6 +106,36 @@ describe('answers kept by version', () => {
       expect(kept.length).toBeLessThanOrEqual(first.length);
     },
   );
+
+  it('compresses a document every client reads as small as it goes, from its first request', async () => {
+    // players of varied names, ranks and heights, as the players document holds them
+    let seed = 7;
+    const next = (n: number) => (seed = (seed * 1103515245 + 12345) % 2147483648) % n;
+    const names = ['Smith', 'Jones', 'Brown', 'Davis', 'Miller', 'Wilson', 'Moore', 'Taylor'];
+    const text = JSON.stringify(
+      Array.from({ length: 800 }, (_, i) => ({
+        id: i,
+        name: `${names[next(8)]} ${names[next(8)]}`,
+        rank: i + 1,
+        height: 70 + next(10),
+      })),
+    );
+    const answer = await store().get('players', '0', async () => text, { best: true });
+    const first = await answer.codedAs('br');
+    await new Promise((done) => setTimeout(done, 200));
+    const smallest = brotliCompressSync(text, {
+      params: {
+        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+        [constants.BROTLI_PARAM_QUALITY]: 11,
+        [constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(text),
+      },
+    });
+    const kept = await answer.codedAs('br');
+    expect(brotliDecompressSync(kept).toString()).toBe(text);
+    expect(kept.length).toBeLessThanOrEqual(smallest.length * 1.02);
+    expect(kept.length).toBeLessThan((await compressWell(text, 'br')).length);
+    expect(kept.length).toBeLessThan(first.length);
+  });
 
   it("tags by the database's identity, the key and the version, or by the content", async () => {
     const one = store(undefined, 'db-1');

@@ -20,6 +20,11 @@ export interface KeepOptions {
    * whose version is the process's own and starts again with it.
    */
   tagBy?: 'version' | 'content';
+  /**
+   * For small answers that every client reads (the configuration documents): compressed as
+   * small as the coding goes, aside, as soon as the first form is made.
+   */
+  best?: boolean;
 }
 
 const hashed = (...parts: (string | Buffer)[]): string => {
@@ -43,6 +48,7 @@ export class KeptAnswer {
     readonly etag: string,
     readonly type: string,
     private readonly grew: (bytes: number) => void,
+    private readonly best = false,
   ) {}
 
   get bytes(): number {
@@ -52,16 +58,13 @@ export class KeptAnswer {
   /**
    * The body in `coding`, compressed once per version (so even a small one is): lightly at
    * first, and better aside once a second request shows the version is read again (most
-   * versions of a contest that is being entered are read once). The better form replaces the
-   * first once, and only when it is smaller.
+   * versions of a contest that is being entered are read once; a `best` answer is improved
+   * at once). The better form replaces the first once, and only when it is smaller.
    */
   codedAs(coding: Coding): Promise<Buffer> {
     const form = this.coded.get(coding);
     if (form) {
-      if (!this.improving.has(coding)) {
-        this.improving.add(coding);
-        void form.then((first) => this.improve(coding, first)).catch(() => undefined);
-      }
+      this.improveAside(coding, form);
       return form;
     }
     const first = compressesLightly(this.body)
@@ -74,12 +77,19 @@ export class KeptAnswer {
     this.coded.set(coding, counted);
     // a failed compression is tried again by the next request
     counted.catch(() => this.coded.delete(coding));
+    if (this.best) this.improveAside(coding, counted);
     return counted;
+  }
+
+  private improveAside(coding: Coding, form: Promise<Buffer>): void {
+    if (this.improving.has(coding)) return;
+    this.improving.add(coding);
+    void form.then((first) => this.improve(coding, first)).catch(() => undefined);
   }
 
   private async improve(coding: Coding, first: Buffer): Promise<void> {
     try {
-      const better = await compressWell(this.body, coding);
+      const better = await compressWell(this.body, coding, this.best);
       if (better.length >= first.length) return;
       this.coded.set(coding, Promise.resolve(better));
       this.count(better.length - first.length);
@@ -169,9 +179,15 @@ export class AnswerStore {
     const body = Buffer.from(text, 'utf8');
     const tag =
       options.tagBy === 'content' ? hashed(identity, body) : hashed(identity, key, version);
-    const answer = new KeptAnswer(body, `W/"${tag}"`, options.type ?? JSON_TYPE, (grown) => {
-      if (this.held.get(key)?.answer === answer) this.grow(grown, key);
-    });
+    const answer = new KeptAnswer(
+      body,
+      `W/"${tag}"`,
+      options.type ?? JSON_TYPE,
+      (grown) => {
+        if (this.held.get(key)?.answer === answer) this.grow(grown, key);
+      },
+      options.best,
+    );
     // the latest build is kept, whichever version it is of: a request compares versions, so
     // one that ended late costs a build again at worst, never an older answer
     const old = this.held.get(key);
