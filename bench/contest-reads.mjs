@@ -1,7 +1,10 @@
 // GET api/contests/N, and the contest info screen's first request, its board
 // (GET api/contests/N/entries?offset=0&limit=20), of contests of 1,000, 10,000 and 100,000
 // entries under 50 connections of one signed-in user while an administrator publishes a pick
-// every 2 s (each one a new revision of every contest of the league: new scores). The load
+// every 2 s (each one a new revision of every contest of the league: new scores). The reader has
+// an entry in each contest, a mock saved as the app saves one (every round and pick filled),
+// placed among entrants whose scores spread from 0 to 99, so the reader's rank is somewhere down
+// the board and its place is worked out at every request. The load
 // comes from autocannon's worker threads; their CPU and the load average are printed beside
 // the figures. On one SQLite server. Run alone with `node bench/contest-reads.mjs` (WORKERS=4:
 // four server processes on the one file).
@@ -13,6 +16,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { api, CONTEST_INCLUDE, kb, root, signUp, startServer, withCpu } from './lib/helpers.mjs';
+import { fullMock } from './api-lists.mjs';
 import { addEntrants } from './lib/seed.mjs';
 
 const autocannon = createRequire(join(root, 'e2e/package.json'))('autocannon');
@@ -50,6 +54,8 @@ export async function run({ workers = 1 } = {}) {
     const draft = await api(url, 'GET', `config/draft-${gameId}`);
     const { players } = await api(url, 'GET', `config/players-${gameId}`);
     const token = (await signUp(url, 'reader')).id;
+    // a signed-in user with no entry of their own, beside the reader
+    const onlooker = (await signUp(url, 'onlooker')).id;
     const admin = (
       await api(url, 'POST', 'api/users/login', undefined, {
         email: 'admin@pickora.local',
@@ -74,8 +80,14 @@ export async function run({ workers = 1 } = {}) {
         count: size,
         suffix: `.${randomBytes(3).toString('hex')}`,
         roundCount: 7,
+        score: (i) => i % 100,
       });
       contests.push({ size, id: contest.id });
+    }
+    // the reader's own entry, made as the app makes one, last (the highest entry id)
+    const readerMock = await api(url, 'POST', 'api/mocks', token, fullMock(draft, players, 1));
+    for (const { id } of contests) {
+      await api(url, 'POST', 'api/contestMocks', token, { contestId: id, mockId: readerMock.id });
     }
     const picks = draft.rounds.flatMap((round) => round.picks);
     let next = 0;
@@ -157,36 +169,41 @@ export async function run({ workers = 1 } = {}) {
       );
 
       // the contest info screen's first request: the board's head, counts, first page and the
-      // signed-in user's own entries
+      // signed-in user's own entries, the best one's rank among them
       const boardTarget = new URL(`api/contests/${id}/entries?offset=0&limit=${BOARD_LIMIT}`, url)
         .href;
-      const alone = await wire(boardTarget, headers);
-      const board = await underLoad(boardTarget, headers);
-      const latency = board.result.latency;
-      const boardName = `board GET api/contests/N/entries?offset=0&limit=${BOARD_LIMIT}, ${size.toLocaleString('en')} entries, ${CONNECTIONS} connections, a pick published every 2 s (${board.published} published), ${processes}`;
-      rows.push(
-        { name: `${boardName}: alone`, value: alone.ms, unit: 'ms' },
-        { name: `${boardName}: on the wire`, value: kb(alone.bytes), unit: 'KB' },
-        { name: `${boardName}: board p50 latency`, value: latency.p50, unit: 'ms' },
-        {
-          name: `${boardName}: board p97.5 latency (${generatorOf(board)})`,
-          value: latency.p97_5,
-          unit: 'ms',
-          target: 60,
-        },
-        { name: `${boardName}: board p99 latency`, value: latency.p99, unit: 'ms' },
-        {
-          name: `${boardName}: board throughput`,
-          value: Math.round(board.result.requests.average),
-          unit: 'requests/s',
-        },
-        {
-          name: `${boardName}: board non-2xx or failed`,
-          value: board.result.non2xx + board.result.errors + board.result.timeouts,
-          unit: 'requests',
-          target: 0,
-        },
-      );
+      for (const [who, asked, target] of [
+        ['reader with an entry', headers, 40],
+        ['reader without an entry', { ...headers, authorization: onlooker }, 60],
+      ]) {
+        const alone = await wire(boardTarget, asked);
+        const board = await underLoad(boardTarget, asked);
+        const latency = board.result.latency;
+        const boardName = `board (${who}) GET api/contests/N/entries?offset=0&limit=${BOARD_LIMIT}, ${size.toLocaleString('en')} entries, ${CONNECTIONS} connections, a pick published every 2 s (${board.published} published), ${processes}`;
+        rows.push(
+          { name: `${boardName}: alone`, value: alone.ms, unit: 'ms' },
+          { name: `${boardName}: on the wire`, value: kb(alone.bytes), unit: 'KB' },
+          { name: `${boardName}: board p50 latency`, value: latency.p50, unit: 'ms' },
+          {
+            name: `${boardName}: board p97.5 latency (${generatorOf(board)})`,
+            value: latency.p97_5,
+            unit: 'ms',
+            target,
+          },
+          { name: `${boardName}: board p99 latency`, value: latency.p99, unit: 'ms' },
+          {
+            name: `${boardName}: board throughput`,
+            value: Math.round(board.result.requests.average),
+            unit: 'requests/s',
+          },
+          {
+            name: `${boardName}: board non-2xx or failed`,
+            value: board.result.non2xx + board.result.errors + board.result.timeouts,
+            unit: 'requests',
+            target: 0,
+          },
+        );
+      }
     }
     return rows;
   } finally {

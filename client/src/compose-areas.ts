@@ -7,6 +7,7 @@ import { LiveEventsService } from './core/live/live-events';
 import { FetchEventStreams } from './core/platform/fetch-event-streams';
 import type { Adapters } from './core/platform/ports';
 import { dropStaleCaches } from './live-caches';
+import { LastPickService } from './mocks/last-pick';
 import { MockService } from './mocks/mock-service';
 import { Mock10EntryService } from './trade_game/mock10-entry-service';
 import { Mock10Service } from './trade_game/mock10-service';
@@ -78,9 +79,14 @@ export function composeAreas(core: CoreServices): AreaServices {
   );
   dropStaleCaches(liveEvents, { contestService, mockService });
   liveEvents.start().catch((failure: unknown) => core.errorHandler.handleError(failure));
+  const lastPick = live(
+    new LastPickService({ api, liveEvents, utilityService, clock, userService: core.userService }),
+  );
+  lastPick.start();
 
   return {
     liveEvents,
+    lastPick,
     mockService,
     contestService,
     entryFlow,

@@ -22,6 +22,7 @@ import { StoreKeys } from './core/store-keys';
 // names the module augmented below, so every program that compiles this file also finds it
 import type { AppServices as _ViewServices } from './core/views/services-key';
 import type { LiveEventsService } from './core/live/live-events';
+import type { LastPickService } from './mocks/last-pick';
 import type { MockService } from './mocks/mock-service';
 import type { Mock10EntryService } from './trade_game/mock10-entry-service';
 import type { Mock10Service } from './trade_game/mock10-service';
@@ -58,6 +59,8 @@ export interface AreaServices {
   mock10EntryService: Mock10EntryService;
   /** The league's live draft events, which keep the shown screen current. */
   liveEvents: LiveEventsService;
+  /** What the latest published pick gave the user's entries ("Your pick hit!"). */
+  lastPick: LastPickService;
 }
 
 /** Builds the area services over the core ones (compose-areas.ts). */

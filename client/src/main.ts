@@ -39,7 +39,7 @@ async function main(): Promise<void> {
   const log = new ConsoleLog();
   const http = new FetchHttp();
   const shell = new CapacitorShell();
-  const links = new ServerLinks({ http, log });
+  const links = new ServerLinks();
   // Built before the router: in a browser it takes the link code out of the page's address.
   const deepLinks = shell.isNative()
     ? new CapacitorDeepLinks({ links, log })
@@ -90,7 +90,7 @@ async function main(): Promise<void> {
   }
 
   const { errorHandler, leaveGuard, appRoot } = services;
-  links.connect(services.config.apiUrl, async () => (await services.store.apiSession.get())?.id);
+  links.connect(services.api);
   const handle = (failure: unknown) => errorHandler.handleError(failure);
   window.addEventListener('unhandledrejection', (event) => {
     event.preventDefault();

@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { ContestMock } from './mocks';
+import { CONTEST_BOARD_MAX_LIMIT } from './paging';
 import { Id, IdValue, Kept, Stamp, Text } from './values';
 
 export const CONTEST_STATUS_OPEN = 'open';
@@ -107,11 +108,21 @@ export type ContestMockBody = Static<typeof ContestMockBody>;
 export const EnteredContestMock = Type.Object({ ...ContestMock.properties, created: Stamp });
 export type EnteredContestMock = Static<typeof EnteredContestMock>;
 
-/** A leaderboard row: an entry with its mock and its 1-based place in the board's order. */
+/**
+ * A leaderboard row: an entry with its mock, its 1-based place in the board's order, and what
+ * the draft's latest pick (published, corrected or cleared) did to it.
+ */
 export const ContestBoardEntry = Type.Object({
   ...ContestEntry.properties,
   mock: ContestEntryMock,
   rank: Type.Integer({ minimum: 1 }),
+  /**
+   * Places gained since the board before the latest pick (negative: lost); null while there
+   * was no scored board before it (up to the draft's first pick) or the entry had no score.
+   */
+  rankChange: Type.Union([Type.Integer(), Type.Null()]),
+  /** The points the latest pick gave the entry (negative: a correction took them); 0: none. */
+  lastPoints: Type.Number(),
 });
 export type ContestBoardEntry = Static<typeof ContestBoardEntry>;
 
@@ -155,6 +166,57 @@ export const ContestBoard = Type.Object({
     entries: Type.Array(Type.Object({ ...ContestEntry.properties, mock: ContestEntryMock })),
     /** The first scored one, with its rank among the scored entries. */
     best: Type.Union([ContestBoardEntry, Type.Null()]),
+    /**
+     * The best one's points against the top of the board: first, its lead over the next
+     * entry (0: tied); else the points it trails the first by, as a negative number (0: tied
+     * with it). Null without a best entry, or when no other entry has a score.
+     */
+    lead: Type.Union([Type.Number(), Type.Null()]),
   }),
 });
 export type ContestBoard = Static<typeof ContestBoard>;
+
+/** Most of the user's entries a last-pick answer lists: far more than one user enters in a league. */
+export const LAST_PICK_MAX_ENTRIES = 500;
+
+/** One of the user's entries, with what the league's latest pick did to it. */
+export const LastPickEntry = Type.Object({
+  /** The entry's own id. */
+  id: Id,
+  contestId: Id,
+  contestName: Type.String(),
+  mockId: Id,
+  userId: Id,
+  score: Type.Union([Type.Number(), Type.Null()]),
+  /** The points the latest pick gave the entry (negative: a correction took them); 0: none. */
+  lastPoints: Type.Number(),
+});
+export type LastPickEntry = Static<typeof LastPickEntry>;
+
+/**
+ * What the league's latest pick (published, corrected or cleared) did to the asking user's
+ * entries: every entry of theirs in the league's contests, most points from that pick first
+ * (then the newest), at most LAST_PICK_MAX_ENTRIES of them.
+ */
+export const LastPickPoints = Type.Object({
+  /** The league's results revision the answer stands at (the pick events carry it too). */
+  revision: Type.Integer({ minimum: 0 }),
+  /** The pick of that revision; null before the first. */
+  pick: Type.Union([
+    Type.Object({
+      round: Type.Integer({ minimum: 1 }),
+      number: Type.Integer({ minimum: 1 }),
+      player: Type.Union([Type.Object({ id: Id, name: Type.String() }), Type.Null()]),
+    }),
+    Type.Null(),
+  ]),
+  entries: Type.Array(LastPickEntry),
+});
+export type LastPickPoints = Static<typeof LastPickPoints>;
+
+/** A page of a contest's leaderboard: `limit` entries (CONTEST_BOARD_DEFAULT_LIMIT) from `offset` (0). */
+export const ContestBoardQuery = Type.Object({
+  offset: Type.Optional(Type.Integer({ minimum: 0, maximum: 1_000_000_000 })),
+  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: CONTEST_BOARD_MAX_LIMIT })),
+});
+export type ContestBoardQuery = Static<typeof ContestBoardQuery>;

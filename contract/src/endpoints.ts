@@ -1,12 +1,17 @@
-import { Type, type TSchema } from 'typebox';
+import { Type, type Static, type TSchema } from 'typebox';
+import { addresses, type Address, type AppAddresses } from './addresses';
+import { serviceAddresses, type ServiceAddresses } from './service-addresses';
 import {
   Contest,
   ContestBoard,
   ContestBody,
+  ContestBoardQuery,
   ContestMockBody,
   EnteredContestMock,
+  LastPickPoints,
 } from './contests';
 import { Health } from './health';
+import { PathId } from './values';
 import { ClientConfig, DraftDocument, PlayersDocument, TeamsDocument } from './documents';
 import { CreatedLink, LinkDescription, OpenedLink } from './links';
 import { ListedMock, Mock, MockBody } from './mocks';
@@ -30,19 +35,29 @@ import {
   User,
 } from './users';
 
-export type EndpointMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+/**
+ * Who may call an endpoint: anyone; a signed-in user (the `Authorization` header carries the
+ * id of a session); an administrator; or the signed-in user the path's `id` names, or an
+ * administrator. Rules that need a record (a mock's owner, a contest's creator) stay with the
+ * route that reads it.
+ */
+export type Access = 'public' | 'user' | 'admin' | 'self';
+
+/** Every endpoint's address, by name. */
+export type Addresses = AppAddresses & ServiceAddresses;
+export type AddressName = keyof Addresses;
 
 /**
- * One endpoint of the server: its address, what it reads and what it answers. The server
- * registers its routes from these, the OpenAPI document is built from them, the client's
- * request table is checked against them and the server tests check every answer with them.
+ * One endpoint of the server: its address (from `addresses.ts`), what it reads and what it
+ * answers. The server registers its routes from these and types their handlers with them, the
+ * OpenAPI document is built from them, the client's requests are typed by them and the server
+ * tests check every answer with them.
  */
-export interface Endpoint {
-  method: EndpointMethod;
-  /** The address, with `:name` path parameters. */
-  url: string;
-  /** A second address answering the same (a list with and without its closing slash). */
-  alias?: string;
+export interface Endpoint extends Address {
+  /** Who may call it (the server refuses everyone else before reading the request). */
+  access: Access;
+  /** A public endpoint that reads a session when one comes. */
+  optionalSession?: true;
   /** The group it is listed under in the API document. */
   tag: string;
   summary: string;
@@ -53,16 +68,16 @@ export interface Endpoint {
   answer?: TSchema;
   /** The status of a success, when not 200. */
   status?: number;
-  /** Failures answered otherwise than with the error body, by status. */
-  failures?: Record<number, TSchema>;
+  /** Failures answered otherwise than with the error body, by status (JSON, or a content). */
+  failures?: Record<number, TSchema | { content: Record<string, { schema: TSchema }> }>;
   /** A success that is not JSON: its content type and the schema of its text (beside `answer` when the caller chooses). */
   content?: { type: string; schema: TSchema };
 }
 
-// Path parameters are read as text: the routes check them (`pathId` takes plain decimal digits
-// only, so `0x10` or `01` name nothing).
-const IdParams = Type.Object({ id: Type.String({ maxLength: 40 }) });
-const GameParams = Type.Object({ gameId: Type.String({ maxLength: 40 }) });
+// Whole numbers in an address are read from plain decimal digits only (`0x10` or `01` name
+// nothing): one that is not, or out of bounds, answers 404.
+const IdParams = Type.Object({ id: PathId });
+const GameParams = Type.Object({ gameId: PathId });
 const DocumentParams = Type.Object({ gameId: Type.String() });
 const CodeParams = Type.Object({ code: Type.String() });
 const FilterQuery = Type.Object({ filter: Type.Optional(Type.String({ maxLength: 4000 })) });
@@ -79,39 +94,39 @@ const HTML = 'text/html';
 export const endpoints = {
   // the configuration documents
   getClientConfig: {
-    method: 'GET',
-    url: '/config/client.json',
+    ...serviceAddresses.getClientConfig,
+    access: 'public',
     tag: 'config',
     summary: "The client's configuration, loaded before anything else",
     answer: ClientConfig,
   },
   getDraft: {
-    method: 'GET',
-    url: '/config/draft-:gameId',
+    ...addresses.getDraft,
+    access: 'public',
     tag: 'config',
     summary: "A league game's draft: the order of picks, with the players taken so far",
     params: DocumentParams,
     answer: DraftDocument,
   },
   getTeams: {
-    method: 'GET',
-    url: '/config/teams-:gameId',
+    ...addresses.getTeams,
+    access: 'public',
     tag: 'config',
     summary: "A league game's teams",
     params: DocumentParams,
     answer: TeamsDocument,
   },
   getPlayers: {
-    method: 'GET',
-    url: '/config/players-:gameId',
+    ...addresses.getPlayers,
+    access: 'public',
     tag: 'config',
     summary: "A league game's draftable players",
     params: DocumentParams,
     answer: PlayersDocument,
   },
   getLogo: {
-    method: 'GET',
-    url: '/config/logos/:league/:code.svg',
+    ...serviceAddresses.getLogo,
+    access: 'public',
     tag: 'config',
     summary: "A team's logo",
     params: Type.Object({ league: Type.String(), code: Type.String() }),
@@ -120,47 +135,47 @@ export const endpoints = {
 
   // accounts and sessions
   createUser: {
-    method: 'POST',
-    url: '/api/users',
+    ...addresses.createUser,
+    access: 'public',
     tag: 'users',
     summary: 'Signs up: an e-mail account, or a social one by its provider token',
     body: CreateUserBody,
     answer: User,
   },
   login: {
-    method: 'POST',
-    url: '/api/users/login',
+    ...addresses.login,
+    access: 'public',
     tag: 'users',
     summary: 'Logs in; the answer id is the access token',
     body: LoginBody,
     answer: ApiSession,
   },
   logout: {
-    method: 'POST',
-    url: '/api/users/logout',
+    ...addresses.logout,
+    access: 'user',
     tag: 'users',
     summary: 'Ends the session of the access token',
     answer: Type.Null(),
     status: 204,
   },
   requestPasswordReset: {
-    method: 'POST',
-    url: '/api/users/request-password-reset',
+    ...addresses.requestPasswordReset,
+    access: 'public',
     tag: 'users',
     summary: 'Mails a link to the password reset page',
     body: ResetRequestBody,
     answer: Nothing,
   },
   resetPage: {
-    method: 'GET',
-    url: '/reset-password',
+    ...serviceAddresses.resetPage,
+    access: 'public',
     tag: 'users',
     summary: 'The password reset page a reset e-mail links to (query: token)',
     content: { type: HTML, schema: Text },
   },
   resetPassword: {
-    method: 'POST',
-    url: '/reset-password',
+    ...serviceAddresses.resetPassword,
+    access: 'public',
     tag: 'users',
     summary:
       'Sets the new password (token, password, confirm): a form post answers a page, JSON answers JSON',
@@ -168,23 +183,23 @@ export const endpoints = {
     answer: Nothing,
   },
   getMe: {
-    method: 'GET',
-    url: '/api/users/me',
+    ...addresses.getMe,
+    access: 'user',
     tag: 'users',
     summary: 'The signed-in user',
     answer: User,
   },
   getAllUsers: {
-    method: 'GET',
-    url: '/api/users/',
+    ...addresses.getAllUsers,
+    access: 'admin',
     tag: 'users',
     summary: 'Every user, or a page of them (administrators)',
     querystring: ListUsersQuery,
     answer: Type.Array(User),
   },
   saveUser: {
-    method: 'PATCH',
-    url: '/api/users/:id',
+    ...addresses.saveUser,
+    access: 'self',
     tag: 'users',
     summary: 'Changes a user: oneself, or anyone for an administrator',
     params: IdParams,
@@ -192,8 +207,8 @@ export const endpoints = {
     answer: User,
   },
   destroyUser: {
-    method: 'DELETE',
-    url: '/api/users/:id',
+    ...addresses.destroyUser,
+    access: 'admin',
     tag: 'users',
     summary: 'Deletes a user and their data (administrators)',
     params: IdParams,
@@ -202,16 +217,16 @@ export const endpoints = {
 
   // mocks
   getMyMocks: {
-    method: 'GET',
-    url: '/api/mocks/me',
+    ...addresses.getMyMocks,
+    access: 'user',
     tag: 'mocks',
     summary: "The signed-in user's mocks of one league (filter form 1)",
     querystring: FilterQuery,
     answer: Type.Array(ListedMock),
   },
   getMock: {
-    method: 'GET',
-    url: '/api/mocks/:id',
+    ...addresses.getMock,
+    access: 'user',
     tag: 'mocks',
     summary: 'A mock with its rounds and picks (filter form 3)',
     params: IdParams,
@@ -219,16 +234,16 @@ export const endpoints = {
     answer: Mock,
   },
   createMock: {
-    method: 'POST',
-    url: '/api/mocks',
+    ...addresses.createMock,
+    access: 'user',
     tag: 'mocks',
     summary: 'Saves a new mock',
     body: MockBody,
     answer: Mock,
   },
   updateMock: {
-    method: 'PUT',
-    url: '/api/mocks/:id',
+    ...addresses.updateMock,
+    access: 'user',
     tag: 'mocks',
     summary: 'Saves a mock again, whole',
     params: IdParams,
@@ -236,8 +251,8 @@ export const endpoints = {
     answer: Mock,
   },
   deleteMock: {
-    method: 'DELETE',
-    url: '/api/mocks/:id',
+    ...addresses.deleteMock,
+    access: 'user',
     tag: 'mocks',
     summary: 'Deletes a mock and its entries in open contests',
     params: IdParams,
@@ -246,25 +261,24 @@ export const endpoints = {
 
   // contests
   getContests: {
-    method: 'GET',
-    url: '/api/contests/',
-    alias: '/api/contests',
+    ...addresses.getContests,
+    access: 'user',
     tag: 'contests',
     summary: "A league's contests the user may see (filter form 2)",
     querystring: FilterQuery,
     answer: Type.Array(Contest),
   },
   getMyContests: {
-    method: 'GET',
-    url: '/api/contests/me',
+    ...addresses.getMyContests,
+    access: 'user',
     tag: 'contests',
     summary: 'The contests the user made or entered (filter form 1)',
     querystring: FilterQuery,
     answer: Type.Array(Contest),
   },
   getAvailableContests: {
-    method: 'GET',
-    url: '/api/contests/available/:gameId',
+    ...addresses.getAvailableContests,
+    access: 'user',
     tag: 'contests',
     summary: 'The contests a user may enter: public, their own and those they were invited to',
     params: GameParams,
@@ -272,8 +286,8 @@ export const endpoints = {
     answer: Type.Array(Contest),
   },
   getContest: {
-    method: 'GET',
-    url: '/api/contests/:id',
+    ...addresses.getContest,
+    access: 'user',
     tag: 'contests',
     summary: 'A contest with its entries and scores (filter form 4)',
     params: IdParams,
@@ -281,29 +295,26 @@ export const endpoints = {
     answer: Contest,
   },
   getContestBoard: {
-    method: 'GET',
-    url: '/api/contests/:id/entries',
+    ...addresses.getContestBoard,
+    access: 'user',
     tag: 'contests',
     summary:
       "A contest's leaderboard a page at a time (by rank), with its counts and the user's own entries",
     params: IdParams,
-    querystring: Type.Object({
-      offset: Type.Optional(Type.String({ maxLength: 20 })),
-      limit: Type.Optional(Type.String({ maxLength: 20 })),
-    }),
+    querystring: ContestBoardQuery,
     answer: ContestBoard,
   },
   createContest: {
-    method: 'POST',
-    url: '/api/contests',
+    ...addresses.createContest,
+    access: 'user',
     tag: 'contests',
     summary: 'Makes a contest',
     body: ContestBody,
     answer: Contest,
   },
   updateContest: {
-    method: 'PUT',
-    url: '/api/contests/:id',
+    ...addresses.updateContest,
+    access: 'user',
     tag: 'contests',
     summary: 'Changes a contest (its creator or an administrator)',
     params: IdParams,
@@ -311,61 +322,71 @@ export const endpoints = {
     answer: Contest,
   },
   deleteContest: {
-    method: 'DELETE',
-    url: '/api/contests/:id',
+    ...addresses.deleteContest,
+    access: 'user',
     tag: 'contests',
     summary: 'Deletes a contest (its creator or an administrator)',
     params: IdParams,
     answer: Count,
   },
   createContestMock: {
-    method: 'POST',
-    url: '/api/contestMocks',
+    ...addresses.createContestMock,
+    access: 'user',
     tag: 'contests',
     summary: 'Enters a mock in a contest',
     body: ContestMockBody,
     answer: EnteredContestMock,
   },
+  getLastPickPoints: {
+    ...addresses.getLastPickPoints,
+    access: 'user',
+    tag: 'contests',
+    summary: "What the league's latest pick gave each of the user's entries, with their scores",
+    params: GameParams,
+    answer: LastPickPoints,
+  },
 
   // invitation links
   createLink: {
-    method: 'POST',
-    url: '/api/links',
+    ...addresses.createLink,
+    access: 'public',
+    optionalSession: true,
     tag: 'links',
     summary: 'Makes a short link for a description',
     body: LinkDescription,
     answer: CreatedLink,
   },
   openLink: {
-    method: 'GET',
-    url: '/api/links/:code',
+    ...addresses.openLink,
+    access: 'public',
     tag: 'links',
     summary: 'What a short link stands for',
     params: CodeParams,
     answer: OpenedLink,
   },
   followLink: {
-    method: 'GET',
-    url: '/l/:code',
+    ...serviceAddresses.followLink,
+    access: 'public',
     tag: 'links',
     summary: 'A short link: redirects to the app (an HTML page when the link is not known)',
     params: CodeParams,
     answer: Type.Null(),
     status: 302,
+    failures: { 404: { content: { [HTML]: { schema: Text } } } },
   },
 
   // the real draft's results
   getResults: {
-    method: 'GET',
-    url: '/api/results/:gameId',
+    ...serviceAddresses.getResults,
+    access: 'admin',
     tag: 'results',
     summary: "The real draft's picks as published so far (administrators)",
     params: GameParams,
     answer: Type.Array(PublishedPick),
   },
   publishResult: {
-    method: 'PUT',
-    url: '/api/results/:gameId/picks/:number',
+    ...serviceAddresses.publishResult,
+    access: 'admin',
     tag: 'results',
     summary: 'Publishes one real pick (administrators)',
     params: PickParams,
@@ -373,8 +394,8 @@ export const endpoints = {
     answer: PublishedPick,
   },
   clearResult: {
-    method: 'DELETE',
-    url: '/api/results/:gameId/picks/:number',
+    ...serviceAddresses.clearResult,
+    access: 'admin',
     tag: 'results',
     summary: 'Takes one published pick back (administrators)',
     params: PickParams,
@@ -383,24 +404,24 @@ export const endpoints = {
 
   // the free-agency and trade game
   getCurrentMock10: {
-    method: 'GET',
-    url: '/api/mock10s/current/:gameId',
+    ...addresses.getCurrentMock10,
+    access: 'user',
     tag: 'trade game',
     summary: "The league's game of this period with the user's entry; null without one",
     params: GameParams,
     answer: Type.Union([Mock10, Type.Null()]),
   },
   createMock10: {
-    method: 'POST',
-    url: '/api/mock10s',
+    ...serviceAddresses.createMock10,
+    access: 'admin',
     tag: 'trade game',
     summary: 'Makes a game (administrators)',
     body: NewGameBody,
     answer: Mock10,
   },
   decideMock10Move: {
-    method: 'POST',
-    url: '/api/mock10s/:id/decide',
+    ...serviceAddresses.decideMock10Move,
+    access: 'admin',
     tag: 'trade game',
     summary: 'Records where a player went (administrators)',
     params: IdParams,
@@ -408,24 +429,24 @@ export const endpoints = {
     answer: Mock10,
   },
   completeMock10: {
-    method: 'POST',
-    url: '/api/mock10s/:id/complete',
+    ...serviceAddresses.completeMock10,
+    access: 'admin',
     tag: 'trade game',
     summary: 'Ends a game (administrators)',
     params: IdParams,
     answer: Mock10,
   },
   createMock10Entry: {
-    method: 'POST',
-    url: '/api/mock10Entries',
+    ...addresses.createMock10Entry,
+    access: 'user',
     tag: 'trade game',
     summary: 'Enters a game',
     body: Mock10EntryBody,
     answer: Mock10Entry,
   },
   updateMock10Entry: {
-    method: 'PATCH',
-    url: '/api/mock10Entries/:id',
+    ...addresses.updateMock10Entry,
+    access: 'user',
     tag: 'trade game',
     summary: "Changes an entry's picks",
     params: IdParams,
@@ -433,16 +454,16 @@ export const endpoints = {
     answer: Mock10Entry,
   },
   getMyMock10Entries: {
-    method: 'GET',
-    url: '/api/mock10Entries/mine/:gameId',
+    ...addresses.getMyMock10Entries,
+    access: 'user',
     tag: 'trade game',
     summary: "The user's entries in the league's games",
     params: GameParams,
     answer: Type.Array(Mock10Entry),
   },
   getMock10Scores: {
-    method: 'GET',
-    url: '/api/mock10Entries/scores/:gameId',
+    ...addresses.getMock10Scores,
+    access: 'user',
     tag: 'trade game',
     summary: "The league's standings",
     params: GameParams,
@@ -451,15 +472,15 @@ export const endpoints = {
 
   // health, for load balancers and orchestrators
   getHealth: {
-    method: 'GET',
-    url: '/healthz',
+    ...serviceAddresses.getHealth,
+    access: 'public',
     tag: 'health',
     summary: 'The process answers',
     answer: Health,
   },
   getReadiness: {
-    method: 'GET',
-    url: '/readyz',
+    ...serviceAddresses.getReadiness,
+    access: 'public',
     tag: 'health',
     summary: 'The database answers too (503 otherwise, and while the server shuts down)',
     answer: Health,
@@ -468,20 +489,20 @@ export const endpoints = {
 
   // live draft events
   getLive: {
-    method: 'GET',
-    url: '/api/live/:gameId',
+    ...serviceAddresses.getLive,
+    access: 'public',
     tag: 'live',
     summary:
       "A league's public stream of draft events (Server-Sent Events; resumes from Last-Event-ID or lastEventId)",
-    params: Type.Object({ gameId: Type.String({ maxLength: 20 }) }),
+    params: GameParams,
     querystring: Type.Object({ lastEventId: Type.Optional(Type.String({ maxLength: 20 })) }),
     content: { type: 'text/event-stream', schema: Text },
   },
 
   // pictures
   getAvatar: {
-    method: 'GET',
-    url: '/avatar/api/',
+    ...serviceAddresses.getAvatar,
+    access: 'public',
     tag: 'pictures',
     summary: "An avatar drawn from a name's initials",
     querystring: Type.Object({
@@ -490,7 +511,18 @@ export const endpoints = {
     }),
     content: { type: 'image/svg+xml', schema: Text },
   },
-} as const satisfies Record<string, Endpoint>;
+} as const satisfies { [N in AddressName]: Endpoint & Addresses[N] };
 
 export type Endpoints = typeof endpoints;
 export type EndpointName = keyof Endpoints;
+
+type StaticOf<E, K extends string> = E extends { [key in K]: infer S extends TSchema }
+  ? Static<S>
+  : undefined;
+
+/** The JSON answer of an endpoint's success (undefined for one that answers no JSON). */
+export type AnswerOf<N extends EndpointName> = StaticOf<Endpoints[N], 'answer'>;
+/** The JSON body an endpoint reads (undefined for one that reads none). */
+export type BodyOf<N extends EndpointName> = StaticOf<Endpoints[N], 'body'>;
+/** The query values an endpoint reads (undefined for one that reads none). */
+export type QueryOf<N extends EndpointName> = StaticOf<Endpoints[N], 'querystring'>;

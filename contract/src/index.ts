@@ -11,6 +11,8 @@ export * from './trade-game';
 export * from './results';
 export * from './links';
 export * from './live';
+export * from './addresses';
+export * from './service-addresses';
 export * from './endpoints';
 export * from './health';
 export * from './paging';

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { Id, Stamp } from './values';
+import { Id, PathId, Stamp } from './values';
 
 // The real draft, published pick by pick by administrators.
 
@@ -10,8 +10,9 @@ const Reference = Type.Union([
 
 /** A pick of the draft, by league game and overall number. */
 export const PickParams = Type.Object({
-  gameId: Type.String({ maxLength: 40 }),
-  number: Type.String({ maxLength: 40 }),
+  gameId: PathId,
+  /** A pick's number in the draft, from 1. */
+  number: Type.Integer({ minimum: 1, maximum: 99_999 }),
 });
 
 /** One real pick: the player taken (id or name) and the team that made it (id, code or name). */

@@ -92,14 +92,10 @@ export const ResetRequestBody = Type.Object({
 });
 export type ResetRequestBody = Static<typeof ResetRequestBody>;
 
-// Plain decimal digits, read as text: a converted number would take 1e20, 1.5 or 0x10 too.
-const count = (maxDigits: number) =>
-  Type.Optional(Type.String({ pattern: `^(0|[1-9][0-9]{0,${maxDigits - 1}})$` }));
-
 /** A page of the administrators' list of users; without a limit, every account. */
 export const ListUsersQuery = Type.Object({
-  limit: count(4),
+  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000 })),
   // bounded, so that no database is asked for an offset beyond its integers
-  offset: count(9),
+  offset: Type.Optional(Type.Integer({ minimum: 0, maximum: 999_999_999 })),
 });
 export type ListUsersQuery = Static<typeof ListUsersQuery>;

@@ -3,6 +3,9 @@ import { Type } from 'typebox';
 /** A record id the server assigned. */
 export const Id = Type.Integer({ minimum: 1 });
 
+/** A record id in an address (sent as its decimal text). */
+export const PathId = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
+
 /** A record id as clients send it: the number or its decimal text. */
 export const IdValue = Type.Union([
   Type.Integer({ minimum: 1, maximum: 2_147_483_647 }),

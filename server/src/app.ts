@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
-import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify from 'fastify';
 import { secretLogPaths, serializeRequest } from './auth/log-redaction';
+import { admission } from './auth/admission';
 import { authRoutes } from './auth/auth.routes';
 import { passwordHasherFor } from './auth/passwords';
 import { createSocialVerifier, type SocialVerifier } from './auth/social-verifier';
@@ -17,6 +17,8 @@ import type { Db } from './db/schema';
 import { databaseIdentity } from './db/database-identity';
 import { registerApiDocs } from './http/api-docs';
 import { AnswerStore } from './http/kept-answers';
+import type { EndpointTypes } from './http/endpoint';
+import { validatorCompiler } from './http/validation';
 import { errorHandler, notFoundBody } from './http/error-handler';
 import { securityHeaders } from './http/security-headers';
 import { compressJsonAnswers } from './http/compression';
@@ -86,10 +88,10 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
     // addresses the router refuses (a too long or malformed segment) answer in the house shape too
     // (they skip every hook, the security headers' too)
     frameworkErrors: (err, request, reply) => errorHandler(err, request, reply.headers(security)),
-  }).withTypeProvider<TypeBoxTypeProvider>();
+  }).withTypeProvider<EndpointTypes>();
 
   // Bodies are checked as sent (a number is not a string); params and queries are converted.
-  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  app.setValidatorCompiler(validatorCompiler);
   // The routes' answer schemas describe what they send (the API document, the tests' checks);
   // what is sent stays what the handler built, every field in its order.
   app.setSerializerCompiler(() => (data) => JSON.stringify(data));
@@ -116,6 +118,8 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   });
   acceptEmptyJsonBodies(app);
   app.decorateRequest('currentUser', null);
+  // who may call each endpoint, as its table line says (`routeOf` hooks it in)
+  app.decorate('admit', admission(db));
 
   // the answers kept built and compressed, of every route that keeps them, in one budget
   const answers = new AnswerStore(() => databaseIdentity(db));

@@ -1,8 +1,34 @@
 import { availableParallelism } from 'node:os';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { LOG_FORMATS, type LogFormat } from './http/log-lines';
-import { DEFAULT_CONTENT_SECURITY_POLICY } from './http/security-headers';
+
+/** How log lines are written: for a person at a terminal, or one JSON object a line. */
+export type LogFormat = 'pretty' | 'json';
+export const LOG_FORMATS: readonly LogFormat[] = ['pretty', 'json'];
+
+/**
+ * What the built client and the server's own pages load. Ionic sets style attributes and
+ * injects style elements at run time, hence 'unsafe-inline' for styles (never for scripts);
+ * avatars and profile pictures come from image services; analytics, error reports and the
+ * server itself (a native build calls it by its address) are reached by fetch; the Facebook and
+ * Apple web logins load their own script and open their own windows.
+ */
+export const DEFAULT_CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "base-uri 'self'",
+  "object-src 'none'",
+  "frame-ancestors 'none'",
+  "form-action 'self'",
+  "script-src 'self' https://connect.facebook.net https://appleid.cdn-apple.com",
+  "script-src-attr 'none'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: https:",
+  "font-src 'self' data:",
+  "connect-src 'self' https:",
+  'frame-src https://www.facebook.com https://appleid.apple.com',
+  "worker-src 'self' blob:",
+  "manifest-src 'self'",
+].join('; ');
 
 /** The repository root: relative paths in settings are resolved from here, not from the cwd. */
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));

@@ -69,6 +69,89 @@ describe('the API document', () => {
     });
   });
 
+  type Operation = {
+    operationId?: string;
+    security?: Record<string, string[]>[];
+    parameters?: { name: string; in: string; schema: { type?: string } }[];
+  };
+  const operations = () =>
+    Object.entries(document.paths).flatMap(([path, byMethod]) =>
+      Object.entries(byMethod).map(([method, operation]) => ({
+        key: key(method.toUpperCase(), path),
+        ...(operation as Operation),
+      })),
+    );
+  const tableLines = () =>
+    Object.entries(endpoints as Record<string, Endpoint>).map(([name, endpoint]) => ({
+      name,
+      endpoint,
+      key: key(endpoint.method, openApiPath(endpoint.url)),
+    }));
+
+  it('names each operation after its endpoint, once', () => {
+    const byKey = new Map(operations().map((operation) => [operation.key, operation]));
+    for (const { name, key: at } of tableLines()) expect(byKey.get(at)?.operationId, at).toBe(name);
+    const ids = operations().map((operation) => operation.operationId);
+    expect(ids.every((id) => typeof id === 'string')).toBe(true);
+    expect(new Set(ids).size).toBe(ids.length);
+  });
+
+  it('says who may call each operation, with the session as the Authorization header', () => {
+    expect(
+      (document as unknown as { components: { securitySchemes: unknown } }).components
+        .securitySchemes,
+    ).toEqual({
+      session: expect.objectContaining({ type: 'apiKey', in: 'header', name: 'Authorization' }),
+    });
+    const byKey = new Map(operations().map((operation) => [operation.key, operation]));
+    for (const { endpoint, key: at } of tableLines()) {
+      const expected =
+        endpoint.access !== 'public'
+          ? [{ session: [] }]
+          : endpoint.optionalSession
+            ? [{}, { session: [] }]
+            : [];
+      expect(byKey.get(at)?.security, at).toEqual(expected);
+    }
+    expect(byKey.get('GET /api/users/me')?.security).toEqual([{ session: [] }]);
+    expect(byKey.get('POST /api/users/login')?.security).toEqual([]);
+  });
+
+  it.each([
+    ['PUT /api/mocks/{id}', 'id'],
+    ['GET /api/contests/{id}/entries', 'id'],
+    ['GET /api/contests/available/{gameId}', 'gameId'],
+    ['PUT /api/results/{gameId}/picks/{number}', 'number'],
+    ['PATCH /api/users/{id}', 'id'],
+  ])('reads the path number of %s as an integer', (at, name) => {
+    const operation = operations().find((candidate) => candidate.key === at);
+    const parameter = operation?.parameters?.find((p) => p.in === 'path' && p.name === name);
+    expect(parameter?.schema).toMatchObject({ type: 'integer', minimum: 1 });
+  });
+
+  it('signs in and sends a signed-in request the way the reference page does', async () => {
+    // what Swagger UI does after Authorize: the scheme's header, holding the pasted value
+    const { name } = (
+      document as unknown as { components: { securitySchemes: { session: { name: string } } } }
+    ).components.securitySchemes.session;
+    const email = 'docs@pickora.test';
+    const signUp = await app.inject({
+      method: 'POST',
+      url: '/api/users',
+      payload: { email, password: 'a good password', username: email },
+    });
+    expect(signUp.statusCode, signUp.body).toBe(200);
+    const login = await app.inject({
+      method: 'POST',
+      url: '/api/users/login',
+      payload: { email, password: 'a good password' },
+    });
+    expect(login.statusCode, login.body).toBe(200);
+    const me = await app.inject({ url: '/api/users/me', headers: { [name]: login.json().id } });
+    expect([me.statusCode, me.json().email]).toEqual([200, email]);
+    expect((await app.inject({ url: '/api/users/me' })).statusCode).toBe(401);
+  });
+
   it('has a reference page that loads under the server’s security policy', async () => {
     const page = await app.inject({ url: '/docs/' });
     expect(page.statusCode).toBe(200);

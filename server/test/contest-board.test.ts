@@ -95,7 +95,13 @@ describe.each(dialects)('a contest’s board, a page at a time (%s)', (dialect) 
     ];
     expect(pages.map((page) => page.entries.length)).toEqual([20, 20, 5]);
     const rows = pages.flatMap((page) => page.entries);
-    expect(rows.map(({ rank: _rank, ...entry }) => entry)).toEqual(whole.entries);
+    expect(
+      rows.map(({ rank: _rank, rankChange: _change, lastPoints: _points, ...entry }) => entry),
+    ).toEqual(whole.entries);
+    // scores set by hand, not by a pick: nothing moved
+    expect(new Set(rows.map((entry) => `${entry.rankChange}/${entry.lastPoints}`))).toEqual(
+      new Set(['null/0']),
+    );
     expect(rows.map((entry) => entry.rank)).toEqual(rows.map((_, i) => i + 1));
     expect(rows.slice(0, 3).map((entry) => entry.score)).toEqual([30, 30, 30]);
     expect(rows.slice(-3).map((entry) => [entry.userId, entry.score])).toEqual(
@@ -130,7 +136,13 @@ describe.each(dialects)('a contest’s board, a page at a time (%s)', (dialect) 
       () => {
         const mine = whole.entries.filter((entry) => entry.userId === bob.userId);
         const rank = whole.entries.findIndex((entry) => entry.id === mine[0]!.id) + 1;
-        return { count: 42, entries: mine, best: { ...mine[0], rank } };
+        const lead = (mine[0]!.score ?? 0) - (whole.entries[0]!.score ?? 0);
+        return {
+          count: 42,
+          entries: mine,
+          best: { ...mine[0], rank, rankChange: null, lastPoints: 0 },
+          lead,
+        };
       },
     ],
     [
@@ -140,9 +152,14 @@ describe.each(dialects)('a contest’s board, a page at a time (%s)', (dialect) 
         count: 3,
         entries: whole.entries.filter((entry) => entry.userId === ann.userId),
         best: null,
+        lead: null,
       }),
     ],
-    ['a user without entries', () => cat, () => ({ count: 0, entries: [], best: null })],
+    [
+      'a user without entries',
+      () => cat,
+      () => ({ count: 0, entries: [], best: null, lead: null }),
+    ],
   ])('the asking user’s own entries: %s', async (_, account, expected) => {
     const answer = await board(account(), '?offset=40&limit=1');
     expect(answer.mine).toEqual(expected());

@@ -23,9 +23,9 @@ describe.each(dialects)('kept lists after a write (%s)', (dialect) => {
   it.each([
     [
       'mocks/me',
-      () => client(t.app, owner.token),
-      () => `/api/mocks/me?filter=${q({ where: { gameId: nfl } })}`,
-      async (n: string) => {
+      (): string => owner.token,
+      (): string => `/api/mocks/me?filter=${q({ where: { gameId: nfl } })}`,
+      async (n: string): Promise<void> => {
         const body = await mockBody(t.app, nfl, { name: `Listed after the tag ${n}` });
         const res = await client(t.app, owner.token)('POST', '/api/mocks', body);
         expect(res.statusCode, res.body).toBe(200);
@@ -34,23 +34,24 @@ describe.each(dialects)('kept lists after a write (%s)', (dialect) => {
     ],
     [
       "the administrators' user list",
-      () => client(t.app, admin.token),
-      () => '/api/users/',
-      async (n: string) => {
+      (): string => admin.token,
+      (): string => '/api/users/',
+      async (n: string): Promise<void> => {
         await signUpAndLogIn(t.app, { nickname: `joined after the tag ${n}` });
       },
       'joined after the tag',
     ],
     [
       "a page of the administrators' user list",
-      () => client(t.app, admin.token),
-      () => '/api/users/?limit=1000',
-      async (n: string) => {
+      (): string => admin.token,
+      (): string => '/api/users/?limit=1000',
+      async (n: string): Promise<void> => {
         await signUpAndLogIn(t.app, { nickname: `paged after the tag ${n}` });
       },
       'paged after the tag',
     ],
-  ] as const)('%s', async (_what, as, url, write, seen) => {
+  ] as const)('%s', async (_what, token, url, write, seen) => {
+    const as = () => client(t.app, token());
     for (const encoding of ['br', 'identity']) {
       const headers = { 'accept-encoding': encoding };
       const first = await as()('GET', url(), undefined, headers);

@@ -1,5 +1,4 @@
 import type { Api } from '../core/api';
-import { requests } from '../core/requests';
 import { accountName, loginName } from './account-names';
 import { isNonEmptyRecord, type ApiSession, type User } from '../core/session';
 import type { Credentials } from './records';
@@ -24,7 +23,7 @@ export class UserService {
 
   /** Fetches the signed-in user; a failure is logged and gives nothing, keeping currentUser. */
   async getMe(): Promise<User | undefined> {
-    const answer = await this.deps.api.request<User>(requests.getMe());
+    const answer = await this.deps.api.call('getMe');
     if (isNonEmptyRecord(answer)) this.currentUser = answer;
     return answer;
   }
@@ -32,30 +31,27 @@ export class UserService {
   /** Creates an account; the caller's record is sent with its login name and name filled in. */
   create(user: User): Promise<User | undefined> {
     const body: User = { ...user, username: loginName(user), name: accountName(user) };
-    return this.deps.api.request<User>({ ...requests.createUser(), body });
+    return this.deps.api.call('createUser', { body });
   }
 
   /** Asks for a session. The lifetime is set on the caller's credentials too. */
   login(credentials: Credentials): Promise<ApiSession | undefined> {
     credentials.ttl = SESSION_TTL;
-    return this.deps.api.request<ApiSession>({ ...requests.login(), body: credentials });
+    return this.deps.api.call('login', { body: credentials });
   }
 
   /** Asks the server to end this session; a failure is logged and gives nothing. */
   async logout(session: ApiSession): Promise<void> {
-    await this.deps.api.request({ ...requests.logout(), withSession: session });
+    await this.deps.api.call('logout', { withSession: session });
   }
 
   async sendResetPassword(email: string): Promise<void> {
-    await this.deps.api.request({
-      ...requests.requestPasswordReset(),
-      body: { email, realm: 'email' },
-    });
+    await this.deps.api.call('requestPasswordReset', { body: { email, realm: 'email' } });
   }
 
   /** Sends the whole record; the answer does not replace currentUser. */
   save(user: User): Promise<User | undefined> {
-    return this.deps.api.request<User>({ ...requests.saveUser(requireId(user)), body: user });
+    return this.deps.api.call('saveUser', { params: { id: requireId(user) }, body: user });
   }
 
   /**
@@ -63,19 +59,19 @@ export class UserService {
    * caller (an ApiError carrying the server's message), so a form can say why nothing was saved.
    */
   update(user: User): Promise<User | undefined> {
-    return this.deps.api.request<User>({
-      ...requests.saveUser(requireId(user)),
+    return this.deps.api.call('saveUser', {
+      params: { id: requireId(user) },
       failure: 'logAndPropagate',
       body: user,
     });
   }
 
   getAll(): Promise<User[] | undefined> {
-    return this.deps.api.request<User[]>(requests.getAllUsers());
+    return this.deps.api.call('getAllUsers');
   }
 
   async destroy(user: User): Promise<void> {
-    await this.deps.api.request(requests.destroyUser(requireId(user)));
+    await this.deps.api.call('destroyUser', { params: { id: requireId(user) } });
   }
 }
 

@@ -29,6 +29,44 @@ export const CONTEST_INFO_TEXTS = {
   failed: 'The entries could not be loaded.',
 } as const;
 
+/** A row's move since the previous pick, as drawn and as read out. */
+export interface RankMove {
+  /** "▲2", "▼1". */
+  text: string;
+  /** "up 2 places", "down 1 place". */
+  label: string;
+  up: boolean;
+}
+
+export function rankMove(change: number | null | undefined): RankMove | undefined {
+  if (typeof change !== 'number' || change === 0) return undefined;
+  const places = Math.abs(change);
+  const up = change > 0;
+  return {
+    text: `${up ? '▲' : '▼'}${places}`,
+    label: `${up ? 'up' : 'down'} ${places} ${places === 1 ? 'place' : 'places'}`,
+    up,
+  };
+}
+
+/** The points a row got from the last pick: "+11"; nothing when none. */
+export function lastPointsText(points: number | null | undefined): string | undefined {
+  if (typeof points !== 'number' || points === 0) return undefined;
+  return points > 0 ? `+${points}` : `${points}`;
+}
+
+/**
+ * The best entry against the top of the board: "leading by 5" in first place, "12 pts behind
+ * #1" below it, "tied for #1" on a tie; nothing without another scored entry.
+ */
+export function standingText(rank: number | undefined, lead: number | null | undefined) {
+  if (typeof lead !== 'number' || rank === undefined) return undefined;
+  if (lead === 0) return 'tied for #1';
+  if (lead > 0) return `leading by ${lead}`;
+  const behind = -lead;
+  return `${behind} ${behind === 1 ? 'pt' : 'pts'} behind #1`;
+}
+
 /** The rows a screen shows at first and adds at each "Load More"; a card's tap asks for as many. */
 export const PAGE_SIZE = CONTEST_BOARD_DEFAULT_LIMIT;
 
@@ -42,7 +80,12 @@ export function avatarBase(setting: string, apiUrl: string): string {
   return setting || `${apiUrl}avatar/`;
 }
 
-const NO_ENTRIES_OF_MINE: ContestBoard['mine'] = { count: 0, entries: [], best: null };
+const NO_ENTRIES_OF_MINE: ContestBoard['mine'] = {
+  count: 0,
+  entries: [],
+  best: null,
+  lead: null,
+};
 
 export interface ContestInfoDeps {
   adapters: Pick<Adapters, 'dialogs' | 'navigator' | 'log'>;
@@ -275,9 +318,22 @@ export class ContestInfoScreen {
   }
 
   /** The user's best scored entry, with its rank among the scored entries. */
-  get myTopEntry(): ContestEntry | undefined {
+  get myTopEntry(): ContestBoardEntry | undefined {
     if (!this.isAfterDraft) return undefined;
     return this.mine.best ?? undefined;
+  }
+
+  /** The top-score block's line against the leader. */
+  get standing(): string | undefined {
+    return standingText(this.myTopEntry?.rank, this.mine.lead);
+  }
+
+  move(entry: ContestBoardEntry): RankMove | undefined {
+    return this.hasScore ? rankMove(entry.rankChange) : undefined;
+  }
+
+  lastPoints(entry: ContestBoardEntry): string | undefined {
+    return this.hasScore ? lastPointsText(entry.lastPoints) : undefined;
   }
 
   get showFooter(): boolean {

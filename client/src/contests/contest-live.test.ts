@@ -7,7 +7,7 @@ import { errorAnswer } from '../testing/scripted-server';
 import { NFL } from '../testing/test-config';
 import { isDraftRunning, isFinal } from './card-texts';
 import { ContestArenaScreen } from './contest-arena';
-import { ContestInfoScreen } from './contest-info';
+import { ContestInfoScreen, lastPointsText, rankMove, standingText } from './contest-info';
 import { HomeScreen } from './home-screen';
 import { MyContestsScreen } from './my-contests';
 import type { Contest, ContestEntry } from './records';
@@ -165,6 +165,65 @@ describe('contest info on draft night', () => {
     a.fakes.http.on('GET', /^config\/draft-/, { json: draftWith(2) });
     await publish(a, { pick: 2 });
     expect(screen.isFinal).toBe(true);
+  });
+});
+
+describe('a leaderboard that moves', () => {
+  it.each([
+    [2, { text: '▲2', label: 'up 2 places', up: true }],
+    [-1, { text: '▼1', label: 'down 1 place', up: false }],
+    [0, undefined],
+    [null, undefined],
+  ])('a row moved by %s places reads %j', (change, move) => {
+    expect(rankMove(change)).toEqual(move);
+  });
+
+  it.each([
+    [1, 5, 'leading by 5'],
+    [3, -12, '12 pts behind #1'],
+    [2, -1, '1 pt behind #1'],
+    [1, 0, 'tied for #1'],
+    [2, 0, 'tied for #1'],
+    [1, null, undefined],
+  ])('the top score at rank %s with lead %s: %s', (rank, lead, text) => {
+    expect(standingText(rank, lead)).toBe(text);
+  });
+
+  it.each([
+    [11, '+11'],
+    [-10, '-10'],
+    [0, undefined],
+  ])('the last pick gave %s: %s', (points, text) => {
+    expect(lastPointsText(points)).toBe(text);
+  });
+
+  it('shows what the server says of the last pick on each row and the user’s gap', async () => {
+    const a = await live();
+    const { entries: _rows, ...head } = contest([]);
+    const row = (id: number, userId: number, score: number, more: object) => ({
+      ...entry(id, userId, score),
+      rank: id,
+      ...more,
+    });
+    const mine = row(2, ME.id, 10, { rankChange: -1, lastPoints: 0 });
+    a.fakes.http.on('GET', 'api/contests/3/entries', {
+      json: {
+        contest: head,
+        entriesCount: 2,
+        scoredCount: 2,
+        offset: 0,
+        entries: [row(1, 7, 22, { rankChange: 1, lastPoints: 11 }), mine],
+        mine: { count: 1, entries: [entry(2, ME.id, 10)], best: mine, lead: -12 },
+      },
+    });
+    a.paramService.params = { contest: { id: 3, name: 'Office' } };
+    const screen = new ContestInfoScreen({ ...a, avatarUrl: 'http://avatars.test/' });
+    await screen.willEnter();
+    expect(screen.entries.map((e) => [screen.move(e)?.label, screen.lastPoints(e)])).toEqual([
+      ['up 1 place', '+11'],
+      ['down 1 place', undefined],
+    ]);
+    expect(screen.standing).toBe('12 pts behind #1');
   });
 });
 

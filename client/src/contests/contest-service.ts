@@ -12,10 +12,10 @@ import type { Draft, TeamReference } from '../core/draft/records';
 import type { UtilityService } from '../core/draft/utility-service';
 import { currentGameId } from '../core/league';
 import type { Clock, Log } from '../core/platform/ports';
-import { requests } from '../core/requests';
+import type { AnswerTo } from '../core/requests';
 import type { ContestId, StoreKeys } from '../core/store-keys';
 import type { ContestMock, Mock } from '../mocks/records';
-import type { Contest, ContestBoard } from './records';
+import { boardOf, contestBodyOf, type Contest, type ContestBoard } from './records';
 import { mergeGameIntoFilter } from './contest-filter';
 import * as rules from './rules';
 
@@ -30,8 +30,6 @@ export interface ContestServiceDeps {
   /** Where the link and login flows leave the invited contest; the service's own by default. */
   activeContest?: ActiveContest;
 }
-
-type RawContest = Record<string, unknown>;
 
 /** An answer asked for ahead of its screen: the answer, and the question it answers. */
 interface Prefetch {
@@ -91,8 +89,8 @@ export class ContestService {
 
   /** The contest with its entries (their mocks and users) and its contest mocks. */
   async getById(id: ContestId): Promise<Contest | undefined> {
-    const contest = await this.deps.api.request<RawContest>({
-      ...requests.getContest(id),
+    const contest = await this.deps.api.call('getContest', {
+      params: { id },
       query: { filter: contestInclude() },
     });
     return contest && rules.deserializeContest(contest);
@@ -126,12 +124,11 @@ export class ContestService {
     offset: number,
     limit: number,
   ): Promise<ContestBoard | undefined> {
-    const board = await this.deps.api.request<ContestBoard>({
-      ...requests.getContestBoard(id),
-      query: { offset: String(offset), limit: String(limit) },
+    const board = await this.deps.api.call('getContestBoard', {
+      params: { id },
+      query: { offset, limit },
     });
-    if (board) rules.deserializeContest(board.contest);
-    return board;
+    return board && boardOf(board, rules.deserializeContest(board.contest));
   }
 
   /** The contests open to the user, the invited ones included; cached with the time. */
@@ -142,10 +139,12 @@ export class ContestService {
   }
 
   private async loadAvailable(league: GameId, invited?: ContestId[] | null): Promise<Contest[]> {
-    const contests = await this.list({
-      ...requests.getAvailableContests(league),
-      query: { invitedContests: invitedContestsQuery(invited) },
-    });
+    const contests = this.list(
+      await this.deps.api.call('getAvailableContests', {
+        params: { gameId: league },
+        query: { invitedContests: invitedContestsQuery(invited) },
+      }),
+    );
     this.cachedAll = contests;
     this.cachedAvailableTs = this.deps.clock.now();
     return contests;
@@ -187,7 +186,9 @@ export class ContestService {
   /** Contests matching the caller's filter in the stored league; the filter gets the league. */
   async getAll(filter?: Filter): Promise<Contest[]> {
     const merged = mergeGameIntoFilter(filter ?? {}, await this.league());
-    return this.list({ ...requests.getContests(), query: { filter: JSON.stringify(merged) } });
+    return this.list(
+      await this.deps.api.call('getContests', { query: { filter: JSON.stringify(merged) } }),
+    );
   }
 
   /** The user's contests of the stored league; cached with the time. */
@@ -198,10 +199,9 @@ export class ContestService {
   }
 
   private async loadMine(league: GameId): Promise<Contest[]> {
-    const contests = await this.list({
-      ...requests.getMyContests(),
-      query: { filter: filterByGame(league) },
-    });
+    const contests = this.list(
+      await this.deps.api.call('getMyContests', { query: { filter: filterByGame(league) } }),
+    );
     this.cachedMine = contests;
     this.cachedMineTs = this.deps.clock.now();
     return contests;
@@ -210,8 +210,12 @@ export class ContestService {
   /** Creates or updates the whole contest; the server's record, or nothing on failure. */
   async save(contest: Contest): Promise<Contest | undefined> {
     this.clearCache();
-    const request = hasId(contest) ? requests.updateContest(contest.id) : requests.createContest();
-    const saved = await this.deps.api.request<RawContest>({ ...request, body: contest });
+    const saved = hasId(contest)
+      ? await this.deps.api.call('updateContest', {
+          params: { id: contest.id },
+          body: contestBodyOf(contest),
+        })
+      : await this.deps.api.call('createContest', { body: contestBodyOf(contest) });
     return saved && rules.deserializeContest(saved);
   }
 
@@ -221,14 +225,17 @@ export class ContestService {
       this.deps.log.error('destroy: the contest was never saved, so there is nothing to delete');
       return;
     }
-    await this.deps.api.request(requests.deleteContest(contest.id));
+    await this.deps.api.call('deleteContest', { params: { id: contest.id } });
   }
 
   /** Enters the mock in the contest; a refusal is logged and fails with the server's reason. */
-  enterContest(contest: Contest, mock: Mock): Promise<ContestMock | undefined> {
+  async enterContest(contest: Contest, mock: Mock): Promise<ContestMock | undefined> {
     this.clearCache();
-    return this.deps.api.request<ContestMock>({
-      ...requests.createContestMock(),
+    // without both ids the request would name nothing
+    if (contest.id === undefined || mock.id === undefined) {
+      throw new Error('the contest or the mock has not been saved yet');
+    }
+    return this.deps.api.call('createContestMock', {
       body: { contestId: contest.id, mockId: mock.id },
     });
   }
@@ -360,8 +367,7 @@ export class ContestService {
     return this.deps.clock.now().getTime() > expires;
   }
 
-  private async list(request: Parameters<Api['request']>[0]): Promise<Contest[]> {
-    const contests = await this.deps.api.request<RawContest[]>(request);
+  private list(contests: AnswerTo<'getContests'> | undefined): Contest[] {
     return (contests ?? []).map(rules.deserializeContest);
   }
 

@@ -1,5 +1,6 @@
 import type {
   ContestBoard as WireContestBoard,
+  Contest as WireContest,
   ContestBody,
   ContestEntry as WireContestEntry,
   ContestEntryMock as WireContestEntryMock,
@@ -58,6 +59,10 @@ export interface Contest
 export interface ContestBoardEntry extends ContestEntry {
   mock: ContestEntryMock;
   rank: number;
+  /** Places gained since the previous pick (lost: negative); null when there is nothing to compare. */
+  rankChange?: WireContestBoard['entries'][number]['rankChange'];
+  /** The points the last pick gave the entry. */
+  lastPoints?: number;
 }
 
 /**
@@ -71,5 +76,21 @@ export interface ContestBoard extends Omit<WireContestBoard, 'contest' | 'entrie
     count: number;
     entries: (ContestEntry & { mock: ContestEntryMock })[];
     best: ContestBoardEntry | null;
+    /** The best entry's lead over the second (first), or its gap to the first (negative). */
+    lead?: number | null;
   };
 }
+
+/**
+ * The body of a save: the whole record as held, its option fields as configuration values. The
+ * server checks it against the contest's schema and refuses one that does not fit.
+ */
+export const contestBodyOf = (contest: Contest): ContestBody => contest as ContestBody;
+
+/** A board as answered, its contest read into the client's record (see deserializeContest). */
+export const boardOf = (wire: WireContestBoard, contest: Contest): ContestBoard => ({
+  ...wire,
+  contest,
+});
+
+export type { WireContest };

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { makeTestApp } from '../testing/make-app';
 import { errorAnswer } from '../testing/scripted-server';
 import { ApiError, buildHeaders, type FailureStyle } from './api';
-import { requests } from './requests';
+import { requestOf } from './requests';
 
 const SESSION = { id: 'tok-1', ttl: 31536000, created: '2025-01-01T00:00:00.000Z', userId: 5 };
 
@@ -19,7 +19,10 @@ describe('request', () => {
   it('sends JSON to apiUrl + path with the stored session and parses the answer', async () => {
     const a = makeTestApp({ stored: { apiSession: SESSION } });
     a.fakes.http.on('PUT', 'api/mocks/12', { json: { id: 12, name: 'Mine' } });
-    const answer = await a.api.request({ ...requests.updateMock(12), body: { name: 'Mine' } });
+    const answer = await a.api.call('updateMock', {
+      params: { id: 12 },
+      body: { name: 'Mine', gameId: 1, rounds: [] },
+    });
     expect(answer).toEqual({ id: 12, name: 'Mine' });
     expect(a.fakes.http.requests[0]).toMatchObject({
       method: 'PUT',
@@ -32,36 +35,36 @@ describe('request', () => {
   it('sends without Authorization when no session is stored, and an empty body gives nothing', async () => {
     const a = makeTestApp();
     a.fakes.http.on('DELETE', 'api/contests/3', { status: 204 });
-    expect(await a.api.request(requests.deleteContest(3))).toBeUndefined();
+    expect(await a.api.call('deleteContest', { params: { id: 3 } })).toBeUndefined();
     expect(a.fakes.http.requests[0]?.headers).toEqual({ 'Content-Type': 'application/json' });
   });
 
   it('sends no mocks list at all without a session', async () => {
     const a = makeTestApp();
-    expect(await a.api.request(requests.getMyMocks())).toBeUndefined();
+    expect(await a.api.call('getMyMocks')).toBeUndefined();
     expect(a.fakes.http.requests).toEqual([]);
   });
 
   it('carries a session stored during the run on the very next request', async () => {
     const a = makeTestApp();
     a.fakes.http.on('GET', 'api/users/me', { json: { id: 5 } });
-    await a.api.request(requests.getMe());
+    await a.api.call('getMe');
     await a.fakes.store.set('apiSession', JSON.stringify({ ...SESSION, id: 'fresh' }));
-    await a.api.request(requests.getMe());
+    await a.api.call('getMe');
     expect(a.fakes.http.requests.map((r) => r.headers.Authorization)).toEqual([undefined, 'fresh']);
   });
 
   it('does not read the session for requests that do not pass it', async () => {
     const a = makeTestApp({ stored: { apiSession: SESSION } });
     a.fakes.http.on('POST', 'api/users/login', { json: SESSION });
-    await a.api.request({ ...requests.login(), body: { email: 'a@b.c' } });
+    await a.api.call('login', { body: { email: 'a@b.c', password: 'secret' } });
     expect(a.fakes.http.requests[0]?.headers.Authorization).toBeUndefined();
   });
 });
 
 describe('failure styles', () => {
   const refused = errorAnswer(401, 'Authorization Required', 'AUTHORIZATION_REQUIRED');
-  const request = (failure: FailureStyle) => ({ ...requests.getMe(), failure });
+  const request = (failure: FailureStyle) => requestOf('getMe', { failure });
 
   it('nothing: a refusal completes without a result and writes a log line', async () => {
     const a = makeTestApp();

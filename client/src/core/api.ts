@@ -1,31 +1,17 @@
 import type { ErrorBody } from '@pickora/contract';
 import type { ClientConfig } from './config/client-config';
-import type { Http, HttpMethod, HttpResponse, Log } from './platform/ports';
+import type { Http, HttpResponse, Log } from './platform/ports';
 import type { StoreKeys } from './store-keys';
 import type { ApiSession } from './session';
+import {
+  requestOf,
+  type AnswerTo,
+  type ApiRequest,
+  type InputArgs,
+  type RequestName,
+} from './requests';
 
-/**
- * What happens to a failed request: handed to the caller; logged and completed without a
- * result; or logged and handed to the caller.
- */
-export type FailureStyle = 'propagate' | 'nothing' | 'logAndPropagate';
-
-export interface ApiRequest {
-  method: HttpMethod;
-  /** Path after apiUrl, e.g. "api/users/me". */
-  path: string;
-  /** Query values, not yet encoded. */
-  query?: Record<string, string>;
-  /** Sent as JSON text. */
-  body?: unknown;
-  /** Read the stored session and pass it as Authorization. */
-  session: boolean;
-  /** Pass this session instead of the stored one (a logout that is removing it). */
-  withSession?: ApiSession;
-  /** Without a stored session, send nothing and complete without a result. */
-  onlyWithSession?: boolean;
-  failure: FailureStyle;
-}
+export type { ApiRequest, FailureStyle } from './requests';
 
 /** A refused request (status outside 2xx) or a transport failure (status 0). */
 export class ApiError extends Error {
@@ -60,7 +46,16 @@ export interface ApiDeps {
 export class Api {
   constructor(private readonly deps: ApiDeps) {}
 
-  async request<T>(request: ApiRequest): Promise<T | undefined> {
+  /**
+   * Requests an endpoint by name, with what its endpoint reads; the answer has the type of the
+   * endpoint's schema. Undefined: no answer body, or a failure in the style `nothing`.
+   */
+  call<N extends RequestName>(name: N, ...input: InputArgs<N>): Promise<AnswerTo<N> | undefined> {
+    return this.request(requestOf(name, ...input)) as Promise<AnswerTo<N> | undefined>;
+  }
+
+  /** Sends one request as built (`requestOf`); the answer is the parsed JSON, unchecked. */
+  async request(request: ApiRequest): Promise<unknown> {
     try {
       // Read on every request so a login or logout counts from the very next one; a store that
       // fails is the request's failure, in its style.
@@ -68,7 +63,7 @@ export class Api {
         ? undefined
         : (request.withSession ?? (await this.deps.store.apiSession.get()));
       if (request.onlyWithSession && !session) return undefined;
-      return await this.send<T>(request, session);
+      return await this.send(request, session);
     } catch (failure) {
       const error = toApiError(failure);
       if (request.failure !== 'propagate') {
@@ -79,7 +74,7 @@ export class Api {
     }
   }
 
-  private async send<T>(request: ApiRequest, session?: ApiSession): Promise<T | undefined> {
+  private async send(request: ApiRequest, session?: ApiSession): Promise<unknown> {
     let response: HttpResponse;
     try {
       response = await this.deps.http.send({
@@ -95,7 +90,7 @@ export class Api {
     if (response.status < 200 || response.status > 299) throw refusal(response);
     if (response.body.trim() === '') return undefined;
     try {
-      return JSON.parse(response.body) as T;
+      return JSON.parse(response.body) as unknown;
     } catch (failure) {
       throw new ApiError(response.status, 'the server answered with unreadable JSON', undefined, {
         cause: failure,

@@ -1,124 +1,187 @@
-import type { EndpointName, Endpoints } from '@pickora/contract';
-import type { ApiRequest, FailureStyle } from './api';
+import { addresses, type AppAddresses } from '@pickora/contract/addresses';
+import type { AnswerOf, BodyOf, QueryOf } from '@pickora/contract';
 import type { GameId } from './config/client-config';
 import type { HttpMethod } from './platform/ports';
+import type { ApiSession } from './session';
+
+/**
+ * What happens to a failed request: handed to the caller; logged and completed without a
+ * result; or logged and handed to the caller.
+ */
+export type FailureStyle = 'propagate' | 'nothing' | 'logAndPropagate';
+
+/** One request as `Api` sends it. */
+export interface ApiRequest {
+  method: HttpMethod;
+  /** Path after apiUrl, e.g. "api/users/me". */
+  path: string;
+  /** Query values, not yet encoded. */
+  query?: Record<string, string>;
+  /** Sent as JSON text. */
+  body?: unknown;
+  /** Read the stored session and pass it as Authorization. */
+  session: boolean;
+  /** Pass this session instead of the stored one (a logout that is removing it). */
+  withSession?: ApiSession;
+  /** Without a stored session, send nothing and complete without a result. */
+  onlyWithSession?: boolean;
+  failure: FailureStyle;
+}
 
 /** A record's server identifier. */
 export type RecordId = number | string;
 
-export interface RequestLine<
-  M extends HttpMethod = HttpMethod,
-  P extends string = string,
-> extends Pick<ApiRequest, 'method' | 'path' | 'session' | 'failure' | 'onlyWithSession'> {
-  method: M;
-  path: P;
+/** How the client makes a request: whether the stored session goes along, and its failure style. */
+export interface RequestPolicy {
+  session: boolean;
+  failure: FailureStyle;
+  /** Without a stored session, send nothing and complete without a result. */
+  onlyWithSession?: true;
 }
 
-function line<M extends HttpMethod, P extends string>(
-  method: M,
-  path: P,
-  session: boolean,
-  failure: FailureStyle,
-  onlyWithSession?: true,
-): RequestLine<M, P> {
-  return onlyWithSession
-    ? { method, path, session, failure, onlyWithSession }
-    : { method, path, session, failure };
-}
-
-// An endpoint's address as a path after apiUrl: `/api/mocks/:id` is `api/mocks/${string}`.
-type Filled<U extends string> = U extends `${infer Head}:${string}/${infer Rest}`
-  ? `${Head}${string}/${Filled<Rest>}`
-  : U extends `${infer Head}:${string}`
-    ? `${Head}${string}`
-    : U;
-type PathOf<U extends string> = U extends `/${infer Path}` ? Filled<Path> : never;
-
-/** The endpoints the app does not request through `Api`: pages, pictures, administration. */
-type NotRequested =
-  | 'getClientConfig' // loaded by address before there is an apiUrl (`loadClientConfig`)
-  | 'getLogo'
-  | 'getAvatar'
-  | 'getLive' // opened as an event stream by the live-events service
-  | 'getHealth' // for load balancers
-  | 'getReadiness'
-  | 'resetPage'
-  | 'resetPassword'
-  | 'followLink'
-  | 'createLink' // the deep-link adapter's own requests
-  | 'openLink'
-  | 'getResults'
-  | 'publishResult'
-  | 'clearResult'
-  | 'createMock10'
-  | 'decideMock10Move'
-  | 'completeMock10';
+// The policies the requests share: sent without the session, failures to the caller; with it,
+// a failure only logged; with it, failures to the caller; with it, logged and to the caller.
+const OPEN: RequestPolicy = { session: false, failure: 'propagate' };
+const QUIET: RequestPolicy = { session: true, failure: 'nothing' };
+const SIGNED_IN: RequestPolicy = { session: true, failure: 'propagate' };
+const TOLD: RequestPolicy = { session: true, failure: 'logAndPropagate' };
 
 /**
- * One line per endpoint of the contract's table, with its method and address: a missing line,
- * a line for no endpoint, or a method or address other than the table's is a type error.
+ * Every request the client makes, once, by its endpoint's name: whether the stored session goes
+ * along, and the failure style. The method and address come from the contract's table; services
+ * add the path values, query and body (`Api.call`). A line per address of `addresses.ts` (the
+ * endpoints the app requests): a missing line or a line for no endpoint is a type error.
  */
-type RequestTable = {
-  [N in Exclude<EndpointName, NotRequested>]: (
-    ...args: never[]
-  ) => RequestLine<Endpoints[N]['method'], PathOf<Endpoints[N]['url']>>;
+export const requests = {
+  getDraft: OPEN,
+  getTeams: OPEN,
+  getPlayers: OPEN,
+
+  createUser: OPEN,
+  login: OPEN,
+  requestPasswordReset: OPEN,
+  /** Ends the session on the server too. */
+  logout: QUIET,
+  getMe: QUIET,
+  saveUser: QUIET,
+  getAllUsers: QUIET,
+  destroyUser: QUIET,
+
+  /** Query: filter form 1. Not sent at all without a session. */
+  getMyMocks: { ...SIGNED_IN, onlyWithSession: true },
+  /** Query: filter form 3. */
+  getMock: QUIET,
+  createMock: QUIET,
+  updateMock: QUIET,
+  deleteMock: QUIET,
+
+  /** Query: filter form 2. */
+  getContests: SIGNED_IN,
+  /** Query: filter form 1. */
+  getMyContests: SIGNED_IN,
+  /** Query: filter form 4. */
+  getContest: SIGNED_IN,
+  /** Query: offset and limit. A page of the contest's leaderboard, with its counts. */
+  getContestBoard: SIGNED_IN,
+  /** Query: invitedContests. */
+  getAvailableContests: SIGNED_IN,
+  createContest: QUIET,
+  updateContest: QUIET,
+  /** A refusal's reason reaches the user: a contest others have entered stays. */
+  deleteContest: TOLD,
+  /** The refusal's reason reaches the user: an entry that was not made must say why. */
+  createContestMock: TOLD,
+  /** Not sent at all without a session. */
+  getLastPickPoints: { ...QUIET, onlyWithSession: true },
+
+  /** The deep-link adapters' requests (`ServerLinks`): a new link names its maker. */
+  createLink: SIGNED_IN,
+  openLink: OPEN,
+
+  getCurrentMock10: QUIET,
+  createMock10Entry: TOLD,
+  updateMock10Entry: TOLD,
+  getMyMock10Entries: QUIET,
+  getMock10Scores: QUIET,
+} satisfies { [N in keyof AppAddresses]: RequestPolicy };
+
+export type RequestName = keyof typeof requests;
+
+// The `:name` parameters of an address: `/api/results/:gameId/picks/:number` names both.
+type ParamNames<U extends string> = U extends `${string}:${infer Name}/${infer Rest}`
+  ? Name | ParamNames<`/${Rest}`>
+  : U extends `${string}:${infer Name}`
+    ? Name extends `${infer Bare}.${string}`
+      ? Bare
+      : Name
+    : never;
+
+/** The path values of a request, by parameter name. */
+export type PathValues<N extends RequestName> = {
+  [K in ParamNames<AppAddresses[N]['url']>]: RecordId | GameId;
 };
+
+type Part<K extends string, T, Required extends boolean> = [T] extends [undefined] | [never]
+  ? { [key in K]?: never }
+  : Required extends true
+    ? { [key in K]: T }
+    : { [key in K]?: T };
+
+/** What a service hands in for a request: its path values, query and body, as its endpoint reads them. */
+export type RequestInput<N extends RequestName> = Part<
+  'params',
+  ParamNames<AppAddresses[N]['url']> extends never ? undefined : PathValues<N>,
+  true
+> &
+  Part<'query', QueryOf<N>, false> &
+  Part<'body', BodyOf<N>, true> & {
+    /** Pass this session instead of the stored one (a logout that is removing it). */
+    withSession?: ApiSession;
+    /** Another failure style than the request's own, for this call. */
+    failure?: FailureStyle;
+  };
+
+/** The arguments after a request's name: none when its endpoint reads nothing that must be given. */
+export type InputArgs<N extends RequestName> =
+  Record<never, never> extends RequestInput<N>
+    ? [input?: RequestInput<N>]
+    : [input: RequestInput<N>];
+
+/** The answer of a request, as its endpoint's schema describes it. */
+export type AnswerTo<N extends RequestName> = AnswerOf<N>;
 
 // Identifiers come from the server or from links; encoding keeps them inside their segment.
 const seg = (value: RecordId) => encodeURIComponent(String(value));
 
-/**
- * Every request the client makes, once: method, path after apiUrl, whether the stored session
- * goes along, and the failure style. Services add the query and body; callers pass G or N.
- */
-export const requests = {
-  getDraft: (g: GameId) => line('GET', `config/draft-${seg(g)}`, false, 'propagate'),
-  getTeams: (g: GameId) => line('GET', `config/teams-${seg(g)}`, false, 'propagate'),
-  getPlayers: (g: GameId) => line('GET', `config/players-${seg(g)}`, false, 'propagate'),
+/** The path after apiUrl of an address, its `:name` parameters filled in. */
+export function pathOf(url: string, params: Readonly<Record<string, RecordId>> = {}): string {
+  return url.slice(1).replace(/:([A-Za-z]\w*)/g, (_, name: string) => {
+    const value = params[name];
+    if (value === undefined) throw new Error(`${url}: no :${name}`);
+    return seg(value);
+  });
+}
 
-  createUser: () => line('POST', 'api/users', false, 'propagate'),
-  login: () => line('POST', 'api/users/login', false, 'propagate'),
-  requestPasswordReset: () => line('POST', 'api/users/request-password-reset', false, 'propagate'),
-  /** Ends the session on the server too. */
-  logout: () => line('POST', 'api/users/logout', true, 'nothing'),
-  getMe: () => line('GET', 'api/users/me', true, 'nothing'),
-  saveUser: (n: RecordId) => line('PATCH', `api/users/${seg(n)}`, true, 'nothing'),
-  getAllUsers: () => line('GET', 'api/users/', true, 'nothing'),
-  destroyUser: (n: RecordId) => line('DELETE', `api/users/${seg(n)}`, true, 'nothing'),
-
-  /** Query: filter form 1. Not sent at all without a session. */
-  getMyMocks: () => line('GET', 'api/mocks/me', true, 'propagate', true),
-  /** Query: filter form 3. */
-  getMock: (n: RecordId) => line('GET', `api/mocks/${seg(n)}`, true, 'nothing'),
-  createMock: () => line('POST', 'api/mocks', true, 'nothing'),
-  updateMock: (n: RecordId) => line('PUT', `api/mocks/${seg(n)}`, true, 'nothing'),
-  deleteMock: (n: RecordId) => line('DELETE', `api/mocks/${seg(n)}`, true, 'nothing'),
-
-  /** Query: filter form 2. */
-  getContests: () => line('GET', 'api/contests/', true, 'propagate'),
-  /** Query: filter form 1. */
-  getMyContests: () => line('GET', 'api/contests/me', true, 'propagate'),
-  /** Query: filter form 4. */
-  getContest: (n: RecordId) => line('GET', `api/contests/${seg(n)}`, true, 'propagate'),
-  /** Query: offset and limit. A page of the contest's leaderboard, with its counts. */
-  getContestBoard: (n: RecordId) =>
-    line('GET', `api/contests/${seg(n)}/entries`, true, 'propagate'),
-  /** Query: invitedContests. */
-  getAvailableContests: (g: GameId) =>
-    line('GET', `api/contests/available/${seg(g)}`, true, 'propagate'),
-  createContest: () => line('POST', 'api/contests', true, 'nothing'),
-  updateContest: (n: RecordId) => line('PUT', `api/contests/${seg(n)}`, true, 'nothing'),
-  /** A refusal's reason reaches the user: a contest others have entered stays. */
-  deleteContest: (n: RecordId) => line('DELETE', `api/contests/${seg(n)}`, true, 'logAndPropagate'),
-  /** The refusal's reason reaches the user: an entry that was not made must say why. */
-  createContestMock: () => line('POST', 'api/contestMocks', true, 'logAndPropagate'),
-
-  getCurrentMock10: (g: GameId) => line('GET', `api/mock10s/current/${seg(g)}`, true, 'nothing'),
-  createMock10Entry: () => line('POST', 'api/mock10Entries', true, 'logAndPropagate'),
-  updateMock10Entry: (n: RecordId) =>
-    line('PATCH', `api/mock10Entries/${seg(n)}`, true, 'logAndPropagate'),
-  getMyMock10Entries: (g: GameId) =>
-    line('GET', `api/mock10Entries/mine/${seg(g)}`, true, 'nothing'),
-  getMock10Scores: (g: GameId) =>
-    line('GET', `api/mock10Entries/scores/${seg(g)}`, true, 'nothing'),
-} satisfies RequestTable;
+/** The request a service makes by name: the table's method and address, the client's policy. */
+export function requestOf<N extends RequestName>(name: N, ...[input]: InputArgs<N>): ApiRequest {
+  const { method, url } = addresses[name];
+  const policy: RequestPolicy = requests[name];
+  const query = input?.query as Readonly<Record<string, string | number | undefined>> | undefined;
+  // sent as text: a whole number as its decimal digits
+  const values = query
+    ? Object.fromEntries(
+        Object.entries(query).flatMap(([key, value]) =>
+          value === undefined ? [] : [[key, String(value)]],
+        ),
+      )
+    : undefined;
+  return {
+    method,
+    path: pathOf(url, input?.params as Record<string, RecordId> | undefined),
+    ...policy,
+    failure: input?.failure ?? policy.failure,
+    ...(values ? { query: values } : {}),
+    ...(input?.body !== undefined ? { body: input.body } : {}),
+    ...(input?.withSession ? { withSession: input.withSession } : {}),
+  };
+}

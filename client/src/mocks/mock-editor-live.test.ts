@@ -119,6 +119,78 @@ describe('the editor on draft night', () => {
   });
 });
 
+describe('the editor left open through the draft', () => {
+  // the mock's record (GET api/mocks/N) carries its picks' scores and never its entries: the
+  // entries' scores come with what the latest pick gave the user's entries
+  const points = (score: number, lastPoints: number, revision = 2) => ({
+    revision,
+    pick: { round: 1, number: 2, player: { id: 12, name: 'Caleb Ward' } },
+    entries: [
+      {
+        id: 5,
+        contestId: 3,
+        contestName: 'Friends',
+        mockId: 42,
+        userId: 1,
+        score,
+        lastPoints,
+      },
+    ],
+  });
+
+  async function openThroughTheDraft() {
+    // read before the draft: entered, not scored
+    const mock = storedMock({ contestMocks: [{ contestId: 3, mockId: 42, score: null }] });
+    mock.rounds[0]!.picks[0]!.player = { ...CALEB };
+    const { a, screen } = await openEditor(mock, threeRoundDraft({ start: BEGUN }));
+    await new Promise((done) => setTimeout(done, 0));
+    a.fakes.eventStreams.accept({ begun: true });
+    const stored: Mock = structuredClone(mock);
+    delete stored.contestMocks;
+    stored.rounds[0]!.picks[0]!.score = 11;
+    a.fakes.http.on('GET', 'api/mocks/42', { json: stored });
+    a.fakes.http.on('GET', /^config\/draft-/, { json: begunDraft() });
+    return { a, screen };
+  }
+
+  it('shows the total as it grows, the round’s points and the row the pick hit', async () => {
+    const { a, screen } = await openThroughTheDraft();
+    expect(screen.showTotalScore).toBe(false);
+    a.fakes.http.on('GET', 'api/contestMocks/lastPick/7', { json: points(66, 11) });
+    await pickPublished(a);
+
+    expect([screen.showTotalScore, screen.totalScore]).toEqual([true, 66]);
+    expect(screen.roundSubtotal).toBe(11);
+    expect(screen.picks.map((p) => screen.isHit(p))).toEqual([true, false]);
+    expect(screen.isFinal).toBe(false);
+    // one request for the toast and the editor alike
+    expect(a.fakes.http.sent('GET', /^api\/contestMocks\/lastPick\//)).toHaveLength(1);
+    expect(a.fakes.dialogs.toasts.map((t) => t.message)).toEqual(['Your pick hit! +11 in Friends']);
+  });
+
+  it('marks the total "Final" once every pick of the draft is made, and not before', async () => {
+    const { a, screen } = await openThroughTheDraft();
+    a.fakes.http.on('GET', 'api/contestMocks/lastPick/7', { json: points(40, 0, 4) });
+    const done = begunDraft();
+    Object.assign(done.rounds[1]!.picks[0]!, { player: { id: 13, name: 'Ana Lee' } });
+    a.fakes.http.on('GET', /^config\/draft-/, { json: done });
+    await pickPublished(a);
+    expect(screen.isFinal).toBe(false);
+    Object.assign(done.rounds[2]!.picks[0]!, { player: { id: 14, name: 'Bo Kim' } });
+    await pickPublished(a);
+    expect([screen.totalScore, screen.isFinal]).toEqual([40, true]);
+  });
+
+  it('highlights nothing and toasts nothing when the pick gave the mock no points', async () => {
+    const { a, screen } = await openThroughTheDraft();
+    a.fakes.http.on('GET', 'api/contestMocks/lastPick/7', { json: points(0, 0) });
+    await pickPublished(a);
+    expect([screen.showTotalScore, screen.totalScore]).toEqual([true, 0]);
+    expect(screen.picks.map((p) => screen.isHit(p))).toEqual([false, false]);
+    expect(a.fakes.dialogs.toasts).toEqual([]);
+  });
+});
+
 describe('whose entry is open', () => {
   const contest = {
     entries: [

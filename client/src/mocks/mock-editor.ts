@@ -19,8 +19,10 @@ import {
   type EditorFlowDeps,
 } from './mock-editor-flows';
 import { EditorRules, pickDetails, pickHeading, showScoreBadge } from './mock-editor-rules';
+import type { LastPickService } from './last-pick';
 import type { MockService } from './mock-service';
 import { indexRealDraft, realPickTexts, type RealDraft, type RealPickTexts } from './real-draft';
+import type { LastPickEntry } from './last-pick';
 import type { Mock, MockPick, MockRound } from './records';
 import { isTraded, sortForDisplay, totalScore, type LockConfig } from './rules';
 
@@ -38,6 +40,17 @@ export interface MockEditorDeps extends EditorFlowDeps {
   errorHandler: Pick<GlobalErrorHandler, 'handleError'>;
   /** The league's live events: the shown editor follows the real picks and the scores. */
   liveEvents?: LiveWatch;
+  /** What the latest pick gave the user's entries: the mock's entries' scores, its hit row. */
+  lastPick?: Pick<LastPickService, 'current' | 'entriesOf' | 'latest' | 'latestGameId'>;
+}
+
+/** Every pick of the draft is published: the scores are final. */
+export function isDraftComplete(draft: Draft | undefined): boolean {
+  const picks = (draft?.rounds ?? []).flatMap((round) => round?.picks ?? []);
+  return (
+    picks.length > 0 &&
+    picks.every((pick) => typeof pick?.player?.name === 'string' && pick.player.name !== '')
+  );
 }
 
 /** The nickname of the user whose entry a contest lists with this mock. */
@@ -67,6 +80,26 @@ function takeScores(shown: Mock, stored: Mock): void {
   }
   if (Array.isArray(stored.contestMocks)) shown.contestMocks = stored.contestMocks;
 }
+
+/** The scores the server now holds for the mock's entries, into its entries (added if new). */
+function takeEntryScores(shown: Mock, entries: readonly LastPickEntry[]): void {
+  if (entries.length === 0) return;
+  const own = (shown.contestMocks ??= []);
+  for (const entry of entries) {
+    const held = own.find((candidate) => candidate.contestId === entry.contestId);
+    if (held) held.score = entry.score;
+    else {
+      own.push({
+        contestId: entry.contestId,
+        mockId: entry.mockId,
+        userId: entry.userId,
+        score: entry.score,
+      });
+    }
+  }
+}
+
+const mode = (mock: Mock) => mock.mode;
 
 export type FooterLabel = 'Create' | 'Delete' | 'Save' | 'Share';
 
@@ -130,9 +163,17 @@ export class MockEditorScreen {
       this.useDraft(await configService.getDraft());
       const mock = this.mock;
       if (!mock || mock.mode === 'new' || mock.id === undefined || mock.id === null) return;
-      const stored = await mockService.getById(mock.id);
-      if (!stored || this.mock !== mock) return;
-      takeScores(mock, stored);
+      // the mock's record carries its picks' scores; its entries' scores come with what the
+      // latest pick gave the user's entries (the owner's only: another's entry shows its own)
+      const [stored, points] = await Promise.all([
+        mockService.getById(mock.id),
+        mode(mock) === 'view' || mock.gameId === undefined
+          ? undefined
+          : this.deps.lastPick?.current(mock.gameId),
+      ]);
+      if (this.mock !== mock) return;
+      if (stored) takeScores(mock, stored);
+      if (points) takeEntryScores(mock, this.deps.lastPick?.entriesOf(mock.gameId, mock.id) ?? []);
       if (mock.contestMocks && mock.contestMocks.length > 0) this.totalScore = totalScore(mock);
     } catch (failure) {
       adapters.log.error('the mock could not be refreshed', failure);
@@ -156,6 +197,33 @@ export class MockEditorScreen {
     if (!this.mock) return undefined;
     const now = this.deps.adapters.clock.now();
     return new EditorRules(this.mock, this.draft, this.deps.config, now);
+  }
+
+  /** Every pick of the draft is published: the total is final. */
+  get isFinal(): boolean {
+    return this.showTotalScore && isDraftComplete(this.draft);
+  }
+
+  /** The shown round's points, in its header once the mock is scored. */
+  get roundSubtotal(): number | undefined {
+    if (!this.showTotalScore) return undefined;
+    return this.picks.reduce(
+      (sum, pick) => sum + (typeof pick.score === 'number' ? pick.score : 0),
+      0,
+    );
+  }
+
+  /**
+   * The row whose player the latest pick took, when that pick gave points to one of this
+   * mock's entries (the server says which); the user's own mocks only.
+   */
+  isHit(pick: MockPick): boolean {
+    const mock = this.mock;
+    const lastPick = this.deps.lastPick;
+    if (!mock || !lastPick || mode(mock) === 'view') return false;
+    const hits = lastPick.entriesOf(mock.gameId, mock.id).filter((entry) => entry.lastPoints > 0);
+    const taken = lastPick.latest?.pick?.player?.name;
+    return hits.length > 0 && !!taken && pick.player?.name === taken;
   }
 
   /** The footer: the total once the mock is scored, else the buttons its state allows. */

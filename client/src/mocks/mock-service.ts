@@ -7,9 +7,9 @@ import type { UtilityService } from '../core/draft/utility-service';
 import { currentGameId } from '../core/league';
 import { MODALS } from '../core/navigation/modal-names';
 import type { Clock, Dialogs, Log, Navigator } from '../core/platform/ports';
-import { requests, type RecordId } from '../core/requests';
+import type { RecordId } from '../core/requests';
 import type { StoreKeys } from '../core/store-keys';
-import type { Mock } from './records';
+import { mockBodyOf, mockOf, type Mock } from './records';
 import { roundOptionsFor } from './round-options';
 import { isArchived, isCurrent, roundsFromDraft } from './rules';
 
@@ -75,19 +75,22 @@ export class MockService {
   }
 
   /** The mock with its rounds and their picks; nothing when the request failed. */
-  getById(id: RecordId): Promise<Mock | undefined> {
-    return this.deps.api.request<Mock>({
-      ...requests.getMock(id),
+  async getById(id: RecordId): Promise<Mock | undefined> {
+    const mock = await this.deps.api.call('getMock', {
+      params: { id },
       query: { filter: mockInclude() },
     });
+    return mock && mockOf(mock);
   }
 
   /** Creates or updates the whole mock; the server's record, or nothing on failure. */
-  save(mock: Mock): Promise<Mock | undefined> {
+  async save(mock: Mock): Promise<Mock | undefined> {
     // Dropped first, so the next list load comes from the server whatever the answer.
     this.clearCache();
-    const request = hasId(mock) ? requests.updateMock(mock.id) : requests.createMock();
-    return this.deps.api.request<Mock>({ ...request, body: mock });
+    const saved = hasId(mock)
+      ? await this.deps.api.call('updateMock', { params: { id: mock.id }, body: mockBodyOf(mock) })
+      : await this.deps.api.call('createMock', { body: mockBodyOf(mock) });
+    return saved && mockOf(saved);
   }
 
   async destroy(mock: Mock): Promise<void> {
@@ -96,7 +99,7 @@ export class MockService {
       this.deps.log.error('destroy: the mock was never saved, so there is nothing to delete');
       return;
     }
-    await this.deps.api.request(requests.deleteMock(mock.id));
+    await this.deps.api.call('deleteMock', { params: { id: mock.id } });
   }
 
   setActiveMock(mock: Mock | undefined): void {
@@ -111,11 +114,11 @@ export class MockService {
   /** The user's mocks of the league; nothing, and no request, without a session. */
   async getAll(gameId?: GameId): Promise<Mock[] | undefined> {
     const league = await this.league(gameId);
-    const mocks = await this.deps.api.request<Mock[]>({
-      ...requests.getMyMocks(),
+    const answer = await this.deps.api.call('getMyMocks', {
       query: { filter: filterByGame(league) },
     });
-    if (mocks === undefined) return undefined;
+    if (answer === undefined) return undefined;
+    const mocks = answer.map(mockOf);
     this.cachedMocks = mocks;
     return mocks;
   }

@@ -1,6 +1,8 @@
 import type {
   ContestBrief,
   ContestMock as WireContestMock,
+  ListedMock,
+  Mock as WireMock,
   MockBody,
   MockPick as WireMockPick,
   MockRound as WireMockRound,
@@ -81,3 +83,16 @@ export interface ContestMock extends Partial<WireContestMock> {
   contestId: number;
   mockId: number;
 }
+
+/**
+ * A mock as the server answers it, read as the client's record: the server keeps a pick's
+ * teams and player as the client wrote them and its schema leaves them open, so the client
+ * reads them with its own types.
+ */
+export const mockOf = (wire: WireMock | ListedMock): Mock => wire as Mock;
+
+/**
+ * The body of a save: the whole record as held. Its fields stay loose while the editor changes
+ * them; the server checks the body against the mock's schema and refuses one that does not fit.
+ */
+export const mockBodyOf = (mock: Mock): MockBody => mock as MockBody;

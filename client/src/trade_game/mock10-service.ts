@@ -2,7 +2,6 @@ import type { Api } from '../core/api';
 import type { ClientConfig, GameId } from '../core/config/client-config';
 import { currentGameId } from '../core/league';
 import type { EventBus, Subscription } from '../core/navigation/event-bus';
-import { requests } from '../core/requests';
 import type { StoreKeys } from '../core/store-keys';
 import { isObject, sameGame, toMock10, type Mock10 } from './records';
 
@@ -34,9 +33,7 @@ export class Mock10Service {
   /** The league's current game with the caller's entry; null without one or when it failed. */
   async getCurrent(g?: GameId): Promise<Mock10 | null> {
     const league = await currentGameId(this.deps.store, this.deps.config, g);
-    const body = await this.deps.api.request<unknown>({
-      ...requests.getCurrentMock10(league),
-    });
+    const body = await this.deps.api.call('getCurrentMock10', { params: { gameId: league } });
     return isObject(body) ? toMock10(body) : null;
   }
 

@@ -1,5 +1,7 @@
 import type {
   Mock10 as WireMock10,
+  Mock10EntryBody,
+  Mock10PicksBody,
   Mock10Entry as WireMock10Entry,
   Mock10EntryPick as WireMock10EntryPick,
   Mock10Pick as WireMock10Pick,
@@ -214,3 +216,13 @@ export function sameGame(a: Mock10, b: Mock10): boolean {
   if (a.id === b.id) return true;
   return a.id !== undefined && b.id !== undefined && String(a.id) === String(b.id);
 }
+
+/**
+ * The bodies of an entry's saves, from `entryJson`: the entry's fields as held and its picks as
+ * number and team. The server checks them against the entry's schemas and refuses a body that
+ * does not fit (a pick without its team, say).
+ */
+export const entryBodyOf = (json: Json): Mock10EntryBody => json as Mock10EntryBody;
+export const picksBodyOf = (json: Json): Mock10PicksBody => ({
+  picks: json.picks as Mock10PicksBody['picks'],
+});

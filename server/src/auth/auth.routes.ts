@@ -1,11 +1,9 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Db } from '../db/schema';
 import { createMailer } from '../mail/create-mailer';
 import type { Mailer } from '../mail/mailer';
 import type { Settings } from '../settings';
 import { endpoints } from '@pickora/contract';
-import { routeOf } from '../http/endpoint';
-import { authenticate } from './authenticate';
+import { routeOf, type EndpointPlugin } from '../http/endpoint';
 import { login } from './login';
 import { LoginLimiter } from './login-limiter';
 import type { PasswordHasher } from './passwords';
@@ -24,7 +22,7 @@ export interface AuthRoutesOptions {
 }
 
 /** Logging in and out, and resetting a forgotten password by an e-mailed link. */
-export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (app, opts) => {
+export const authRoutes: EndpointPlugin<AuthRoutesOptions> = async (app, opts) => {
   const { db, hasher, settings, socialVerifier: verifier } = opts;
   const mailer = opts.mailer ?? createMailer(settings, app.log);
   const limiter = settings.rateLimitDisabled
@@ -51,7 +49,6 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (a
   // Logging out on the device also ends the session here, so a copied token is useless after.
   app.route({
     ...routeOf(endpoints.logout),
-    preHandler: authenticate(db),
     handler: async (request, reply) => {
       await revokeSession(db, request.headers.authorization ?? '');
       return reply.code(204).send(null);

@@ -12,7 +12,7 @@ declare module 'fastify' {
 }
 
 /**
- * A preHandler for routes that need a session. The Authorization header carries the token
+ * Reads the session of a request (`admission` runs it for every endpoint that needs one). The Authorization header carries the token
  * as it is, with no scheme in front; a missing, unknown or expired token is refused.
  */
 export function authenticate(db: Db) {

@@ -1,9 +1,8 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { endpoints } from '@pickora/contract';
 import type { Db } from '../db/schema';
 import { BadRequestError, NotFoundError, TooManyRequestsError, UnavailableError } from '../errors';
 import type { Mailer } from '../mail/mailer';
-import { routeOf } from '../http/endpoint';
+import { routeOf, type EndpointPlugin } from '../http/endpoint';
 import type { Settings } from '../settings';
 import { findUserByEmail, loginKey } from './accounts.repository';
 import { LoginLimiter } from './login-limiter';
@@ -23,7 +22,7 @@ const hour = 3_600_000;
  * Mails a single-use link to the reset page. An unknown address is refused (the app tells the
  * user there is no such account), so requests are limited per client and per address.
  */
-export const resetRequestRoutes: FastifyPluginAsyncTypebox<ResetRequestOptions> = async (
+export const resetRequestRoutes: EndpointPlugin<ResetRequestOptions> = async (
   app,
   { db, settings, mailer },
 ) => {

@@ -1,13 +1,12 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { endpoints } from '@pickora/contract';
-import { routeOf } from '../http/endpoint';
+import { routeOf, type EndpointPlugin } from '../http/endpoint';
 import { initialsSvg } from './initials-avatar';
 
 /**
  * Avatar pictures drawn here, from the nickname's initials, so that nicknames never go to a
  * third party. The address keeps the form avatar services use: base, "api/", name, rounded.
  */
-export const avatarRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const avatarRoutes: EndpointPlugin = async (app) => {
   app.route({
     ...routeOf(endpoints.getAvatar),
     handler: async (request, reply) => {

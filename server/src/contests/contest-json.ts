@@ -1,4 +1,6 @@
+import type { Contest, ContestBoard } from '@pickora/contract';
 import type { CurrentDraft } from '../draft/draft.repository';
+import { jsonText, type JsonText } from '../http/json-text';
 import {
   documentMembers,
   members,
@@ -95,17 +97,19 @@ export function contestJson(
   entries: EntryRow[],
   started = false,
   current?: CurrentDraft,
-): string {
-  return objectText(
-    head(row, started),
-    documentMembers(row.document),
-    rawMember('draft', answeredDraft(row, current)),
-    rawMember('result', row.result),
-    members({
-      entriesCount: entries.length,
-      entries: entries.map(entryView),
-      contestMocks: entries.map(contestMockView),
-    }),
+): JsonText<Contest> {
+  return jsonText(
+    objectText(
+      head(row, started),
+      documentMembers(row.document),
+      rawMember('draft', answeredDraft(row, current)),
+      rawMember('result', row.result),
+      members({
+        entriesCount: entries.length,
+        entries: entries.map(entryView),
+        contestMocks: entries.map(contestMockView),
+      }),
+    ),
   );
 }
 
@@ -115,7 +119,7 @@ export function contestListJson(
   entries: LightEntry[],
   started = false,
   current?: CurrentDraft,
-): string {
+): JsonText<Contest[]> {
   const byContest = new Map<number, { id: number; userId: number; score: number | null }[]>();
   for (const entry of entries) {
     const light = { id: entry.id, userId: entry.user_id, score: entry.score };
@@ -132,5 +136,11 @@ export function contestListJson(
       members({ entriesCount: own.length, entries: own }),
     );
   });
-  return `[${items.join(',')}]`;
+  return jsonText(`[${items.join(',')}]`);
 }
+
+/** A page of a contest's leaderboard: its head (`contestHeadJson`), then the page and counts. */
+export const contestBoardJson = (
+  headJson: string,
+  page: Omit<ContestBoard, 'contest'>,
+): JsonText<ContestBoard> => jsonText(objectText(rawMember('contest', headJson), members(page)));

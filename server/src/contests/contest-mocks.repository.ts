@@ -11,6 +11,9 @@ export interface EntryRow {
   mock_id: number;
   user_id: number;
   score: number | null;
+  /** What the results change of revision `points_revision` gave the entry. */
+  last_points: number;
+  points_revision: number | null;
   mock_name: string;
   mock_user_id: number;
   nickname: string | null;
@@ -28,6 +31,8 @@ export const entryRows = (db: Conn) =>
       'cm.mock_id',
       'cm.user_id',
       'cm.score',
+      'cm.last_points',
+      'cm.points_revision',
       'm.name as mock_name',
       'm.user_id as mock_user_id',
       'u.nickname',

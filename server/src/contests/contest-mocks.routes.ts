@@ -1,21 +1,20 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { endpoints } from '@pickora/contract';
-import { routeOf } from '../http/endpoint';
-import { authenticate, currentUser } from '../auth/authenticate';
+import { routeOf, type EndpointPlugin } from '../http/endpoint';
+import { currentUser } from '../auth/authenticate';
 import type { DialectName } from '../db/database';
 import type { Db } from '../db/schema';
-import { BadRequestError } from '../errors';
+import { BadRequestError, NotFoundError } from '../errors';
 import { idOf } from '../input/record-ids';
 import { contestMockView } from '../entries/entry-view';
 import { enterContest } from './entering';
+import { lastPickPoints } from './last-pick.repository';
 
-export const contestEntryRoutes: FastifyPluginAsyncTypebox<{
+export const contestEntryRoutes: EndpointPlugin<{
   db: Db;
   dialect: DialectName;
 }> = async (app, { db, dialect }) => {
   app.route({
     ...routeOf(endpoints.createContestMock),
-    preValidation: authenticate(db),
     handler: async (request) => {
       const contestId = idOf(request.body.contestId);
       const mockId = idOf(request.body.mockId);
@@ -28,6 +27,17 @@ export const contestEntryRoutes: FastifyPluginAsyncTypebox<{
         mockId,
       });
       return { ...contestMockView(row), created: row.created };
+    },
+  });
+
+  // what a phone asks once per published pick: the signed-in user's own entries only
+  app.route({
+    ...routeOf(endpoints.getLastPickPoints),
+    handler: async (request) => {
+      const gameId = request.params.gameId;
+      const points = await lastPickPoints(db, gameId, currentUser(request).id);
+      if (!points) throw new NotFoundError(`No game ${gameId}`);
+      return points;
     },
   });
 };

@@ -1,16 +1,14 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { authenticate, currentUser } from '../auth/authenticate';
+import { currentUser } from '../auth/authenticate';
 import { CONTEST_STATUS_OPEN, GROUP_TYPE_PUBLIC } from '../draft/client-config';
 import { currentDraftOf, draftRounds, draftStarted } from '../draft/draft.repository';
 import type { DialectName } from '../db/database';
 import type { Db } from '../db/schema';
 import { AppError, ConflictError, ForbiddenError, NotFoundError } from '../errors';
-import { pathId } from '../input/record-ids';
 import { requireKnownGame } from '../draft/known-games';
-import { isAdmin } from '../users/roles';
+import { isAdmin } from '../auth/roles';
 import type { UserRow } from '../db/tables/users.table';
 import { endpoints, type ContestBody } from '@pickora/contract';
-import { routeOf } from '../http/endpoint';
+import { routeOf, type EndpointPlugin } from '../http/endpoint';
 import { contestDocument, contestFields } from './contest-body';
 import { contestEntries } from './contest-mocks.repository';
 import { contestJson } from './contest-json';
@@ -117,15 +115,12 @@ async function checkChangeAfterEntries(
   }
 }
 
-export const contestWriteRoutes: FastifyPluginAsyncTypebox<{
+export const contestWriteRoutes: EndpointPlugin<{
   db: Db;
   dialect: DialectName;
 }> = async (app, { db, dialect }) => {
-  const preValidation = authenticate(db);
-
   app.route({
     ...routeOf(endpoints.createContest),
-    preValidation,
     handler: async (request, reply) => {
       const user = currentUser(request);
       const write = await contestWrite(db, request.body);
@@ -143,9 +138,8 @@ export const contestWriteRoutes: FastifyPluginAsyncTypebox<{
 
   app.route({
     ...routeOf(endpoints.updateContest),
-    preValidation,
     handler: async (request, reply) => {
-      const id = pathId(request.params.id, 'contest');
+      const id = request.params.id;
       const user = currentUser(request);
       const stored = await ownContest(db, id, user);
       const write = await contestWrite(db, request.body, stored);
@@ -177,9 +171,8 @@ export const contestWriteRoutes: FastifyPluginAsyncTypebox<{
 
   app.route({
     ...routeOf(endpoints.deleteContest),
-    preValidation,
     handler: async (request) => {
-      const id = pathId(request.params.id, 'contest');
+      const id = request.params.id;
       const user = currentUser(request);
       await ownContest(db, id, user);
       // deleting a contest deletes its entries: others' only by an administrator's hand

@@ -10,6 +10,7 @@ import {
   type ContestRow,
   type ContestWrittenField,
 } from '../db/tables/contests.table';
+import { GROUP_TYPE_PUBLIC } from '../draft/client-config';
 import { forgetContestPicks } from '../mocks/entered-picks';
 
 type Conn = Kysely<Database>;
@@ -111,10 +112,63 @@ export interface LightEntry {
 }
 
 /** The contests `where` chooses, newest first, and the entries of each in one more query. */
-export async function listContests(
+export interface ContestList {
+  contests: ListedContest[];
+  entries: LightEntry[];
+}
+
+/** A league's contests a user sees: every one for an administrator, else the public ones and their own. */
+export const leagueContests = (
   db: Conn,
-  where: Where,
-): Promise<{ contests: ListedContest[]; entries: LightEntry[] }> {
+  gameId: number,
+  viewer: { id: number; admin: boolean },
+): Promise<ContestList> =>
+  listContests(db, (eb) =>
+    viewer.admin
+      ? eb('game_id', '=', gameId)
+      : eb.and([
+          eb('game_id', '=', gameId),
+          eb.or([eb('group_type_id', '=', GROUP_TYPE_PUBLIC), eb('creator_id', '=', viewer.id)]),
+        ]),
+  );
+
+/** A league's contests the user made or entered. */
+export const ownContests = (db: Conn, gameId: number, userId: number): Promise<ContestList> =>
+  listContests(db, (eb) =>
+    eb.and([
+      eb('game_id', '=', gameId),
+      eb.or([
+        eb('creator_id', '=', userId),
+        eb.exists(
+          eb
+            .selectFrom('contest_mocks')
+            .select('contest_mocks.id')
+            .whereRef('contest_mocks.contest_id', '=', 'contests.id')
+            .where('contest_mocks.user_id', '=', userId),
+        ),
+      ]),
+    ]),
+  );
+
+/** A league's contests the user may enter: the public ones, their own and those they were invited to. */
+export const enterableContests = (
+  db: Conn,
+  gameId: number,
+  userId: number,
+  invited: readonly number[],
+): Promise<ContestList> =>
+  listContests(db, (eb) =>
+    eb.and([
+      eb('game_id', '=', gameId),
+      eb.or([
+        eb('group_type_id', '=', GROUP_TYPE_PUBLIC),
+        eb('creator_id', '=', userId),
+        ...(invited.length > 0 ? [eb('id', 'in', [...invited])] : []),
+      ]),
+    ]),
+  );
+
+async function listContests(db: Conn, where: Where): Promise<ContestList> {
   const contests = await db
     .selectFrom('contests')
     .select(LISTED)

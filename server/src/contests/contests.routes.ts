@@ -1,7 +1,5 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { endpoints } from '@pickora/contract';
-import { authenticate, currentUser } from '../auth/authenticate';
-import { GROUP_TYPE_PUBLIC } from '../draft/client-config';
+import { currentUser } from '../auth/authenticate';
 import type { DialectName } from '../db/database';
 import type { Db } from '../db/schema';
 import { NotFoundError } from '../errors';
@@ -11,20 +9,25 @@ import {
   gameOfListFilter,
   requireFilter,
 } from '../input/filter-forms';
-import { pathId } from '../input/record-ids';
 import { isKnownGame, requireKnownGame } from '../draft/known-games';
 import { sendAnswer, type AnswerStore } from '../http/kept-answers';
-import { isAdmin } from '../users/roles';
+import { isAdmin } from '../auth/roles';
 import { ContestAnswers } from './contest-answer';
 import { contestBoardRoutes } from './contest-board.routes';
 import { contestEntryRoutes } from './contest-mocks.routes';
 import { contestListJson } from './contest-json';
 import { contestWriteRoutes } from './contest-writes.routes';
-import { listContests } from './contests.repository';
+import {
+  enterableContests,
+  leagueContests,
+  ownContests,
+  type ContestList,
+} from './contests.repository';
 import { currentDraftOf, draftStarted } from '../draft/draft.repository';
 import { invitedContestIds } from './invited-contests';
 import { JSON_TYPE } from '../http/json-type';
 import { routeOf, urlsOf } from '../http/endpoint';
+import type { EndpointPlugin } from '../http/endpoint';
 
 export interface ContestsRoutesOptions {
   db: Db;
@@ -32,14 +35,9 @@ export interface ContestsRoutesOptions {
   dialect: DialectName;
 }
 
-export const contestsRoutes: FastifyPluginAsyncTypebox<ContestsRoutesOptions> = async (
-  app,
-  opts,
-) => {
+export const contestsRoutes: EndpointPlugin<ContestsRoutesOptions> = async (app, opts) => {
   const { db } = opts;
-  const preValidation = authenticate(db);
-  const sendList = async (gameId: number, where: Parameters<typeof listContests>[1]) => {
-    const { contests, entries } = await listContests(db, where);
+  const sendList = async (gameId: number, { contests, entries }: ContestList) => {
     const [started, current] = await Promise.all([
       draftStarted(db, gameId),
       currentDraftOf(db, gameId),
@@ -51,20 +49,12 @@ export const contestsRoutes: FastifyPluginAsyncTypebox<ContestsRoutesOptions> = 
   for (const url of urlsOf(endpoints.getContests)) {
     app.route({
       ...routeOf(endpoints.getContests, url),
-      preValidation,
       handler: async (request, reply) => {
         const user = currentUser(request);
         const gameId = await requireKnownGame(db, gameOfListFilter(request.query.filter));
-        const list = await sendList(gameId, (eb) =>
-          isAdmin(user)
-            ? eb('game_id', '=', gameId)
-            : eb.and([
-                eb('game_id', '=', gameId),
-                eb.or([
-                  eb('group_type_id', '=', GROUP_TYPE_PUBLIC),
-                  eb('creator_id', '=', user.id),
-                ]),
-              ]),
+        const list = await sendList(
+          gameId,
+          await leagueContests(db, gameId, { id: user.id, admin: isAdmin(user) }),
         );
         return reply.type(JSON_TYPE).send(list);
       },
@@ -73,47 +63,22 @@ export const contestsRoutes: FastifyPluginAsyncTypebox<ContestsRoutesOptions> = 
 
   app.route({
     ...routeOf(endpoints.getMyContests),
-    preValidation,
     handler: async (request, reply) => {
       const user = currentUser(request);
       const gameId = await requireKnownGame(db, gameOfFilter(request.query.filter));
-      const list = await sendList(gameId, (eb) =>
-        eb.and([
-          eb('game_id', '=', gameId),
-          eb.or([
-            eb('creator_id', '=', user.id),
-            eb.exists(
-              eb
-                .selectFrom('contest_mocks')
-                .select('contest_mocks.id')
-                .whereRef('contest_mocks.contest_id', '=', 'contests.id')
-                .where('contest_mocks.user_id', '=', user.id),
-            ),
-          ]),
-        ]),
-      );
+      const list = await sendList(gameId, await ownContests(db, gameId, user.id));
       return reply.type(JSON_TYPE).send(list);
     },
   });
 
   app.route({
     ...routeOf(endpoints.getAvailableContests),
-    preValidation,
     handler: async (request, reply) => {
       const user = currentUser(request);
-      const gameId = pathId(request.params.gameId, 'game');
+      const gameId = request.params.gameId;
       const invited = invitedContestIds(request.query.invitedContests);
       if (!(await isKnownGame(db, gameId))) throw new NotFoundError(`No game ${gameId}`);
-      const list = await sendList(gameId, (eb) =>
-        eb.and([
-          eb('game_id', '=', gameId),
-          eb.or([
-            eb('group_type_id', '=', GROUP_TYPE_PUBLIC),
-            eb('creator_id', '=', user.id),
-            ...(invited.length > 0 ? [eb('id', 'in', invited)] : []),
-          ]),
-        ]),
-      );
+      const list = await sendList(gameId, await enterableContests(db, gameId, user.id, invited));
       return reply.type(JSON_TYPE).send(list);
     },
   });
@@ -121,11 +86,10 @@ export const contestsRoutes: FastifyPluginAsyncTypebox<ContestsRoutesOptions> = 
   const contestAnswers = new ContestAnswers(db, opts.answers);
   app.route({
     ...routeOf(endpoints.getContest),
-    preValidation,
     // compressed once per revision of the contest: the global compression has nothing to do
     compress: false,
     handler: async (request, reply) => {
-      const id = pathId(request.params.id, 'contest');
+      const id = request.params.id;
       requireFilter(request.query.filter, CONTEST_INCLUDE, 'the contest include filter');
       return sendAnswer(request, reply, await contestAnswers.answer(id));
     },

@@ -1,8 +1,7 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { endpoints } from '@pickora/contract';
 import { NotFoundError } from '../errors';
 import { sendAnswer } from '../http/kept-answers';
-import { routeOf } from '../http/endpoint';
+import { routeOf, type EndpointPlugin } from '../http/endpoint';
 import type { DocumentKind, DraftDocuments } from './draft-documents';
 
 export interface ConfigRoutesOptions {
@@ -29,7 +28,7 @@ function gameIdOf(text: string): number {
   return id;
 }
 
-export const configRoutes: FastifyPluginAsyncTypebox<ConfigRoutesOptions> = async (app, opts) => {
+export const configRoutes: EndpointPlugin<ConfigRoutesOptions> = async (app, opts) => {
   const { documents } = opts;
 
   app.route({

@@ -1,8 +1,7 @@
 import { sql } from 'kysely';
-import type { FastifyPluginAsync } from 'fastify';
 import { endpoints } from '@pickora/contract';
 import type { Db } from '../db/schema';
-import { routeOf } from '../http/endpoint';
+import { routeOf, type EndpointPlugin } from '../http/endpoint';
 
 /** How long the database may take to answer before the server reads as not ready. */
 export const READY_TIMEOUT_MS = 2000;
@@ -12,7 +11,7 @@ export const READY_TIMEOUT_MS = 2000;
  * the database does too (503 otherwise, and while the server shuts down). Both are cheap and
  * logged at debug level only.
  */
-export const healthRoutes: FastifyPluginAsync<{ db: Db; timeoutMs?: number }> = async (
+export const healthRoutes: EndpointPlugin<{ db: Db; timeoutMs?: number }> = async (
   app,
   { db, timeoutMs = READY_TIMEOUT_MS },
 ) => {

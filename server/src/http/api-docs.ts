@@ -1,6 +1,7 @@
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import type { FastifyInstance } from 'fastify';
+import { SESSION_SCHEME } from './endpoint';
 import { withNamedSchemas } from './named-schemas';
 
 export const API_DOCUMENT_PATH = '/openapi.json';
@@ -20,6 +21,18 @@ export async function registerApiDocs(app: FastifyInstance): Promise<void> {
         description:
           'The mock-draft game. A signed-in request sends the id of its login answer as the ' +
           '`Authorization` header; every failure answers `{ "error": { statusCode, name, code, message } }`.',
+      },
+      components: {
+        securitySchemes: {
+          [SESSION_SCHEME]: {
+            type: 'apiKey',
+            in: 'header',
+            name: 'Authorization',
+            description:
+              'The `id` of the answer of `POST /api/users/login`, sent as it is (no `Bearer ` ' +
+              'in front). Log in on this page, then paste the id under Authorize.',
+          },
+        },
       },
     },
     transformObject: (built) =>

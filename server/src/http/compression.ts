@@ -8,6 +8,7 @@ import {
   type BrotliOptions,
 } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
+import type { JsonBytes, JsonText } from './json-text';
 
 export type Coding = 'br' | 'gzip';
 
@@ -61,6 +62,8 @@ const asBuffer = (text: string | Buffer): Buffer =>
 export const compressesLightly = (body: Buffer): boolean => body.length <= LIGHTEST_BYTES;
 
 /** A JSON answer in the given coding, as fast as its size allows. */
+export function compress<T>(text: JsonText<T>, coding: Coding): Promise<JsonBytes<T>>;
+export function compress(text: string | Buffer, coding: Coding): Promise<Buffer>;
 export function compress(text: string | Buffer, coding: Coding): Promise<Buffer> {
   const body = asBuffer(text);
   if (!compressesLightly(body)) return compressWell(body, coding);

@@ -107,7 +107,7 @@ describe('answers kept by version', () => {
     },
   );
 
-  it('compresses a document every client reads as small as it goes, from its first request', async () => {
+  it('compresses a document every client reads as small as it goes', async () => {
     // players of varied names, ranks and heights, as the players document holds them
     let seed = 7;
     const next = (n: number) => (seed = (seed * 1103515245 + 12345) % 2147483648) % n;
@@ -122,7 +122,10 @@ describe('answers kept by version', () => {
     );
     const answer = await store().get('players', '0', async () => text, { best: true });
     const first = await answer.codedAs('br');
-    await new Promise((done) => setTimeout(done, 200));
+    // made aside in the thread pool: waited for (a loaded machine takes a while), never asked for
+    for (let i = 0; i < 200 && (await answer.codedAs('br')) === first; i++) {
+      await new Promise((done) => setTimeout(done, 25));
+    }
     const smallest = brotliCompressSync(text, {
       params: {
         [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,

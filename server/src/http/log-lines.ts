@@ -3,9 +3,6 @@
 // form is written (the logger's `redact` paths and request serializer).
 import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
 
-export type LogFormat = 'pretty' | 'json';
-export const LOG_FORMATS: readonly LogFormat[] = ['pretty', 'json'];
-
 /** Health checks come every few seconds from a load balancer: logged at debug level only. */
 const QUIET_PATHS = new Set(['/healthz', '/readyz']);
 

@@ -1,5 +1,3 @@
-import { NotFoundError } from '../errors';
-
 const MAX_ID = 2_147_483_647;
 
 /** A record id given as a number or as its decimal text; undefined for anything else. */
@@ -15,10 +13,3 @@ export function idOf(value: unknown): number | undefined {
 
 /** Game ids travel as numbers or as their text, depending on where the client read them. */
 export const gameIdOf = idOf;
-
-/** A record id from the address; anything else names a record that does not exist. */
-export function pathId(text: string, what: string): number {
-  const id = idOf(text);
-  if (id === undefined) throw new NotFoundError(`No ${what} "${text.slice(0, 20)}"`);
-  return id;
-}

@@ -31,7 +31,7 @@ export function storedLink(body: LinkDescription): StoredLink {
 /** What the app reads when it is opened through the link. */
 export const openedLinkData = (link: StoredLink) => ({
   ...link.contentMetadata,
-  '+clicked_branch_link': true,
+  '+clicked_branch_link': true as const,
   canonicalIdentifier: link.canonicalIdentifier,
   ...(link.title === undefined ? {} : { title: link.title }),
 });

@@ -1,10 +1,9 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { endpoints } from '@pickora/contract';
 import { findSessionUser } from '../auth/sessions.repository';
 import type { Db } from '../db/schema';
 import { NotFoundError } from '../errors';
-import { routeOf } from '../http/endpoint';
+import { routeOf, type EndpointPlugin } from '../http/endpoint';
 import { openedLinkData, storedLink } from './link-description';
 import { createLink, findLink } from './links.repository';
 
@@ -30,7 +29,7 @@ async function sharerId(db: Db, request: FastifyRequest): Promise<number | null>
 }
 
 /** Invitation links: a description goes in, a short address comes out and leads to the app. */
-export const linksRoutes: FastifyPluginAsyncTypebox<LinksRoutesOptions> = async (app, opts) => {
+export const linksRoutes: EndpointPlugin<LinksRoutesOptions> = async (app, opts) => {
   const { db, publicUrl } = opts;
   const appPath = new URL(publicUrl).pathname;
 

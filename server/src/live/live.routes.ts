@@ -1,8 +1,6 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { endpoints } from '@pickora/contract';
 import { NotFoundError, TooManyRequestsError, UnavailableError } from '../errors';
-import { pathId } from '../input/record-ids';
-import { routeOf } from '../http/endpoint';
+import { routeOf, type EndpointPlugin } from '../http/endpoint';
 import type { LiveHub } from './hub';
 
 export interface LiveRoutesOptions {
@@ -22,7 +20,7 @@ const sequenceOf = (text: string | undefined): number | undefined =>
  * `GET api/live/G`: the public event stream of a league's draft (Server-Sent Events). Only
  * public draft facts travel here, so no token is needed and none is read.
  */
-export const liveRoutes: FastifyPluginAsyncTypebox<LiveRoutesOptions> = async (app, opts) => {
+export const liveRoutes: EndpointPlugin<LiveRoutesOptions> = async (app, opts) => {
   const { hub } = opts;
   const byAddress = new Map<string, number>();
   // before the server closes: it would wait for the open streams
@@ -34,7 +32,7 @@ export const liveRoutes: FastifyPluginAsyncTypebox<LiveRoutesOptions> = async (a
     exposeHeadRoute: false,
     compress: false,
     handler: async (request, reply) => {
-      const gameId = pathId(request.params.gameId, 'game');
+      const gameId = request.params.gameId;
       await hub.ready();
       if (!hub.knows(gameId)) throw new NotFoundError(`No game ${gameId}`);
       const address = request.ip;

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import { draftStarted } from '../draft/draft.repository';
 import type { Database, Db } from '../db/schema';
 import { AppError, ConflictError, NotFoundError } from '../errors';
-import { isAdmin } from '../users/roles';
+import { isAdmin } from '../auth/roles';
 import type { UserRow } from '../db/tables/users.table';
 import type { MockRow } from '../db/tables/mocks.table';
 import { freezesEntries, isContestLocked } from '../entries/entry-locks';

@@ -5,7 +5,9 @@ import {
   type MockRow,
 } from '../db/tables/mocks.table';
 import type { ContestBrief, ContestMockView } from '../entries/entry-view';
+import type { ListedMock, Mock } from '@pickora/contract';
 import { documentMembers, members, objectText } from '../http/json-splice';
+import { jsonText, type JsonText } from '../http/json-text';
 
 export interface MockRelations {
   contests: ContestBrief[];
@@ -22,11 +24,13 @@ const columnFields = (row: MockRow): Record<string, unknown> => {
 };
 
 /** A stored mock as clients read it: the server's fields first, then the client's document. */
-export function mockJson(row: MockRow, relations?: MockRelations): string {
-  return objectText(
-    members(columnFields(row)),
-    documentMembers(row.document),
-    relations ? members({ ...relations }) : '',
+export function mockJson(row: MockRow, relations?: MockRelations): JsonText<Mock> {
+  return jsonText(
+    objectText(
+      members(columnFields(row)),
+      documentMembers(row.document),
+      relations ? members({ ...relations }) : '',
+    ),
   );
 }
 
@@ -35,7 +39,7 @@ export function mockListJson(
   rows: MockRow[],
   entries: ContestMockView[],
   contests: ContestBrief[],
-): string {
+): JsonText<ListedMock[]> {
   const contestsById = new Map(contests.map((c) => [c.id, c]));
   const entriesByMock = new Map<number, ContestMockView[]>();
   for (const entry of entries) {
@@ -50,5 +54,5 @@ export function mockListJson(
       .filter((contest): contest is ContestBrief => contest !== undefined);
     return mockJson(row, { contests: entered, contestMocks });
   });
-  return `[${items.join(',')}]`;
+  return jsonText(`[${items.join(',')}]`);
 }

@@ -1,6 +1,5 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { endpoints } from '@pickora/contract';
-import { authenticate, currentUser } from '../auth/authenticate';
+import { currentUser } from '../auth/authenticate';
 import type { Db } from '../db/schema';
 import { gameOfFilter } from '../input/filter-forms';
 import { requireKnownGame } from '../draft/known-games';
@@ -8,20 +7,19 @@ import { sendAnswer, type AnswerStore } from '../http/kept-answers';
 import { mockListJson } from './mock-json';
 import { mockListState } from './mock-list.repository';
 import { listMocks } from './mocks.repository';
-import { routeOf } from '../http/endpoint';
+import { routeOf, type EndpointPlugin } from '../http/endpoint';
 import { scoredRows } from './entered-picks';
 
 /**
  * The signed-in user's mocks of one league. A full list runs to megabytes of JSON, so it is
  * kept, compressed, until the mocks, their entries or those contests change.
  */
-export const mockListRoutes: FastifyPluginAsyncTypebox<{ db: Db; answers: AnswerStore }> = async (
+export const mockListRoutes: EndpointPlugin<{ db: Db; answers: AnswerStore }> = async (
   app,
   { db, answers },
 ) => {
   app.route({
     ...routeOf(endpoints.getMyMocks),
-    preValidation: authenticate(db),
     // compressed here, once per version: the global compression has nothing left to do
     compress: false,
     handler: async (request, reply) => {

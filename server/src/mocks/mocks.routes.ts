@@ -1,5 +1,4 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { authenticate, currentUser } from '../auth/authenticate';
+import { currentUser } from '../auth/authenticate';
 import { draftRounds } from '../draft/draft.repository';
 import { isForeignKeyViolation, type DialectName } from '../db/database';
 import type { Kysely } from 'kysely';
@@ -7,12 +6,11 @@ import type { Database, Db } from '../db/schema';
 import type { AnswerStore } from '../http/kept-answers';
 import { ConflictError, UnauthorizedError } from '../errors';
 import { MOCK_INCLUDE, requireFilter } from '../input/filter-forms';
-import { pathId } from '../input/record-ids';
 import { requireKnownGame } from '../draft/known-games';
 import { documentWithout } from '../http/json-splice';
 import { mayRead, noMock, requireChangeable, requireDeletable } from './mock-access';
 import { endpoints } from '@pickora/contract';
-import { routeOf } from '../http/endpoint';
+import { routeOf, type EndpointPlugin } from '../http/endpoint';
 import { MOCK_DOCUMENT_EXCLUDES, mockFields } from './mock-body';
 import { mockJson } from './mock-json';
 import { mockListRoutes } from './mock-list.routes';
@@ -26,11 +24,10 @@ export interface MocksRoutesOptions {
   dialect: DialectName;
 }
 
-export const mocksRoutes: FastifyPluginAsyncTypebox<MocksRoutesOptions> = async (app, opts) => {
+export const mocksRoutes: EndpointPlugin<MocksRoutesOptions> = async (app, opts) => {
   const { db, dialect } = opts;
   const lock = dialect === 'postgres';
   // before validation: a signed-out request is refused before its body is judged
-  const preValidation = authenticate(db);
 
   await app.register(mockListRoutes, { db, answers: opts.answers });
 
@@ -54,9 +51,8 @@ export const mocksRoutes: FastifyPluginAsyncTypebox<MocksRoutesOptions> = async 
 
   app.route({
     ...routeOf(endpoints.getMock),
-    preValidation,
     handler: async (request, reply) => {
-      const id = pathId(request.params.id, 'mock');
+      const id = request.params.id;
       requireFilter(request.query.filter, MOCK_INCLUDE, '{"include":{"rounds":["picks"]}}');
       const mock = await findMock(db, id);
       if (!mock || !(await mayRead(db, mock, currentUser(request)))) throw noMock(id);
@@ -67,7 +63,6 @@ export const mocksRoutes: FastifyPluginAsyncTypebox<MocksRoutesOptions> = async 
 
   app.route({
     ...routeOf(endpoints.createMock),
-    preValidation,
     handler: async (request, reply) => {
       const body = request.body;
       const gameId = await requireKnownGame(db, body.gameId);
@@ -87,9 +82,8 @@ export const mocksRoutes: FastifyPluginAsyncTypebox<MocksRoutesOptions> = async 
 
   app.route({
     ...routeOf(endpoints.updateMock),
-    preValidation,
     handler: async (request, reply) => {
-      const id = pathId(request.params.id, 'mock');
+      const id = request.params.id;
       const user = currentUser(request);
       const row = await db.transaction().execute(async (tx) => {
         const mock = await lockedMock(tx, id, user.id);
@@ -109,9 +103,8 @@ export const mocksRoutes: FastifyPluginAsyncTypebox<MocksRoutesOptions> = async 
 
   app.route({
     ...routeOf(endpoints.deleteMock),
-    preValidation,
     handler: async (request) => {
-      const id = pathId(request.params.id, 'mock');
+      const id = request.params.id;
       const user = currentUser(request);
       await db.transaction().execute(async (tx) => {
         const mock = await lockedMock(tx, id, user.id);

@@ -9,6 +9,12 @@ export interface SeasonKey {
   season: number;
 }
 
+/** The results revision a change is made under: each entry's points are kept for it. */
+export interface RevisionKey extends SeasonKey {
+  /** The revision the change being made raises the game to. */
+  revision: number;
+}
+
 /** The slots of one player that score alike: same place, same team. */
 interface SlotGroup {
   round: number;
@@ -38,11 +44,13 @@ const slotsOf = (db: Conn, game: SeasonKey, player: string) =>
  * so a published or corrected pick changes the slots of its player (and of the player it
  * replaced) and nothing else. Slots are grouped by what they score on, read from the index
  * alone; each group whose points change moves its entries by the difference in one set-based
- * update, found by the mocks' index, whatever the number of contests. Returns the groups moved.
+ * update, found by the mocks' index, whatever the number of contests. Each entry moved keeps what
+ * the change gave it (`last_points`, added up over the players one change moves, for the revision
+ * it raises the game to). Returns the groups moved.
  */
 export async function rescorePlayer(
   db: Conn,
-  game: SeasonKey,
+  game: RevisionKey,
   player: string,
   before: RealPick | undefined,
   after: RealPick | undefined,
@@ -58,7 +66,16 @@ export async function rescorePlayer(
     if (delta === 0) continue;
     await db
       .updateTable('contest_mocks')
-      .set((eb) => ({ score: eb(eb.fn.coalesce('score', eb.lit(0)), '+', delta) }))
+      .set((eb) => ({
+        score: eb(eb.fn.coalesce('score', eb.lit(0)), '+', delta),
+        last_points: eb
+          .case()
+          .when('points_revision', '=', game.revision)
+          .then(eb('last_points', '+', delta))
+          .else(delta)
+          .end(),
+        points_revision: game.revision,
+      }))
       .where('mock_id', 'in', () =>
         slotsOf(db, game, player)
           .select('mock_id')
@@ -138,6 +155,9 @@ export async function rescoreSeason(
           .whereRef('ep.round', '<=', 'c.rounds'),
         eb.lit(0),
       ),
+      // scored anew, not moved by a pick
+      last_points: 0,
+      points_revision: null,
     }))
     .where('cm.mock_id', 'in', (qb) =>
       qb

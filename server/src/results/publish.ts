@@ -124,7 +124,7 @@ async function moveStartUp(tx: Conn, game: GameRow, now: Date): Promise<void> {
 async function beginIfNeeded(tx: Conn, game: GameRow, now: Date): Promise<void> {
   if (game.results_revision === 0) {
     for (const [player, real] of await realPicks(tx, game.id)) {
-      await rescorePlayer(tx, game, player, undefined, real);
+      await rescorePlayer(tx, nextRevision(game), player, undefined, real);
     }
   }
   await moveStartUp(tx, game, now);
@@ -143,10 +143,14 @@ async function scoreTheRest(tx: Conn, game: GameRow): Promise<void> {
     .execute();
 }
 
-async function bumpRevision(tx: Conn, gameId: number): Promise<void> {
+/** The game as a change made now re-scores it: under the revision the change raises it to. */
+const nextRevision = (game: GameRow) => ({ ...game, revision: game.results_revision + 1 });
+
+/** The next results revision, made by the change of pick `number`. */
+async function bumpRevision(tx: Conn, gameId: number, number: number): Promise<void> {
   await tx
     .updateTable('games')
-    .set((eb) => ({ results_revision: eb('results_revision', '+', 1) }))
+    .set((eb) => ({ results_revision: eb('results_revision', '+', 1), results_pick: number }))
     .where('id', '=', gameId)
     .execute();
 }
@@ -261,13 +265,14 @@ async function publishChecked(
     .where('id', '=', pick.id)
     .execute();
   const held = pick.player_id === null ? undefined : realOf(pick);
-  if (previous) await rescorePlayer(tx, game, previous.name, held, undefined);
+  const next = nextRevision(game);
+  if (previous) await rescorePlayer(tx, next, previous.name, held, undefined);
   // the player was taken nowhere else (refused above), at most here by another team
-  await rescorePlayer(tx, game, player.name, pick.player_id === player.id ? held : undefined, {
+  await rescorePlayer(tx, next, player.name, pick.player_id === player.id ? held : undefined, {
     ...realOf(pick),
     teamId,
   });
-  await bumpRevision(tx, game.id);
+  await bumpRevision(tx, game.id, pick.number);
   await recordPickEvent(tx, game.id, pick.number);
 }
 
@@ -318,8 +323,10 @@ export async function clearPick(
       .set({ player_id: null, made_by_team_id: null, published: null })
       .where('id', '=', pick.id)
       .execute();
-    if (previous) await rescorePlayer(tx, game, previous.name, realOf(pick), undefined);
-    await bumpRevision(tx, gameId);
+    if (previous) {
+      await rescorePlayer(tx, nextRevision(game), previous.name, realOf(pick), undefined);
+    }
+    await bumpRevision(tx, gameId, number);
     await recordPickEvent(tx, gameId, number);
   });
   return onePick(db, gameId, number);

@@ -1,17 +1,11 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
-
-import { authenticate, currentUser } from '../auth/authenticate';
 import type { Db } from '../db/schema';
 import type { Synchronous } from '../db/database';
-import { ForbiddenError, NotFoundError } from '../errors';
-import { pathId } from '../input/record-ids';
+import { NotFoundError } from '../errors';
 import { isKnownGame } from '../draft/known-games';
-import { isAdmin } from '../users/roles';
 import { listResults } from './publish';
 import { publisherFor } from './publisher';
 import { endpoints } from '@pickora/contract';
-import { routeOf } from '../http/endpoint';
+import { routeOf, type EndpointPlugin } from '../http/endpoint';
 
 export interface ResultsRoutesOptions {
   db: Db;
@@ -23,33 +17,16 @@ export interface ResultsRoutesOptions {
   changed: () => void;
 }
 
-function requireAdmin(request: FastifyRequest): void {
-  if (!isAdmin(currentUser(request))) {
-    throw new ForbiddenError('Only administrators publish draft results');
-  }
-}
-
-const pickNumber = (text: string): number => {
-  const number = /^[1-9][0-9]{0,4}$/.test(text) ? Number(text) : NaN;
-  if (Number.isNaN(number))
-    throw new NotFoundError(`This draft has no pick "${text.slice(0, 20)}"`);
-  return number;
-};
-
 /** The real draft, published pick by pick by administrators. */
-export const resultsRoutes: FastifyPluginAsyncTypebox<ResultsRoutesOptions> = async (app, opts) => {
+export const resultsRoutes: EndpointPlugin<ResultsRoutesOptions> = async (app, opts) => {
   const { db, changed } = opts;
   const publisher = publisherFor(db, opts.databaseUrl, opts.synchronous);
   app.addHook('onClose', () => publisher.close());
-  const preValidation = authenticate(db);
-  const preHandler = async (request: FastifyRequest) => requireAdmin(request);
 
   app.route({
     ...routeOf(endpoints.getResults),
-    preValidation,
-    preHandler,
     handler: async (request) => {
-      const gameId = pathId(request.params.gameId, 'game');
+      const gameId = request.params.gameId;
       if (!(await isKnownGame(db, gameId))) throw new NotFoundError(`No game ${gameId}`);
       return listResults(db, gameId);
     },
@@ -57,16 +34,14 @@ export const resultsRoutes: FastifyPluginAsyncTypebox<ResultsRoutesOptions> = as
 
   app.route({
     ...routeOf(endpoints.publishResult),
-    preValidation,
-    preHandler,
     handler: async (request) => {
-      const gameId = pathId(request.params.gameId, 'game');
+      const gameId = request.params.gameId;
       const { round, player, team } = request.body;
       const pick = await publisher.run({
         kind: 'publish',
         gameId,
         result: {
-          number: pickNumber(request.params.number),
+          number: request.params.number,
           player,
           ...(round === undefined ? {} : { round }),
           ...(team === undefined ? {} : { team }),
@@ -79,11 +54,9 @@ export const resultsRoutes: FastifyPluginAsyncTypebox<ResultsRoutesOptions> = as
 
   app.route({
     ...routeOf(endpoints.clearResult),
-    preValidation,
-    preHandler,
     handler: async (request) => {
-      const gameId = pathId(request.params.gameId, 'game');
-      const number = pickNumber(request.params.number);
+      const gameId = request.params.gameId;
+      const number = request.params.number;
       const pick = await publisher.run({ kind: 'clear', gameId, number });
       changed();
       return pick;

@@ -190,8 +190,18 @@ export async function startSeason(
         start: new Date(Date.parse(file.start)).toISOString(),
         archive_date: archiveDate,
         results_revision: 0,
+        results_pick: null,
       })
       .where('id', '=', game.id)
+      .execute();
+    // the last pick's points were last season's: the new season's revisions start again at 0
+    await tx
+      .updateTable('contest_mocks')
+      .set({ last_points: 0, points_revision: null })
+      .where('points_revision', 'is not', null)
+      .where('contest_id', 'in', (qb) =>
+        qb.selectFrom('contests').select('id').where('game_id', '=', game.id),
+      )
       .execute();
     await recordResync(tx, game.id);
     // what last season's mocks show from now on: its picks' points, before its results go

@@ -1,25 +1,22 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { endpoints } from '@pickora/contract';
-import { authenticate, currentUser } from '../auth/authenticate';
+import { currentUser } from '../auth/authenticate';
 import { BadRequestError } from '../errors';
-import { idOf, pathId } from '../input/record-ids';
+import { idOf } from '../input/record-ids';
 import { changeEntryPicks, enterGame } from './entry-saving';
 import { leagueOfPath, userEntries } from './game-view';
 import type { TradeGameRoutesOptions } from './games.routes';
 import { StandingsCache } from './standings-cache';
 import { JSON_TYPE } from '../http/json-type';
-import { routeOf } from '../http/endpoint';
+import { routeOf, type EndpointPlugin } from '../http/endpoint';
 
-export const entryRoutes: FastifyPluginAsyncTypebox<TradeGameRoutesOptions> = async (
+export const entryRoutes: EndpointPlugin<TradeGameRoutesOptions> = async (
   app,
   { db, dialect, publicUrl },
 ) => {
-  const preValidation = authenticate(db);
   const standings = new StandingsCache(db);
 
   app.route({
     ...routeOf(endpoints.createMock10Entry),
-    preValidation,
     handler: async (request) => {
       const gameId = idOf(request.body.mock10Id);
       if (gameId === undefined) {
@@ -36,11 +33,10 @@ export const entryRoutes: FastifyPluginAsyncTypebox<TradeGameRoutesOptions> = as
 
   app.route({
     ...routeOf(endpoints.updateMock10Entry),
-    preValidation,
     handler: async (request) =>
       changeEntryPicks(db, dialect, {
         userId: currentUser(request).id,
-        entryId: pathId(request.params.id, 'entry'),
+        entryId: request.params.id,
         picks: request.body.picks,
         publicUrl,
       }),
@@ -48,7 +44,6 @@ export const entryRoutes: FastifyPluginAsyncTypebox<TradeGameRoutesOptions> = as
 
   app.route({
     ...routeOf(endpoints.getMyMock10Entries),
-    preValidation,
     handler: async (request) => {
       const league = await leagueOfPath(db, request.params.gameId);
       return userEntries(db, league, currentUser(request).id, publicUrl);
@@ -57,7 +52,6 @@ export const entryRoutes: FastifyPluginAsyncTypebox<TradeGameRoutesOptions> = as
 
   app.route({
     ...routeOf(endpoints.getMock10Scores),
-    preValidation,
     handler: async (request, reply) => {
       const body = await standings.body(await leagueOfPath(db, request.params.gameId));
       return reply.type(JSON_TYPE).send(body);

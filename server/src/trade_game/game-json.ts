@@ -1,9 +1,7 @@
 import type {
   Mock10,
   Mock10Entry,
-  Mock10EntryPick,
   Mock10Pick,
-  Mock10Player,
   Mock10ScoreRow,
   Mock10Scores,
 } from '@pickora/contract';
@@ -13,9 +11,7 @@ import type { EntryPickRow, EntryRow, Mock10Row, MoveRow } from '../db/tables/tr
 // The game's answers as clients read them: one shape each, built only here.
 
 // the names this module has always used for the contract's shapes
-export type Mock10PlayerJson = Mock10Player;
 export type Mock10PickJson = Mock10Pick;
-export type Mock10EntryPickJson = Mock10EntryPick;
 export type Mock10EntryJson = Mock10Entry;
 export type Mock10Json = Mock10;
 export type Mock10ScoreRowJson = Mock10ScoreRow;

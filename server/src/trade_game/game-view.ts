@@ -1,7 +1,6 @@
 import type { League } from '../db/tables/draft.table';
 import type { Db } from '../db/schema';
 import { NotFoundError } from '../errors';
-import { pathId } from '../input/record-ids';
 import { entriesOfUser, entryOf, picksOf } from './entries.repository';
 import { currentGame, findGame, leagueOfGameId, movesOf } from './games.repository';
 import { entryJson, toGameJson, type Mock10EntryJson, type Mock10Json } from './game-json';
@@ -14,8 +13,7 @@ export const MINE_LIMIT = 100;
 const leaguesOf = new WeakMap<Db, Map<number, League>>();
 
 /** The league of a league game id in the address; an unknown one is a 404. */
-export async function leagueOfPath(db: Db, text: string): Promise<League> {
-  const gameId = pathId(text, 'game');
+export async function leagueOfPath(db: Db, gameId: number): Promise<League> {
   let known = leaguesOf.get(db);
   if (!known) leaguesOf.set(db, (known = new Map()));
   const league = known.get(gameId) ?? (await leagueOfGameId(db, gameId));

@@ -1,14 +1,10 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
-import { endpoints } from '@pickora/contract';
-import { authenticate, currentUser } from '../auth/authenticate';
+import { endpoints, type Mock10 } from '@pickora/contract';
+import { currentUser } from '../auth/authenticate';
 import type { DialectName } from '../db/database';
 import type { Db } from '../db/schema';
-import { ForbiddenError } from '../errors';
-import { pathId } from '../input/record-ids';
 import { JSON_TYPE } from '../http/json-type';
-import { routeOf } from '../http/endpoint';
-import { isAdmin } from '../users/roles';
+import { jsonOf } from '../http/json-text';
+import { routeOf, type EndpointPlugin } from '../http/endpoint';
 import { completeGame, createGame, decideMove } from './game-admin';
 import { currentGameOf, gameJson, leagueOfPath } from './game-view';
 
@@ -18,35 +14,22 @@ export interface TradeGameRoutesOptions {
   publicUrl: string;
 }
 
-export const gameRoutes: FastifyPluginAsyncTypebox<TradeGameRoutesOptions> = async (
+export const gameRoutes: EndpointPlugin<TradeGameRoutesOptions> = async (
   app,
   { db, dialect, publicUrl },
 ) => {
-  const signedIn = authenticate(db);
-  // both before validation: a body is judged only for an administrator
-  const adminOnly = [
-    signedIn,
-    async (request: FastifyRequest) => {
-      if (!isAdmin(currentUser(request))) {
-        throw new ForbiddenError('Only administrators run the game');
-      }
-    },
-  ];
-
   app.route({
     ...routeOf(endpoints.getCurrentMock10),
-    preValidation: signedIn,
     handler: async (request, reply) => {
       const league = await leagueOfPath(db, request.params.gameId);
       const game = await currentGameOf(db, league, currentUser(request).id, publicUrl);
       // null, not an empty body: the league has no game at present
-      return reply.type(JSON_TYPE).send(JSON.stringify(game));
+      return reply.type(JSON_TYPE).send(jsonOf<Mock10 | null>(game));
     },
   });
 
   app.route({
     ...routeOf(endpoints.createMock10),
-    preValidation: adminOnly,
     handler: async (request) => {
       const game = await createGame(db, request.body, publicUrl);
       return gameJson(db, game.id, publicUrl);
@@ -55,9 +38,8 @@ export const gameRoutes: FastifyPluginAsyncTypebox<TradeGameRoutesOptions> = asy
 
   app.route({
     ...routeOf(endpoints.decideMock10Move),
-    preValidation: adminOnly,
     handler: async (request) => {
-      const id = pathId(request.params.id, 'game');
+      const id = request.params.id;
       await decideMove(db, dialect, id, request.body, publicUrl);
       return gameJson(db, id, publicUrl);
     },
@@ -65,9 +47,8 @@ export const gameRoutes: FastifyPluginAsyncTypebox<TradeGameRoutesOptions> = asy
 
   app.route({
     ...routeOf(endpoints.completeMock10),
-    preValidation: adminOnly,
     handler: async (request) => {
-      const id = pathId(request.params.id, 'game');
+      const id = request.params.id;
       await completeGame(db, dialect, id);
       return gameJson(db, id, publicUrl);
     },

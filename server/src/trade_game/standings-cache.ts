@@ -1,5 +1,7 @@
+import type { Mock10Scores } from '@pickora/contract';
 import type { League } from '../db/tables/draft.table';
 import type { Db } from '../db/schema';
+import { jsonOf, type JsonText } from '../http/json-text';
 import { leagueStandings } from './standings.repository';
 
 /**
@@ -8,7 +10,10 @@ import { leagueStandings } from './standings.repository';
  * dropped after `maxAgeMs`, which bounds how long a renamed or deleted user still shows.
  */
 export class StandingsCache {
-  private readonly held = new Map<League, { version: number; at: number; body: string }>();
+  private readonly held = new Map<
+    League,
+    { version: number; at: number; body: JsonText<Mock10Scores> }
+  >();
 
   constructor(
     private readonly db: Db,
@@ -16,7 +21,7 @@ export class StandingsCache {
     private readonly now = () => Date.now(),
   ) {}
 
-  async body(league: League): Promise<string> {
+  async body(league: League): Promise<JsonText<Mock10Scores>> {
     const row = await this.db
       .selectFrom('mock10_standings_versions')
       .select('version')
@@ -26,7 +31,7 @@ export class StandingsCache {
     const held = this.held.get(league);
     if (held && held.version === version && this.now() - held.at < this.maxAgeMs) return held.body;
     const at = this.now();
-    const body = JSON.stringify(await leagueStandings(this.db, league));
+    const body = jsonOf<Mock10Scores>(await leagueStandings(this.db, league));
     this.held.set(league, { version, at, body });
     return body;
   }

@@ -4,7 +4,7 @@ import { realmLabel, type Realm } from '../auth/realms';
 import { orNull, validEmail } from './user-fields';
 import type { UserChanges } from './users.repository';
 import type { PatchUserBody } from '@pickora/contract';
-import { isAdmin } from './roles';
+import { isAdmin } from '../auth/roles';
 import type { UserRow } from '../db/tables/users.table';
 
 export type UserPatch = PatchUserBody;

@@ -1,4 +1,4 @@
-import { isAdmin } from './roles';
+import { isAdmin } from '../auth/roles';
 import type { User } from '@pickora/contract';
 import type { UserRow } from '../db/tables/users.table';
 

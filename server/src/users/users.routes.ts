@@ -1,5 +1,4 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { authenticate, currentUser } from '../auth/authenticate';
+import { currentUser } from '../auth/authenticate';
 import type { PasswordHasher } from '../auth/passwords';
 import type { SocialVerifier } from '../auth/social-verifier';
 import { dialectOf } from '../db/database';
@@ -9,7 +8,7 @@ import type { Settings } from '../settings';
 import { createAccount } from './create-account';
 import { userAdminRoutes } from './user-admin.routes';
 import { endpoints } from '@pickora/contract';
-import { routeOf } from '../http/endpoint';
+import { routeOf, type EndpointPlugin } from '../http/endpoint';
 import { toUserView } from './user-view';
 
 export interface UsersRoutesOptions {
@@ -20,7 +19,7 @@ export interface UsersRoutesOptions {
   socialVerifier: SocialVerifier;
 }
 
-export const usersRoutes: FastifyPluginAsyncTypebox<UsersRoutesOptions> = async (app, opts) => {
+export const usersRoutes: EndpointPlugin<UsersRoutesOptions> = async (app, opts) => {
   const { db, answers, hasher, settings, socialVerifier: verifier } = opts;
 
   app.route({
@@ -32,7 +31,6 @@ export const usersRoutes: FastifyPluginAsyncTypebox<UsersRoutesOptions> = async 
 
   app.route({
     ...routeOf(endpoints.getMe),
-    preHandler: authenticate(db),
     handler: async (request) => toUserView(currentUser(request)),
   });
 

@@ -4,7 +4,7 @@ import { parseDateTime } from '../date-time';
 import type { GlobalErrorHandler } from '../global-error-handler';
 import { currentGameId } from '../league';
 import type { Clock } from '../platform/ports';
-import { requests, type RequestLine } from '../requests';
+import type { AnswerTo } from '../requests';
 import type { StoreKeys } from '../store-keys';
 import { toTeam, type Draft, type Player, type Team } from './records';
 
@@ -42,7 +42,7 @@ export class ConfigService {
     const gameId = await this.gameId(g);
     const key = `draft-${gameId}`;
     if (!(key in this.config) || this.isStale()) {
-      const draft = await this.deps.api.request<Draft>(requests.getDraft(gameId));
+      const draft = await this.deps.api.call('getDraft', { params: { gameId } });
       // Every caller builds on the rounds: an empty answer is a failure, and nothing is kept.
       if (!draft) throw new Error(`the draft of game ${gameId} is empty`);
       this.config[key] = draft;
@@ -65,19 +65,13 @@ export class ConfigService {
 
   async getTeams(g?: GameId): Promise<Team[]> {
     const gameId = await this.gameId(g);
-    const document = await this.document<{ teams?: object[] }>(
-      `teams-${gameId}`,
-      requests.getTeams(gameId),
-    );
+    const document = await this.document('getTeams', `teams-${gameId}`, gameId);
     return (document?.teams ?? []).map(toTeam);
   }
 
   async getPlayers(g?: GameId): Promise<Player[]> {
     const gameId = await this.gameId(g);
-    const document = await this.document<{ players?: Player[] }>(
-      `players-${gameId}`,
-      requests.getPlayers(gameId),
-    );
+    const document = await this.document('getPlayers', `players-${gameId}`, gameId);
     return document?.players ?? [];
   }
 
@@ -109,11 +103,17 @@ export class ConfigService {
     return this.deps.clock.now().getTime() > expires;
   }
 
-  private async document<T>(key: string, request: RequestLine): Promise<T | undefined> {
+  private async document<N extends 'getTeams' | 'getPlayers'>(
+    name: N,
+    key: string,
+    gameId: GameId,
+  ): Promise<AnswerTo<N> | undefined> {
     if (!(key in this.config)) {
-      this.config[key] = await this.deps.api.request<T>(request);
+      this.config[key] = await this.deps.api.call<'getTeams' | 'getPlayers'>(name, {
+        params: { gameId },
+      });
     }
-    return this.config[key] as T | undefined;
+    return this.config[key] as AnswerTo<N> | undefined;
   }
 
   private gameId(g?: GameId): Promise<GameId> {

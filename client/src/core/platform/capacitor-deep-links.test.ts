@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryLog } from '../../testing/memory-log';
 import { errorAnswer, FakeHttp } from '../../testing/scripted-server';
 import { TEST_API_URL } from '../../testing/test-config';
+import { linksApi } from '../../testing/links-api';
 import { CapacitorDeepLinks, type OpenedUrls, type ShareSheet } from './capacitor-deep-links';
 import type { LinkEvent } from './deep-links';
 import { linkCode, ServerLinks } from './server-links';
@@ -51,8 +52,8 @@ function setUp(options: SetUp = {}) {
     },
   };
   const native = fakeUrls(options.launchUrl);
-  const server = new ServerLinks({ http, log });
-  server.connect(TEST_API_URL, async () => options.session);
+  const server = new ServerLinks();
+  server.connect(linksApi(http, log, options.session));
   const links = new CapacitorDeepLinks({
     links: server,
     log,

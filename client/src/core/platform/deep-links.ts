@@ -1,16 +1,13 @@
+import type { LinkDescription } from '@pickora/contract';
+
 // The deep-link service client: turns a description of shared content into a link, presents
 // the share sheet with it, and reports the link that opened the app.
 
 /** Data of an opened invitation link, as the link service delivers it. */
 export type DeepLinkData = Record<string, unknown>;
 
-/** What a shared link stands for; `contentMetadata` comes back when the link is opened. */
-export interface LinkDescription {
-  canonicalIdentifier?: string;
-  title?: string;
-  contentDescription?: string;
-  contentMetadata?: Record<string, unknown>;
-}
+/** What a shared link stands for (the wire's); `contentMetadata` comes back when it is opened. */
+export type { LinkDescription };
 
 /** Share sheet launched, dismissed, a share response, a channel chosen. */
 export type LinkEvent = 'launched' | 'dismissed' | 'response' | 'channel';

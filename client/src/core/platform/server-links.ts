@@ -1,13 +1,5 @@
-import { buildHeaders } from '../api';
-import type {
-  DeepLinkData,
-  Http,
-  HttpResponse,
-  LinkDescription,
-  LinkEvent,
-  LinkEventHandler,
-  Log,
-} from './ports';
+import { ApiError, type Api } from '../api';
+import type { DeepLinkData, LinkDescription, LinkEvent, LinkEventHandler, Log } from './ports';
 
 // Invitation links are made and resolved by our own server: POST api/links turns a description
 // into a short address (…/l/<code>), which redirects to the app's page with ?link=<code>;
@@ -18,37 +10,21 @@ import type {
 // steer the request elsewhere (a code of ".." would leave the links path).
 export const LINK_CODE = /^[A-Za-z0-9_-]{1,64}$/;
 
-export interface ServerLinksDeps {
-  http: Http;
-  log: Log;
-}
-
 export class ServerLinks {
-  private apiUrl: string | undefined;
-  private sessionId: () => Promise<string | undefined> = async () => undefined;
-
-  constructor(private readonly deps: ServerLinksDeps) {}
+  private api: Api | undefined;
 
   /**
-   * The server's address is known only once the client configuration has loaded. The signed-in
-   * user's session, when there is one, goes with each new link so the server knows its maker.
+   * The server is reached once the client configuration has loaded and `Api` exists. The
+   * signed-in user's session, when there is one, goes with each new link so the server knows
+   * its maker.
    */
-  connect(apiUrl: string, sessionId?: () => Promise<string | undefined>): void {
-    this.apiUrl = apiUrl;
-    if (sessionId) this.sessionId = sessionId;
+  connect(api: Api): void {
+    this.api = api;
   }
 
   /** The short address of a new link for the description. */
   async create(description: LinkDescription): Promise<string> {
-    const url = this.base() + 'api/links';
-    const id = await this.sessionId();
-    const response = await this.deps.http.send({
-      method: 'POST',
-      url,
-      headers: buildHeaders(id ? { id } : undefined),
-      body: JSON.stringify(description),
-    });
-    const answer = readJson(response, 'creating a link') as { url?: unknown } | null;
+    const answer = await this.connected().call('createLink', { body: description });
     if (typeof answer?.url !== 'string' || answer.url === '') {
       throw new Error('the link service answered without a link');
     }
@@ -60,22 +36,22 @@ export class ServerLinks {
    * server does not know. Rejects when the server cannot be asked.
    */
   async resolve(code: string): Promise<DeepLinkData | undefined> {
-    const response = await this.deps.http.send({
-      method: 'GET',
-      url: this.base() + 'api/links/' + encodeURIComponent(code),
-      headers: buildHeaders(),
-    });
-    if (response.status === 404) return undefined;
-    const data = readJson(response, 'reading the opened link');
+    let data: unknown;
+    try {
+      data = await this.connected().call('openLink', { params: { code } });
+    } catch (failure) {
+      if (failure instanceof ApiError && failure.status === 404) return undefined;
+      throw failure;
+    }
     if (typeof data !== 'object' || data === null || Array.isArray(data)) {
       throw new Error('the link service answered without the link data');
     }
     return { ...(data as DeepLinkData), '+clicked_branch_link': true };
   }
 
-  private base(): string {
-    if (this.apiUrl === undefined) throw new Error('deep links: the server address is not set');
-    return this.apiUrl;
+  private connected(): Api {
+    if (this.api === undefined) throw new Error('deep links: the server address is not set');
+    return this.api;
   }
 }
 
@@ -116,11 +92,4 @@ export function linkCode(url: string): string | undefined {
     return undefined;
   }
   return LINK_CODE.test(code) ? code : undefined;
-}
-
-function readJson(response: HttpResponse, what: string): unknown {
-  if (response.status < 200 || response.status > 299) {
-    throw new Error(`the link service answered ${response.status} when ${what}`);
-  }
-  return response.body.trim() === '' ? null : JSON.parse(response.body);
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryLog } from '../../testing/memory-log';
 import { errorAnswer, FakeHttp } from '../../testing/scripted-server';
 import { TEST_API_URL } from '../../testing/test-config';
+import { linksApi } from '../../testing/links-api';
 import { UnknownLinkError } from './deep-links';
 import { ServerLinks } from './server-links';
 import { WebDeepLinks, type WebPage } from './web-deep-links';
@@ -51,8 +52,8 @@ function setUp(browser: Browser = {}) {
     },
     navigator,
   };
-  const server = new ServerLinks({ http, log });
-  server.connect(TEST_API_URL);
+  const server = new ServerLinks();
+  server.connect(linksApi(http, log));
   const links = new WebDeepLinks({ links: server, log, page });
   http.on('POST', 'api/links', { status: 201, json: { url: SHORT, code: 'Ab3' } });
   return { http, log, links, addresses, shared, copied };

@@ -39,7 +39,7 @@ const MOCK10_TITLE = 'Mock10 Game';
 /** One share: what the link stands for, the event it sends and the message beside the link. */
 interface ShareKind {
   identifier: string;
-  description: LinkDescription;
+  description: Omit<LinkDescription, 'canonicalIdentifier'>;
   event: string;
   properties?: Record<string, unknown>;
   message: string;
@@ -113,9 +113,9 @@ export class ShareService {
   /** Names the content and makes its link; nothing when the service is absent or fails. */
   async createUniversalObject(
     identifier: string,
-    description: LinkDescription,
+    content: Omit<LinkDescription, 'canonicalIdentifier'>,
   ): Promise<LinkObject | undefined> {
-    description.canonicalIdentifier = identifier;
+    const description: LinkDescription = { ...content, canonicalIdentifier: identifier };
     const { deepLinks, log } = this.deps;
     if (!deepLinks.isPresent()) {
       log.error(`share: no link service on this device for ${identifier}`);

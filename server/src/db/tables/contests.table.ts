@@ -71,6 +71,10 @@ export interface ContestMocksTable {
   /** Null until the contest is scored. */
   score: number | null;
   created: string;
+  /** The points the results change of revision `points_revision` gave the entry (or took). */
+  last_points: Generated<number>;
+  /** The game's results revision `last_points` belongs to; another revision: no points. */
+  points_revision: Generated<number | null>;
 }
 
 /** Raised by triggers whenever a contest's answer changes beside its scores. */

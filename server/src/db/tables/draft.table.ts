@@ -12,6 +12,8 @@ export interface GamesTable {
   is_current: number;
   /** Grows with every published or corrected pick; 0 until the first. */
   results_revision: Generated<number>;
+  /** The pick the latest results change published, corrected or cleared. */
+  results_pick: Generated<number | null>;
 }
 
 export interface TeamsTable {

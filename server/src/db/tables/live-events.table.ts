@@ -1,5 +1,3 @@
-import type { Selectable } from 'kysely';
-
 /** The newest event sequence of a league's live stream; it only grows. */
 export interface LiveSequencesTable {
   /** The league's game (games.id). */
@@ -18,5 +16,3 @@ export interface LiveEventsTable {
   data: string;
   created: string;
 }
-
-export type LiveEventRow = Selectable<LiveEventsTable>;

@@ -1,0 +1,52 @@
+// Checked by `npm run typecheck`, never run: each `@ts-expect-error` line must fail to compile,
+// so a route whose answer, body or path parts drift from its endpoint is a type error.
+import { endpoints } from '@pickora/contract';
+import { routeOf, type EndpointPlugin } from '../../src/http/endpoint';
+import { jsonOf, jsonText } from '../../src/http/json-text';
+import { mockJson } from '../../src/mocks/mock-json';
+import type { MockRow } from '../../src/db/tables/mocks.table';
+
+declare const row: MockRow;
+
+export const wrongRoutes: EndpointPlugin = async (app) => {
+  app.route({
+    ...routeOf(endpoints.getHealth),
+    // @ts-expect-error the endpoint answers Health, not this
+    handler: async (_request, reply) => reply.send({ stat: 42 }),
+  });
+  app.route({
+    ...routeOf(endpoints.getHealth),
+    // @ts-expect-error a returned answer is checked as a sent one
+    handler: async () => ({ stat: 42 }),
+  });
+  app.route({
+    ...routeOf(endpoints.getContest),
+    // @ts-expect-error JSON text built for a mock is no contest
+    handler: async (_request, reply) => reply.send(mockJson(row)),
+  });
+  app.route({
+    ...routeOf(endpoints.getContest),
+    // @ts-expect-error plain text carries no answer type
+    handler: async (_request, reply) => reply.send('{}'),
+  });
+  app.route({
+    ...routeOf(endpoints.createMock),
+    handler: async (request, reply) => {
+      // @ts-expect-error a mock's body has no such field
+      void request.body.nope;
+      // @ts-expect-error the endpoint's path names no gameId
+      void request.params.gameId;
+      return reply.send(mockJson(row));
+    },
+  });
+  // what the same routes may send
+  app.route({
+    ...routeOf(endpoints.getHealth),
+    handler: async (_request, reply) => reply.send(jsonOf({ status: 'ok' })),
+  });
+  app.route({
+    ...routeOf(endpoints.getReadiness),
+    handler: async (_request, reply) =>
+      reply.code(503).send(jsonText<{ status: string }>('{"status":"unavailable"}')),
+  });
+};
