@@ -21,6 +21,7 @@ import { run as measureLiveEvents } from './live-events.mjs';
 import { printDurability, run as checkDurability } from './durability.mjs';
 import { printPlayerPool, run as measurePlayerPool } from './player-pool.mjs';
 import { run as measureResults } from './results-scoring.mjs';
+import { run as measurePush } from './push-notifications.mjs';
 import { run as measureTradeGame } from './trade-game.mjs';
 import { run as measureContests } from './contests.mjs';
 import { run as measureContestPhone } from './contest-phone.mjs';
@@ -107,6 +108,11 @@ printRows('Passwords and logins, SQLite, loopback:', results.login);
 
 results.draftResults = await measureResults();
 printRows('Draft results and scores, SQLite, loopback:', results.draftResults);
+results.pushNotifications = await measurePush();
+printRows(
+  'Push notifications of a pick, SQLite, loopback push service:',
+  results.pushNotifications,
+);
 results.tradeGame = await measureTradeGame({ serverHarness });
 printRows('Trade game standings and re-scoring, SQLite, loopback:', results.tradeGame);
 results.contests = await measureContests({ distDir, browserHarness, serverHarness });

@@ -228,7 +228,11 @@ describe('contests from creation to the leaderboard', () => {
       .first()
       .click();
     expect(await alertSays(b)).toContain('Contest Entered Successfully!');
-    await answerAlert(b, 'OK');
+    await b.page.locator('ion-alert button:has-text("OK")').click();
+    // a first entry is the moment to offer notifications, once
+    await b.page.locator('ion-alert .alert-wrapper', { hasText: 'Get notified?' }).waitFor();
+    await look(b, 'push-offer');
+    await answerAlert(b, 'Not Now');
     const entries = (await api<{ entries: unknown[] }>('GET', `api/contests/${contestId}`)).entries;
     expect(entries).toHaveLength(1);
   });

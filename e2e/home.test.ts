@@ -246,6 +246,7 @@ describe('the profile', () => {
     await onScreen('profile');
     const field = (label: string) => shown(`label:has-text("${label}") input`);
     await expect.poll(() => field('Email').inputValue()).toContain('@example.com');
+    await shown('[data-testid="profile-notifications"]').waitFor();
     await check('profile');
     await field('Username').fill('Draftnik');
     requests.splice(0);
@@ -282,6 +283,32 @@ describe('the profile', () => {
     await check('profile-refused');
     // Back to the name the server holds, for the steps after.
     await nickname.fill('Draftnik');
+  });
+});
+
+describe('the notification switches', () => {
+  const isOn = (testId: string) =>
+    shown(`[data-testid="${testId}"]`).evaluate(
+      (toggle) => (toggle as { checked?: boolean }).checked,
+    );
+
+  it('keeps each switch on the server, as the user left it', async () => {
+    await menuEntry('Profile');
+    await onScreen('profile');
+    await shown('[data-testid="notify-picksHit"]').waitFor();
+    expect(await isOn('notify-picksHit')).toBe(true);
+    requests.splice(0);
+    await shown('[data-testid="notify-picksHit"]').click();
+    await expect.poll(() => requests.includes('PATCH /api/push/preferences')).toBe(true);
+    expect(await sinceLastLook()).toEqual(['PATCH /api/push/preferences']);
+    await menuEntry('Home');
+    await onScreen('start');
+    await menuEntry('Profile');
+    await onScreen('profile');
+    await shown('[data-testid="notify-picksHit"]').waitFor();
+    await expect.poll(() => isOn('notify-picksHit')).toBe(false);
+    expect(await isOn('notify-finalResults')).toBe(true);
+    await check('profile-notifications');
   });
 });
 

@@ -1,11 +1,13 @@
 import { markRaw } from 'vue';
 import { ContestEntryFlow } from './contests/contest-entering';
 import { ContestService } from './contests/contest-service';
+import { openPushed } from './contests/push-opening';
 import type { BuildInfo } from './core/config/build-info';
 import type { ClientConfig } from './core/config/client-config';
 import { LiveEventsService } from './core/live/live-events';
 import { FetchEventStreams } from './core/platform/fetch-event-streams';
 import type { Adapters } from './core/platform/ports';
+import { PushService } from './core/push/push-service';
 import { dropStaleCaches } from './live-caches';
 import { LastPickService } from './mocks/last-pick';
 import { MockService } from './mocks/mock-service';
@@ -52,14 +54,36 @@ export function composeAreas(core: CoreServices): AreaServices {
       activeContest: core.activeContest,
     }),
   );
+  const pushService = markRaw(
+    new PushService({
+      api,
+      store,
+      deviceStore: adapters.store,
+      dialogs,
+      log,
+      // the platform's adapter is a chunk of its own, loaded when first needed
+      device: async () =>
+        adapters.push ??
+        (await import('./core/platform/push-adapters')).pushNotificationsFor(adapters.shell, log),
+    }),
+  );
   const entryFlow = markRaw(
     new ContestEntryFlow({
       contestService,
       mockService,
       navigationHistory: core.navigationHistory,
       adapters,
+      push: pushService,
     }),
   );
+  // a tapped notification opens its screen
+  pushService
+    .openWith((url) => {
+      openPushed(url, { contestService, paramService: core.paramService, navigator, log }).catch(
+        (failure: unknown) => core.errorHandler.handleError(failure),
+      );
+    })
+    .catch((failure: unknown) => log.error('push notifications:', failure));
   const mock10Service = live(new Mock10Service({ api, store, config, eventBus }));
   const mock10EntryService = live(
     new Mock10EntryService({ api, store, config, analytics: adapters.analytics }),
@@ -87,6 +111,7 @@ export function composeAreas(core: CoreServices): AreaServices {
   return {
     liveEvents,
     lastPick,
+    pushService,
     mockService,
     contestService,
     entryFlow,

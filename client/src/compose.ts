@@ -23,6 +23,7 @@ import { StoreKeys } from './core/store-keys';
 import type { AppServices as _ViewServices } from './core/views/services-key';
 import type { LiveEventsService } from './core/live/live-events';
 import type { LastPickService } from './mocks/last-pick';
+import type { PushService } from './core/push/push-service';
 import type { MockService } from './mocks/mock-service';
 import type { Mock10EntryService } from './trade_game/mock10-entry-service';
 import type { Mock10Service } from './trade_game/mock10-service';
@@ -61,6 +62,8 @@ export interface AreaServices {
   liveEvents: LiveEventsService;
   /** What the latest published pick gave the user's entries ("Your pick hit!"). */
   lastPick: LastPickService;
+  /** Push notifications: this device's subscription and the user's switches. */
+  pushService: PushService;
 }
 
 /** Builds the area services over the core ones (compose-areas.ts). */

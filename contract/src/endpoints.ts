@@ -1,6 +1,7 @@
 import { Type, type Static, type TSchema } from 'typebox';
 import { addresses, type Address, type AppAddresses } from './addresses';
 import { serviceAddresses, type ServiceAddresses } from './service-addresses';
+import { pushAddresses, type PushAddresses } from './push-addresses';
 import {
   Contest,
   ContestBoard,
@@ -16,6 +17,13 @@ import { ClientConfig, DraftDocument, PlayersDocument, TeamsDocument } from './d
 import { CreatedLink, LinkDescription, OpenedLink } from './links';
 import { ListedMock, Mock, MockBody } from './mocks';
 import { PickParams, PickResultBody, PublishedPick } from './results';
+import {
+  PushKey,
+  PushPreferences,
+  PushPreferencesBody,
+  PushSubscription,
+  PushSubscriptionBody,
+} from './push';
 import {
   DecideBody,
   Mock10,
@@ -44,7 +52,7 @@ import {
 export type Access = 'public' | 'user' | 'admin' | 'self';
 
 /** Every endpoint's address, by name. */
-export type Addresses = AppAddresses & ServiceAddresses;
+export type Addresses = AppAddresses & ServiceAddresses & PushAddresses;
 export type AddressName = keyof Addresses;
 
 /**
@@ -400,6 +408,46 @@ export const endpoints = {
     summary: 'Takes one published pick back (administrators)',
     params: PickParams,
     answer: PublishedPick,
+  },
+
+  // push notifications
+  getPushKey: {
+    ...pushAddresses.getPushKey,
+    access: 'public',
+    tag: 'push',
+    summary: "The server's public key for Web Push subscriptions (VAPID)",
+    answer: PushKey,
+  },
+  createPushSubscription: {
+    ...pushAddresses.createPushSubscription,
+    access: 'user',
+    tag: 'push',
+    summary: "Stores a device's push subscription for the signed-in user",
+    body: PushSubscriptionBody,
+    answer: PushSubscription,
+  },
+  deletePushSubscription: {
+    ...pushAddresses.deletePushSubscription,
+    access: 'user',
+    tag: 'push',
+    summary: "Removes one of the signed-in user's push subscriptions",
+    params: IdParams,
+    answer: Count,
+  },
+  getPushPreferences: {
+    ...pushAddresses.getPushPreferences,
+    access: 'user',
+    tag: 'push',
+    summary: 'What the signed-in user is notified of',
+    answer: PushPreferences,
+  },
+  savePushPreferences: {
+    ...pushAddresses.savePushPreferences,
+    access: 'user',
+    tag: 'push',
+    summary: 'Turns notifications of the signed-in user on or off',
+    body: PushPreferencesBody,
+    answer: PushPreferences,
   },
 
   // the free-agency and trade game

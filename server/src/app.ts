@@ -31,6 +31,7 @@ import { LiveHub } from './live/hub';
 import { liveRoutes } from './live/live.routes';
 import type { Mailer } from './mail/mailer';
 import { mocksRoutes } from './mocks/mocks.routes';
+import { pushRoutes, startPush, type PushService } from './push/push.routes';
 import type { Settings } from './settings';
 import { watchGames } from './results/games-watch';
 import { resultsRoutes } from './results/results.routes';
@@ -42,6 +43,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Cached configuration documents; writers of draft data call `invalidate()`. */
     draftDocuments: DraftDocuments;
+    /** This process's push notifications: the key, the queue that publishing wakes. */
+    push: PushService;
   }
 }
 
@@ -75,6 +78,9 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
           'body.password',
           'req.body.password',
           ...secretLogPaths,
+          // push subscriptions' keys
+          'keys',
+          '*.keys',
         ],
         censor: '[redacted]',
       },
@@ -158,15 +164,23 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   // this process's publishing is sent on the live streams at once, others' within a moment,
   // and the draft documents the clients reload on them are dropped first
   const live = new LiveHub(db, app.log, () => documents.invalidate());
+  // the notifications a publishing queued are sent from here, never on its way
+  const push = startPush(db, dialectOf(settings.databaseUrl), settings, app.log);
+  app.decorate('push', push);
+  app.addHook('onClose', () => push.outbox.close());
+  await app.register(pushRoutes, { db, dialect: dialectOf(settings.databaseUrl), settings, push });
   const draftChanged = () => {
     documents.invalidate();
     live.wake();
+    push.outbox.wake();
   };
   await app.register(resultsRoutes, {
     db,
     databaseUrl: settings.databaseUrl,
     synchronous: settings.sqliteSynchronous,
     changed: draftChanged,
+    holdBackground: () => push.outbox.hold(),
+    notified: () => push.outbox.wake(),
   });
   watchGames(app, db, draftChanged);
   await app.register(tradeGameRoutes, {

@@ -90,6 +90,21 @@ export interface Settings {
   liveStreamsMax: number;
   /** Seconds a shutdown waits for the requests in flight before it closes their connections. */
   shutdownTimeout: number;
+  /** The Web Push key pair (VAPID, base64url); empty: made once and kept in the database. */
+  vapidPublicKey: string;
+  vapidPrivateKey: string;
+  /** Who the push services may contact about our notifications (`mailto:` or `https:`). */
+  vapidSubject: string;
+  /** Tests: a subscription may name a loopback `http:` endpoint. */
+  pushAllowLoopbackHttp: boolean;
+  /** Devices one user may subscribe at most. */
+  pushSubscriptionsPerUser: number;
+  /** Milliseconds one call to a push service may take, answer included. */
+  pushTimeoutMs: number;
+  /** Calls to push services in flight at once, per process. */
+  pushConcurrency: number;
+  /** Milliseconds between two looks at the notification queue (each publishing looks at once). */
+  pushPollMs: number;
 }
 
 /**
@@ -197,6 +212,16 @@ export function loadSettings(env: Env): Settings {
     r.problems.push(`SQLITE_SYNCHRONOUS must be NORMAL or FULL (got "${synchronous}")`);
   }
 
+  const vapidPublicKey = r.text('VAPID_PUBLIC_KEY', '');
+  const vapidPrivateKey = r.text('VAPID_PRIVATE_KEY', '');
+  if ((vapidPublicKey === '') !== (vapidPrivateKey === '')) {
+    r.problems.push('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are set together or not at all');
+  }
+  const vapidSubject = r.text('VAPID_SUBJECT', `mailto:${adminEmail}`);
+  if (!/^(mailto:[^\s@]+@[^\s@]+|https:\/\/\S+)$/.test(vapidSubject)) {
+    r.problems.push('VAPID_SUBJECT must be a mailto: or https: address');
+  }
+
   const settings: Settings = {
     port,
     host: r.text('HOST', '0.0.0.0'),
@@ -238,6 +263,14 @@ export function loadSettings(env: Env): Settings {
     liveStreamsMax: r.int('LIVE_STREAMS_MAX', 10_000, 1, 1_000_000),
     shutdownTimeout: r.int('SHUTDOWN_TIMEOUT', 10, 0, 3600),
     contentSecurityPolicy: r.text('CONTENT_SECURITY_POLICY', DEFAULT_CONTENT_SECURITY_POLICY),
+    vapidPublicKey,
+    vapidPrivateKey,
+    vapidSubject,
+    pushAllowLoopbackHttp: r.flag('PUSH_ALLOW_LOOPBACK_HTTP'),
+    pushSubscriptionsPerUser: r.int('PUSH_SUBSCRIPTIONS_PER_USER', 10, 1, 1000),
+    pushTimeoutMs: r.int('PUSH_TIMEOUT_MS', 10_000, 100, 120_000),
+    pushConcurrency: r.int('PUSH_CONCURRENCY', 50, 1, 1000),
+    pushPollMs: r.int('PUSH_POLL_MS', 2000, 10, 3_600_000),
   };
   if (/[\r\n]/.test(settings.contentSecurityPolicy)) {
     r.problems.push('CONTENT_SECURITY_POLICY must be one line');

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { SESSION } from '../testing/draft-fixtures';
 import { makeTestApp, type TestApp } from '../testing/make-app';
 import { errorAnswer, type Answer } from '../testing/scripted-server';
-import { ProfileScreen } from './profile-screen';
+import { NOTIFICATION_TEXTS, ProfileScreen } from './profile-screen';
 
 const ANN = { id: 5, email: 'ann@example.com', firstname: 'Ann', nickname: 'ann', realm: 'email' };
 
@@ -123,5 +123,65 @@ describe('profile screen', () => {
       { to: 'help@pickora.test', subject: 'Delete my account' },
     ]);
     expect(app.fakes.http.sent('DELETE')).toEqual([]);
+  });
+});
+
+describe('profile notifications', () => {
+  const ALL = { draftStarts: true, contestLocks: true, picksHit: true, finalResults: true };
+
+  function withNotifications() {
+    const made = profile();
+    made.app.fakes.http.on('GET', 'api/push/preferences', { json: ALL });
+    return made;
+  }
+
+  it('shows the switches as the server keeps them and the device as off until subscribed', async () => {
+    const { screen } = withNotifications();
+    await screen.willEnter();
+    expect(screen.notifications).toEqual(ALL);
+    expect(screen.deviceState).toBe('off');
+  });
+
+  it('saves one switch, and puts it back with a note when the server refuses', async () => {
+    const { app, screen } = withNotifications();
+    await screen.willEnter();
+    app.fakes.http.on('PATCH', 'api/push/preferences', { json: { ...ALL, picksHit: false } });
+    await screen.setNotification('picksHit', false);
+    expect(app.fakes.http.sent('PATCH', 'api/push/preferences').map((r) => r.body)).toEqual([
+      { picksHit: false },
+    ]);
+    expect(screen.notifications?.picksHit).toBe(false);
+
+    app.fakes.http.on('PATCH', 'api/push/preferences', errorAnswer(500, 'boom'));
+    await screen.setNotification('finalResults', false);
+    expect(screen.notifications).toEqual({ ...ALL, picksHit: false });
+    expect(screen.notificationsError).toBe(NOTIFICATION_TEXTS.notSaved);
+  });
+
+  it('turns this device on through the system prompt, and off again', async () => {
+    const { app, screen } = withNotifications();
+    app.fakes.http.on('GET', 'api/push/key', { json: { publicKey: 'BKey' } });
+    app.fakes.http.on('POST', 'api/pushSubscriptions', { json: { id: 7, created: 'now' } });
+    app.fakes.http.on('DELETE', 'api/pushSubscriptions/7', { json: { count: 1 } });
+    await screen.willEnter();
+    await screen.setDevice(true);
+    expect(screen.deviceState).toBe('on');
+    expect(app.fakes.push.prompts).toBe(1);
+    await screen.setDevice(false);
+    expect(screen.deviceState).toBe('off');
+    expect(app.fakes.http.sent('DELETE', 'api/pushSubscriptions/7')).toHaveLength(1);
+  });
+
+  it('says where the device blocks notifications, and keeps the form when they fail to load', async () => {
+    const blocked = withNotifications();
+    blocked.app.fakes.push.state = 'denied';
+    await blocked.screen.willEnter();
+    expect(blocked.screen.deviceState).toBe('blocked');
+
+    const failing = profile();
+    failing.app.fakes.http.on('GET', 'api/push/preferences', { fail: 'offline' });
+    await failing.screen.willEnter();
+    expect(failing.screen.notifications).toBeUndefined();
+    expect(failing.screen.user).toMatchObject({ nickname: 'ann' });
   });
 });

@@ -3,6 +3,7 @@ import { ApiError } from '../core/api';
 import { MODALS } from '../core/navigation/modal-names';
 import type { NavigationHistory } from '../core/navigation/navigation-history';
 import type { Analytics, Dialogs, Log } from '../core/platform/ports';
+import type { PushService } from '../core/push/push-service';
 import type { MockService } from '../mocks/mock-service';
 import type { Mock } from '../mocks/records';
 import type { ContestService } from './contest-service';
@@ -43,6 +44,8 @@ export interface ContestEntryDeps {
   mockService: Pick<MockService, 'cachedNonArchivedMocks' | 'presentMockChooserModal'>;
   navigationHistory: Pick<NavigationHistory, 'back'>;
   adapters: { dialogs: Dialogs; analytics: Analytics; log: Log };
+  /** Offers notifications once, after a first entry. */
+  push?: Pick<PushService, 'offerAfterEntering'>;
 }
 
 /** The entering flow: choose a mock, enter it, and tell the user how that went. */
@@ -92,6 +95,10 @@ export class ContestEntryFlow {
       buttons: [{ text: ENTERING_TEXTS.ok }],
     });
     await navigationHistory.back();
+    // the moment notifications mean something: the user now has a contest to follow
+    this.deps.push?.offerAfterEntering().catch((failure: unknown) => {
+      adapters.log.error('push notifications:', failure);
+    });
     return true;
   }
 }

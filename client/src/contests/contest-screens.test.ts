@@ -358,6 +358,16 @@ describe('entering', () => {
     expect(a.fakes.dialogs.openLoadings).toEqual([]);
   });
 
+  it('offers notifications once the user has a contest to follow, and only once', async () => {
+    const a = await entering({ json: { id: 1, contestId: 3, mockId: 21 } });
+    await new Promise((done) => setTimeout(done, 0));
+    expect(a.fakes.dialogs.alerts.map((alert) => alert.subHeader ?? alert.header)).toEqual([
+      'Contest Entered Successfully!',
+      'Get notified?',
+    ]);
+    expect(JSON.parse(a.fakes.store.raw('pushDevice') ?? 'null')).toEqual({ asked: true });
+  });
+
   it.each([
     [409, 'This contest is full'],
     [422, 'This contest scores 2 rounds and the mock predicts 1'],

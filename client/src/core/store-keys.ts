@@ -36,7 +36,10 @@ export class StoredValue<T> {
   }
 }
 
-/** Every key the client keeps on the device, and nothing else. */
+/**
+ * Every key the client keeps on the device, and nothing else, but "pushDevice", which the push
+ * service keeps in its own chunk (`core/push/push-service.ts`).
+ */
 export class StoreKeys {
   /** The login session; read anew by every request that passes it. */
   readonly apiSession: StoredValue<ApiSession>;

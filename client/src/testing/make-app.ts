@@ -11,6 +11,7 @@ import { MemoryLog } from './memory-log';
 import { MemoryStore } from './memory-store';
 import { FakeDeepLinks } from './fake-deep-links';
 import { FakeEventStreams } from './fake-event-streams';
+import { FakePushNotifications } from './fake-push';
 import { FakeApple, FakeFacebook } from './fake-social';
 import { RecordingBrowser, RecordingEmail } from './outside-fakes';
 import { RecordingAnalytics } from './recording-analytics';
@@ -46,6 +47,7 @@ export interface Fakes {
   log: MemoryLog;
   clock: FakeClock;
   eventStreams: FakeEventStreams;
+  push: FakePushNotifications;
   timeline: Timeline;
 }
 
@@ -78,6 +80,7 @@ export function makeFakes(options: FakeOptions = {}): Fakes {
     log: new MemoryLog(),
     clock: new FakeClock(options.now),
     eventStreams: new FakeEventStreams(),
+    push: new FakePushNotifications(),
     timeline,
   };
 }

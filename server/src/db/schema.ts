@@ -12,6 +12,14 @@ import type { LinksTable } from './tables/links.table';
 import type { LiveEventsTable, LiveSequencesTable } from './tables/live-events.table';
 import type { EntryPicksTable } from './tables/entry-picks.table';
 import type { MocksTable } from './tables/mocks.table';
+import type {
+  PushDeliveriesTable,
+  PushJobsTable,
+  PushKeysTable,
+  PushNoticesTable,
+  PushPreferencesTable,
+  PushSubscriptionsTable,
+} from './tables/push.table';
 import type { RateLimitsTable } from './tables/rate-limits.table';
 import type {
   Mock10EntriesTable,
@@ -46,6 +54,12 @@ export interface Database {
   rate_limits: RateLimitsTable;
   live_sequences: LiveSequencesTable;
   live_events: LiveEventsTable;
+  push_keys: PushKeysTable;
+  push_subscriptions: PushSubscriptionsTable;
+  push_preferences: PushPreferencesTable;
+  push_jobs: PushJobsTable;
+  push_notices: PushNoticesTable;
+  push_deliveries: PushDeliveriesTable;
   database_identity: DatabaseIdentityTable;
 }
 

@@ -53,3 +53,5 @@ export function receivedError(sent: SentError): Error {
 export type JobMessage = { id: number; job: PublishJob } | { id: number; close: true };
 export type JobAnswer =
   { id: number; ok: true; pick: PublishedPick } | { id: number; ok: false; error: SentError };
+/** The thread's word that notices are queued (after the answer of the job that made them). */
+export type ThreadNews = { id: 0; notified: true };

@@ -7,6 +7,7 @@ import { recordDraftBegun, recordPickEvent, recordResync } from '../live/record'
 import type { RealPick } from '../scoring/pick-score';
 import { teamByReference } from '../draft/team-reference';
 import { fillEnteredPicks, realPicks } from '../mocks/entered-picks';
+import { queuePickNotices, type PlayerChange } from '../push/jobs';
 import { rescorePlayer, rescoreSeason } from './pick-rescoring';
 
 type Conn = Kysely<Database>;
@@ -266,14 +267,20 @@ async function publishChecked(
     .execute();
   const held = pick.player_id === null ? undefined : realOf(pick);
   const next = nextRevision(game);
-  if (previous) await rescorePlayer(tx, next, previous.name, held, undefined);
+  const changes: PlayerChange[] = [];
+  if (previous) {
+    await rescorePlayer(tx, next, previous.name, held, undefined);
+    changes.push({ player: previous.name, ...(held ? { before: held } : {}) });
+  }
   // the player was taken nowhere else (refused above), at most here by another team
-  await rescorePlayer(tx, next, player.name, pick.player_id === player.id ? held : undefined, {
-    ...realOf(pick),
-    teamId,
-  });
+  const before = pick.player_id === player.id ? held : undefined;
+  const after = { ...realOf(pick), teamId };
+  await rescorePlayer(tx, next, player.name, before, after);
+  changes.push({ player: player.name, ...(before ? { before } : {}), after });
   await bumpRevision(tx, game.id, pick.number);
   await recordPickEvent(tx, game.id, pick.number);
+  // told to the users it scored for off the publishing (push/outbox.ts)
+  await queuePickNotices(tx, game.id, { season: game.season, number: pick.number, changes });
 }
 
 /**

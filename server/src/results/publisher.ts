@@ -9,6 +9,7 @@ import {
   type JobAnswer,
   type JobMessage,
   type PublishJob,
+  type ThreadNews,
 } from './publish-jobs';
 
 /** Runs the changes of a league's results, one at a time, in the order they were asked for. */
@@ -16,6 +17,8 @@ export interface Publisher {
   run(job: PublishJob): Promise<PublishedPick>;
   /** Waits for the jobs asked for, then lets go of what runs them. */
   close(): Promise<void>;
+  /** Whether the notices of its changes are worked out on the publishing thread. */
+  readonly notifiesItself: boolean;
 }
 
 /** Jobs chained one after the other; a failed one does not stop the next. */
@@ -37,6 +40,7 @@ class Queue {
 function inlinePublisher(db: Db, dialect: DialectName): Publisher {
   const queue = new Queue();
   return {
+    notifiesItself: false,
     run: (job) => queue.add(() => runJob(db, dialect, job)),
     close: async () => {
       await queue.drained();
@@ -54,6 +58,7 @@ const CLOSE_WAIT_MS = 5000;
  * starts with the first job and is started again after it failed.
  */
 class WorkerPublisher implements Publisher {
+  readonly notifiesItself = true;
   private readonly queue = new Queue();
   private worker: Worker | undefined;
   private current:
@@ -64,6 +69,7 @@ class WorkerPublisher implements Publisher {
   constructor(
     private readonly databaseUrl: string,
     private readonly synchronous: Synchronous,
+    private readonly notified: () => void,
   ) {}
 
   run(job: PublishJob): Promise<PublishedPick> {
@@ -94,7 +100,11 @@ class WorkerPublisher implements Publisher {
     });
     // an idle thread does not keep the process alive; a job keeps it until answered
     worker.unref();
-    worker.on('message', (answer: JobAnswer) => {
+    worker.on('message', (answer: JobAnswer | ThreadNews) => {
+      if ('notified' in answer) {
+        this.notified();
+        return;
+      }
       const current = this.current;
       if (current?.id === answer.id) current.done(answer);
     });
@@ -139,10 +149,11 @@ export function publisherFor(
   db: Db,
   databaseUrl: string,
   synchronous: Synchronous = 'NORMAL',
+  notified: () => void = () => undefined,
 ): Publisher {
   const dialect = dialectOf(databaseUrl);
   if (dialect === 'sqlite' && databaseUrl !== 'sqlite::memory:') {
-    return new WorkerPublisher(databaseUrl, synchronous);
+    return new WorkerPublisher(databaseUrl, synchronous, notified);
   }
   return inlinePublisher(db, dialect);
 }

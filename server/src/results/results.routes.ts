@@ -15,12 +15,16 @@ export interface ResultsRoutesOptions {
   synchronous?: Synchronous;
   /** Called after every change of a league's results (the draft documents show them). */
   changed: () => void;
+  /** Holds work that may wait (sending notifications) while a change runs; returns its release. */
+  holdBackground?: () => () => void;
+  /** Notices of a change are queued (by the publishing thread, after its answer). */
+  notified?: () => void;
 }
 
 /** The real draft, published pick by pick by administrators. */
 export const resultsRoutes: EndpointPlugin<ResultsRoutesOptions> = async (app, opts) => {
   const { db, changed } = opts;
-  const publisher = publisherFor(db, opts.databaseUrl, opts.synchronous);
+  const publisher = publisherFor(db, opts.databaseUrl, opts.synchronous, opts.notified);
   app.addHook('onClose', () => publisher.close());
 
   app.route({
@@ -37,7 +41,7 @@ export const resultsRoutes: EndpointPlugin<ResultsRoutesOptions> = async (app, o
     handler: async (request) => {
       const gameId = request.params.gameId;
       const { round, player, team } = request.body;
-      const pick = await publisher.run({
+      const job = {
         kind: 'publish',
         gameId,
         result: {
@@ -46,7 +50,9 @@ export const resultsRoutes: EndpointPlugin<ResultsRoutesOptions> = async (app, o
           ...(round === undefined ? {} : { round }),
           ...(team === undefined ? {} : { team }),
         },
-      });
+      } as const;
+      const release = opts.holdBackground?.();
+      const pick = await publisher.run(job).finally(() => release?.());
       changed();
       return pick;
     },

@@ -189,6 +189,37 @@ export interface EventStreams {
   isOnline(): boolean;
 }
 
+/** Whether the device may show our notifications; `prompt` until the user has answered. */
+export type PushPermission = 'granted' | 'denied' | 'prompt' | 'unsupported';
+
+/** A Web Push subscription as the browser gives it (`PushSubscription.toJSON()`). */
+export interface WebPushSubscription {
+  endpoint: string;
+  expirationTime?: number | null;
+  keys: { p256dh: string; auth: string };
+}
+
+/**
+ * The device's push notifications: the browser's Push API with our service worker, or the
+ * native shell's push plugin.
+ */
+export interface PushNotifications {
+  permission(): Promise<PushPermission>;
+  /** Asks the user (the system's own prompt) unless answered before; resolves to the answer. */
+  requestPermission(): Promise<PushPermission>;
+  /**
+   * Subscribes this device for the server's public key (VAPID, base64url); resolves to the
+   * subscription the server sends to, or nothing when the platform gives none it can use.
+   */
+  subscribe(publicKey: string): Promise<WebPushSubscription | undefined>;
+  /** This device's subscription, when it has one. */
+  current(): Promise<WebPushSubscription | undefined>;
+  /** Ends this device's subscription (nothing when there is none). */
+  unsubscribe(): Promise<void>;
+  /** A tapped notification, with the app address it leads to ("contest_info?contest=12"). */
+  onOpened(handler: (url: string) => void): Unsubscribe;
+}
+
 /** Every port the composition root needs. */
 export interface Adapters {
   http: Http;
@@ -210,4 +241,9 @@ export interface Adapters {
    * out and those services build the real adapter in their own chunk; tests hand in a fake.
    */
   eventStreams?: EventStreams;
+  /**
+   * Push notifications. Like the event streams, only an area service uses them and loads the
+   * real adapter when it first needs it; tests hand in a fake.
+   */
+  push?: PushNotifications;
 }

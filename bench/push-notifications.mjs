@@ -1,0 +1,366 @@
+// Push notifications on draft night: 100,000 entered one-round mocks of 20,000 users (five
+// each, spread over 10 contests, their picks kept as rows as entering keeps them), every user
+// with a Web Push subscription on a local push service that takes each call at once. Figures:
+// from the publishing of a pick (the server's REST route, the publishing thread on an SQLite
+// file) to the last notification handed to the push service, and publishing's own time on the
+// same database with no subscription at all (the work of sending must not reach it: at most
+// 10 % slower). PUSH_USERS and PUSH_MOCKS change the sizes.
+import { createECDH } from 'node:crypto';
+import { copyFile, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import { tsImport } from 'tsx/esm/api';
+import { median } from './lib/helpers.mjs';
+import { insertBatched, insertUsers, seedCode } from './lib/seed.mjs';
+
+const USERS = Number(process.env.PUSH_USERS ?? 20_000);
+const MOCKS = Number(process.env.PUSH_MOCKS ?? 100_000);
+const CONTESTS = 10;
+/** Picks published after the first, one every 3 s (PUSH_GAP_MS), while the queue is sent. */
+const LATER_PICKS = 9;
+const GAP_MS = Number(process.env.PUSH_GAP_MS ?? 3000);
+
+/** One-round mocks near the ranking (the same for every run). */
+function* mockDocuments(picks, players, count) {
+  let seed = 11;
+  const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+  for (let i = 0; i < count; i++) {
+    const pool = [...players];
+    const slots = picks.map((pick) => {
+      const [player] = pool.splice(random() < 0.4 ? Math.floor(random() * 5) : 0, 1);
+      return {
+        number: pick.number,
+        pickingTeam: { id: pick.team_id },
+        player: { id: player.id, number: player.rank, name: player.name },
+        score: 0,
+      };
+    });
+    yield JSON.stringify({ rounds: [{ number: 1, picks: slots }] });
+  }
+}
+
+async function fill(db, dialect, code, gameId) {
+  const seed = await seedCode();
+  await db.transaction().execute(async (tx) => {
+    const picks = await tx
+      .selectFrom('draft_picks')
+      .select(['number', 'team_id'])
+      .where('game_id', '=', gameId)
+      .where('round', '=', 1)
+      .orderBy('number')
+      .execute();
+    const players = await tx
+      .selectFrom('players')
+      .select(['id', 'rank', 'name'])
+      .where('game_id', '=', gameId)
+      .where('deleted', '=', 0)
+      .orderBy('rank')
+      .limit(60)
+      .execute();
+    const [host] = await insertUsers(tx, seed, { count: 1, tag: 'host' });
+    const contests = [];
+    for (let c = 0; c < CONTESTS; c++) {
+      const fields = {
+        gameId,
+        name: `Bench ${c + 1}`,
+        groupTypeId: 1,
+        status: 'open',
+        rounds: 1,
+        maxEntrants: 0,
+        maxEntrantsCustom: null,
+        maxEntrantsPerUser: 0,
+        lockDateTypeId: 1,
+        startDate: null,
+      };
+      const write = { fields, document: '{}', draft: null, result: null };
+      contests.push((await seed.insertContest(tx, host, write)).id);
+    }
+    const users = await insertUsers(tx, seed, { count: USERS, tag: 'fan' });
+    const created = new Date().toISOString();
+    const documents = mockDocuments(picks, players, MOCKS);
+    const owner = (i) => users[i % USERS];
+    const mocks = await insertBatched(tx, 'mocks', MOCKS, (i) => ({
+      user_id: owner(i),
+      game_id: gameId,
+      name: `Mock ${i}`,
+      round_count: 1,
+      status: 2,
+      created,
+      document: documents.next().value,
+    }));
+    await insertBatched(
+      tx,
+      'contest_mocks',
+      MOCKS,
+      (i) => ({
+        contest_id: contests[Math.floor(i / USERS) % CONTESTS],
+        mock_id: mocks[i],
+        user_id: owner(i),
+        score: null,
+        created,
+      }),
+      { ids: false },
+    );
+    return users;
+  });
+  await code.fillEnteredPicksOnStart(db, dialect);
+  return {
+    players: await db
+      .selectFrom('players')
+      .select(['id', 'name'])
+      .where('game_id', '=', gameId)
+      .orderBy('rank')
+      .limit(20)
+      .execute(),
+  };
+}
+
+/**
+ * A push service on a loopback port, on a thread of its own (as a real one is elsewhere): takes
+ * every call (201) and notes how many came and when the last did.
+ */
+async function pushService() {
+  const worker = new Worker(
+    `
+    const { parentPort } = require('node:worker_threads');
+    const { createServer } = require('node:http');
+    let count = 0;
+    let last = 0;
+    const server = createServer((req, res) => {
+      req.resume();
+      req.on('end', () => {
+        count += 1;
+        last = Date.now();
+        res.writeHead(201).end();
+      });
+    });
+    server.keepAliveTimeout = 60000;
+    server.listen(0, '127.0.0.1', () => parentPort.postMessage({ port: server.address().port }));
+    parentPort.on('message', (m) => {
+      if (m === 'read') parentPort.postMessage({ count, last });
+      else server.close(() => process.exit(0)), server.closeAllConnections();
+    });
+    `,
+    { eval: true },
+  );
+  const port = await new Promise((done) => worker.once('message', (m) => done(m.port)));
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    /** How many calls came so far, and when the last did (Date.now()). */
+    read: () =>
+      new Promise((done) => {
+        worker.once('message', done);
+        worker.postMessage('read');
+      }),
+    stop: async () => {
+      worker.postMessage('stop');
+      await new Promise((done) => worker.once('exit', done));
+    },
+  };
+}
+
+async function subscribeEveryone(db, origin) {
+  const keys = Array.from({ length: 16 }, () => {
+    const ecdh = createECDH('prime256v1');
+    ecdh.generateKeys();
+    return ecdh.getPublicKey().toString('base64url');
+  });
+  const users = await db
+    .selectFrom('users')
+    .select('id')
+    .where('nickname', 'like', 'fan%')
+    .execute();
+  const created = new Date().toISOString();
+  // each device subscribed from a session of its own, as the app does
+  const sessionOf = (i) => `bench-session-${i}`;
+  await db
+    .transaction()
+    .execute((tx) =>
+      insertBatched(
+        tx,
+        'sessions',
+        users.length,
+        (i) => ({ id: sessionOf(i), user_id: users[i].id, ttl: 31536000, created }),
+        { ids: false },
+      ),
+    );
+  await db.transaction().execute((tx) =>
+    insertBatched(
+      tx,
+      'push_subscriptions',
+      users.length,
+      (i) => ({
+        user_id: users[i].id,
+        session_id: sessionOf(i),
+        endpoint: `${origin}/push/${i}`,
+        p256dh: keys[i % keys.length],
+        auth: 'AAAAAAAAAAAAAAAAAAAAAA',
+        created,
+      }),
+      { ids: false },
+    ),
+  );
+  return users.length;
+}
+
+/** The server in this process on `dbFile`; publishes picks over its REST route, timed. */
+async function served(code, dbFile, gameId, players, service) {
+  const settings = {
+    ...code.loadSettings({
+      DATABASE_URL: `sqlite:${dbFile}`,
+      LOG_LEVEL: 'silent',
+      STATIC_DIR: '',
+      RATE_LIMIT_DISABLED: 'true',
+      ARGON2_MEMORY_KIB: '1024',
+      ARGON2_TIME_COST: '1',
+      PUSH_ALLOW_LOOPBACK_HTTP: 'true',
+      PUSH_POLL_MS: '3600000',
+      PUSH_CONCURRENCY: process.env.PUSH_CONCURRENCY ?? '50',
+    }),
+  };
+  const { db } = code.openDatabase(settings.databaseUrl);
+  const app = await code.buildApp(settings, db);
+  const email = `admin.${Date.now()}@bench.example`;
+  await app.inject({
+    method: 'POST',
+    url: '/api/users',
+    payload: { email, password: 'bench-password', realm: 'email' },
+  });
+  const session = (
+    await app.inject({
+      method: 'POST',
+      url: '/api/users/login',
+      payload: { email, password: 'bench-password', realm: 'email' },
+    })
+  ).json();
+  await code.setAdmin(db, session.userId, true);
+  const publish = async (number) => {
+    const began = performance.now();
+    const at = Date.now();
+    const res = await app.inject({
+      method: 'PUT',
+      url: `/api/results/${gameId}/picks/${number}`,
+      headers: { authorization: session.id, 'content-type': 'application/json' },
+      payload: { player: players[number - 1].id },
+    });
+    if (res.statusCode !== 200) throw new Error(`publish ${number}: ${res.body}`);
+    return { at, ms: performance.now() - began };
+  };
+  /** Until every notice queued so far is sent: the jobs worked out, the deliveries made. */
+  const settled = async () => {
+    for (;;) {
+      const jobs = await db.selectFrom('push_jobs').select('id').limit(1).execute();
+      if (jobs.length === 0) {
+        await app.push.outbox.drain();
+        const left = await db.selectFrom('push_jobs').select('id').limit(1).execute();
+        if (left.length === 0) return;
+      }
+      await new Promise((done) => setTimeout(done, 10));
+    }
+  };
+  try {
+    const first = await publish(1);
+    await settled();
+    const afterFirst = service ? await service.read() : { count: 0, last: 0 };
+    const toLast = afterFirst.last - first.at;
+    const later = [];
+    const laterBegan = Date.now();
+    for (let number = 2; number <= 1 + LATER_PICKS; number++) {
+      later.push((await publish(number)).ms);
+      await new Promise((done) => setTimeout(done, GAP_MS));
+    }
+    await settled();
+    const atEnd = service ? await service.read() : { count: 0, last: 0 };
+    return {
+      first: first.ms,
+      later,
+      firstCount: afterFirst.count,
+      toLast,
+      laterCount: atEnd.count - afterFirst.count,
+      laterToLast: atEnd.last - laterBegan,
+    };
+  } finally {
+    await app.close();
+    await db.destroy();
+  }
+}
+
+export async function run() {
+  const code = {
+    ...(await tsImport('../server/src/db/database.ts', import.meta.url)),
+    ...(await tsImport('../server/src/db/migrate.ts', import.meta.url)),
+    ...(await tsImport('../server/src/seed/seed.ts', import.meta.url)),
+    ...(await tsImport('../server/src/mocks/entered-picks.ts', import.meta.url)),
+    ...(await tsImport('../server/src/app.ts', import.meta.url)),
+    ...(await tsImport('../server/src/settings.ts', import.meta.url)),
+    ...(await tsImport('../server/src/users/users.repository.ts', import.meta.url)),
+  };
+  const dir = await mkdtemp(join(tmpdir(), 'pickora-bench-push-'));
+  const service = await pushService();
+  try {
+    const plain = join(dir, 'no-subscriptions.db');
+    const { db, dialect } = code.openDatabase(`sqlite:${plain}`);
+    await code.migrateToLatest(db, dialect);
+    await code.seedDatabase(db);
+    const game = await db
+      .selectFrom('games')
+      .select('id')
+      .where('league', '=', 'NFL')
+      .executeTakeFirstOrThrow();
+    const { players } = await fill(db, dialect, code, game.id);
+    await db.destroy();
+    const subscribed = join(dir, 'subscriptions.db');
+    await copyFile(plain, subscribed);
+    const opened = code.openDatabase(`sqlite:${subscribed}`);
+    const subscriptions = await subscribeEveryone(opened.db, service.origin);
+    await opened.db.destroy();
+
+    const without = await served(code, plain, game.id, players, undefined);
+    const withPush = await served(code, subscribed, game.id, players, service);
+    const name = `${MOCKS} entered mocks of ${USERS} users, ${subscriptions} subscribed`;
+    const ratio = median(withPush.later) / median(without.later);
+    return [
+      {
+        name: `${name}: the first pick, publish to the last of its ${withPush.firstCount} notifications handed to the push service`,
+        value: Math.round(withPush.toLast),
+        unit: 'ms',
+      },
+      {
+        name: `${name}: ${LATER_PICKS} more picks ${GAP_MS} ms apart, the first of them to the last of their ${withPush.laterCount} notifications`,
+        value: Math.round(withPush.laterToLast),
+        unit: 'ms',
+      },
+      { name: `${name}: publishing the first pick`, value: Math.round(withPush.first), unit: 'ms' },
+      {
+        name: `the same database without subscriptions: publishing the first pick`,
+        value: Math.round(without.first),
+        unit: 'ms',
+      },
+      {
+        name: `${name}: publishing picks 2 to ${1 + LATER_PICKS} while the notifications go out, median`,
+        value: Math.round(median(withPush.later)),
+        unit: 'ms',
+      },
+      {
+        name: `the same database without subscriptions: publishing picks 2 to ${1 + LATER_PICKS}, median`,
+        value: Math.round(median(without.later)),
+        unit: 'ms',
+      },
+      {
+        name: 'publishing with subscriptions against without (median of the later picks)',
+        value: Math.round(ratio * 100),
+        unit: '%',
+        target: 110,
+      },
+    ];
+  } finally {
+    await service.stop();
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  for (const row of await run()) console.log(`${row.name}: ${row.value} ${row.unit}`);
+}
