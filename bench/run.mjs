@@ -2,7 +2,8 @@
 // pool, the server under load (draft documents, the big API lists, logins, draft results, the
 // trade game, draft night and its live event streams, the administrators' user list), the
 // contests (entering at the lock minute, a 10,000-entry contest on screen, contest info of
-// 10,000 and 100,000 entries on a phone at 4x CPU), whether acknowledged writes survive a
+// 10,000 and 100,000 entries on a phone at 4x CPU), the crowd beside the draft at 100,000
+// entered mocks and the draft board on a phone, whether acknowledged writes survive a
 // kill -9, and the server's start-up from its sources and compiled. Each part stops what it
 // started; the figures also go to bench/results/latest.json.
 import { spawnSync } from 'node:child_process';
@@ -27,6 +28,7 @@ import { run as measureContests } from './contests.mjs';
 import { run as measureContestPhone } from './contest-phone.mjs';
 import { run as measureUserList } from './user-list.mjs';
 import { run as measureContestReads } from './contest-reads.mjs';
+import { run as measureDraftCrowd } from './draft-crowd.mjs';
 import { run as measureStartUp } from './start-up.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -127,6 +129,9 @@ printRows("The administrators' user list, SQLite, loopback:", results.userList);
 
 results.contestReads = await measureContestReads();
 printRows('One contest read while picks are published, SQLite, loopback:', results.contestReads);
+
+results.draftCrowd = await measureDraftCrowd({ distDir, browserHarness, serverHarness });
+printRows('The crowd beside the draft and the draft board, SQLite, loopback:', results.draftCrowd);
 
 // one process, and the processes of WORKERS=4 on one database file; with BENCH_DATABASE_URL
 // (a PostgreSQL database the bench drops and creates again) one and two instances on it

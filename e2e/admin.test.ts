@@ -246,9 +246,10 @@ describe('the administrators console', () => {
       const errors = watchPageErrors(page);
       await logIn(promoted.user.email, promoted.user.password);
       const entries = await menuEntries();
-      expect(entries.slice(0, 7)).toEqual([
+      expect(entries.slice(0, 8)).toEqual([
         'Profile',
         'Home',
+        'Draft Board',
         'Rules & Regulations',
         'Privacy Policy',
         'Terms and Conditions',

@@ -194,6 +194,7 @@ describe('the side menu', () => {
     expect(titles.map((t) => t.trim())).toEqual([
       'Profile',
       'Home',
+      'Draft Board',
       'Rules & Regulations',
       'Privacy Policy',
       'Terms and Conditions',

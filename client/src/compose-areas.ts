@@ -1,6 +1,7 @@
 import { markRaw } from 'vue';
 import { ContestEntryFlow } from './contests/contest-entering';
 import { ContestService } from './contests/contest-service';
+import { DraftBoardService } from './contests/draft-board-service';
 import { openPushed } from './contests/push-opening';
 import type { BuildInfo } from './core/config/build-info';
 import type { ClientConfig } from './core/config/client-config';
@@ -108,8 +109,12 @@ export function composeAreas(core: CoreServices): AreaServices {
   );
   lastPick.start();
 
+  const draftBoardService = markRaw(
+    new DraftBoardService({ api, store, config, configService, clock, log }),
+  );
   return {
     liveEvents,
+    draftBoardService,
     lastPick,
     pushService,
     mockService,

@@ -2,6 +2,7 @@ import { markRaw, reactive } from 'vue';
 import { AuthService } from './accounts/auth-service';
 import { UserService } from './accounts/user-service';
 import type { ContestEntryFlow } from './contests/contest-entering';
+import type { DraftBoardService } from './contests/draft-board-service';
 import type { ContestService } from './contests/contest-service';
 import { activeContest, type ActiveContest } from './core/active-contest';
 import { Api } from './core/api';
@@ -60,6 +61,8 @@ export interface AreaServices {
   mock10EntryService: Mock10EntryService;
   /** The league's live draft events, which keep the shown screen current. */
   liveEvents: LiveEventsService;
+  /** The draft board's draft and crowd. */
+  draftBoardService: DraftBoardService;
   /** What the latest published pick gave the user's entries ("Your pick hit!"). */
   lastPick: LastPickService;
   /** Push notifications: this device's subscription and the user's switches. */

@@ -50,6 +50,7 @@ const PAGES: Record<RouteName, PageLoader> = {
   admin: () => import('./contests/views/AdminPage.vue'),
   users: () => import('./accounts/views/UsersPage.vue'),
   edit_user: () => import('./accounts/views/EditUserPage.vue'),
+  draft_board: () => import('./contests/views/DraftBoardPage.vue'),
 };
 
 function appRoutes(): RouteRecordRaw[] {

@@ -44,6 +44,7 @@ export const addresses = {
   getLastPickPoints: { method: 'GET', url: '/api/contestMocks/lastPick/:gameId' },
   createLink: { method: 'POST', url: '/api/links' },
   openLink: { method: 'GET', url: '/api/links/:code' },
+  getDraftCrowd: { method: 'GET', url: '/api/results/:gameId/crowd' },
   getCurrentMock10: { method: 'GET', url: '/api/mock10s/current/:gameId' },
   createMock10Entry: { method: 'POST', url: '/api/mock10Entries' },
   updateMock10Entry: { method: 'PATCH', url: '/api/mock10Entries/:id' },

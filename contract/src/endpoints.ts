@@ -16,7 +16,7 @@ import { PathId } from './values';
 import { ClientConfig, DraftDocument, PlayersDocument, TeamsDocument } from './documents';
 import { CreatedLink, LinkDescription, OpenedLink } from './links';
 import { ListedMock, Mock, MockBody } from './mocks';
-import { PickParams, PickResultBody, PublishedPick } from './results';
+import { DraftCrowd, PickParams, PickResultBody, PublishedPick } from './results';
 import {
   PushKey,
   PushPreferences,
@@ -376,10 +376,10 @@ export const endpoints = {
     ...serviceAddresses.followLink,
     access: 'public',
     tag: 'links',
-    summary: 'A short link: redirects to the app (an HTML page when the link is not known)',
+    summary:
+      'A short link: a page with its preview tags that takes a browser on to the app (404 when the link is not known)',
     params: CodeParams,
-    answer: Type.Null(),
-    status: 302,
+    content: { type: HTML, schema: Text },
     failures: { 404: { content: { [HTML]: { schema: Text } } } },
   },
 
@@ -533,6 +533,16 @@ export const endpoints = {
     summary: 'The database answers too (503 otherwise, and while the server shuts down)',
     answer: Health,
     failures: { 503: Health },
+  },
+
+  getDraftCrowd: {
+    ...addresses.getDraftCrowd,
+    access: 'user',
+    tag: 'results',
+    summary:
+      "What the league's entered mocks predicted: each published pick's share, the most picked player on the clock",
+    params: GameParams,
+    answer: DraftCrowd,
   },
 
   // live draft events

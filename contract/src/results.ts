@@ -41,3 +41,37 @@ export const PublishedPick = Type.Object({
   published: Type.Union([Stamp, Type.Null()]),
 });
 export type PublishedPick = Static<typeof PublishedPick>;
+
+/** The crowd beside one published pick: how many entered mocks had that very player there. */
+export const CrowdPick = Type.Object({
+  round: Type.Integer({ minimum: 1 }),
+  /** The overall pick number. */
+  number: Type.Integer({ minimum: 1 }),
+  calls: Type.Integer({ minimum: 0 }),
+  /** Whole percent of the league's entered mocks. */
+  share: Type.Integer({ minimum: 0, maximum: 100 }),
+});
+export type CrowdPick = Static<typeof CrowdPick>;
+
+/**
+ * What the league's entered mocks predicted, beside the real draft: each published pick's
+ * share, and the player most of them have at the pick on the clock (none when no mock has one
+ * there, or when every pick is published).
+ */
+export const DraftCrowd = Type.Object({
+  gameId: Id,
+  /** The league's entered mocks of the current season. */
+  entries: Type.Integer({ minimum: 0 }),
+  picks: Type.Array(CrowdPick),
+  onTheClock: Type.Union([
+    Type.Object({
+      round: Type.Integer({ minimum: 1 }),
+      number: Type.Integer({ minimum: 1 }),
+      player: Type.Union([Type.String(), Type.Null()]),
+      calls: Type.Integer({ minimum: 0 }),
+      share: Type.Integer({ minimum: 0, maximum: 100 }),
+    }),
+    Type.Null(),
+  ]),
+});
+export type DraftCrowd = Static<typeof DraftCrowd>;

@@ -176,6 +176,7 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   };
   await app.register(resultsRoutes, {
     db,
+    answers,
     databaseUrl: settings.databaseUrl,
     synchronous: settings.sqliteSynchronous,
     changed: draftChanged,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { signUpAndLogIn } from './helpers/accounts';
-import { client } from './helpers/drafting';
+import { client, contestBody, gameIds } from './helpers/drafting';
 import { dialects, withApp } from './helpers/with-app';
 
 const invite = {
@@ -30,9 +30,47 @@ describe.each(dialects)('invitation links (%s)', (dialect) => {
       title: 'Friends league',
     });
 
+    // contest 12 does not exist: the page takes the shared title
     const page = await anyone()('GET', `/l/${code}`);
-    expect(page.statusCode).toBe(302);
-    expect(page.headers.location).toBe(`/?link=${code}`);
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toMatch(/^text\/html/);
+    expect(page.body).toContain(`<meta http-equiv="refresh" content="0; url=/?link=${code}">`);
+    expect(page.body).toContain('<meta property="og:title" content="Friends league">');
+  });
+
+  it("previews an invitation with the contest's own name, escaped, and the app's icon", async () => {
+    const owner = await signUpAndLogIn(t.app);
+    const name = `Tom & Jerry's "<b>League</b>"`;
+    const { NFL } = await gameIds(t.app);
+    const contest = await client(t.app, owner.token)('POST', '/api/contests', {
+      ...contestBody(NFL),
+      name,
+    });
+    expect(contest.statusCode, contest.body).toBe(200);
+    const id = contest.json<{ id: number }>().id;
+    // the sharer's title is not what the page shows: the contest's name is
+    const made = await anyone()('POST', '/api/links', {
+      canonicalIdentifier: `contest/invite/${id}`,
+      title: 'Something else',
+      contentMetadata: { contestId: id, type: 'contest/invite' },
+    });
+    const { code } = made.json<{ code: string }>();
+    const page = await anyone()('GET', `/l/${code}`);
+    expect(page.statusCode).toBe(200);
+    const escaped = 'Tom &amp; Jerry&#39;s &quot;&lt;b&gt;League&lt;/b&gt;&quot;';
+    const tags = [...page.body.matchAll(/<meta (?:property|name)="([^"]+)" content="([^"]*)">/g)];
+    const tag = Object.fromEntries(tags.map(([, key, value]) => [key, value]));
+    expect(tag).toMatchObject({
+      'og:title': escaped,
+      'twitter:title': escaped,
+      'twitter:card': 'summary',
+      'og:image': `${t.settings.publicUrl}favicon.svg`,
+      'twitter:image': `${t.settings.publicUrl}favicon.svg`,
+      'og:url': `${t.settings.publicUrl}l/${code}`,
+    });
+    expect(tag['og:description']).toContain(escaped);
+    expect(page.body).not.toContain('<b>');
+    expect(page.body).not.toContain('Something else');
   });
 
   it('gives every link a code of its own, also for the same description', async () => {

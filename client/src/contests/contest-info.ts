@@ -22,6 +22,7 @@ export const CONTEST_INFO_TEXTS = {
   loading: 'Loading...',
   loadMore: 'Load More',
   invite: 'Invite Friends',
+  shareRank: 'Share My Rank',
   enter: 'Enter Contest',
   topScore: 'Your Top Score:',
   noEntries: 'No entries yet.',
@@ -100,7 +101,7 @@ export interface ContestInfoDeps {
     MockService,
     'getCachedNonArchive' | 'getNonArchived' | 'getById' | 'setActiveMock'
   >;
-  shareService: Pick<ShareService, 'shareContestInvite'>;
+  shareService: Pick<ShareService, 'shareContestInvite' | 'shareContestRank'>;
   paramService: Pick<ParamService, 'read' | 'handTo'>;
   entryFlow: Pick<ContestEntryFlow, 'submitMockPrompt'>;
   /** The avatar service's base address. */
@@ -389,6 +390,26 @@ export class ContestInfoScreen {
       contest.name ?? '',
       contest.groupTypeId,
     );
+  }
+
+  /** Once the draft has begun, the user's best ranked entry can be shared. */
+  get showShareRank(): boolean {
+    const top = this.myTopEntry;
+    return this.contest?.id !== undefined && top !== undefined && typeof top.rank === 'number';
+  }
+
+  /** "Share My Rank": the user's best rank and points, with the contest's invitation link. */
+  shareRank(): Promise<void> {
+    const contest = this.contest;
+    const top = this.myTopEntry;
+    if (contest?.id === undefined || !top || typeof top.rank !== 'number') {
+      return Promise.resolve();
+    }
+    return this.deps.shareService.shareContestRank(contest.id, contest.name ?? '', {
+      rank: top.rank,
+      of: this.entriesCount,
+      points: top.score ?? 0,
+    });
   }
 
   async enterContest(): Promise<void> {

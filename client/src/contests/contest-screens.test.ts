@@ -261,6 +261,16 @@ describe('contest info', () => {
     ]);
     expect(screen.myTopEntry).toMatchObject({ id: 2, rank: 2, score: 30 });
     expect(screen.showFooter).toBe(true);
+
+    // the rank is shared with the contest's invitation link, out of every entry
+    expect(screen.showShareRank).toBe(true);
+    await screen.shareRank();
+    expect(a.fakes.deepLinks.sheets.map((sheet) => sheet.message)).toEqual([
+      "I'm #2 of 3 in Office on Pickora with 30 points",
+    ]);
+    expect(a.fakes.deepLinks.descriptions[0]).toMatchObject({
+      canonicalIdentifier: 'contest/invite/3',
+    });
   });
 
   it('before the draft shows no scores nor a top entry, though the server has a best', async () => {
@@ -269,7 +279,11 @@ describe('contest info', () => {
       count: 1,
       best: { ...entry(2, ME.id, 30), rank: 1 } as ContestBoardEntry,
     });
-    expect([screen.hasScore, screen.myTopEntry]).toEqual([false, undefined]);
+    expect([screen.hasScore, screen.myTopEntry, screen.showShareRank]).toEqual([
+      false,
+      undefined,
+      false,
+    ]);
   });
 
   it.each<[string, Partial<Contest>, { now?: string; user?: object }, object]>([

@@ -144,6 +144,7 @@ describe('side menu', () => {
     expect(app().appRoot.pages.map((p) => `${p.title}/${p.path}`)).toEqual([
       'Profile/profile',
       'Home/start',
+      'Draft Board/draft_board',
       'Rules & Regulations/rules',
       'Privacy Policy/privacy',
       'Terms and Conditions/terms',

@@ -98,6 +98,9 @@ export const requests = {
   createLink: SIGNED_IN,
   openLink: OPEN,
 
+  /** The crowd's shares beside the real draft. */
+  getDraftCrowd: SIGNED_IN,
+
   getCurrentMock10: QUIET,
   createMock10Entry: TOLD,
   updateMock10Entry: TOLD,

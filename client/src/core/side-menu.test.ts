@@ -4,7 +4,14 @@ import { SESSION } from '../testing/draft-fixtures';
 import type { User } from './session';
 import { SideMenu } from './side-menu';
 
-const PAGES = ['Profile', 'Home', 'Rules & Regulations', 'Privacy Policy', 'Terms and Conditions'];
+const PAGES = [
+  'Profile',
+  'Home',
+  'Draft Board',
+  'Rules & Regulations',
+  'Privacy Policy',
+  'Terms and Conditions',
+];
 
 function menu(user?: User): { app: TestApp; menu: SideMenu } {
   const app = makeTestApp({ stored: { apiSession: SESSION, apiUser: user ?? null, gameId: 8 } });

@@ -10,7 +10,7 @@ import type {
 import type { DatabaseIdentityTable } from './tables/database-identity.table';
 import type { LinksTable } from './tables/links.table';
 import type { LiveEventsTable, LiveSequencesTable } from './tables/live-events.table';
-import type { EntryPicksTable } from './tables/entry-picks.table';
+import type { CrowdRevisionsTable, EntryPicksTable } from './tables/entry-picks.table';
 import type { MocksTable } from './tables/mocks.table';
 import type {
   PushDeliveriesTable,
@@ -45,6 +45,7 @@ export interface Database {
   contest_revisions: ContestRevisionsTable;
   links: LinksTable;
   entry_picks: EntryPicksTable;
+  crowd_revisions: CrowdRevisionsTable;
   mock10s: Mock10sTable;
   mock10_moves: Mock10MovesTable;
   mock10_entries: Mock10EntriesTable;

@@ -43,3 +43,17 @@ export async function findLink(db: Db, code: string): Promise<StoredLink | undef
     .executeTakeFirst();
   return row ? (JSON.parse(row.description) as StoredLink) : undefined;
 }
+
+/** The name of the contest an invitation names, if it exists. */
+export async function invitedContestName(db: Db, link: StoredLink): Promise<string | undefined> {
+  const metadata = link.contentMetadata;
+  if (metadata?.type !== 'contest/invite') return undefined;
+  const id = Number(metadata.contestId);
+  if (!Number.isSafeInteger(id) || id < 1 || id > 2_147_483_647) return undefined;
+  const row = await db
+    .selectFrom('contests')
+    .select('name')
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return row?.name;
+}

@@ -5,7 +5,8 @@ import type { Db } from '../db/schema';
 import { NotFoundError } from '../errors';
 import { routeOf, type EndpointPlugin } from '../http/endpoint';
 import { openedLinkData, storedLink } from './link-description';
-import { createLink, findLink } from './links.repository';
+import { linkPage, linkPreview } from './link-page';
+import { createLink, findLink, invitedContestName } from './links.repository';
 
 export interface LinksRoutesOptions {
   db: Db;
@@ -56,10 +57,19 @@ export const linksRoutes: EndpointPlugin<LinksRoutesOptions> = async (app, opts)
     ...routeOf(endpoints.followLink),
     handler: async (request, reply) => {
       const code = request.params.code;
-      if (!(await findLink(db, code))) {
+      const link = await findLink(db, code);
+      if (!link) {
         return reply.code(404).type('text/html; charset=utf-8').send(unknownLinkPage);
       }
-      return reply.redirect(`${appPath}?link=${encodeURIComponent(code)}`, 302);
+      const preview = linkPreview(link, await invitedContestName(db, link));
+      const target = `${appPath}?link=${encodeURIComponent(code)}`;
+      const page = linkPage(
+        preview,
+        target,
+        `${publicUrl}favicon.svg`,
+        `${publicUrl}l/${encodeURIComponent(code)}`,
+      );
+      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(page);
     },
   });
 };

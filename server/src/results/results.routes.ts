@@ -2,12 +2,15 @@ import type { Db } from '../db/schema';
 import type { Synchronous } from '../db/database';
 import { NotFoundError } from '../errors';
 import { isKnownGame } from '../draft/known-games';
+import { DraftCrowds } from './draft-crowd';
 import { listResults } from './publish';
 import { publisherFor } from './publisher';
 import { endpoints } from '@pickora/contract';
 import { routeOf, type EndpointPlugin } from '../http/endpoint';
+import { sendAnswer, type AnswerStore } from '../http/kept-answers';
 
 export interface ResultsRoutesOptions {
+  answers: AnswerStore;
   db: Db;
   /** The database `db` opened: publishing on an SQLite file runs on a thread of its own. */
   databaseUrl: string;
@@ -33,6 +36,16 @@ export const resultsRoutes: EndpointPlugin<ResultsRoutesOptions> = async (app, o
       const gameId = request.params.gameId;
       if (!(await isKnownGame(db, gameId))) throw new NotFoundError(`No game ${gameId}`);
       return listResults(db, gameId);
+    },
+  });
+
+  // every signed-in user follows the draft with the crowd's predictions beside it
+  const crowds = new DraftCrowds(db, opts.answers);
+  app.route({
+    ...routeOf(endpoints.getDraftCrowd),
+    handler: async (request, reply) => {
+      const gameId = request.params.gameId;
+      return sendAnswer(request, reply, await crowds.answer(gameId));
     },
   });
 

@@ -45,6 +45,7 @@ export const ROUTES = {
   my_contests: {},
   contest_info: {},
   player_info: {},
+  draft_board: { title: 'Draft Board' },
 } as const satisfies Record<string, RouteInfo>;
 
 export type RouteName = keyof typeof ROUTES;
@@ -60,7 +61,14 @@ export function routeInfo(name: RouteName): RouteInfo {
 }
 
 /** The screens with a side-menu entry of their own, in the menu's order. */
-export const MENU_ROUTES = ['profile', 'start', 'rules', 'privacy', 'terms'] as const;
+export const MENU_ROUTES = [
+  'profile',
+  'start',
+  'draft_board',
+  'rules',
+  'privacy',
+  'terms',
+] as const;
 
 /** The title of a screen's menu entry. */
 export function menuTitle(name: (typeof MENU_ROUTES)[number]): string {

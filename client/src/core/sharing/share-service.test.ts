@@ -38,6 +38,17 @@ const KINDS: Array<[string, Share, object, object, string]> = [
     PRIVATE_MESSAGE,
   ],
   [
+    'shareContestRank',
+    (a) => a.shareService.shareContestRank(3, 'Office', { rank: 2, of: 57, points: 66 }),
+    {
+      canonicalIdentifier: 'contest/invite/3',
+      title: 'Office',
+      contentMetadata: { contestId: 3, type: 'contest/invite' },
+    },
+    { event: 'share rank', properties: { contest: 'Office', contestId: 3, rank: 2 } },
+    "I'm #2 of 57 in Office on Pickora with 66 points",
+  ],
+  [
     'shareMock10',
     (a) => a.shareService.shareMock10('ignored'),
     {
@@ -51,7 +62,7 @@ const KINDS: Array<[string, Share, object, object, string]> = [
   ],
 ];
 
-describe('the four shares', () => {
+describe('the shares', () => {
   it.each(KINDS)(
     '%s: link, event and message',
     async (_kind, share, description, event, message) => {

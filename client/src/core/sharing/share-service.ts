@@ -36,6 +36,14 @@ export const COPY_TOASTS = {
 
 const MOCK10_TITLE = 'Mock10 Game';
 
+/** The text that goes with a shared rank. */
+export function rankMessage(
+  contestName: string,
+  standing: { rank: number; of: number; points: number },
+): string {
+  return `I'm #${standing.rank} of ${standing.of} in ${contestName} on Pickora with ${standing.points} points`;
+}
+
 /** One share: what the link stands for, the event it sends and the message beside the link. */
 interface ShareKind {
   identifier: string;
@@ -92,6 +100,27 @@ export class ShareService {
       message: this.isPublic(groupType)
         ? SHARE_MESSAGES.publicContest
         : SHARE_MESSAGES.privateContest,
+    });
+  }
+
+  /**
+   * The user's standing in a contest, with the contest's invitation link: "I'm #2 of 57 in
+   * Office League on Pickora with 66 points".
+   */
+  shareContestRank(
+    contestId: number | string,
+    contestName: string,
+    standing: { rank: number; of: number; points: number },
+  ): Promise<void> {
+    return this.share({
+      identifier: `contest/invite/${contestId}`,
+      description: {
+        title: contestName,
+        contentMetadata: { contestId, type: 'contest/invite' },
+      },
+      event: 'share rank',
+      properties: { contest: contestName, contestId, rank: standing.rank },
+      message: rankMessage(contestName, standing),
     });
   }
 

@@ -22,3 +22,9 @@ export interface EntryPicksTable {
    */
   score: number;
 }
+
+/** Raised whenever a game's entered mocks or their pick rows change (triggers; migration 0018). */
+export interface CrowdRevisionsTable {
+  game_id: number;
+  revision: number;
+}
