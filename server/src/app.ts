@@ -14,9 +14,11 @@ import { contestsRoutes } from './contests/contests.routes';
 import { healthRoutes } from './health/health.routes';
 import { dialectOf, isForeignKeyViolation } from './db/database';
 import type { Db } from './db/schema';
+import { databaseIdentity } from './db/database-identity';
 import { registerApiDocs } from './http/api-docs';
 import { answerWhileClosing } from './http/closing';
 import { addCorsHeaders, registerCors } from './http/cors';
+import { AnswerStore } from './http/kept-answers';
 import type { EndpointTypes } from './http/endpoint';
 import { validatorCompiler } from './http/validation';
 import { errorHandler, notFoundBody } from './http/error-handler';
@@ -137,7 +139,9 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   // who may call each endpoint, as its table line says (`routeOf` hooks it in)
   app.decorate('admit', admission(db));
 
-  const documents = new DraftDocuments(db, settings);
+  // the answers kept built and compressed, of every route that keeps them, in one budget
+  const answers = new AnswerStore(() => databaseIdentity(db));
+  const documents = new DraftDocuments(db, answers, settings);
   app.decorate('draftDocuments', documents);
   const hasher = passwordHasherFor(settings);
   const socialVerifier = options.socialVerifier ?? createSocialVerifier(settings);
@@ -165,9 +169,9 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   await app.register(healthRoutes, { db });
   await app.register(configRoutes, { documents });
   await app.register(authRoutes, { db, hasher, settings, socialVerifier, mailer: options.mailer });
-  await app.register(usersRoutes, { db, hasher, settings, socialVerifier });
-  await app.register(mocksRoutes, { db, dialect: dialectOf(settings.databaseUrl) });
-  await app.register(contestsRoutes, { db, dialect: dialectOf(settings.databaseUrl) });
+  await app.register(usersRoutes, { db, answers, hasher, settings, socialVerifier });
+  await app.register(mocksRoutes, { db, answers, dialect: dialectOf(settings.databaseUrl) });
+  await app.register(contestsRoutes, { db, answers, dialect: dialectOf(settings.databaseUrl) });
   await app.register(linksRoutes, { db, publicUrl: settings.publicUrl });
   await app.register(appLinksRoutes, {
     publicUrl: settings.publicUrl,
@@ -189,6 +193,7 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   };
   await app.register(resultsRoutes, {
     db,
+    answers,
     databaseUrl: settings.databaseUrl,
     synchronous: settings.sqliteSynchronous,
     changed: draftChanged,

@@ -2,7 +2,7 @@ import { passed } from '../draft/draft.repository';
 import { preparedFirst } from '../db/prepared';
 import type { Db } from '../db/schema';
 import { NotFoundError } from '../errors';
-import { RevisionCache, type RevisionAnswer } from '../http/revision-cache';
+import type { AnswerStore, KeptAnswer } from '../http/kept-answers';
 import { readStatus } from '../entries/entry-locks';
 import { contestEntries } from './contest-mocks.repository';
 import { contestJson } from './contest-json';
@@ -41,14 +41,15 @@ const revisionOf = preparedFirst((db, id: number) =>
 
 /**
  * `GET api/contests/N`, the same for every reader: built once per revision of the contest and
- * shared, compressed, by every request for it (see `RevisionCache`).
+ * shared, compressed, by every request for it (see `AnswerStore`).
  */
 export class ContestAnswers {
-  private readonly cache = new RevisionCache();
+  constructor(
+    private readonly db: Db,
+    private readonly answers: AnswerStore,
+  ) {}
 
-  constructor(private readonly db: Db) {}
-
-  async answer(id: number): Promise<RevisionAnswer> {
+  async answer(id: number): Promise<KeptAnswer> {
     const { db } = this;
     const state = await revisionOf(db, id);
     if (!state) throw new NotFoundError(`No contest ${id}`);
@@ -64,7 +65,7 @@ export class ContestAnswers {
       started ? 1 : 0,
       readStatus(state, started),
     ].join('.');
-    return this.cache.get(String(id), revision, async () => {
+    return this.answers.get(`contest:${id}`, revision, async () => {
       const contest = await findContest(db, id);
       if (!contest) throw new NotFoundError(`No contest ${id}`);
       const current = {

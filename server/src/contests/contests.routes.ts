@@ -10,7 +10,7 @@ import {
   requireFilter,
 } from '../input/filter-forms';
 import { isKnownGame, requireKnownGame } from '../draft/known-games';
-import { sendRevisionAnswer } from '../http/revision-cache';
+import { sendAnswer, type AnswerStore } from '../http/kept-answers';
 import { isAdmin } from '../auth/roles';
 import { ContestAnswers } from './contest-answer';
 import { contestBoardRoutes } from './contest-board.routes';
@@ -41,6 +41,7 @@ async function bestOf(ranks: BoardRanks, own: EntryRow[]): Promise<ListedBest | 
 
 export interface ContestsRoutesOptions {
   db: Db;
+  answers: AnswerStore;
   dialect: DialectName;
 }
 
@@ -111,7 +112,7 @@ export const contestsRoutes: EndpointPlugin<ContestsRoutesOptions> = async (app,
     },
   });
 
-  const contestAnswers = new ContestAnswers(db);
+  const contestAnswers = new ContestAnswers(db, opts.answers);
   app.route({
     ...routeOf(endpoints.getContest),
     // compressed once per revision of the contest: the global compression has nothing to do
@@ -119,7 +120,7 @@ export const contestsRoutes: EndpointPlugin<ContestsRoutesOptions> = async (app,
     handler: async (request, reply) => {
       const id = request.params.id;
       requireFilter(request.query.filter, CONTEST_INCLUDE, 'the contest include filter');
-      return sendRevisionAnswer(request, reply, await contestAnswers.answer(id));
+      return sendAnswer(request, reply, await contestAnswers.answer(id));
     },
   });
 

@@ -7,6 +7,7 @@ import type {
   ContestRevisionsTable,
   ContestsTable,
 } from './tables/contests.table';
+import type { DatabaseIdentityTable } from './tables/database-identity.table';
 import type { LinksTable } from './tables/links.table';
 import type { LiveEventsTable, LiveSequencesTable } from './tables/live-events.table';
 import type { CrowdRevisionsTable, EntryPicksTable } from './tables/entry-picks.table';
@@ -62,6 +63,7 @@ export interface Database {
   push_jobs: PushJobsTable;
   push_notices: PushNoticesTable;
   push_deliveries: PushDeliveriesTable;
+  database_identity: DatabaseIdentityTable;
 }
 
 export type Db = Kysely<Database>;

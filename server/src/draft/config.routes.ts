@@ -1,6 +1,6 @@
 import { endpoints } from '@pickora/contract';
 import { NotFoundError } from '../errors';
-import { sendEntry } from '../http/cached-entry';
+import { sendAnswer } from '../http/kept-answers';
 import { routeOf, type EndpointPlugin } from '../http/endpoint';
 import type { DocumentKind, DraftDocuments } from './draft-documents';
 
@@ -34,7 +34,7 @@ export const configRoutes: EndpointPlugin<ConfigRoutesOptions> = async (app, opt
   app.route({
     ...routeOf(endpoints.getClientConfig),
     handler: async (request, reply) =>
-      sendEntry(request, reply, await documents.clientConfig(), 'no-cache'),
+      sendAnswer(request, reply, await documents.clientConfig(), 'no-cache'),
   });
 
   for (const kind of Object.keys(DOCUMENTS) as DocumentKind[]) {
@@ -44,7 +44,7 @@ export const configRoutes: EndpointPlugin<ConfigRoutesOptions> = async (app, opt
         const gameId = gameIdOf(request.params.gameId);
         const entry = await documents.document(kind, gameId);
         if (!entry) throw new NotFoundError(`No game ${gameId}`);
-        return sendEntry(request, reply, entry, kind === 'draft' ? DRAFT_CACHE : DOCUMENT_CACHE);
+        return sendAnswer(request, reply, entry, kind === 'draft' ? DRAFT_CACHE : DOCUMENT_CACHE);
       },
     });
   }
@@ -56,7 +56,7 @@ export const configRoutes: EndpointPlugin<ConfigRoutesOptions> = async (app, opt
       const code = request.params.code.toUpperCase();
       const entry = /^[A-Z0-9]{1,5}$/.test(code) ? await documents.logo(league, code) : undefined;
       if (!entry) throw new NotFoundError('No such team logo');
-      return sendEntry(request, reply, entry, LOGO_CACHE);
+      return sendAnswer(request, reply, entry, LOGO_CACHE);
     },
   });
 };

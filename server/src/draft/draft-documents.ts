@@ -1,11 +1,10 @@
 import type { Db } from '../db/schema';
-import { makeEntry, type CachedEntry } from '../http/cached-entry';
+import type { AnswerStore, KeptAnswer } from '../http/kept-answers';
 import { buildClientConfig } from './client-config';
 import { draftDoc, playerDoc, teamDoc } from './documents';
 import type { GameRow, TeamRow } from '../db/tables/draft.table';
 import { listGames, listPicks, listPlayers, listTeams } from './draft.repository';
 import { logoSvg } from './logo-svg';
-import { JSON_TYPE } from '../http/json-type';
 
 export type DocumentKind = 'draft' | 'teams' | 'players';
 
@@ -15,34 +14,41 @@ interface Catalogue {
 }
 
 /**
- * The configuration documents, built from the database on first use and kept in memory:
- * they change rarely and are read on every client start. Whoever changes games, teams,
- * picks or players calls `invalidate()`.
+ * The configuration documents, built from the database on first use and kept in the answer
+ * store: they change rarely and are read on every client start. Whoever changes games, teams,
+ * picks or players calls `invalidate()`, which starts a new generation of them. Their ETags
+ * follow their text, since the generation is this process's own.
  */
 export class DraftDocuments {
   private catalogue: Promise<Catalogue> | undefined;
-  private readonly entries = new Map<string, Promise<CachedEntry>>();
+  private generation = 0;
 
   constructor(
     private readonly db: Db,
+    private readonly answers: AnswerStore,
     private readonly options: { publicUrl: string; cacheTimeout: number },
   ) {}
 
-  /** Builds every document now, so that the first clients do not wait for it. */
+  /** Builds and compresses every document now, so that the first clients do not wait for it. */
   async warm(): Promise<void> {
     const { games, teams } = await this.load();
-    await this.clientConfig();
+    const compressed = async (answer: KeptAnswer | undefined) => {
+      if (answer) await Promise.all([answer.codedAs('br'), answer.codedAs('gzip')]);
+    };
+    await compressed(await this.clientConfig());
     const kinds: DocumentKind[] = ['draft', 'teams', 'players'];
-    for (const id of games.keys()) for (const kind of kinds) await this.document(kind, id);
-    for (const team of teams) await this.logo(team.league, team.code);
+    for (const id of games.keys()) {
+      for (const kind of kinds) await compressed(await this.document(kind, id));
+    }
+    for (const team of teams) await compressed(await this.logo(team.league, team.code));
   }
 
   invalidate(): void {
     this.catalogue = undefined;
-    this.entries.clear();
+    this.generation += 1;
   }
 
-  clientConfig(): Promise<CachedEntry> {
+  clientConfig(): Promise<KeptAnswer> {
     return this.cached('client', async () => {
       const { games } = await this.load();
       const current = (league: string) =>
@@ -53,12 +59,12 @@ export class DraftDocuments {
         gameIdNFL: current('NFL'),
         gameIdNBA: current('NBA'),
       });
-      return makeEntry(JSON.stringify(config), JSON_TYPE);
+      return JSON.stringify(config);
     });
   }
 
   /** Nothing for a game that does not exist (unknown ids are never cached). */
-  async document(kind: DocumentKind, gameId: number): Promise<CachedEntry | undefined> {
+  async document(kind: DocumentKind, gameId: number): Promise<KeptAnswer | undefined> {
     const { games, teams } = await this.load();
     const game = games.get(gameId);
     if (!game) return undefined;
@@ -66,9 +72,9 @@ export class DraftDocuments {
       const teamDocs = teams
         .filter((t) => t.league === game.league)
         .map((t) => teamDoc(t, this.options.publicUrl));
-      if (kind === 'teams') return makeEntry(JSON.stringify({ teams: teamDocs }), JSON_TYPE);
+      if (kind === 'teams') return JSON.stringify({ teams: teamDocs });
       const players = (await listPlayers(this.db, gameId)).map(playerDoc);
-      if (kind === 'players') return makeEntry(JSON.stringify({ players }), JSON_TYPE);
+      if (kind === 'players') return JSON.stringify({ players });
       const picks = await listPicks(this.db, gameId);
       const doc = draftDoc(
         game,
@@ -76,17 +82,15 @@ export class DraftDocuments {
         new Map(teamDocs.map((t) => [t.id, t])),
         new Map(players.map((p) => [p.id, p])),
       );
-      return makeEntry(JSON.stringify(doc), JSON_TYPE);
+      return JSON.stringify(doc);
     });
   }
 
-  async logo(league: string, code: string): Promise<CachedEntry | undefined> {
+  async logo(league: string, code: string): Promise<KeptAnswer | undefined> {
     const { teams } = await this.load();
     const team = teams.find((t) => t.league === league && t.code === code);
     if (!team) return undefined;
-    return this.cached(`logo-${league}-${code}`, async () =>
-      makeEntry(logoSvg(team), 'image/svg+xml'),
-    );
+    return this.cached(`logo-${league}-${code}`, async () => logoSvg(team), 'image/svg+xml');
   }
 
   private load(): Promise<Catalogue> {
@@ -104,16 +108,11 @@ export class DraftDocuments {
     return this.catalogue;
   }
 
-  private cached(key: string, build: () => Promise<CachedEntry>): Promise<CachedEntry> {
-    let entry = this.entries.get(key);
-    if (!entry) {
-      const building = build();
-      entry = building;
-      this.entries.set(key, building);
-      building.catch(() => {
-        if (this.entries.get(key) === building) this.entries.delete(key);
-      });
-    }
-    return entry;
+  private cached(key: string, build: () => Promise<string>, type?: string): Promise<KeptAnswer> {
+    return this.answers.get(`config:${key}`, String(this.generation), build, {
+      tagBy: 'content',
+      best: true,
+      ...(type === undefined ? {} : { type }),
+    });
   }
 }

@@ -80,15 +80,19 @@ export function compress(text: string | Buffer, coding: Coding): Promise<Buffer>
   }
 }
 
-/** A JSON answer in the given coding at a good level, in the thread pool: for answers kept. */
-export function compressWell(text: string | Buffer, coding: Coding): Promise<Buffer> {
+/**
+ * A JSON answer in the given coding at a good level, in the thread pool: for answers kept.
+ * `best`: as small as the coding goes, for small answers every client reads (several times
+ * slower).
+ */
+export function compressWell(text: string | Buffer, coding: Coding, best = false): Promise<Buffer> {
   const body = asBuffer(text);
   // room for the whole output at once: each further output chunk is another round trip to the
   // thread pool, and another turn of the event loop for the answer to wait
   const chunkSize = Math.min(Math.max(body.length, MIN_CHUNK_BYTES), MAX_CHUNK_BYTES);
   return coding === 'br'
-    ? brotli(body, { ...brotliOptions(body.length, 5), chunkSize })
-    : gzipped(body, { level: 6, chunkSize });
+    ? brotli(body, { ...brotliOptions(body.length, best ? 11 : 5), chunkSize })
+    : gzipped(body, { level: best ? 9 : 6, chunkSize });
 }
 
 /**

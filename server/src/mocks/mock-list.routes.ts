@@ -1,28 +1,26 @@
-import { endpoints, type ListedMock } from '@pickora/contract';
+import { endpoints } from '@pickora/contract';
 import { currentUser } from '../auth/authenticate';
 import type { Db } from '../db/schema';
 import { gameOfFilter } from '../input/filter-forms';
 import { requireKnownGame } from '../draft/known-games';
-import { preferredCoding } from '../http/compression';
-import { CompressedListCache } from '../http/list-cache';
+import { sendAnswer, type AnswerStore } from '../http/kept-answers';
 import { mockListJson } from './mock-json';
 import { mockListState } from './mock-list.repository';
 import { listMocks } from './mocks.repository';
-import { JSON_TYPE } from '../http/json-type';
 import { routeOf, type EndpointPlugin } from '../http/endpoint';
 import { scoredRows } from './entered-picks';
-import { varyOn } from '../http/vary';
 
 /**
- * The signed-in user's mocks of one league. A full list runs to megabytes of JSON, so its
- * compressed form is kept until the mocks, their entries or those contests change.
+ * The signed-in user's mocks of one league. A full list runs to megabytes of JSON, so it is
+ * kept, compressed, until the mocks, their entries or those contests change.
  */
-export const mockListRoutes: EndpointPlugin<{ db: Db }> = async (app, { db }) => {
-  const cache = new CompressedListCache<ListedMock[]>();
-
+export const mockListRoutes: EndpointPlugin<{ db: Db; answers: AnswerStore }> = async (
+  app,
+  { db, answers },
+) => {
   app.route({
     ...routeOf(endpoints.getMyMocks),
-    // compressed here, from the cache: the global compression has nothing left to do
+    // compressed here, once per version: the global compression has nothing left to do
     compress: false,
     handler: async (request, reply) => {
       const user = currentUser(request);
@@ -32,12 +30,11 @@ export const mockListRoutes: EndpointPlugin<{ db: Db }> = async (app, { db }) =>
       if (count === 0) await requireKnownGame(db, gameId);
       const build = async () =>
         mockListJson(await scoredRows(db, await listMocks(db, user.id, gameId)), entries, contests);
-
-      varyOn(reply.type(JSON_TYPE), 'Accept-Encoding');
-      const coding = preferredCoding(request.headers['accept-encoding']);
-      if (coding === undefined) return reply.send(await build());
-      const body = await cache.get(`${user.id}:${gameId}`, version, coding, build);
-      return reply.header('Content-Encoding', coding).send(body);
+      return sendAnswer(
+        request,
+        reply,
+        await answers.get(`mocks:${user.id}:${gameId}`, version, build),
+      );
     },
   });
 };

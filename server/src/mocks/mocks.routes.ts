@@ -3,6 +3,7 @@ import { draftRounds } from '../draft/draft.repository';
 import { isForeignKeyViolation, type DialectName } from '../db/database';
 import type { Kysely } from 'kysely';
 import type { Database, Db } from '../db/schema';
+import type { AnswerStore } from '../http/kept-answers';
 import { ConflictError, UnauthorizedError } from '../errors';
 import { MOCK_INCLUDE, requireFilter } from '../input/filter-forms';
 import { requireKnownGame } from '../draft/known-games';
@@ -20,6 +21,7 @@ import { idempotencyKeyOf, onceForKey } from './idempotent-saves';
 
 export interface MocksRoutesOptions {
   db: Db;
+  answers: AnswerStore;
   dialect: DialectName;
 }
 
@@ -28,7 +30,7 @@ export const mocksRoutes: EndpointPlugin<MocksRoutesOptions> = async (app, opts)
   const lock = dialect === 'postgres';
   // before validation: a signed-out request is refused before its body is judged
 
-  await app.register(mockListRoutes, { db });
+  await app.register(mockListRoutes, { db, answers: opts.answers });
 
   /**
    * The user's mock, locked for this transaction (PostgreSQL) after its league's game: a change

@@ -2,7 +2,7 @@ import type { DraftCrowd } from '@pickora/contract';
 import { preparedFirst } from '../db/prepared';
 import type { Db } from '../db/schema';
 import { NotFoundError } from '../errors';
-import { RevisionCache, type RevisionAnswer } from '../http/revision-cache';
+import type { AnswerStore, KeptAnswer } from '../http/kept-answers';
 import { ofCurrentSeason } from '../scoring/predicted-slots';
 
 /**
@@ -121,17 +121,19 @@ interface EntriesState {
 }
 
 export class DraftCrowds {
-  private readonly cache = new RevisionCache(8 * 1024 * 1024);
   private readonly states = new Map<number, EntriesState>();
 
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly answers: AnswerStore,
+  ) {}
 
-  async answer(gameId: number): Promise<RevisionAnswer> {
+  async answer(gameId: number): Promise<KeptAnswer> {
     const game = await revisionOf(this.db, gameId);
     if (!game) throw new NotFoundError(`No game ${gameId}`);
     const entriesKey = [game.season, game.revision ?? 0, game.archive_date ?? ''].join('.');
     const revision = `${entriesKey}.${game.results_revision}`;
-    return this.cache.get(String(gameId), revision, async () =>
+    return this.answers.get(`crowd:${gameId}`, revision, async () =>
       JSON.stringify(await this.build(gameId, game.season, game.archive_date, entriesKey)),
     );
   }

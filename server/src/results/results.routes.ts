@@ -7,9 +7,10 @@ import { listResults } from './publish';
 import { publisherFor } from './publisher';
 import { endpoints, type PublishedPick } from '@pickora/contract';
 import { routeOf, type EndpointPlugin } from '../http/endpoint';
-import { sendRevisionAnswer } from '../http/revision-cache';
+import { sendAnswer, type AnswerStore } from '../http/kept-answers';
 
 export interface ResultsRoutesOptions {
+  answers: AnswerStore;
   db: Db;
   /** The database `db` opened: publishing on an SQLite file runs on a thread of its own. */
   databaseUrl: string;
@@ -48,12 +49,12 @@ export const resultsRoutes: EndpointPlugin<ResultsRoutesOptions> = async (app, o
   });
 
   // every signed-in user follows the draft with the crowd's predictions beside it
-  const crowds = new DraftCrowds(db);
+  const crowds = new DraftCrowds(db, opts.answers);
   app.route({
     ...routeOf(endpoints.getDraftCrowd),
     handler: async (request, reply) => {
       const gameId = request.params.gameId;
-      return sendRevisionAnswer(request, reply, await crowds.answer(gameId));
+      return sendAnswer(request, reply, await crowds.answer(gameId));
     },
   });
 

@@ -9,47 +9,34 @@ import { endpoints, type User } from '@pickora/contract';
 import { routeOf, type EndpointPlugin } from '../http/endpoint';
 import { toUserView } from './user-view';
 import { findUserById, listUsers, updateUser, userListVersion } from './users.repository';
-import { compress, preferredCoding } from '../http/compression';
-import { JSON_TYPE } from '../http/json-type';
 import { jsonOf } from '../http/json-text';
-import { CompressedListCache } from '../http/list-cache';
-import { varyOn } from '../http/vary';
+import { sendAnswer, type AnswerStore } from '../http/kept-answers';
 
 const noSuchUser = () => new NotFoundError('There is no user with this id');
 
 /** Editing one's own record, and the administrators' list, edits and deletions of users. */
 export interface UserAdminRoutesOptions {
   db: Db;
+  answers: AnswerStore;
   dialect: DialectName;
 }
 
 export const userAdminRoutes: EndpointPlugin<UserAdminRoutesOptions> = async (
   app,
-  { db, dialect },
+  { db, answers, dialect },
 ) => {
-  // the whole list runs to megabytes with thousands of accounts: it is built and compressed
-  // once per change of the accounts, not once per request
-  const wholeList = new CompressedListCache<User[]>();
-
   app.route({
     ...routeOf(endpoints.getAllUsers),
-    // sent as built by toUserView, compressed here: nothing is left for the global compression
+    // the whole list runs to megabytes with thousands of accounts: it (and each page asked
+    // for) is built and compressed once per change of the accounts, not once per request
     compress: false,
     handler: async (request, reply) => {
       // the console pages through the whole list on the phone: without a limit, every account
       const { limit, offset = 0 } = request.query;
       const build = async () =>
         jsonOf<User[]>((await listUsers(db, limit, offset)).map(toUserView));
-      varyOn(reply.type(JSON_TYPE), 'Accept-Encoding');
-      const coding = preferredCoding(request.headers['accept-encoding']);
-      if (coding === undefined || limit !== undefined || offset > 0) {
-        const text = await build();
-        return coding === undefined
-          ? reply.send(text)
-          : reply.header('Content-Encoding', coding).send(await compress(text, coding));
-      }
-      const body = await wholeList.get('all', await userListVersion(db), coding, build);
-      return reply.header('Content-Encoding', coding).send(body);
+      const key = `users:${limit ?? 'all'}:${offset}`;
+      return sendAnswer(request, reply, await answers.get(key, await userListVersion(db), build));
     },
   });
 

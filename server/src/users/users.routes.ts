@@ -3,6 +3,7 @@ import type { PasswordHasher } from '../auth/passwords';
 import type { SocialVerifier } from '../auth/social-verifier';
 import { dialectOf } from '../db/database';
 import type { Db } from '../db/schema';
+import type { AnswerStore } from '../http/kept-answers';
 import type { Settings } from '../settings';
 import { createAccount } from './create-account';
 import { userAdminRoutes } from './user-admin.routes';
@@ -12,13 +13,14 @@ import { toUserView } from './user-view';
 
 export interface UsersRoutesOptions {
   db: Db;
+  answers: AnswerStore;
   hasher: PasswordHasher;
   settings: Settings;
   socialVerifier: SocialVerifier;
 }
 
 export const usersRoutes: EndpointPlugin<UsersRoutesOptions> = async (app, opts) => {
-  const { db, hasher, settings, socialVerifier: verifier } = opts;
+  const { db, answers, hasher, settings, socialVerifier: verifier } = opts;
 
   app.route({
     ...routeOf(endpoints.createUser),
@@ -32,5 +34,9 @@ export const usersRoutes: EndpointPlugin<UsersRoutesOptions> = async (app, opts)
     handler: async (request) => toUserView(currentUser(request)),
   });
 
-  await app.register(userAdminRoutes, { db, dialect: dialectOf(settings.databaseUrl) });
+  await app.register(userAdminRoutes, {
+    db,
+    answers,
+    dialect: dialectOf(settings.databaseUrl),
+  });
 };
