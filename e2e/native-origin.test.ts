@@ -108,7 +108,7 @@ describe('the shell build from an origin of its own', () => {
     const form = shownScreen(page, '');
     await form.getByLabel('EMAIL', { exact: true }).fill(fan.email);
     await form.getByLabel('PASSWORD', { exact: true }).fill(fan.password);
-    await shownScreen(page, 'ion-button:text-is("Login")').click();
+    await shownScreen(page, '.login__button:text-is("Login")').click();
     await page.waitForURL('**/start');
     await settled(page);
     await checkScreen(page, 'native-origin-home');
