@@ -2,16 +2,7 @@
 import { settled, shownScreen } from './browser';
 import { page, setUpPhoneJourney } from './phone-journey';
 
-export {
-  databaseFile,
-  nfl,
-  page,
-  pageErrors,
-  requests,
-  requestsSinceLastLook,
-  server,
-  session,
-} from './phone-journey';
+export * from './phone-journey';
 
 /** The journey's server (on a database file it can reach), browser, page and signed-up user. */
 export function setUpMockJourney(): void {
