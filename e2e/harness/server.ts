@@ -32,6 +32,8 @@ export interface ServerOptions {
   env?: Record<string, string>;
   /** How long to wait for the server to answer. */
   startTimeoutMs?: number;
+  /** The port to listen on, from freePort(), for what must know the address before it answers. */
+  port?: number;
 }
 
 /** A port no one listens on right now; 8080 belongs to the developer's own server. */
@@ -55,7 +57,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   // run after.
   const compiled = join(repoRoot, 'server/dist/main.js');
   if (!existsSync(compiled)) throw new Error(`${compiled} is missing: run npm run build first`);
-  const port = await freePort();
+  const port = options.port ?? (await freePort());
   const dataDir = await mkdtemp(join(tmpdir(), 'pickora-e2e-'));
   const url = `http://127.0.0.1:${port}/`;
   const databaseUrl = options.env?.DATABASE_URL ?? `sqlite:${join(dataDir, 'e2e.db')}`;
