@@ -27,11 +27,20 @@ export function acceptedCodings(header: string | undefined): Set<string> {
   return codings;
 }
 
+/** Accept-Encoding headers read already: clients send one of a handful, on every request. */
+const preferredByHeader = new Map<string, Coding | null>();
+const PREFERRED_KEPT = 256;
+
 /** br when the client takes it, else gzip; nothing for a client that takes neither. */
 export function preferredCoding(header: string | undefined): Coding | undefined {
+  if (header === undefined) return undefined;
+  const known = preferredByHeader.get(header);
+  if (known !== undefined) return known ?? undefined;
   const taken = acceptedCodings(header);
-  if (taken.has('br') || taken.has('*')) return 'br';
-  return taken.has('gzip') ? 'gzip' : undefined;
+  const coding = taken.has('br') || taken.has('*') ? 'br' : taken.has('gzip') ? 'gzip' : undefined;
+  if (preferredByHeader.size >= PREFERRED_KEPT) preferredByHeader.clear();
+  preferredByHeader.set(header, coding ?? null);
+  return coding;
 }
 
 const brotliOptions = (size: number, quality: number): BrotliOptions => ({
