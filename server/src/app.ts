@@ -27,6 +27,7 @@ import { compressJsonAnswers } from './http/compression';
 import { ConflictError, TooManyRequestsError } from './errors';
 import { acceptEmptyJsonBodies } from './http/json-body';
 import { prettyStream, RequestLines } from './http/log-lines';
+import { requestLogger } from './http/request-logger';
 import { databaseStore } from './limits/database-store';
 import { appLinksRoutes } from './links/app-links.routes';
 import { linksRoutes } from './links/links.routes';
@@ -104,6 +105,8 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
     return503OnClosing: false,
   }).withTypeProvider<EndpointTypes>();
 
+  // a request's own logger is made when it first writes a line
+  app.setChildLoggerFactory(requestLogger);
   // Bodies are checked as sent (a number is not a string); params and queries are converted.
   app.setValidatorCompiler(validatorCompiler);
   // The routes' answer schemas describe what they send (the API document, the tests' checks);
@@ -127,8 +130,10 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
     ),
   );
   // on every answer: the API's, the built client's and the reset page's
-  app.addHook('onRequest', async (_request, reply) => {
+  // a callback, not a promise: it runs on every request
+  app.addHook('onRequest', (_request, reply, done) => {
     reply.headers(security);
+    done();
   });
   // before the rate limits' hooks, so a 429 can be read by the native shell too
   corsOrigins = await registerCors(app, settings.corsOrigins);

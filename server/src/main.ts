@@ -2,6 +2,7 @@ import cluster from 'node:cluster';
 import { buildApp } from './app';
 import { passwordHasherFor } from './auth/passwords';
 import { untilAvailable } from './db/availability';
+import { checkpointAside } from './db/checkpoints';
 import { openDatabase, openOptionsOf } from './db/database';
 import { migrateToLatest } from './db/migrate';
 import { fillEnteredPicksOnStart } from './mocks/entered-picks';
@@ -43,6 +44,13 @@ async function prepareDatabase(settings: Settings, { db, dialect }: OpenDatabase
 
 async function serve(settings: Settings, { db }: OpenDatabase, announce: boolean): Promise<void> {
   const app = await buildApp(settings, db);
+  // an SQLite file's log is copied into it by a thread of its own, not by a request's commit
+  const checkpoints = await checkpointAside(
+    db,
+    settings.databaseUrl,
+    settings.sqliteSynchronous,
+    (err) => app.log.warn({ err }, 'checkpoints are left to the serving connection'),
+  );
   // a process started again while the database is away waits for it, then serves
   await untilAvailable(
     () => app.draftDocuments.warm(),
@@ -70,6 +78,7 @@ async function serve(settings: Settings, { db }: OpenDatabase, announce: boolean
     idle.unref();
     try {
       await app.close();
+      await checkpoints?.close();
       await db.destroy();
     } catch (err) {
       app.log.error({ err }, 'could not shut down cleanly');

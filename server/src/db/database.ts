@@ -241,6 +241,10 @@ function openSqlite(url: string, options: OpenOptions): Db {
   }
   sqlite.pragma(`synchronous = ${synchronous}`);
   sqlite.pragma('foreign_keys = ON');
+  // Sorts, distinct rows and the undo of a statement inside a transaction go in memory: on a
+  // temporary file each one creates, writes and deletes a file, which waits on the file
+  // system's journal whenever the disk is busy, with every request behind it.
+  sqlite.pragma('temp_store = MEMORY');
   // a locked database is waited for without blocking (see waitingForLocks)
   sqlite.pragma('busy_timeout = 0');
   const statements = keepingStatements(sqlite);

@@ -27,11 +27,20 @@ export function acceptedCodings(header: string | undefined): Set<string> {
   return codings;
 }
 
+/** Accept-Encoding headers read already: clients send one of a handful, on every request. */
+const preferredByHeader = new Map<string, Coding | null>();
+const PREFERRED_KEPT = 256;
+
 /** br when the client takes it, else gzip; nothing for a client that takes neither. */
 export function preferredCoding(header: string | undefined): Coding | undefined {
+  if (header === undefined) return undefined;
+  const known = preferredByHeader.get(header);
+  if (known !== undefined) return known ?? undefined;
   const taken = acceptedCodings(header);
-  if (taken.has('br') || taken.has('*')) return 'br';
-  return taken.has('gzip') ? 'gzip' : undefined;
+  const coding = taken.has('br') || taken.has('*') ? 'br' : taken.has('gzip') ? 'gzip' : undefined;
+  if (preferredByHeader.size >= PREFERRED_KEPT) preferredByHeader.clear();
+  preferredByHeader.set(header, coding ?? null);
+  return coding;
 }
 
 const brotliOptions = (size: number, quality: number): BrotliOptions => ({
@@ -115,18 +124,23 @@ const JSON_TYPE_PATTERN = /^application\/json(;|$)/i;
  * itself, streams and files are left to it.
  */
 export function compressJsonAnswers(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
-    if (reply.hasHeader('content-encoding')) return payload;
+  // a callback, not a promise: it runs on every answer, and most it leaves as they are
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
+    if (reply.hasHeader('content-encoding')) return done(null, payload);
     const type = reply.getHeader('content-type');
-    if (typeof type !== 'string' || !JSON_TYPE_PATTERN.test(type)) return payload;
+    if (typeof type !== 'string' || !JSON_TYPE_PATTERN.test(type)) return done(null, payload);
     varyOn(reply, 'Accept-Encoding');
     const coding = preferredCoding(request.headers['accept-encoding']);
-    if (coding === undefined) return payload;
+    if (coding === undefined) return done(null, payload);
     const body = typeof payload === 'string' ? Buffer.from(payload, 'utf8') : payload;
-    if (body.length < COMPRESS_MIN_BYTES) return body;
-    const packed = await compress(body, coding);
-    reply.header('Content-Encoding', coding);
-    return packed;
+    if (body.length < COMPRESS_MIN_BYTES) return done(null, body);
+    compress(body, coding).then(
+      (packed) => {
+        reply.header('Content-Encoding', coding);
+        done(null, packed);
+      },
+      (err: Error) => done(err),
+    );
   });
 }
