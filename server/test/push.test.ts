@@ -144,7 +144,7 @@ describe.each(dialects)('push notifications (%s)', (dialect) => {
       const res = await client(t.app)('GET', '/api/push/key');
       expect(res.statusCode).toBe(200);
       const answer = res.json<Record<string, string>>();
-      expect(Object.keys(answer)).toEqual(['publicKey']);
+      expect(Object.keys(answer)).toEqual(['publicKey', 'native']);
       expect(Buffer.from(answer.publicKey ?? '', 'base64url')).toHaveLength(65);
       const other = await buildApp(t.settings, t.db);
       extraApps.push(other);

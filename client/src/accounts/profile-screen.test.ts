@@ -160,7 +160,7 @@ describe('profile notifications', () => {
 
   it('turns this device on through the system prompt, and off again', async () => {
     const { app, screen } = withNotifications();
-    app.fakes.http.on('GET', 'api/push/key', { json: { publicKey: 'BKey' } });
+    app.fakes.http.on('GET', 'api/push/key', { json: { publicKey: 'BKey', native: [] } });
     app.fakes.http.on('POST', 'api/pushSubscriptions', { json: { id: 7, created: 'now' } });
     app.fakes.http.on('DELETE', 'api/pushSubscriptions/7', { json: { count: 1 } });
     await screen.willEnter();

@@ -88,10 +88,14 @@ export class FcmSender implements NativePushSender {
       // Google's token endpoint away or refusing us: the notification waits for the next try
       return { kind: 'retry', status: null };
     }
-    const answer = await this.call(this.sendUrl, {
-      authorization: `Bearer ${token}`,
-      'content-type': 'application/json; charset=utf-8',
-    }, JSON.stringify(this.body(target.token, message)));
+    const answer = await this.call(
+      this.sendUrl,
+      {
+        authorization: `Bearer ${token}`,
+        'content-type': 'application/json; charset=utf-8',
+      },
+      JSON.stringify(this.body(target.token, message)),
+    );
     if (!answer) return { kind: 'retry', status: null };
     const { status } = answer;
     if (status >= 200 && status < 300) return { kind: 'sent' };
@@ -172,7 +176,11 @@ export class FcmSender implements NativePushSender {
   }
 
   /** One POST, bounded in time and in what is read back; nothing when no answer came. */
-  private call(url: URL, headers: Record<string, string>, body: string): Promise<Answer | undefined> {
+  private call(
+    url: URL,
+    headers: Record<string, string>,
+    body: string,
+  ): Promise<Answer | undefined> {
     const secure = url.protocol === 'https:';
     const request = secure ? https.request : http.request;
     return new Promise((resolve) => {
