@@ -140,7 +140,7 @@ describe.each(dialects)('push notifications (%s)', (dialect) => {
     receiver.of(device).map((r) => `${r.message.title} ${r.message.body}`);
 
   describe('the key and the subscriptions', () => {
-    it('answers the public key alone, the same from every process on the database', async () => {
+    it('answers the public key and the native platforms, the same from every process on the database', async () => {
       const res = await client(t.app)('GET', '/api/push/key');
       expect(res.statusCode).toBe(200);
       const answer = res.json<Record<string, string>>();
