@@ -1,6 +1,6 @@
 import { sign, type KeyObject } from 'node:crypto';
 import type { NativePushPlatform, PushMessage } from '@pickora/contract';
-import type { Outcome } from './sender';
+import { retryAfterMs, type Outcome } from './sender';
 
 /** A native app's registration: its platform and the token its push service gave it. */
 export interface NativeTarget {
@@ -39,15 +39,6 @@ export function signedJwt(
     ...(alg === 'ES256' ? { dsaEncoding: 'ieee-p1363' as const } : {}),
   });
   return `${input}.${signature.toString('base64url')}`;
-}
-
-/** The wait a push service asked for (`Retry-After`: seconds or a date), in milliseconds. */
-export function retryAfterMs(header: string | string[] | undefined): number | undefined {
-  const value = Array.isArray(header) ? header[0] : header;
-  if (value === undefined) return undefined;
-  if (/^\d{1,6}$/.test(value.trim())) return Number(value) * 1000;
-  const at = Date.parse(value);
-  return Number.isNaN(at) ? undefined : Math.max(0, at - Date.now());
 }
 
 export const retryOutcome = (status: number | null, retryAfter?: string | string[]): Outcome => {
