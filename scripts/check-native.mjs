@@ -104,6 +104,21 @@ if ((project.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g) ?? []).l
   fail('ios: the App target does not sign with App.entitlements');
 }
 
+// push notifications: Android 13 asks before showing any; iOS hands the APNs token to the plugin
+if (!manifest.includes('android.permission.POST_NOTIFICATIONS')) {
+  fail('android: the manifest does not ask to post notifications');
+}
+const appDelegate = read(join(platforms.ios, 'AppDelegate.swift')) ?? '';
+for (const name of [
+  'capacitorDidRegisterForRemoteNotifications',
+  'capacitorDidFailToRegisterForRemoteNotifications',
+]) {
+  if (!appDelegate.includes(`.${name}`)) fail(`ios: AppDelegate does not post .${name}`);
+}
+if (!entitlements.includes('<key>aps-environment</key>')) {
+  fail('ios: the entitlements do not allow push notifications');
+}
+
 if (problems.length > 0) {
   process.stderr.write(
     `native projects: ${problems.length} problems\n  ${problems.join('\n  ')}\n`,

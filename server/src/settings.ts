@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -117,6 +118,25 @@ export interface Settings {
   pushConcurrency: number;
   /** Milliseconds between two looks at the notification queue (each publishing looks at once). */
   pushPollMs: number;
+  /**
+   * The Firebase project's service account (its JSON key, as Google gives it) that sends to the
+   * Android app through FCM; empty: no notifications to Android devices.
+   */
+  fcmServiceAccount: string;
+  /** FCM's HTTP v1 API and the OAuth2 token endpoint (tests point them at a local receiver). */
+  fcmBaseUrl: string;
+  /** Empty: the service account's own `token_uri`. */
+  fcmTokenUrl: string;
+  /**
+   * The APNs signing key (the .p8 file's PEM), its key id, the team and the iOS app's bundle id;
+   * without the key, no notifications to iOS devices.
+   */
+  apnsKey: string;
+  apnsKeyId: string;
+  apnsTeamId: string;
+  apnsTopic: string;
+  /** APNs' address: production, or the sandbox for development builds of the app. */
+  apnsBaseUrl: string;
 }
 
 /**
@@ -228,6 +248,94 @@ function androidFingerprints(reader: Reader): string[] {
 }
 
 /** Reads every setting from the given environment; throws a SettingsError listing all problems. */
+/**
+ * A credential given as its text or as a file's path (`NAME` or `NAME_FILE`, not both). Its
+ * text is never echoed in a problem: it is a secret.
+ */
+function secret(r: Reader, env: Env, name: string): string {
+  const text = env[name]?.trim() ?? '';
+  const file = env[`${name}_FILE`]?.trim() ?? '';
+  if (text !== '' && file !== '') {
+    r.problems.push(`${name} and ${name}_FILE are not set together`);
+    return '';
+  }
+  if (file === '') return text;
+  try {
+    return readFileSync(isAbsolute(file) ? file : resolve(repoRoot, file), 'utf8').trim();
+  } catch {
+    r.problems.push(`${name}_FILE must name a readable file`);
+    return '';
+  }
+}
+
+/** A push service's address: https, or plain http on this machine (tests). */
+function serviceUrl(r: Reader, name: string, fallback: string): string {
+  const raw = r.url(name, fallback, ['https:', 'http:']);
+  const url = new URL(raw);
+  if (url.protocol === 'http:' && !['localhost', '127.0.0.1', '[::1]'].includes(url.hostname)) {
+    r.problems.push(`${name} must be an https address (plain http only on this machine)`);
+    return fallback;
+  }
+  return raw.replace(/\/+$/, '');
+}
+
+type NativePushSettings = Pick<
+  Settings,
+  | 'fcmServiceAccount'
+  | 'fcmBaseUrl'
+  | 'fcmTokenUrl'
+  | 'apnsKey'
+  | 'apnsKeyId'
+  | 'apnsTeamId'
+  | 'apnsTopic'
+  | 'apnsBaseUrl'
+>;
+
+function nativePushSettings(r: Reader, env: Env): NativePushSettings {
+  const fcmServiceAccount = secret(r, env, 'FCM_SERVICE_ACCOUNT');
+  if (fcmServiceAccount !== '') {
+    let account: Record<string, unknown> | undefined;
+    try {
+      account = JSON.parse(fcmServiceAccount) as Record<string, unknown>;
+    } catch {
+      // reported below
+    }
+    const missing = ['project_id', 'client_email', 'private_key'].filter(
+      (field) => typeof account?.[field] !== 'string' || account[field] === '',
+    );
+    if (missing.length > 0) {
+      r.problems.push(
+        `FCM_SERVICE_ACCOUNT must be a service account's JSON key (with ${missing.join(', ')})`,
+      );
+    }
+  }
+  const apnsKey = secret(r, env, 'APNS_KEY');
+  const apnsKeyId = r.text('APNS_KEY_ID', '');
+  const apnsTeamId = r.text('APNS_TEAM_ID', r.text('APPLE_TEAM_ID', ''));
+  const apnsTopic = r.text('APNS_TOPIC', 'app.pickora');
+  if (apnsKey !== '') {
+    if (!apnsKey.includes('-----BEGIN PRIVATE KEY-----')) {
+      r.problems.push('APNS_KEY must be the PEM text of the .p8 signing key');
+    }
+    if (!/^[A-Z0-9]{10}$/.test(apnsKeyId)) {
+      r.problems.push('APNS_KEY_ID must be the 10 letters and digits of the key');
+    }
+    if (!/^[A-Z0-9]{10}$/.test(apnsTeamId)) {
+      r.problems.push('APNS_TEAM_ID (or APPLE_TEAM_ID) must be set with APNS_KEY');
+    }
+  }
+  return {
+    fcmServiceAccount,
+    fcmBaseUrl: serviceUrl(r, 'FCM_BASE_URL', 'https://fcm.googleapis.com'),
+    fcmTokenUrl: env.FCM_TOKEN_URL?.trim() ? serviceUrl(r, 'FCM_TOKEN_URL', '') : '',
+    apnsKey,
+    apnsKeyId,
+    apnsTeamId,
+    apnsTopic,
+    apnsBaseUrl: serviceUrl(r, 'APNS_BASE_URL', 'https://api.push.apple.com'),
+  };
+}
+
 export function loadSettings(env: Env): Settings {
   const r = new Reader(env);
   const port = r.int('PORT', 8080, 0, 65535);
@@ -272,6 +380,8 @@ export function loadSettings(env: Env): Settings {
   if (!/^(mailto:[^\s@]+@[^\s@]+|https:\/\/\S+)$/.test(vapidSubject)) {
     r.problems.push('VAPID_SUBJECT must be a mailto: or https: address');
   }
+
+  const native = nativePushSettings(r, env);
 
   const settings: Settings = {
     port,
@@ -328,6 +438,7 @@ export function loadSettings(env: Env): Settings {
     pushTimeoutMs: r.int('PUSH_TIMEOUT_MS', 10_000, 100, 120_000),
     pushConcurrency: r.int('PUSH_CONCURRENCY', 50, 1, 1000),
     pushPollMs: r.int('PUSH_POLL_MS', 2000, 10, 3_600_000),
+    ...native,
   };
   if (settings.appleTeamId !== '' && !/^[A-Z0-9]{10}$/.test(settings.appleTeamId)) {
     r.problems.push(

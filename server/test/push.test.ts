@@ -140,11 +140,11 @@ describe.each(dialects)('push notifications (%s)', (dialect) => {
     receiver.of(device).map((r) => `${r.message.title} ${r.message.body}`);
 
   describe('the key and the subscriptions', () => {
-    it('answers the public key alone, the same from every process on the database', async () => {
+    it('answers the public key and the native platforms, the same from every process on the database', async () => {
       const res = await client(t.app)('GET', '/api/push/key');
       expect(res.statusCode).toBe(200);
       const answer = res.json<Record<string, string>>();
-      expect(Object.keys(answer)).toEqual(['publicKey']);
+      expect(Object.keys(answer)).toEqual(['publicKey', 'native']);
       expect(Buffer.from(answer.publicKey ?? '', 'base64url')).toHaveLength(65);
       const other = await buildApp(t.settings, t.db);
       extraApps.push(other);

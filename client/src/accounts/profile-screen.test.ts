@@ -160,7 +160,7 @@ describe('profile notifications', () => {
 
   it('turns this device on through the system prompt, and off again', async () => {
     const { app, screen } = withNotifications();
-    app.fakes.http.on('GET', 'api/push/key', { json: { publicKey: 'BKey' } });
+    app.fakes.http.on('GET', 'api/push/key', { json: { publicKey: 'BKey', native: [] } });
     app.fakes.http.on('POST', 'api/pushSubscriptions', { json: { id: 7, created: 'now' } });
     app.fakes.http.on('DELETE', 'api/pushSubscriptions/7', { json: { count: 1 } });
     await screen.willEnter();
@@ -170,6 +170,22 @@ describe('profile notifications', () => {
     await screen.setDevice(false);
     expect(screen.deviceState).toBe('off');
     expect(app.fakes.http.sent('DELETE', 'api/pushSubscriptions/7')).toHaveLength(1);
+  });
+
+  it.each([
+    ['sends to it', ['android', 'ios'], 'on'],
+    ['does not send to it', [], 'unsupported'],
+  ] as const)('in the native app, where the server %s', async (_case, native, state) => {
+    const { app, screen } = withNotifications();
+    app.fakes.push.platform = 'ios';
+    app.fakes.http.on('GET', 'api/push/key', { json: { publicKey: 'BKey', native } });
+    app.fakes.http.on('POST', 'api/pushSubscriptions', { json: { id: 7, created: 'now' } });
+    await screen.willEnter();
+    await screen.setDevice(true);
+    expect(screen.deviceState).toBe(state);
+    expect(app.fakes.http.sent('POST', 'api/pushSubscriptions').map((r) => r.body)).toEqual(
+      state === 'on' ? [{ platform: 'ios', token: expect.any(String) }] : [],
+    );
   });
 
   it('says where the device blocks notifications, and keeps the form when they fail to load', async () => {

@@ -1,21 +1,24 @@
 import type {
+  DeviceSubscription,
   PushNotifications,
   PushPermission,
   Unsubscribe,
-  WebPushSubscription,
 } from '../core/platform/ports';
 
-/** A device's push notifications under the test's control. */
+/** A device's push notifications under the test's control: a browser, or a native app. */
 export class FakePushNotifications implements PushNotifications {
+  /** 'web', or the native app's platform (its subscriptions are device tokens). */
+  platform: 'web' | 'android' | 'ios' = 'web';
   /** What the device says now. */
   state: PushPermission = 'prompt';
   /** What the user answers the system's prompt. */
   answer: PushPermission = 'granted';
   prompts = 0;
-  subscription: WebPushSubscription | undefined;
+  subscription: DeviceSubscription | undefined;
   /** The key the last subscription was made for. */
   subscribedKey: string | undefined;
   private readonly handlers = new Set<(url: string) => void>();
+  private readonly renewals = new Set<(subscription: DeviceSubscription) => void>();
   private counter = 0;
 
   async permission(): Promise<PushPermission> {
@@ -29,23 +32,43 @@ export class FakePushNotifications implements PushNotifications {
     return this.state;
   }
 
-  async subscribe(publicKey: string): Promise<WebPushSubscription | undefined> {
+  async subscribe(publicKey: string): Promise<DeviceSubscription | undefined> {
     if (this.state !== 'granted') throw new Error('not allowed to notify');
     this.subscribedKey = publicKey;
-    this.subscription ??= {
-      endpoint: `https://push.example/device-${++this.counter}`,
-      expirationTime: null,
-      keys: { p256dh: 'BPublicKeyOfTheDevice0000000000000000', auth: 'authSecret000000' },
-    };
+    this.subscription ??= this.made();
     return this.subscription;
   }
 
-  async current(): Promise<WebPushSubscription | undefined> {
+  private made(): DeviceSubscription {
+    const n = ++this.counter;
+    if (this.platform !== 'web') {
+      return { platform: this.platform, token: `device-token-${n}-${'0'.repeat(32)}` };
+    }
+    return {
+      endpoint: `https://push.example/device-${n}`,
+      expirationTime: null,
+      keys: { p256dh: 'BPublicKeyOfTheDevice0000000000000000', auth: 'authSecret000000' },
+    };
+  }
+
+  async current(): Promise<DeviceSubscription | undefined> {
     return this.subscription;
   }
 
   async unsubscribe(): Promise<void> {
     this.subscription = undefined;
+  }
+
+  onRenewed(handler: (subscription: DeviceSubscription) => void): Unsubscribe {
+    this.renewals.add(handler);
+    return () => this.renewals.delete(handler);
+  }
+
+  /** The platform hands this device's subscription over again: `again`, or a new one. */
+  renew(again?: DeviceSubscription): DeviceSubscription {
+    this.subscription = again ?? this.made();
+    for (const handler of [...this.renewals]) handler(this.subscription);
+    return this.subscription;
   }
 
   onOpened(handler: (url: string) => void): Unsubscribe {

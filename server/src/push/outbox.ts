@@ -4,7 +4,8 @@ import type { DialectName } from '../db/database';
 import type { Db } from '../db/schema';
 import { expandPushJobs } from './expand';
 import { storeNotices, upcomingNotices } from './notices';
-import type { Outcome, PushSender } from './sender';
+import type { DeviceSender } from './device-sender';
+import type { Outcome } from './sender';
 
 export interface OutboxOptions {
   pollMs: number;
@@ -32,6 +33,7 @@ interface Claimed {
   id: number;
   attempts: number;
   subscription_id: number;
+  platform: 'web' | 'android' | 'ios';
   endpoint: string;
   p256dh: string;
   auth: string;
@@ -63,7 +65,7 @@ export class PushOutbox {
   constructor(
     private readonly db: Db,
     private readonly dialect: DialectName,
-    private readonly sender: PushSender,
+    private readonly sender: DeviceSender,
     private readonly log: FastifyBaseLogger,
     private readonly options: OutboxOptions,
     private readonly clock: () => number = Date.now,
@@ -213,6 +215,7 @@ export class PushOutbox {
         'd.id',
         'd.attempts',
         'd.subscription_id',
+        's.platform',
         's.endpoint',
         's.p256dh',
         's.auth',

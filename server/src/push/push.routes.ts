@@ -5,8 +5,13 @@ import { tokenHash } from '../auth/tokens';
 import type { DialectName } from '../db/database';
 import type { Db } from '../db/schema';
 import { routeOf, type EndpointPlugin } from '../http/endpoint';
+import { AppError } from '../errors';
 import type { Settings } from '../settings';
+import { ApnsSender } from './apns-sender';
+import { DeviceSender } from './device-sender';
 import { checkedEndpoint } from './endpoint-check';
+import { FcmSender } from './fcm-sender';
+import { NativeSenders, type NativePushSender } from './native-sender';
 import { PushOutbox } from './outbox';
 import { PushSender, type VapidKeys } from './sender';
 import {
@@ -28,6 +33,38 @@ export interface PushService {
   /** The key pair, read (or made) once when first asked for. */
   keys: () => Promise<VapidKeys>;
   outbox: PushOutbox;
+  /** The native platforms this server holds the push services' credentials for. */
+  native: NativePushSender['platforms'];
+}
+
+/** The senders to the native apps whose credentials the settings hold. */
+function nativeSenders(settings: Settings): NativeSenders {
+  const timeoutMs = settings.pushTimeoutMs;
+  return new NativeSenders({
+    ...(settings.fcmServiceAccount === ''
+      ? {}
+      : {
+          android: new FcmSender({
+            serviceAccount: settings.fcmServiceAccount,
+            baseUrl: settings.fcmBaseUrl,
+            tokenUrl: settings.fcmTokenUrl,
+            timeoutMs,
+            concurrency: settings.pushConcurrency,
+          }),
+        }),
+    ...(settings.apnsKey === ''
+      ? {}
+      : {
+          ios: new ApnsSender({
+            key: settings.apnsKey,
+            keyId: settings.apnsKeyId,
+            teamId: settings.apnsTeamId,
+            topic: settings.apnsTopic,
+            baseUrl: settings.apnsBaseUrl,
+            timeoutMs,
+          }),
+        }),
+  });
 }
 
 /** The key pair and this process's notification queue, started; closed with the app. */
@@ -46,11 +83,15 @@ export function startPush(
     });
     return loaded;
   };
-  const sender = new PushSender(vapid, {
-    timeoutMs: settings.pushTimeoutMs,
-    concurrency: settings.pushConcurrency,
-    allowLoopbackHttp: settings.pushAllowLoopbackHttp,
-  });
+  const native = nativeSenders(settings);
+  const sender = new DeviceSender(
+    new PushSender(vapid, {
+      timeoutMs: settings.pushTimeoutMs,
+      concurrency: settings.pushConcurrency,
+      allowLoopbackHttp: settings.pushAllowLoopbackHttp,
+    }),
+    native,
+  );
   const outbox = new PushOutbox(db, dialect, sender, log, {
     pollMs: settings.pushPollMs,
     concurrency: settings.pushConcurrency,
@@ -59,7 +100,7 @@ export function startPush(
     jobsElsewhere: dialect === 'sqlite' && settings.databaseUrl !== 'sqlite::memory:',
   });
   outbox.start();
-  return { keys: vapid, outbox };
+  return { keys: vapid, outbox, native: native.platforms };
 }
 
 /** Devices' push subscriptions and the users' switches. */
@@ -68,27 +109,35 @@ export const pushRoutes: EndpointPlugin<PushRoutesOptions> = async (app, opts) =
 
   app.route({
     ...routeOf(endpoints.getPushKey),
-    handler: async () => ({ publicKey: (await push.keys()).publicKey }),
+    handler: async () => ({ publicKey: (await push.keys()).publicKey, native: [...push.native] }),
   });
 
   app.route({
     ...routeOf(endpoints.createPushSubscription),
     handler: async (request) => {
       const user = currentUser(request);
-      const { endpoint, keys } = request.body;
-      checkedEndpoint(endpoint, settings.pushAllowLoopbackHttp);
-      return saveSubscription(
-        db,
-        dialect,
-        user.id,
-        {
-          session_id: tokenHash(request.headers.authorization ?? ''),
-          endpoint,
-          p256dh: keys.p256dh,
-          auth: keys.auth,
-        },
-        settings.pushSubscriptionsPerUser,
-      );
+      const body = request.body;
+      const session_id = tokenHash(request.headers.authorization ?? '');
+      if ('endpoint' in body) {
+        checkedEndpoint(body.endpoint, settings.pushAllowLoopbackHttp);
+        const { endpoint, keys } = body;
+        const sub = { session_id, platform: 'web' as const, endpoint, ...keys };
+        return saveSubscription(db, dialect, user.id, sub, settings.pushSubscriptionsPerUser);
+      }
+      const { platform, token } = body;
+      if (!push.native.includes(platform)) {
+        // kept, it would never be sent to: the app says so instead of waiting for nothing
+        throw new AppError(
+          'UNPROCESSABLE',
+          `This server cannot send notifications to ${platform === 'ios' ? 'iOS' : 'Android'} devices`,
+        );
+      }
+      if (platform === 'ios' && !/^[0-9a-fA-F]{32,200}$/.test(token)) {
+        throw new AppError('UNPROCESSABLE', 'An iOS device token is hexadecimal');
+      }
+      // the token is kept where a browser's endpoint is (it has no '/', so it is never one)
+      const sub = { session_id, platform, endpoint: token, p256dh: '', auth: '' };
+      return saveSubscription(db, dialect, user.id, sub, settings.pushSubscriptionsPerUser);
     },
   });
 

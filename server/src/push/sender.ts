@@ -38,7 +38,8 @@ const MAX_ANSWER_BYTES = 4096;
 /** How long the push service keeps a notification for a device that is offline (seconds). */
 const TTL_SECONDS = 6 * 3600;
 
-function retryAfterMs(header: string | string[] | undefined): number | undefined {
+/** The wait a push service asked for (`Retry-After`: seconds or a date), in milliseconds. */
+export function retryAfterMs(header: string | string[] | undefined): number | undefined {
   const value = Array.isArray(header) ? header[0] : header;
   if (value === undefined) return undefined;
   const seconds = /^\d{1,6}$/.test(value.trim()) ? Number(value) : NaN;

@@ -6,6 +6,8 @@ import { AppError, NotFoundError } from '../errors';
 export interface NewSubscription {
   /** The session it is made by (`sessions.id`), which it ends with. */
   session_id: string;
+  /** 'web', or a native app's platform, whose device token is the endpoint (with no keys). */
+  platform: 'web' | 'android' | 'ios';
   endpoint: string;
   p256dh: string;
   auth: string;
@@ -55,6 +57,7 @@ export async function saveSubscription(
         oc.column('endpoint').doUpdateSet({
           user_id: userId,
           session_id: sub.session_id,
+          platform: sub.platform,
           p256dh: sub.p256dh,
           auth: sub.auth,
         }),

@@ -1,6 +1,12 @@
 // The platform ports. Controllers and services reach the outside world only through these;
 // real adapters live beside this file, test fakes in src/testing/.
 
+import type {
+  NativePushPlatform,
+  NativePushSubscriptionBody,
+  PushSubscriptionBody,
+  WebPushSubscriptionBody,
+} from '@pickora/contract';
 import type { ModalName } from '../navigation/modal-names';
 import type { RouteName } from '../navigation/route-names';
 import type { DeepLinkClient } from './deep-links';
@@ -220,27 +226,34 @@ export interface AppUpdates {
 export type PushPermission = 'granted' | 'denied' | 'prompt' | 'unsupported';
 
 /** A Web Push subscription as the browser gives it (`PushSubscription.toJSON()`). */
-export interface WebPushSubscription {
-  endpoint: string;
-  expirationTime?: number | null;
-  keys: { p256dh: string; auth: string };
-}
+export type WebPushSubscription = WebPushSubscriptionBody;
+/** A native app's registration: the token its platform's push service gave this device. */
+export type NativePushRegistration = NativePushSubscriptionBody;
+/** What the server stores for this device, either kind. */
+export type DeviceSubscription = PushSubscriptionBody;
 
 /**
  * The device's push notifications: the browser's Push API with our service worker, or the
  * native shell's push plugin.
  */
 export interface PushNotifications {
+  /** Which push service reaches this device: Web Push, or the native app's platform's. */
+  readonly platform: 'web' | NativePushPlatform;
   permission(): Promise<PushPermission>;
   /** Asks the user (the system's own prompt) unless answered before; resolves to the answer. */
   requestPermission(): Promise<PushPermission>;
   /**
-   * Subscribes this device for the server's public key (VAPID, base64url); resolves to the
-   * subscription the server sends to, or nothing when the platform gives none it can use.
+   * Subscribes this device (a browser for the server's public key, VAPID base64url); resolves
+   * to the subscription the server sends to, or nothing when the platform gives none it can use.
    */
-  subscribe(publicKey: string): Promise<WebPushSubscription | undefined>;
+  subscribe(publicKey: string): Promise<DeviceSubscription | undefined>;
   /** This device's subscription, when it has one. */
-  current(): Promise<WebPushSubscription | undefined>;
+  current(): Promise<DeviceSubscription | undefined>;
+  /**
+   * The platform's push service replaced this device's subscription (a native token renewed):
+   * the new one, to store in place of the old. Listening may look for a renewal at once.
+   */
+  onRenewed(handler: (subscription: DeviceSubscription) => void): Unsubscribe;
   /** Ends this device's subscription (nothing when there is none). */
   unsubscribe(): Promise<void>;
   /** A tapped notification, with the app address it leads to ("contest_info?contest=12"). */

@@ -37,6 +37,8 @@ function asSubscription(subscription: PushSubscription): WebPushSubscription | u
 
 /** Web Push in a browser: the Push API through the app's service worker. */
 export class WebPushNotifications implements PushNotifications {
+  readonly platform = 'web';
+
   constructor(private readonly deps: WebPushDeps) {}
 
   async permission(): Promise<PushPermission> {
@@ -78,6 +80,11 @@ export class WebPushNotifications implements PushNotifications {
   async unsubscribe(): Promise<void> {
     const registration = await this.registration();
     await (await registration?.pushManager.getSubscription())?.unsubscribe();
+  }
+
+  onRenewed(): Unsubscribe {
+    // a browser that replaces a subscription tells the service worker, not the page
+    return () => undefined;
   }
 
   onOpened(handler: (url: string) => void): Unsubscribe {

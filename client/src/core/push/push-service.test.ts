@@ -14,7 +14,7 @@ const device = (a: ReturnType<typeof makeTestApp>): unknown =>
 
 function app(stored: Record<string, unknown> = {}) {
   const a = makeTestApp({ stored: { apiSession: SESSION, gameId: 8, ...stored } });
-  a.fakes.http.on('GET', 'api/push/key', { json: { publicKey: KEY } });
+  a.fakes.http.on('GET', 'api/push/key', { json: { publicKey: KEY, native: ['android'] } });
   a.fakes.http.on('POST', 'api/pushSubscriptions', {
     json: { id: 41, created: '2027-01-03T10:00:00.000Z' },
   });
@@ -34,7 +34,7 @@ describe('push service', () => {
     expect(device(a)).toEqual({
       asked: true,
       subscriptionId: 41,
-      endpoint: a.fakes.push.subscription?.endpoint,
+      endpoint: 'https://push.example/device-1',
       userId: SESSION.userId,
       session: SESSION.created,
     });
@@ -141,4 +141,49 @@ describe('push service', () => {
       expect(await a.pushService.deviceState()).toBe(subscriptions === 2 ? 'on' : 'off');
     },
   );
+
+  describe('in the native app', () => {
+    it('stores the device token when the server sends to its platform', async () => {
+      const a = app();
+      a.fakes.push.platform = 'android';
+      expect(await a.pushService.enable()).toBe('on');
+      const [sent] = a.fakes.http.sent('POST', 'api/pushSubscriptions');
+      expect(sent?.body).toEqual({ platform: 'android', token: expect.stringMatching(/^device/) });
+      const { token } = sent?.body as { token: string };
+      expect(device(a)).toMatchObject({ subscriptionId: 41, endpoint: token });
+    });
+
+    it('says the device cannot be told when the server does not send to its platform', async () => {
+      const a = app();
+      a.fakes.push.platform = 'ios';
+      expect(await a.pushService.enable()).toBe('unsupported');
+      // no registration with the platform and nothing stored on the server
+      expect(a.fakes.push.subscription).toBeUndefined();
+      expect(a.fakes.http.sent('POST', 'api/pushSubscriptions')).toEqual([]);
+    });
+
+    it('replaces a renewed token on the server, and asks nothing for the same one', async () => {
+      const a = app();
+      a.fakes.push.platform = 'android';
+      await a.pushService.enable();
+      a.fakes.http.on('POST', 'api/pushSubscriptions', {
+        json: { id: 42, created: '2027-01-03T11:00:00.000Z' },
+      });
+      const renewed = a.fakes.push.renew();
+      for (let i = 0; i < 5; i++) await settle();
+      const posts = a.fakes.http.sent('POST', 'api/pushSubscriptions');
+      expect(posts.map((p) => p.body)).toEqual([expect.anything(), renewed]);
+      expect(a.fakes.http.sent('DELETE', 'api/pushSubscriptions/41')).toHaveLength(1);
+      expect(device(a)).toMatchObject({
+        subscriptionId: 42,
+        endpoint: 'token' in renewed ? renewed.token : '',
+      });
+
+      // the platform hands the same token again (every start registers): nothing to store
+      a.fakes.push.renew(renewed);
+      for (let i = 0; i < 5; i++) await settle();
+      expect(a.fakes.http.sent('POST', 'api/pushSubscriptions')).toHaveLength(2);
+      expect(a.fakes.http.sent('DELETE', 'api/pushSubscriptions/42')).toEqual([]);
+    });
+  });
 });

@@ -1,6 +1,13 @@
 import type { PushKey, PushPreferences, PushPreferencesBody } from '@pickora/contract';
 import type { Api } from '../api';
-import type { DeviceStore, Dialogs, Log, PushNotifications, Unsubscribe } from '../platform/ports';
+import type {
+  DeviceStore,
+  DeviceSubscription,
+  Dialogs,
+  Log,
+  PushNotifications,
+  Unsubscribe,
+} from '../platform/ports';
 import { pushRequest, type PushAnswer } from './push-requests';
 import type { StoreKeys } from '../store-keys';
 
@@ -10,7 +17,10 @@ const PUSH_DEVICE_KEY = 'pushDevice';
 export interface PushDevice {
   /** The user was asked once whether to be notified (they may turn it on in the profile later). */
   asked: boolean;
-  /** The server's id of this device's subscription, and the endpoint it was stored for. */
+  /**
+   * The server's id of this device's subscription, and the endpoint it was stored for (a
+   * native app's device token).
+   */
   subscriptionId?: number;
   endpoint?: string;
   /** The sign-in it was stored under (the session's user and start): it ends with it. */
@@ -32,6 +42,10 @@ export const PUSH_TEXTS = {
  */
 export type DeviceState = 'on' | 'off' | 'blocked' | 'unsupported';
 
+/** The address (or native token) a subscription is known by. */
+const endpointOf = (subscription: DeviceSubscription): string =>
+  'endpoint' in subscription ? subscription.endpoint : subscription.token;
+
 export interface PushServiceDeps {
   api: Pick<Api, 'request'>;
   store: Pick<StoreKeys, 'apiSession'>;
@@ -51,6 +65,7 @@ export class PushService {
   private port: Promise<PushNotifications> | undefined;
   private opener: ((url: string) => void) | undefined;
   private listening: Unsubscribe | undefined;
+  private renewing: Unsubscribe | undefined;
   /** The device's record, as JSON under its key (read as nothing when unreadable). */
   private readonly stored = {
     get: async (): Promise<PushDevice | undefined> => {
@@ -113,9 +128,39 @@ export class PushService {
   }
 
   private async listen(): Promise<void> {
+    const port = await this.device();
+    this.renewing ??= port.onRenewed((subscription) => {
+      void this.renewed(subscription).catch((failure: unknown) =>
+        this.deps.log.error('push subscription not renewed:', failure),
+      );
+    });
     if (this.listening || !this.opener) return;
     const open = this.opener;
-    this.listening = (await this.device()).onOpened((url) => open(url));
+    this.listening = port.onOpened((url) => open(url));
+  }
+
+  /**
+   * The platform replaced this device's subscription: the server stores the new one and
+   * forgets the old, so the device is still told, once. The same one again asks for nothing.
+   */
+  private async renewed(subscription: DeviceSubscription): Promise<void> {
+    const { api } = this.deps;
+    const stored = await this.signedInDevice();
+    if (stored?.subscriptionId === undefined || stored.endpoint === endpointOf(subscription)) {
+      return;
+    }
+    const saved = (await api.request(
+      pushRequest('createPushSubscription', { body: subscription }),
+    )) as PushAnswer<'createPushSubscription'> | undefined;
+    if (!saved) return;
+    await this.stored.set({
+      ...stored,
+      subscriptionId: saved.id,
+      endpoint: endpointOf(subscription),
+    });
+    if (saved.id !== stored.subscriptionId) {
+      await api.request(pushRequest('deletePushSubscription', { id: stored.subscriptionId }));
+    }
   }
 
   async deviceState(): Promise<DeviceState> {
@@ -141,6 +186,8 @@ export class PushService {
     if (permission !== 'granted') return permission === 'unsupported' ? 'unsupported' : 'off';
     const key = (await api.request(pushRequest('getPushKey'))) as PushKey | undefined;
     if (!key) return 'off';
+    // a native app is told through its platform's service: only when the server sends there
+    if (port.platform !== 'web' && !key.native.includes(port.platform)) return 'unsupported';
     const subscription = await port.subscribe(key.publicKey);
     if (!subscription) return 'unsupported';
     const saved = (await api.request(
@@ -150,7 +197,7 @@ export class PushService {
     await this.stored.set({
       asked: true,
       subscriptionId: saved.id,
-      endpoint: subscription.endpoint,
+      endpoint: endpointOf(subscription),
       ...(session?.userId === undefined ? {} : { userId: session.userId }),
       ...(session?.created === undefined ? {} : { session: session.created }),
     });

@@ -8,12 +8,17 @@ export interface PushKeysTable {
   created: string;
 }
 
-/** A device's Web Push subscription; the endpoint is the push service's address for it. */
+/**
+ * A device's push subscription: a browser's Web Push one (the endpoint is the push service's
+ * address for it) or a native app's (the endpoint is its device token, the keys are empty).
+ */
 export interface PushSubscriptionsTable {
   id: Generated<number>;
   user_id: number;
   /** The session that made it (`sessions.id`): it ends with that session. */
   session_id: string;
+  /** 'web', or the native app's 'android' (an FCM token) or 'ios' (an APNs device token). */
+  platform: Generated<'web' | 'android' | 'ios'>;
   endpoint: string;
   p256dh: string;
   auth: string;
