@@ -2,9 +2,7 @@
 // changing an entered one (PUT api/mocks/N: one pick moved, and every pick reordered), each
 // timed per operation in process through the app's own routes on a memory database, so that
 // no disk's commit hides the work (or on the database BENCH_DATABASE_URL names). Full seven-round mocks, every slot predicted.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { loadavg, tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { loadavg } from 'node:os';
 import { tsImport } from 'tsx/esm/api';
 
 const code = async (path) => tsImport(`../server/src/${path}`, import.meta.url);
@@ -17,7 +15,7 @@ const { loadSettings } = await code('settings.ts');
 const MOCKS = Number(process.env.BENCH_ENTRY_MOCKS ?? 400);
 const ROUNDS = Number(process.env.BENCH_ENTRY_ROUNDS ?? 7);
 
-async function openApp(dir) {
+async function openApp() {
   const url = process.env.BENCH_DATABASE_URL ?? 'sqlite::memory:';
   const settings = loadSettings({
     DATABASE_URL: url,
@@ -66,8 +64,7 @@ const perOp = (times) => {
 };
 
 async function main() {
-  const dir = await mkdtemp(join(tmpdir(), 'pickora-bench-entry-'));
-  const { app, db } = await openApp(dir);
+  const { app, db } = await openApp();
   try {
     const config = await send(app, 'GET', '/config/client.json');
     const gameId = config.gameIdNFL;
@@ -148,7 +145,6 @@ async function main() {
   } finally {
     await app.close();
     await db.destroy();
-    await rm(dir, { recursive: true, force: true });
   }
 }
 

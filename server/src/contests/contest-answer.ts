@@ -1,4 +1,4 @@
-import { passed } from '../draft/draft.repository';
+import { draftBegun } from '../draft/draft.repository';
 import { preparedFirst } from '../db/prepared';
 import type { Db } from '../db/schema';
 import { NotFoundError } from '../errors';
@@ -53,7 +53,7 @@ export class ContestAnswers {
     const { db } = this;
     const state = await revisionOf(db, id);
     if (!state) throw new NotFoundError(`No contest ${id}`);
-    const started = passed(state.start, new Date()) || state.picked !== null;
+    const started = draftBegun(state.start, state.picked !== null, new Date());
     // the status changes at the contest's lock instant, which no write marks
     const revision = [
       state.revision,

@@ -5,7 +5,9 @@ import type { DialectName } from '../db/database';
 import type { Db } from '../db/schema';
 import { recordDraftBegun, recordResync } from '../live/record';
 import { BadRequestError, ConflictError } from '../errors';
-import { fillEnteredPicks, holdSeason, realPicks } from '../mocks/entered-picks';
+import { holdSeason } from '../entries/entry-holds';
+import { fillEnteredPicks } from '../entries/season-refill';
+import { realPicks } from '../mocks/entered-picks';
 import { storePickScores } from './pick-rescoring';
 import type { SeasonFile } from './season-file';
 
