@@ -22,8 +22,9 @@ export async function currentGame(db: Db, league: League) {
   return game;
 }
 
-const instant = (text: string): string => {
-  const at = text === 'now' ? Date.now() : Date.parse(text);
+/** An instant as stored; "now" is the caller's now, so that it never lies after it. */
+const instant = (text: string, now = new Date()): string => {
+  const at = text === 'now' ? now.getTime() : Date.parse(text);
   if (Number.isNaN(at)) throw new Error(`Not a date-time: ${text}`);
   return new Date(at).toISOString();
 };
@@ -91,7 +92,7 @@ export async function setArchiveDate(
   at: string,
   now = new Date(),
 ): Promise<string> {
-  const archiveDate = instant(at);
+  const archiveDate = instant(at, now);
   checkArchiveDate(archiveDate, now);
   await db.transaction().execute(async (tx) => {
     await tx
