@@ -1,3 +1,4 @@
+import type { Contest } from '@pickora/contract';
 import { draftBegun } from '../draft/draft.repository';
 import { preparedFirst } from '../db/prepared';
 import type { Db } from '../db/schema';
@@ -49,7 +50,7 @@ export class ContestAnswers {
     private readonly answers: AnswerStore,
   ) {}
 
-  async answer(id: number): Promise<KeptAnswer> {
+  async answer(id: number): Promise<KeptAnswer<Contest>> {
     const { db } = this;
     const state = await revisionOf(db, id);
     if (!state) throw new NotFoundError(`No contest ${id}`);
