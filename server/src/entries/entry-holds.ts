@@ -45,6 +45,9 @@ export const holdSeason = (
 ): Promise<SeasonOfGame | undefined> =>
   (dialect === 'postgres' ? sharedSeasonOf : seasonOf)(db, gameId);
 
+/** Rows locked per statement. */
+const LOCKED_PER_STATEMENT = 1000;
+
 /** The ids, each once, in the order their rows are locked. */
 export const inLockOrder = (ids: Iterable<number>): number[] =>
   [...new Set(ids)].sort((a, b) => a - b);
@@ -57,13 +60,16 @@ export async function holdContests(
 ): Promise<void> {
   const sorted = inLockOrder(ids);
   if (dialect !== 'postgres' || sorted.length === 0) return;
-  await db
-    .selectFrom('contests')
-    .select('id')
-    .where('id', 'in', sorted)
-    .orderBy('id')
-    .forUpdate()
-    .execute();
+  // a slice at a time, still in id order
+  for (let i = 0; i < sorted.length; i += LOCKED_PER_STATEMENT) {
+    await db
+      .selectFrom('contests')
+      .select('id')
+      .where('id', 'in', sorted.slice(i, i + LOCKED_PER_STATEMENT))
+      .orderBy('id')
+      .forUpdate()
+      .execute();
+  }
 }
 
 /** Mocks locked for update in id order (PostgreSQL), after their contests. */
@@ -74,11 +80,14 @@ export async function holdMocks(
 ): Promise<void> {
   const sorted = inLockOrder(ids);
   if (dialect !== 'postgres' || sorted.length === 0) return;
-  await db
-    .selectFrom('mocks')
-    .select('id')
-    .where('id', 'in', sorted)
-    .orderBy('id')
-    .forUpdate()
-    .execute();
+  // a slice at a time, still in id order
+  for (let i = 0; i < sorted.length; i += LOCKED_PER_STATEMENT) {
+    await db
+      .selectFrom('mocks')
+      .select('id')
+      .where('id', 'in', sorted.slice(i, i + LOCKED_PER_STATEMENT))
+      .orderBy('id')
+      .forUpdate()
+      .execute();
+  }
 }
