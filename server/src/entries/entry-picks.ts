@@ -147,17 +147,27 @@ const deleteRowIds = async (db: Conn, ids: readonly number[]): Promise<void> => 
   }
 };
 
-/** The current season's rows of these mocks go. */
+/**
+ * The current season's rows of these mocks go, a slice of mocks at a time (a big contest's
+ * entries going hold no more than one slice's rows in memory).
+ */
 export async function deleteRowsOf(
   db: Conn,
   game: SeasonOfGame,
   ids: readonly number[],
 ): Promise<void> {
-  const rows = await seasonRowsOf(db, game, ids);
-  await deleteRowIds(
-    db,
-    rows.map((row) => row.id),
-  );
+  for (const chunk of chunksOf(ids)) {
+    const found = await db
+      .selectFrom('entry_picks')
+      .select(['id', 'game_id', 'season'])
+      .where('mock_id', 'in', chunk)
+      .execute();
+    const own = found.filter((row) => row.game_id === game.id && row.season === game.season);
+    await deleteRowIds(
+      db,
+      own.map((row) => row.id),
+    );
+  }
 }
 
 const keyOf = (row: SlotRow): string => JSON.stringify(row);
