@@ -1,7 +1,8 @@
 // What one contest entry costs the serving thread: entering a mock (POST api/contestMocks) and
 // changing an entered one (PUT api/mocks/N: one pick moved, and every pick reordered), each
 // timed per operation in process through the app's own routes on a memory database, so that
-// no disk's commit hides the work (or on the database BENCH_DATABASE_URL names). Full seven-round mocks, every slot predicted.
+// no disk's commit hides the work (or on the database BENCH_DATABASE_URL names). Mocks of
+// BENCH_ENTRY_ROUNDS rounds (7), every slot predicted, BENCH_ENTRY_MOCKS of them (400).
 import { loadavg } from 'node:os';
 import { tsImport } from 'tsx/esm/api';
 
