@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { freezesEntries, isContestLocked, type LockFacts } from './entry-locks';
+import { freezesEntries, hasDraftBegun, isContestLocked, type LockFacts } from './entry-locks';
 
 const now = Date.UTC(2024, 3, 25, 12);
 const facts = (given: Partial<LockFacts>): LockFacts => ({
@@ -46,5 +46,18 @@ describe('freezesEntries', () => {
     ['only its own instant passed', { lockAt: now - 1 }, false],
   ])('%s', (_case, given, frozen) => {
     expect(freezesEntries(facts(given))).toBe(frozen);
+  });
+});
+
+describe('hasDraftBegun', () => {
+  it.each<[string, number, boolean, boolean]>([
+    ['start ahead, no pick', now + 1, false, false],
+    ['start equal to now', now, false, false],
+    ['start passed', now - 1, false, true],
+    ['a pick made before the start', now + 60_000, true, true],
+    ['no readable start, no pick', NaN, false, false],
+    ['no readable start, a pick made', NaN, true, true],
+  ])('%s', (_case, startAt, picked, begun) => {
+    expect(hasDraftBegun({ startAt, picked }, now)).toBe(begun);
   });
 });

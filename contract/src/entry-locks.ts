@@ -1,6 +1,18 @@
-// When a contest stops taking entries, for the server that refuses them and the client that
+// When the league's draft has begun and when a contest stops taking entries, for the server that refuses them and the client that
 // stops offering them. Plain data and functions without imports: each side reads its own
 // clock, zone and stored values and hands the rule instants as milliseconds.
+
+/** What tells that the league's real draft has begun, each side's reading of it. */
+export interface DraftFacts {
+  /** The draft's start in milliseconds; NaN when it has none that can be read. */
+  startAt: number;
+  /** A pick of the draft has been made (results may come in before the start is reached). */
+  picked: boolean;
+}
+
+/** The real draft has begun: a pick has been made, or its start lies before `now`. */
+export const hasDraftBegun = (draft: DraftFacts, now: number): boolean =>
+  draft.picked || draft.startAt < now;
 
 /** What decides whether a contest still takes entries, each side's reading of it. */
 export interface LockFacts {

@@ -5,7 +5,7 @@ import { untilAvailable } from './db/availability';
 import { checkpointAside } from './db/checkpoints';
 import { openDatabase, openOptionsOf } from './db/database';
 import { migrateToLatest } from './db/migrate';
-import { fillEnteredPicksOnStart } from './mocks/entered-picks';
+import { fillEnteredPicksOnStart } from './entries/season-refill';
 import { seedDatabase } from './seed/seed';
 import { loadSettings, SettingsError, type Settings } from './settings';
 import { describeDatabase, publicUrlWarning } from './start-up-notes';

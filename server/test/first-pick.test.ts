@@ -7,7 +7,8 @@ import { buildApp, type App } from '../src/app';
 import { openDatabase } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrate';
 import type { Db } from '../src/db/schema';
-import { fillEnteredPicksOnStart, realPicks } from '../src/mocks/entered-picks';
+import { fillEnteredPicksOnStart } from '../src/entries/season-refill';
+import { realPicks } from '../src/mocks/entered-picks';
 import { publishPick, rescoreGame } from '../src/results/publish';
 import { readSeasonFile } from '../src/results/season-file';
 import { setArchiveDate, startSeason } from '../src/results/seasons';
@@ -245,6 +246,58 @@ describe.each(dialects)("the entered mocks' picks as rows (%s)", (dialect) => {
     expect(new Set(left.map((row) => row.mock_id))).toEqual(new Set([a, e]));
     expect((await as(admin)('DELETE', `/api/contests/${one}`)).statusCode).toBe(200);
     expect(await expectRowsTrue()).toEqual([]);
+  });
+
+  it('are rewritten only where a change differs, and not at all for a save that moves nothing', async () => {
+    const user = await signUpAndLogIn(t.app);
+    const mock = await newMock(user, 2);
+    const other = await newMock(user, 1);
+    await enter(user, await contest(1), mock.id);
+    await enter(user, await contest(1), other.id);
+    const rowsOf = (id: number) =>
+      t.db
+        .selectFrom('entry_picks')
+        .select(['id', 'round', 'number', 'player_name'])
+        .where('mock_id', '=', id)
+        .orderBy('id')
+        .execute();
+    const crowd = async () =>
+      (
+        await t.db
+          .selectFrom('crowd_revisions')
+          .select('revision')
+          .where('game_id', '=', nfl)
+          .executeTakeFirstOrThrow()
+      ).revision;
+    const before = await rowsOf(mock.id);
+    const untouched = await rowsOf(other.id);
+    const put = async (body: Body) => {
+      const res = await as(user)('PUT', `/api/mocks/${mock.id}`, body);
+      expect(res.statusCode, res.body).toBe(200);
+    };
+
+    // saved again as it is: no row written, the crowd's answer stays valid
+    const revision = await crowd();
+    await put(mock.body);
+    expect(await rowsOf(mock.id)).toEqual(before);
+    expect(await crowd()).toBe(revision);
+
+    // the players of the first two picks swapped: those two rows anew, the others kept
+    const [a, b] = mock.body.rounds[0]?.picks ?? [];
+    if (!a || !b) throw new Error('the mock has no first round');
+    [a.player, b.player] = [b.player, a.player];
+    await put(mock.body);
+    const after = await rowsOf(mock.id);
+    const keptIds = new Set(before.map((row) => row.id));
+    const fresh = after.filter((row) => !keptIds.has(row.id));
+    expect(fresh.map((row) => [row.round, row.number]).sort()).toEqual([
+      [1, 1],
+      [1, 2],
+    ]);
+    expect(after.length).toBe(before.length);
+    expect(await crowd()).toBeGreaterThan(revision);
+    expect(await rowsOf(other.id)).toEqual(untouched);
+    await expectRowsTrue();
   });
 
   it('follow the archive date, and are repaired by a re-scoring', async () => {

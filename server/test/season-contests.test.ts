@@ -122,6 +122,19 @@ describe.each(dialects)('contests across seasons and draft starts (%s)', (dialec
     ).resolves.toEqual(before);
   });
 
+  it('takes "now" as an archive date, however late the moment it is read', async () => {
+    const { archive_date } = await t.db
+      .selectFrom('games')
+      .select('archive_date')
+      .where('id', '=', nfl)
+      .executeTakeFirstOrThrow();
+    const earlier = new Date(Date.now() - 1000);
+    await expect(setArchiveDate(t.db, dialect, nfl, 'now', earlier)).resolves.toBe(
+      earlier.toISOString(),
+    );
+    await t.db.updateTable('games').set({ archive_date }).where('id', '=', nfl).execute();
+  });
+
   it('moves the start of a draft under way only when forced', async () => {
     const nba = (await gameIds(t.app)).NBA;
     const player = await t.db

@@ -1,4 +1,4 @@
-import { isContestLocked as isEntryLocked } from '@pickora/contract/entry-locks';
+import { hasDraftBegun, isContestLocked as isEntryLocked } from '@pickora/contract/entry-locks';
 import { isAfter } from 'date-fns/isAfter';
 import { isBefore } from 'date-fns/isBefore';
 import type { ClientConfig } from '../core/config/client-config';
@@ -26,11 +26,11 @@ export function sameValue(a: unknown, b: unknown): boolean {
  */
 export function afterDraft(draft: Draft | undefined, now: Date): boolean {
   if (!draft) return false;
-  const start = parseDateTime(draft.start);
-  if (start && isAfter(now, start)) return true;
-  return (draft.rounds ?? []).some((round) =>
+  const picked = (draft.rounds ?? []).some((round) =>
     (round.picks ?? []).some((pick) => !!pick.player?.name),
   );
+  const startAt = parseDateTime(draft.start)?.getTime() ?? NaN;
+  return hasDraftBegun({ startAt, picked }, now.getTime());
 }
 
 /** One round per draft round and one empty pick per slot, in the draft's order. */

@@ -7,7 +7,8 @@ import { listPicks, listPlayers } from '../draft/draft.repository';
 import { draftStarted } from '../draft/draft.repository';
 import type { DialectName } from '../db/database';
 import type { Db } from '../db/schema';
-import { fillEnteredPicks, holdSeason } from '../mocks/entered-picks';
+import { holdSeason } from '../entries/entry-holds';
+import { addEntries, type BulkEntry } from '../entries/entry-writes';
 import { Random } from '../random/random';
 import { DraftBoard } from './draft-board';
 import { currentGame } from '../results/seasons';
@@ -62,6 +63,9 @@ export async function seedDemoContests(
   const now = new Date().toISOString();
 
   return db.transaction().execute(async (tx) => {
+    // the league's game first, as every writer of entries takes it
+    const season = await holdSeason(tx, dialect, game.id);
+    if (!season) return 0;
     const admin = await tx
       .selectFrom('users')
       .select('id')
@@ -124,7 +128,7 @@ export async function seedDemoContests(
         .executeTakeFirstOrThrow();
       contestIds.push({ id: row.id, rounds: contest.rounds });
     }
-    let entries = 0;
+    const entries: BulkEntry[] = [];
     for (const [index, userId] of users.entries()) {
       const board = new DraftBoard(players, (p) => p.number, random, 0.5);
       const rounds = draftRounds.map((round) => ({
@@ -156,23 +160,12 @@ export async function seedDemoContests(
         .executeTakeFirstOrThrow();
       for (const contest of contestIds) {
         if (contest.rounds > Math.min(2, draft.rounds.length)) continue;
-        await tx
-          .insertInto('contest_mocks')
-          .values({
-            contest_id: contest.id,
-            mock_id: mock.id,
-            user_id: userId,
-            score: null,
-            created: now,
-          })
-          .execute();
-        entries += 1;
+        entries.push({ contestId: contest.id, mockId: mock.id, userId });
       }
     }
     // the entered mocks' picks are kept as rows, as an entry over REST keeps them
-    const season = await holdSeason(tx, dialect, game.id);
-    if (season) await fillEnteredPicks(tx, dialect, season);
-    return entries;
+    await addEntries(tx, dialect, season, entries, new Date(now));
+    return entries.length;
   });
 }
 

@@ -1,4 +1,5 @@
-import { passed } from '../draft/draft.repository';
+import type { Contest } from '@pickora/contract';
+import { draftBegun } from '../draft/draft.repository';
 import { preparedFirst } from '../db/prepared';
 import type { Db } from '../db/schema';
 import { NotFoundError } from '../errors';
@@ -49,11 +50,11 @@ export class ContestAnswers {
     private readonly answers: AnswerStore,
   ) {}
 
-  async answer(id: number): Promise<KeptAnswer> {
+  async answer(id: number): Promise<KeptAnswer<Contest>> {
     const { db } = this;
     const state = await revisionOf(db, id);
     if (!state) throw new NotFoundError(`No contest ${id}`);
-    const started = passed(state.start, new Date()) || state.picked !== null;
+    const started = draftBegun(state.start, state.picked !== null, new Date());
     // the status changes at the contest's lock instant, which no write marks
     const revision = [
       state.revision,

@@ -6,7 +6,7 @@ import type { Db } from '../db/schema';
 import { BadRequestError, NotFoundError } from '../errors';
 import { idOf } from '../input/record-ids';
 import { contestMockView } from '../entries/entry-view';
-import { enterContest } from './entering';
+import { enterContest } from '../entries/entering';
 import { lastPickPoints } from './last-pick.repository';
 
 export const contestEntryRoutes: EndpointPlugin<{

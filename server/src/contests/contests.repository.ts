@@ -11,7 +11,7 @@ import {
   type ContestWrittenField,
 } from '../db/tables/contests.table';
 import { GROUP_TYPE_PUBLIC } from '../draft/client-config';
-import { forgetContestPicks } from '../mocks/entered-picks';
+import { contestEntriesGo, holdContestEntries } from '../entries/entry-writes';
 import { entryRows, type EntryRow } from './contest-mocks.repository';
 
 type Conn = Kysely<Database>;
@@ -75,10 +75,8 @@ export async function deleteContest(
   guard?: { userId: number },
 ): Promise<boolean> {
   return db.transaction().execute(async (tx) => {
+    const season = await holdContestEntries(tx, dialect, id);
     if (guard) {
-      let locked = tx.selectFrom('contests').select('id').where('id', '=', id);
-      if (dialect === 'postgres') locked = locked.forUpdate();
-      await locked.executeTakeFirst();
       const other = await tx
         .selectFrom('contest_mocks')
         .select('id')
@@ -89,8 +87,7 @@ export async function deleteContest(
       if (other) return false;
     }
     // the kept picks of mocks that are entered nowhere else go with their entries
-    await forgetContestPicks(tx, id);
-    await tx.deleteFrom('contest_mocks').where('contest_id', '=', id).execute();
+    if (season) await contestEntriesGo(tx, season, id);
     await tx.deleteFrom('contests').where('id', '=', id).execute();
     return true;
   });

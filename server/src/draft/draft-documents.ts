@@ -1,5 +1,12 @@
 import type { Db } from '../db/schema';
+import type {
+  ClientConfig,
+  DraftDocument,
+  PlayersDocument,
+  TeamsDocument,
+} from '@pickora/contract';
 import type { AnswerStore, KeptAnswer } from '../http/kept-answers';
+import { jsonOf, jsonText, type JsonText } from '../http/json-text';
 import { buildClientConfig } from './client-config';
 import { draftDoc, playerDoc, teamDoc } from './documents';
 import type { GameRow, TeamRow } from '../db/tables/draft.table';
@@ -7,6 +14,9 @@ import { listGames, listPicks, listPlayers, listTeams } from './draft.repository
 import { logoSvg } from './logo-svg';
 
 export type DocumentKind = 'draft' | 'teams' | 'players';
+
+/** A configuration document, whichever kind. */
+export type ConfigDocument = DraftDocument | TeamsDocument | PlayersDocument;
 
 interface Catalogue {
   games: Map<number, GameRow>;
@@ -32,7 +42,7 @@ export class DraftDocuments {
   /** Builds and compresses every document now, so that the first clients do not wait for it. */
   async warm(): Promise<void> {
     const { games, teams } = await this.load();
-    const compressed = async (answer: KeptAnswer | undefined) => {
+    const compressed = async (answer: KeptAnswer<unknown> | undefined) => {
       if (answer) await Promise.all([answer.codedAs('br'), answer.codedAs('gzip')]);
     };
     await compressed(await this.clientConfig());
@@ -48,7 +58,7 @@ export class DraftDocuments {
     this.generation += 1;
   }
 
-  clientConfig(): Promise<KeptAnswer> {
+  clientConfig(): Promise<KeptAnswer<ClientConfig>> {
     return this.cached('client', async () => {
       const { games } = await this.load();
       const current = (league: string) =>
@@ -59,22 +69,25 @@ export class DraftDocuments {
         gameIdNFL: current('NFL'),
         gameIdNBA: current('NBA'),
       });
-      return JSON.stringify(config);
+      return jsonOf<ClientConfig>(config);
     });
   }
 
   /** Nothing for a game that does not exist (unknown ids are never cached). */
-  async document(kind: DocumentKind, gameId: number): Promise<KeptAnswer | undefined> {
+  async document(
+    kind: DocumentKind,
+    gameId: number,
+  ): Promise<KeptAnswer<ConfigDocument> | undefined> {
     const { games, teams } = await this.load();
     const game = games.get(gameId);
     if (!game) return undefined;
-    return this.cached(`${kind}-${gameId}`, async () => {
+    return this.cached<ConfigDocument>(`${kind}-${gameId}`, async () => {
       const teamDocs = teams
         .filter((t) => t.league === game.league)
         .map((t) => teamDoc(t, this.options.publicUrl));
-      if (kind === 'teams') return JSON.stringify({ teams: teamDocs });
+      if (kind === 'teams') return jsonOf<TeamsDocument>({ teams: teamDocs });
       const players = (await listPlayers(this.db, gameId)).map(playerDoc);
-      if (kind === 'players') return JSON.stringify({ players });
+      if (kind === 'players') return jsonOf<PlayersDocument>({ players });
       const picks = await listPicks(this.db, gameId);
       const doc = draftDoc(
         game,
@@ -82,15 +95,20 @@ export class DraftDocuments {
         new Map(teamDocs.map((t) => [t.id, t])),
         new Map(players.map((p) => [p.id, p])),
       );
-      return JSON.stringify(doc);
+      // its picks are built loosely; the tests hold every answer to the endpoint's schema
+      return jsonText<DraftDocument>(JSON.stringify(doc));
     });
   }
 
-  async logo(league: string, code: string): Promise<KeptAnswer | undefined> {
+  async logo(league: string, code: string): Promise<KeptAnswer<string> | undefined> {
     const { teams } = await this.load();
     const team = teams.find((t) => t.league === league && t.code === code);
     if (!team) return undefined;
-    return this.cached(`logo-${league}-${code}`, async () => logoSvg(team), 'image/svg+xml');
+    return this.cached<string>(
+      `logo-${league}-${code}`,
+      async () => logoSvg(team),
+      'image/svg+xml',
+    );
   }
 
   private load(): Promise<Catalogue> {
@@ -108,7 +126,11 @@ export class DraftDocuments {
     return this.catalogue;
   }
 
-  private cached(key: string, build: () => Promise<string>, type?: string): Promise<KeptAnswer> {
+  private cached<T>(
+    key: string,
+    build: () => Promise<JsonText<T> | string>,
+    type?: string,
+  ): Promise<KeptAnswer<T>> {
     return this.answers.get(`config:${key}`, String(this.generation), build, {
       tagBy: 'content',
       best: true,

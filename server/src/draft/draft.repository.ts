@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { hasDraftBegun } from '@pickora/contract/entry-locks';
 import { preparedFirst } from '../db/prepared';
 import type { Database, Db } from '../db/schema';
 import type { GameRow, PlayerRow, TeamRow } from '../db/tables/draft.table';
@@ -29,11 +30,12 @@ export const listPicks = (db: Db, gameId: number): Promise<PickRow[]> =>
     .orderBy('number')
     .execute();
 
-/** A stored instant that lies before `now`; none, or an unreadable one, has not passed. */
-export const passed = (instant: string | null, now: Date): boolean => {
-  const at = instant === null ? NaN : Date.parse(instant);
-  return !Number.isNaN(at) && at < now.getTime();
-};
+/**
+ * The server's reading of the begun rule: the stored start as written (none, or an unreadable
+ * one, has not passed) and whether a pick has been made, on its own clock.
+ */
+export const draftBegun = (start: string | null, picked: boolean, now: Date): boolean =>
+  hasDraftBegun({ startAt: start === null ? NaN : Date.parse(start), picked }, now.getTime());
 
 const gameStart = preparedFirst((db, gameId: number) =>
   db.selectFrom('games').select('start').where('id', '=', gameId),
@@ -75,9 +77,8 @@ export async function draftStarted(
   now = new Date(),
 ): Promise<boolean> {
   const game = await gameStart(db, gameId);
-  if (game && passed(game.start, now)) return true;
-  const pick = await madePick(db, gameId);
-  return pick !== undefined;
+  if (game && draftBegun(game.start, false, now)) return true;
+  return draftBegun(null, (await madePick(db, gameId)) !== undefined, now);
 }
 
 /** How many rounds the league's draft has (at least 1). */

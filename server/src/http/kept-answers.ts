@@ -8,6 +8,7 @@ import {
   preferredCoding,
   type Coding,
 } from './compression';
+import { jsonBytes, type JsonBytes, type JsonText } from './json-text';
 import { JSON_TYPE } from './json-type';
 import { varyOn } from './vary';
 
@@ -35,16 +36,16 @@ const hashed = (...parts: (string | Buffer)[]): string => {
 };
 
 /**
- * One version of an answer: the body, and each coding compressed once, when first asked for,
- * then again at a better level aside. Every request for that version shares it.
+ * One version of an answer of type T (text for a page or a picture): the body, and each coding compressed once, when
+ * first asked for, then again at a better level aside. Every request for that version shares it.
  */
-export class KeptAnswer {
+export class KeptAnswer<T = unknown> {
   private readonly coded = new Map<Coding, Promise<Buffer>>();
   private readonly improving = new Set<Coding>();
   private codedBytes = 0;
 
   constructor(
-    readonly body: Buffer,
+    readonly body: JsonBytes<T>,
     /** Weak: the plain, gzip and br forms are the same document. */
     readonly etag: string,
     readonly type: string,
@@ -107,7 +108,7 @@ export class KeptAnswer {
 
 interface Held {
   version: string;
-  answer: KeptAnswer;
+  answer: KeptAnswer<unknown>;
 }
 
 /**
@@ -122,7 +123,7 @@ interface Held {
  */
 export class AnswerStore {
   private readonly held = new Map<string, Held>();
-  private readonly building = new Map<string, Promise<KeptAnswer>>();
+  private readonly building = new Map<string, Promise<KeptAnswer<unknown>>>();
   private bytes = 0;
   private identity: Promise<string> | undefined;
 
@@ -131,13 +132,19 @@ export class AnswerStore {
     private readonly maxBytes = 160 * 1024 * 1024,
   ) {}
 
-  get(
+  /**
+   * The answer of `key` at `version`, built by `build` when it is not kept. An answer keeps
+   * the type its build gave its JSON (`JsonText<T>`), so that only a route whose endpoint
+   * answers T may send it; plain text is an answer of text (a page, a picture). A key holds
+   * one kind of answer, whichever version.
+   */
+  get<T = string>(
     key: string,
     version: string,
-    build: () => Promise<string>,
+    build: () => Promise<JsonText<T> | string>,
     options: KeepOptions = {},
-  ): Promise<KeptAnswer> {
-    const held = this.held.get(key);
+  ): Promise<KeptAnswer<T>> {
+    const held = this.held.get(key) as { version: string; answer: KeptAnswer<T> } | undefined;
     if (held?.version === version) {
       // most recently used last, so that eviction takes the oldest
       this.held.delete(key);
@@ -145,10 +152,10 @@ export class AnswerStore {
       return Promise.resolve(held.answer);
     }
     const slot = `${key}@${version}`;
-    const pending = this.building.get(slot);
+    const pending = this.building.get(slot) as Promise<KeptAnswer<T>> | undefined;
     if (pending) return pending;
     const job = Promise.all([this.databaseIdentity(), build()]).then(([identity, text]) =>
-      this.keep(key, version, identity, text, options),
+      this.keep<T>(key, version, identity, text, options),
     );
     this.building.set(slot, job);
     const forget = () => {
@@ -170,17 +177,17 @@ export class AnswerStore {
     return this.identity;
   }
 
-  private keep(
+  private keep<T>(
     key: string,
     version: string,
     identity: string,
     text: string,
     options: KeepOptions,
-  ): KeptAnswer {
-    const body = Buffer.from(text, 'utf8');
+  ): KeptAnswer<T> {
+    const body = jsonBytes<T>(Buffer.from(text, 'utf8'));
     const tag =
       options.tagBy === 'content' ? hashed(identity, body) : hashed(identity, key, version);
-    const answer = new KeptAnswer(
+    const answer = new KeptAnswer<T>(
       body,
       `W/"${tag}"`,
       options.type ?? JSON_TYPE,
@@ -242,15 +249,22 @@ export function etagMatches(header: string | string[] | undefined, etag: string)
 }
 
 /**
+ * A route's reply that may send the bytes of a T: its endpoint answers T (or leaves its answer
+ * open). `send` is a property here, not a method, so that the route's own `send` is checked
+ * against it strictly.
+ */
+export type AnswerReply<T> = FastifyReply & { send: (payload: JsonBytes<T>) => FastifyReply };
+
+/**
  * Sends a kept answer: 304 to a request that holds it already, else in the coding the client
  * prefers (plain when compressing did not make it smaller). `private, no-cache` unless told: a
  * client keeps it but asks again each time, and an unchanged answer costs it no more than the
  * headers.
  */
-export async function sendAnswer(
+export async function sendAnswer<T>(
   request: FastifyRequest,
-  reply: FastifyReply,
-  answer: KeptAnswer,
+  reply: AnswerReply<NoInfer<T>>,
+  answer: KeptAnswer<T>,
   cacheControl = 'private, no-cache',
 ): Promise<FastifyReply> {
   reply.type(answer.type).header('Cache-Control', cacheControl).header('ETag', answer.etag);
@@ -259,7 +273,7 @@ export async function sendAnswer(
   if (etagMatches(request.headers['if-none-match'], answer.etag)) return reply.code(304).send();
   const coding = preferredCoding(request.headers['accept-encoding']);
   if (coding === undefined) return reply.send(answer.body);
-  const packed = await answer.codedAs(coding);
+  const packed = jsonBytes<T>(await answer.codedAs(coding));
   if (packed.length >= answer.body.length) return reply.send(answer.body);
   return reply.header('Content-Encoding', coding).send(packed);
 }

@@ -1,5 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import type { LiveState } from '@pickora/contract';
+import { hasDraftBegun } from '@pickora/contract/entry-locks';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/schema';
 import { LIVE_EVENTS_KEPT } from './record';
@@ -217,7 +218,8 @@ export class LiveHub {
   private opening(feed: Feed, lastEventId: number | undefined): Opening {
     const { start, revision, over, last } = feed.state;
     const state: LiveState = {
-      begun: revision > 0 || Date.parse(start) <= Date.now(),
+      // a published pick raised the revision
+      begun: hasDraftBegun({ startAt: Date.parse(start), picked: revision > 0 }, Date.now()),
       over,
       revision,
       last,

@@ -1,15 +1,14 @@
 import type { Kysely } from 'kysely';
 import { draftStarted } from '../draft/draft.repository';
 import type { Database, Db } from '../db/schema';
-import { AppError, ConflictError, NotFoundError } from '../errors';
+import { AppError, ConflictError } from '../errors';
 import { isAdmin } from '../auth/roles';
 import type { UserRow } from '../db/tables/users.table';
 import type { MockRow } from '../db/tables/mocks.table';
 import { freezesEntries, isContestLocked } from '../entries/entry-locks';
 import { contestsOfMock } from './mocks.repository';
 
-// Another user's mock answers as missing, so that ids tell nothing about other users.
-export const noMock = (id: number) => new NotFoundError(`No mock ${id}`);
+export { noMock } from '../entries/entry-holds';
 
 /** The contests a mock is entered in and whether its league's draft has begun; none if none. */
 async function entries(db: Kysely<Database>, mock: MockRow) {
@@ -57,14 +56,18 @@ export async function requireChangeable(
   return true;
 }
 
-/** A mock leaves the contests it is entered in with it, unless one of them is locked. */
-export async function requireDeletable(db: Kysely<Database>, mock: MockRow): Promise<void> {
+/**
+ * A mock leaves the contests it is entered in with it, unless one of them is locked. True when
+ * it is entered.
+ */
+export async function requireDeletable(db: Kysely<Database>, mock: MockRow): Promise<boolean> {
   const entered = await entries(db, mock);
-  if (!entered) return;
+  if (!entered) return false;
   const { contests, started } = entered;
   if (contests.some((contest) => isContestLocked(contest, started))) {
     throw new ConflictError(
       'This mock is entered in a contest that is locked: it cannot be deleted',
     );
   }
+  return true;
 }

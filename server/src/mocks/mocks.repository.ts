@@ -92,13 +92,10 @@ export const findMock = (
   { lock = false }: { lock?: boolean } = {},
 ): Promise<MockRow | undefined> => (lock ? lockedMockOf : mockOf)(db, id);
 
-const entriesDeleted = prepared((db, id: number) =>
-  db.deleteFrom('contest_mocks').where('mock_id', '=', id),
-);
 const mockDeleted = prepared((db, id: number) => db.deleteFrom('mocks').where('id', '=', id));
 
+/** The mock itself, once its entries have gone (`mockLeavesContests`); its kept picks go with it. */
 export async function deleteMock(db: Conn, id: number): Promise<void> {
-  await entriesDeleted(db, id);
   await mockDeleted(db, id);
 }
 

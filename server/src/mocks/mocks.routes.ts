@@ -15,7 +15,9 @@ import { MOCK_DOCUMENT_EXCLUDES, mockFields } from './mock-body';
 import { mockJson } from './mock-json';
 import { mockListRoutes } from './mock-list.routes';
 import { deleteMock, findMock, insertMock, replaceMock } from './mocks.repository';
-import { holdSeason, scoredRows, writeEnteredPicks } from './entered-picks';
+import { holdSeason } from '../entries/entry-holds';
+import { enteredMockChanged, mockLeavesContests } from '../entries/entry-writes';
+import { scoredRows } from './entered-picks';
 import { JSON_TYPE } from '../http/json-type';
 import { idempotencyKeyOf, onceForKey } from './idempotent-saves';
 
@@ -112,7 +114,7 @@ export const mocksRoutes: EndpointPlugin<MocksRoutesOptions> = async (app, opts)
         const entered = await requireChangeable(tx, mock, fields.roundCount);
         const document = documentWithout(request.body, MOCK_DOCUMENT_EXCLUDES);
         const replaced = await replaceMock(tx, id, fields, document);
-        if (entered) await writeEnteredPicks(tx, dialect, mock.game, [id]);
+        if (entered) await enteredMockChanged(tx, dialect, mock.game, id);
         return { recordId: id, answer: mockJson(replaced) };
       };
       const answer = key
@@ -129,8 +131,9 @@ export const mocksRoutes: EndpointPlugin<MocksRoutesOptions> = async (app, opts)
       const user = currentUser(request);
       await db.transaction().execute(async (tx) => {
         const mock = await lockedMock(tx, id, user.id);
-        await requireDeletable(tx, mock);
+        const entered = await requireDeletable(tx, mock);
         // its entries in contests still open go with it
+        await mockLeavesContests(tx, id, entered);
         await deleteMock(tx, id);
       });
       return { count: 1 };

@@ -3,6 +3,7 @@ import { preparedFirst } from '../db/prepared';
 import type { Db } from '../db/schema';
 import { NotFoundError } from '../errors';
 import type { AnswerStore, KeptAnswer } from '../http/kept-answers';
+import { jsonOf } from '../http/json-text';
 import { ofCurrentSeason } from '../scoring/predicted-slots';
 
 /**
@@ -128,13 +129,13 @@ export class DraftCrowds {
     private readonly answers: AnswerStore,
   ) {}
 
-  async answer(gameId: number): Promise<KeptAnswer> {
+  async answer(gameId: number): Promise<KeptAnswer<DraftCrowd>> {
     const game = await revisionOf(this.db, gameId);
     if (!game) throw new NotFoundError(`No game ${gameId}`);
     const entriesKey = [game.season, game.revision ?? 0, game.archive_date ?? ''].join('.');
     const revision = `${entriesKey}.${game.results_revision}`;
     return this.answers.get(`crowd:${gameId}`, revision, async () =>
-      JSON.stringify(await this.build(gameId, game.season, game.archive_date, entriesKey)),
+      jsonOf<DraftCrowd>(await this.build(gameId, game.season, game.archive_date, entriesKey)),
     );
   }
 

@@ -6,7 +6,8 @@ import { AppError, ConflictError, NotFoundError } from '../errors';
 import { recordDraftBegun, recordPickEvent, recordResync } from '../live/record';
 import type { RealPick } from '../scoring/pick-score';
 import { teamByReference } from '../draft/team-reference';
-import { fillEnteredPicks, realPicks } from '../mocks/entered-picks';
+import { fillEnteredPicks } from '../entries/season-refill';
+import { realPicks } from '../mocks/entered-picks';
 import { queuePickNotices, type PlayerChange } from '../push/jobs';
 import { rescorePlayer, rescoreSeason } from './pick-rescoring';
 

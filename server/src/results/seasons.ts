@@ -5,7 +5,9 @@ import type { DialectName } from '../db/database';
 import type { Db } from '../db/schema';
 import { recordDraftBegun, recordResync } from '../live/record';
 import { BadRequestError, ConflictError } from '../errors';
-import { fillEnteredPicks, holdSeason, realPicks } from '../mocks/entered-picks';
+import { holdSeason } from '../entries/entry-holds';
+import { fillEnteredPicks } from '../entries/season-refill';
+import { realPicks } from '../mocks/entered-picks';
 import { storePickScores } from './pick-rescoring';
 import type { SeasonFile } from './season-file';
 
@@ -20,8 +22,9 @@ export async function currentGame(db: Db, league: League) {
   return game;
 }
 
-const instant = (text: string): string => {
-  const at = text === 'now' ? Date.now() : Date.parse(text);
+/** An instant as stored; "now" is the caller's now, so that it never lies after it. */
+const instant = (text: string, now = new Date()): string => {
+  const at = text === 'now' ? now.getTime() : Date.parse(text);
   if (Number.isNaN(at)) throw new Error(`Not a date-time: ${text}`);
   return new Date(at).toISOString();
 };
@@ -89,7 +92,7 @@ export async function setArchiveDate(
   at: string,
   now = new Date(),
 ): Promise<string> {
-  const archiveDate = instant(at);
+  const archiveDate = instant(at, now);
   checkArchiveDate(archiveDate, now);
   await db.transaction().execute(async (tx) => {
     await tx

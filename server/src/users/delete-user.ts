@@ -1,6 +1,7 @@
 import { retryingConflicts } from '../db/conflicts';
 import type { DialectName } from '../db/database';
 import type { Db } from '../db/schema';
+import { holdContests, holdMocks } from '../entries/entry-holds';
 import { requireAnotherAdmin } from './last-admin';
 
 /**
@@ -40,20 +41,22 @@ function deleteInTransaction(db: Db, dialect: DialectName, userId: number): Prom
         .selectFrom('contest_mocks')
         .select('contest_id')
         .where((eb) => eb.or([eb('user_id', '=', userId), eb('mock_id', 'in', ownMocks)]));
-      await trx
+      const contests = await trx
         .selectFrom('contests')
         .select('id')
         .where((eb) => eb.or([eb('creator_id', '=', userId), eb('id', 'in', theirEntries)]))
-        .orderBy('id')
-        .forUpdate()
         .execute();
-      await trx
-        .selectFrom('mocks')
-        .select('id')
-        .where('user_id', '=', userId)
-        .orderBy('id')
-        .forUpdate()
-        .execute();
+      await holdContests(
+        trx,
+        dialect,
+        contests.map((contest) => contest.id),
+      );
+      const mocks = await ownMocks.execute();
+      await holdMocks(
+        trx,
+        dialect,
+        mocks.map((mock) => mock.id),
+      );
     }
     await trx
       .deleteFrom('contest_mocks')

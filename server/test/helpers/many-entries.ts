@@ -1,6 +1,7 @@
 import type { DialectName } from '../../src/db/database';
 import type { Db } from '../../src/db/schema';
-import { fillEnteredPicks, holdSeason } from '../../src/mocks/entered-picks';
+import { holdSeason } from '../../src/entries/entry-holds';
+import { fillEnteredPicks } from '../../src/entries/season-refill';
 
 /**
  * Many one-round mocks of one user, each holding the ranking, entered in one contest, their

@@ -1,12 +1,16 @@
 // Checked by `npm run typecheck`, never run: each `@ts-expect-error` line must fail to compile,
 // so a route whose answer, body or path parts drift from its endpoint is a type error.
-import { endpoints } from '@pickora/contract';
+import { endpoints, type ClientConfig, type Contest } from '@pickora/contract';
+import { sendAnswer, type KeptAnswer } from '../../src/http/kept-answers';
 import { routeOf, type EndpointPlugin } from '../../src/http/endpoint';
 import { jsonOf, jsonText } from '../../src/http/json-text';
 import { mockJson } from '../../src/mocks/mock-json';
 import type { MockRow } from '../../src/db/tables/mocks.table';
 
 declare const row: MockRow;
+declare const keptContest: KeptAnswer<Contest>;
+declare const keptConfig: KeptAnswer<ClientConfig>;
+declare const keptText: KeptAnswer<string>;
 
 export const wrongRoutes: EndpointPlugin = async (app) => {
   app.route({
@@ -39,7 +43,25 @@ export const wrongRoutes: EndpointPlugin = async (app) => {
       return reply.send(mockJson(row));
     },
   });
+  app.route({
+    ...routeOf(endpoints.getContest),
+    // @ts-expect-error a kept answer is sent only where its endpoint answers its type
+    handler: async (request, reply) => sendAnswer(request, reply, keptConfig),
+  });
+  app.route({
+    ...routeOf(endpoints.getClientConfig),
+    // @ts-expect-error a kept page or picture is no configuration
+    handler: async (request, reply) => sendAnswer(request, reply, keptText),
+  });
   // what the same routes may send
+  app.route({
+    ...routeOf(endpoints.getContest),
+    handler: async (request, reply) => sendAnswer(request, reply, keptContest),
+  });
+  app.route({
+    ...routeOf(endpoints.getLogo),
+    handler: async (request, reply) => sendAnswer(request, reply, keptText),
+  });
   app.route({
     ...routeOf(endpoints.getHealth),
     handler: async (_request, reply) => reply.send(jsonOf({ status: 'ok' })),

@@ -1,15 +1,17 @@
+import type { Kysely } from 'kysely';
 import { retryingConflicts } from '../db/conflicts';
 import type { DialectName } from '../db/database';
 import { isForeignKeyViolation, isUniqueViolation } from '../db/database';
 import { preparedFirst } from '../db/prepared';
-import type { Db } from '../db/schema';
+import type { Database, Db } from '../db/schema';
 import { AppError, ConflictError, NotFoundError } from '../errors';
 import { draftStarted } from '../draft/draft.repository';
-import { isContestLocked } from '../entries/entry-locks';
-import { holdSeason, writeEnteredPicks } from '../mocks/entered-picks';
-import { noMock } from '../mocks/mock-access';
-import { entryCounts, insertContestMock } from './contest-mocks.repository';
 import type { ContestMockRow } from '../db/tables/contests.table';
+import { holdSeason, noMock } from './entry-holds';
+import { isContestLocked } from './entry-locks';
+import { writeEnteredPicks } from './entry-picks';
+
+type Conn = Kysely<Database>;
 
 export interface EntryRequest {
   userId: number;
@@ -58,6 +60,64 @@ const mockOf = preparedFirst((tx, id: number) =>
 const lockedMockOf = preparedFirst((tx, id: number) =>
   tx.selectFrom('mocks').select(MOCK_RULES).where('id', '=', id).forUpdate(),
 );
+
+const insertedEntry = preparedFirst(
+  (db, contestId: number, mockId: number, userId: number, created: string) =>
+    db
+      .insertInto('contest_mocks')
+      .values({
+        contest_id: contestId,
+        mock_id: mockId,
+        user_id: userId,
+        score: null,
+        created,
+      })
+      .returningAll(),
+);
+
+async function insertContestMock(
+  db: Conn,
+  entry: { contestId: number; mockId: number; userId: number },
+  now = new Date(),
+): Promise<ContestMockRow> {
+  const row = await insertedEntry(
+    db,
+    entry.contestId,
+    entry.mockId,
+    entry.userId,
+    now.toISOString(),
+  );
+  if (!row) throw new Error('The entry was not written');
+  return row;
+}
+
+const countsOfEntries = preparedFirst((db, contestId: number, userId: number, mockId: number) =>
+  db
+    .selectFrom('contest_mocks')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('all'),
+      eb.fn.sum<number>(eb.case().when('user_id', '=', userId).then(1).else(0).end()).as('mine'),
+      eb.fn
+        .sum<number>(eb.case().when('mock_id', '=', mockId).then(1).else(0).end())
+        .as('this_mock'),
+    ])
+    .where('contest_id', '=', contestId),
+);
+
+async function entryCounts(
+  db: Conn,
+  contestId: number,
+  userId: number,
+  mockId: number,
+): Promise<{ all: number; mine: number; thisMock: number }> {
+  const row = await countsOfEntries(db, contestId, userId, mockId);
+  // PostgreSQL counts in bigint, which arrives as text
+  return {
+    all: Number(row?.all ?? 0),
+    mine: Number(row?.mine ?? 0),
+    thisMock: Number(row?.this_mock ?? 0),
+  };
+}
 
 const gameOfContest = preparedFirst((tx, id: number) =>
   tx.selectFrom('contests').select('game_id').where('id', '=', id),
