@@ -24,7 +24,8 @@ const autocannon = createRequire(join(root, 'e2e/package.json'))('autocannon');
 const SQLite = createRequire(join(root, 'server/package.json'))('better-sqlite3');
 
 // RESULTS_DATABASE_URL=postgresql://… times the scoring on PostgreSQL instead (a schema per size,
-// dropped after), without the server part
+// dropped after), without the server part, and counts the entry rows the picks wrote and how
+// many of them in place (HOT: no index entry written), from pg_stat_user_tables
 const DATABASE_URL = process.env.RESULTS_DATABASE_URL ?? '';
 // RESULTS_KEEP=1 leaves the PostgreSQL schemas in place, to look into them after
 const KEEP = process.env.RESULTS_KEEP === '1';
