@@ -15,6 +15,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { sql } from 'kysely';
 import { tsImport } from 'tsx/esm/api';
 import { CONTEST_INCLUDE, cpuMeter, median } from './lib/helpers.mjs';
 import { insertEntrants, insertUsers, seedCode } from './lib/seed.mjs';
@@ -102,12 +103,25 @@ async function fill(db, gameId, mocks) {
       contests.push((await seed.insertContest(tx, creator, write)).id);
     }
     const documents = mockDocuments(picks, players, mocks);
+    // PostgreSQL raises a contest's revision for each entry made, a new version of one row per
+    // entry; in one transaction of a million entries each finds its row at the end of an ever
+    // longer chain of them. Here each contest's revision is raised once, after its entries.
+    if (ON_POSTGRES)
+      await sql`alter table contest_mocks disable trigger contest_revision_entered`.execute(tx);
     await insertEntrants(tx, seed, {
       contestOf: (i) => contests[i % CONTESTS],
       gameId,
       count: mocks,
       mock: (i) => ({ name: `Mock ${i}`, status: 2, document: documents.next().value }),
     });
+    if (ON_POSTGRES) {
+      await sql`alter table contest_mocks enable trigger contest_revision_entered`.execute(tx);
+      await tx
+        .updateTable('contest_revisions')
+        .set((eb) => ({ revision: eb('revision', '+', 1) }))
+        .where('contest_id', 'in', contests)
+        .execute();
+    }
     return { contests, players };
   });
 }
@@ -128,7 +142,8 @@ async function onPostgres(code, statement) {
  * entry written), as the statistics collector counts them once the writers' counts are in.
  */
 async function entryWrites(code, schema) {
-  await new Promise((done) => setTimeout(done, 1500));
+  // an idle connection sends its counts within 10 s
+  await new Promise((done) => setTimeout(done, 11_000));
   const [row] = await onPostgres(
     code,
     `select n_tup_upd as upd, n_tup_hot_upd as hot from pg_stat_user_tables
