@@ -15,7 +15,6 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { sql } from 'kysely';
 import { tsImport } from 'tsx/esm/api';
 import { CONTEST_INCLUDE, cpuMeter, median } from './lib/helpers.mjs';
 import { insertEntrants, insertUsers, seedCode } from './lib/seed.mjs';
@@ -103,25 +102,12 @@ async function fill(db, gameId, mocks) {
       contests.push((await seed.insertContest(tx, creator, write)).id);
     }
     const documents = mockDocuments(picks, players, mocks);
-    // PostgreSQL raises a contest's revision for each entry made, a new version of one row per
-    // entry; in one transaction of a million entries each finds its row at the end of an ever
-    // longer chain of them. Here each contest's revision is raised once, after its entries.
-    if (ON_POSTGRES)
-      await sql`alter table contest_mocks disable trigger contest_revision_entered`.execute(tx);
     await insertEntrants(tx, seed, {
       contestOf: (i) => contests[i % CONTESTS],
       gameId,
       count: mocks,
       mock: (i) => ({ name: `Mock ${i}`, status: 2, document: documents.next().value }),
     });
-    if (ON_POSTGRES) {
-      await sql`alter table contest_mocks enable trigger contest_revision_entered`.execute(tx);
-      await tx
-        .updateTable('contest_revisions')
-        .set((eb) => ({ revision: eb('revision', '+', 1) }))
-        .where('contest_id', 'in', contests)
-        .execute();
-    }
     return { contests, players };
   });
 }
@@ -174,7 +160,20 @@ export async function scoringFigures(code, size, dir, alsoRead) {
     .select('id')
     .where('league', '=', 'NFL')
     .executeTakeFirstOrThrow();
+  // PostgreSQL raises a contest's revision for each entry made, a new version of one row per
+  // entry; in one transaction of a million entries each finds its row at the end of an ever
+  // longer chain of them. Here each contest's revision is raised once, after its entries.
+  const entered = `${schema}.contest_mocks`;
+  if (ON_POSTGRES)
+    await onPostgres(code, `alter table ${entered} disable trigger contest_revision_entered`);
   const { contests, players } = await fill(db, game.id, size);
+  if (ON_POSTGRES) {
+    await onPostgres(
+      code,
+      `alter table ${entered} enable trigger contest_revision_entered;
+      update ${schema}.contest_revisions set revision = revision + 1`,
+    );
+  }
   // what entering wrote one mock at a time, here at once (the start-up step for a database
   // whose entries came without their rows)
   let began = process.hrtime.bigint();
