@@ -24,8 +24,11 @@ const autocannon = createRequire(join(root, 'e2e/package.json'))('autocannon');
 const SQLite = createRequire(join(root, 'server/package.json'))('better-sqlite3');
 
 // RESULTS_DATABASE_URL=postgresql://… times the scoring on PostgreSQL instead (a schema per size,
-// dropped after), without the server part
+// dropped after), without the server part, and counts the entry rows the picks wrote and how
+// many of them in place (HOT: no index entry written), from pg_stat_user_tables
 const DATABASE_URL = process.env.RESULTS_DATABASE_URL ?? '';
+// RESULTS_KEEP=1 leaves the PostgreSQL schemas in place, to look into them after
+const KEEP = process.env.RESULTS_KEEP === '1';
 const ON_POSTGRES = /^postgres(ql)?:\/\//.test(DATABASE_URL);
 const SIZES = (process.env.RESULTS_SIZES ?? '10000,100000,300000').split(',').map(Number);
 const SERVED = SIZES.includes(100_000) ? 100_000 : Math.max(...SIZES);
@@ -114,17 +117,33 @@ async function onPostgres(code, statement) {
   const client = new pg.Client(code.postgresConfig(DATABASE_URL));
   await client.connect();
   try {
-    await client.query(statement);
+    return (await client.query(statement)).rows;
   } finally {
     await client.end();
   }
 }
 
 /**
- * A database of `size` entered mocks (their picks kept as rows, as entering keeps them), and
- * the first picks published on it in-process, each timed.
+ * The entries' rows updated so far, and how many of them in place (a HOT update: no index
+ * entry written), as the statistics collector counts them once the writers' counts are in.
  */
-async function scoringFigures(code, size, dir) {
+async function entryWrites(code, schema) {
+  // an idle connection sends its counts within 10 s
+  await new Promise((done) => setTimeout(done, 11_000));
+  const [row] = await onPostgres(
+    code,
+    `select n_tup_upd as upd, n_tup_hot_upd as hot from pg_stat_user_tables
+      where schemaname = '${schema}' and relname = 'contest_mocks'`,
+  );
+  return { upd: Number(row?.upd ?? 0), hot: Number(row?.hot ?? 0) };
+}
+
+/**
+ * A database of `size` entered mocks (their picks kept as rows, as entering keeps them), and
+ * the first picks published on it in-process, each timed; `alsoRead(db, dialect, seeded)`, when
+ * given, adds the figures of what it reads on the database after them.
+ */
+export async function scoringFigures(code, size, dir, alsoRead) {
   const { openDatabase, migrateToLatest, seedDatabase, publishPick, fillEnteredPicksOnStart } =
     code;
   const dbFile = join(dir, `bench-${size}.db`);
@@ -141,7 +160,20 @@ async function scoringFigures(code, size, dir) {
     .select('id')
     .where('league', '=', 'NFL')
     .executeTakeFirstOrThrow();
+  // PostgreSQL raises a contest's revision for each entry made, a new version of one row per
+  // entry; in one transaction of a million entries each finds its row at the end of an ever
+  // longer chain of them. Here each contest's revision is raised once, after its entries.
+  const entered = `${schema}.contest_mocks`;
+  if (ON_POSTGRES)
+    await onPostgres(code, `alter table ${entered} disable trigger contest_revision_entered`);
   const { contests, players } = await fill(db, game.id, size);
+  if (ON_POSTGRES) {
+    await onPostgres(
+      code,
+      `alter table ${entered} enable trigger contest_revision_entered;
+      update ${schema}.contest_revisions set revision = revision + 1`,
+    );
+  }
   // what entering wrote one mock at a time, here at once (the start-up step for a database
   // whose entries came without their rows)
   let began = process.hrtime.bigint();
@@ -155,6 +187,8 @@ async function scoringFigures(code, size, dir) {
       `vacuum analyze ${tables.map((table) => `${schema}.${table}`).join(', ')}`,
     );
   }
+
+  const writes = ON_POSTGRES ? await entryWrites(code, schema) : undefined;
 
   // mostly the ranking, as the mocks predict, with one trade
   const pickPlayer = (number) => players[number - 1] ?? players[0];
@@ -179,8 +213,10 @@ async function scoringFigures(code, size, dir) {
     .selectFrom('entry_picks')
     .select((eb) => eb.fn.countAll().as('n'))
     .executeTakeFirstOrThrow();
+  const written = ON_POSTGRES ? await entryWrites(code, schema) : undefined;
+  const read = alsoRead ? await alsoRead(db, dialect, { game, contests, size }) : [];
   await db.destroy();
-  if (ON_POSTGRES) await onPostgres(code, `drop schema ${schema} cascade`);
+  if (ON_POSTGRES && !KEEP) await onPostgres(code, `drop schema ${schema} cascade`);
   const later = times.slice(1);
   const slowest = later.indexOf(Math.max(...later)) + 1;
   const where = ON_POSTGRES ? 'PostgreSQL' : 'SQLite';
@@ -208,23 +244,36 @@ async function scoringFigures(code, size, dir) {
       unit: 'ms',
       ...(size === 100_000 ? { target: 1000 } : {}),
     },
+    ...(written
+      ? [
+          {
+            name: `${name}: entry rows written by the ${TIMED_PICKS} picks, of them in place (HOT)`,
+            value: `${written.upd - writes.upd} (${written.hot - writes.hot})`,
+            unit: 'rows',
+          },
+        ]
+      : []),
     {
       name: `${name}: best entry score after ${TIMED_PICKS} picks`,
       value: Number(entries.top),
       unit: 'points',
     },
+    ...read,
   ];
   return { figures, dbFile, game, contests, players, entries, pickPlayer };
 }
 
+/** The server modules the scoring goes through. */
+export const scoringCode = async () => ({
+  ...(await tsImport('../server/src/db/database.ts', import.meta.url)),
+  ...(await tsImport('../server/src/db/migrate.ts', import.meta.url)),
+  ...(await tsImport('../server/src/seed/seed.ts', import.meta.url)),
+  ...(await tsImport('../server/src/results/publish.ts', import.meta.url)),
+  ...(await tsImport('../server/src/mocks/entered-picks.ts', import.meta.url)),
+});
+
 export async function run() {
-  const code = {
-    ...(await tsImport('../server/src/db/database.ts', import.meta.url)),
-    ...(await tsImport('../server/src/db/migrate.ts', import.meta.url)),
-    ...(await tsImport('../server/src/seed/seed.ts', import.meta.url)),
-    ...(await tsImport('../server/src/results/publish.ts', import.meta.url)),
-    ...(await tsImport('../server/src/mocks/entered-picks.ts', import.meta.url)),
-  };
+  const code = await scoringCode();
   const { openDatabase, publishPick } = code;
   const serverHarness = await tsImport('../e2e/harness/server.ts', import.meta.url);
 

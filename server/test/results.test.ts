@@ -244,4 +244,34 @@ describe.each(dialects)('publishing draft results (%s)', (dialect) => {
     expect((await as(admin)('DELETE', `/api/results/${nfl}/picks/2`)).statusCode).toBe(200);
     expect((await entryScores(oneRound))[traded]).toBe(1);
   });
+
+  it('moves an entry once by all its slots of a player, and keeps what each change gave it', async () => {
+    const oneRound = await contest(1);
+    // player 1 at picks 1 and 2
+    const twice = await enteredMock(user, [oneRound], 1, (body) => {
+      const [first, second] = body.rounds[0]?.picks ?? [];
+      if (first && second) second.player = first.player;
+    });
+    const lastPoints = async () =>
+      (
+        await t.db
+          .selectFrom('contest_mocks')
+          .select(['score', 'last_points', 'points_revision'])
+          .where('mock_id', '=', twice)
+          .executeTakeFirstOrThrow()
+      ).last_points;
+
+    // pick 1 as predicted (11) and pick 2's round (1)
+    expect((await publish(1, { player: player(1).name })).statusCode).toBe(200);
+    expect(await entryScores(oneRound)).toEqual({ [twice]: 12 });
+    expect(await lastPoints()).toBe(12);
+    // player 1 corrected to player 3 at pick 1: both slots lose, pick 3 gains its round
+    expect((await publish(1, { player: player(3).name })).statusCode).toBe(200);
+    expect(await entryScores(oneRound)).toEqual({ [twice]: 1 });
+    expect(await lastPoints()).toBe(1 - 12);
+
+    await t.db.updateTable('contest_mocks').set({ score: 0 }).execute();
+    await rescoreGame(t.db, dialect, nfl);
+    expect(await entryScores(oneRound)).toEqual({ [twice]: 1 });
+  });
 });

@@ -1,4 +1,5 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import type { DialectName } from '../db/database';
 import type { Database } from '../db/schema';
 import { pickScore, type RealPick } from '../scoring/pick-score';
 
@@ -38,32 +39,24 @@ const slotsOf = (db: Conn, game: SeasonKey, player: string) =>
     .where('season', '=', game.season)
     .where('player_name', '=', player);
 
+/** A group of slots whose points the change moves, and by how much. */
+interface MovedGroup extends SlotGroup {
+  delta: number;
+}
+
 /**
- * Re-scores the entries whose mocks predicted one player, now taken at `after` (or nowhere)
- * where he was taken at `before`. A slot's points depend only on where its player was taken,
- * so a published or corrected pick changes the slots of its player (and of the player it
- * replaced) and nothing else. Slots are grouped by what they score on, read from the index
- * alone; each group whose points change moves its entries by the difference in one set-based
- * update, found by the mocks' index, whatever the number of contests. Each entry moved keeps what
- * the change gave it (`last_points`, added up over the players one change moves, for the revision
- * it raises the game to). Returns the groups moved.
+ * SQLite: each group moves its entries in an update of its own, found by the mocks' index. In
+ * process and without a page of index entries per row written, that is cheaper than joining
+ * the groups in one statement.
  */
-export async function rescorePlayer(
+async function moveEachGroup(
   db: Conn,
   game: RevisionKey,
   player: string,
-  before: RealPick | undefined,
-  after: RealPick | undefined,
-): Promise<number> {
-  const groups = await slotsOf(db, game, player)
-    .select(['round', 'number', 'team_id', 'traded'])
-    .groupBy(['round', 'number', 'team_id', 'traded'])
-    .execute();
-  let moved = 0;
-  for (const group of groups) {
-    const slot = slotOf(group);
-    const delta = pickScore(slot, after) - pickScore(slot, before);
-    if (delta === 0) continue;
+  moved: readonly MovedGroup[],
+): Promise<void> {
+  for (const group of moved) {
+    const { delta } = group;
     await db
       .updateTable('contest_mocks')
       .set((eb) => ({
@@ -95,9 +88,84 @@ export async function rescorePlayer(
         ),
       )
       .execute();
-    moved += 1;
   }
-  return moved;
+}
+
+/**
+ * PostgreSQL: every group at once, in one statement that writes each entry once (by what its
+ * slots within its contest's rounds gained). A row written there writes an entry in each of the
+ * entries' indexes, and a statement is a round trip: one per group cost a pick ~30 of each.
+ */
+async function moveAllGroups(
+  db: Conn,
+  game: RevisionKey,
+  player: string,
+  moved: readonly MovedGroup[],
+): Promise<void> {
+  // typed, as PostgreSQL reads an untyped parameter in a list of values as text
+  const int = (value: number) => sql`cast(${value} as integer)`;
+  const rows = sql.join(
+    moved.map(
+      (group) =>
+        sql`(${int(group.round)}, ${int(group.number)}, ${int(group.team_id)}, ${int(group.traded)}, ${int(group.delta)})`,
+    ),
+  );
+  await sql`
+    with moved (round, number, team_id, traded, delta) as (values ${rows}),
+    gains as (
+      select cm.id, cast(sum(moved.delta) as integer) as delta
+      from entry_picks ep
+      join moved on moved.round = ep.round and moved.number = ep.number
+        and moved.team_id = ep.team_id and moved.traded = ep.traded
+      join contest_mocks cm on cm.mock_id = ep.mock_id
+      join contests c on c.id = cm.contest_id
+      where ep.game_id = ${game.id} and ep.season = ${game.season}
+        and ep.player_name = ${player}
+        and c.game_id = ${game.id} and c.rounds >= ep.round
+      group by cm.id
+    )
+    update contest_mocks set
+      score = coalesce(contest_mocks.score, 0) + gains.delta,
+      last_points = case when contest_mocks.points_revision = ${game.revision}
+        then contest_mocks.last_points + gains.delta else gains.delta end,
+      points_revision = ${game.revision}
+    from gains
+    where contest_mocks.id = gains.id`.execute(db);
+}
+
+/**
+ * Re-scores the entries whose mocks predicted one player, now taken at `after` (or nowhere)
+ * where he was taken at `before`. A slot's points depend only on where its player was taken,
+ * so a published or corrected pick changes the slots of its player (and of the player it
+ * replaced) and nothing else. Slots are grouped by what they score on, read from the index
+ * alone; the groups whose points change move their entries by the difference, set-based and
+ * found by the mocks' index, whatever the number of contests (per entry, not per contest: a
+ * league may hold thousands). Each entry moved keeps what the change gave it (`last_points`,
+ * added up over the players one change moves, for the revision it raises the game to).
+ * Returns the groups moved.
+ */
+export async function rescorePlayer(
+  db: Conn,
+  dialect: DialectName,
+  game: RevisionKey,
+  player: string,
+  before: RealPick | undefined,
+  after: RealPick | undefined,
+): Promise<number> {
+  const groups = await slotsOf(db, game, player)
+    .select(['round', 'number', 'team_id', 'traded'])
+    .groupBy(['round', 'number', 'team_id', 'traded'])
+    .execute();
+  const moved = groups
+    .map((group) => {
+      const slot = slotOf(group);
+      return { ...group, delta: pickScore(slot, after) - pickScore(slot, before) };
+    })
+    .filter((group) => group.delta !== 0);
+  if (moved.length === 0) return 0;
+  if (dialect === 'postgres') await moveAllGroups(db, game, player, moved);
+  else await moveEachGroup(db, game, player, moved);
+  return moved.length;
 }
 
 /**

@@ -123,10 +123,15 @@ async function moveStartUp(tx: Conn, game: GameRow, now: Date): Promise<void> {
  * results were kept (by hand, say) count too. Entering and changing an entered mock hold the
  * game's row shared (SQLite: the write lock), so none slips in between.
  */
-async function beginIfNeeded(tx: Conn, game: GameRow, now: Date): Promise<void> {
+async function beginIfNeeded(
+  tx: Conn,
+  dialect: DialectName,
+  game: GameRow,
+  now: Date,
+): Promise<void> {
   if (game.results_revision === 0) {
     for (const [player, real] of await realPicks(tx, game.id)) {
-      await rescorePlayer(tx, nextRevision(game), player, undefined, real);
+      await rescorePlayer(tx, dialect, nextRevision(game), player, undefined, real);
     }
   }
   await moveStartUp(tx, game, now);
@@ -249,6 +254,7 @@ async function checkPick(
 
 async function publishChecked(
   tx: Conn,
+  dialect: DialectName,
   game: GameRow,
   { pick, player, teamId }: CheckedPick,
   now: Date,
@@ -270,13 +276,13 @@ async function publishChecked(
   const next = nextRevision(game);
   const changes: PlayerChange[] = [];
   if (previous) {
-    await rescorePlayer(tx, next, previous.name, held, undefined);
+    await rescorePlayer(tx, dialect, next, previous.name, held, undefined);
     changes.push({ player: previous.name, ...(held ? { before: held } : {}) });
   }
   // the player was taken nowhere else (refused above), at most here by another team
   const before = pick.player_id === player.id ? held : undefined;
   const after = { ...realOf(pick), teamId };
-  await rescorePlayer(tx, next, player.name, before, after);
+  await rescorePlayer(tx, dialect, next, player.name, before, after);
   changes.push({ player: player.name, ...(before ? { before } : {}), after });
   await bumpRevision(tx, game.id, pick.number);
   await recordPickEvent(tx, game.id, pick.number);
@@ -303,8 +309,8 @@ export async function publishPick(
     const now = at ?? new Date();
     const checked = await checkPick(tx, game, result);
     if (!checked) return;
-    await beginIfNeeded(tx, game, now);
-    await publishChecked(tx, game, checked, now);
+    await beginIfNeeded(tx, dialect, game, now);
+    await publishChecked(tx, dialect, game, checked, now);
     await scoreTheRest(tx, game);
   });
   return onePick(db, gameId, result.number);
@@ -332,7 +338,7 @@ export async function clearPick(
       .where('id', '=', pick.id)
       .execute();
     if (previous) {
-      await rescorePlayer(tx, nextRevision(game), previous.name, realOf(pick), undefined);
+      await rescorePlayer(tx, dialect, nextRevision(game), previous.name, realOf(pick), undefined);
     }
     await bumpRevision(tx, gameId, number);
     await recordPickEvent(tx, gameId, number);
