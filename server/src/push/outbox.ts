@@ -1,10 +1,16 @@
-import type { FastifyBaseLogger } from 'fastify';
 import type { PushMessage } from '@pickora/contract';
 import type { DialectName } from '../db/database';
 import type { Db } from '../db/schema';
 import { expandPushJobs } from './expand';
 import { storeNotices, upcomingNotices } from './notices';
 import type { Outcome, PushSender } from './sender';
+
+/** Where the outbox writes its lines: the app's log, or the serving thread's from a thread. */
+export interface OutboxLog {
+  error(fields: Record<string, unknown>, message: string): void;
+  warn(fields: Record<string, unknown>, message: string): void;
+  info(fields: Record<string, unknown>, message: string): void;
+}
 
 export interface OutboxOptions {
   pollMs: number;
@@ -64,7 +70,7 @@ export class PushOutbox {
     private readonly db: Db,
     private readonly dialect: DialectName,
     private readonly sender: PushSender,
-    private readonly log: FastifyBaseLogger,
+    private readonly log: OutboxLog,
     private readonly options: OutboxOptions,
     private readonly clock: () => number = Date.now,
   ) {}

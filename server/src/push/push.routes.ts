@@ -8,6 +8,7 @@ import { routeOf, type EndpointPlugin } from '../http/endpoint';
 import type { Settings } from '../settings';
 import { checkedEndpoint } from './endpoint-check';
 import { PushOutbox } from './outbox';
+import { ThreadedOutbox, type PushQueue } from './push-thread';
 import { PushSender, type VapidKeys } from './sender';
 import {
   deleteSubscription,
@@ -27,10 +28,13 @@ export interface PushRoutesOptions {
 export interface PushService {
   /** The key pair, read (or made) once when first asked for. */
   keys: () => Promise<VapidKeys>;
-  outbox: PushOutbox;
+  outbox: PushQueue;
 }
 
-/** The key pair and this process's notification queue, started; closed with the app. */
+/**
+ * The key pair and this process's notification queue, started (on a thread of its own for an
+ * SQLite file; PostgreSQL's and a memory database's on this one); closed with the app.
+ */
 export function startPush(
   db: Db,
   dialect: DialectName,
@@ -46,18 +50,43 @@ export function startPush(
     });
     return loaded;
   };
-  const sender = new PushSender(vapid, {
-    timeoutMs: settings.pushTimeoutMs,
-    concurrency: settings.pushConcurrency,
-    allowLoopbackHttp: settings.pushAllowLoopbackHttp,
-  });
-  const outbox = new PushOutbox(db, dialect, sender, log, {
-    pollMs: settings.pushPollMs,
-    concurrency: settings.pushConcurrency,
-    timeoutMs: settings.pushTimeoutMs,
-    // publishing on an SQLite file runs on a thread of its own, which works out its notices
-    jobsElsewhere: dialect === 'sqlite' && settings.databaseUrl !== 'sqlite::memory:',
-  });
+  // an SQLite file is drained on a thread of its own, which opens the same file; publishing on
+  // it runs on a thread of its own too, which works out its notices
+  const onFile = dialect === 'sqlite' && settings.databaseUrl !== 'sqlite::memory:';
+  const outbox: PushQueue = onFile
+    ? new ThreadedOutbox(
+        {
+          databaseUrl: settings.databaseUrl,
+          synchronous: settings.sqliteSynchronous,
+          vapid: {
+            vapidPublicKey: settings.vapidPublicKey,
+            vapidPrivateKey: settings.vapidPrivateKey,
+            vapidSubject: settings.vapidSubject,
+          },
+          pollMs: settings.pushPollMs,
+          concurrency: settings.pushConcurrency,
+          timeoutMs: settings.pushTimeoutMs,
+          allowLoopbackHttp: settings.pushAllowLoopbackHttp,
+          jobsElsewhere: true,
+        },
+        log,
+      )
+    : new PushOutbox(
+        db,
+        dialect,
+        new PushSender(vapid, {
+          timeoutMs: settings.pushTimeoutMs,
+          concurrency: settings.pushConcurrency,
+          allowLoopbackHttp: settings.pushAllowLoopbackHttp,
+        }),
+        log,
+        {
+          pollMs: settings.pushPollMs,
+          concurrency: settings.pushConcurrency,
+          timeoutMs: settings.pushTimeoutMs,
+          jobsElsewhere: false,
+        },
+      );
   outbox.start();
   return { keys: vapid, outbox };
 }
