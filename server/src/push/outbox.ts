@@ -246,6 +246,9 @@ export class PushOutbox {
           delivery,
           JSON.parse(delivery.message) as PushMessage,
         );
+        // what came of a call is written once this process's publishing is done: on an SQLite
+        // file its transaction would otherwise wait for the write lock
+        if (this.holds > 0) await this.resumed;
         await this.record(delivery, outcome);
       }
     };
