@@ -119,15 +119,15 @@ export class MockOutbox {
       const body = mockBodyOf(forServer(save.mock));
       const request =
         save.mock.id === undefined || save.mock.id === null
-          ? requestOf('createMock', { body })
-          : requestOf('updateMock', { params: { id: save.mock.id }, body });
+          ? requestOf('createMock', { body, idempotencyKey: save.key })
+          : requestOf('updateMock', {
+              params: { id: save.mock.id },
+              body,
+              idempotencyKey: save.key,
+            });
       let answer: Mock | undefined;
       try {
-        const sent = await this.deps.api.request({
-          ...request,
-          failure: 'propagate',
-          idempotencyKey: save.key,
-        });
+        const sent = await this.deps.api.request({ ...request, failure: 'propagate' });
         answer = sent === undefined ? undefined : mockOf(sent as Parameters<typeof mockOf>[0]);
       } catch (failure) {
         // out of reach again, or the server failing: tried again at the next chance
