@@ -560,8 +560,18 @@ describe('push notifications on an SQLite file, publishing and sending on thread
     const second = await buildApp(settings, db as Db);
     extraApps.push(second);
     // what the first left claimed is given back, so the next process sends it now
-    await until(() => receiver.received.length >= names.length);
     await second.push.outbox.drain();
+    expect(receiver.received.map((r) => r.device).sort()).toEqual([...names].sort());
+  });
+
+  it('two processes on one file send each notification once', async () => {
+    const settings = testSettings({ ...PUSH_SETTINGS, databaseUrl: url });
+    const [one, two] = [await buildApp(settings, db as Db), await buildApp(settings, db as Db)];
+    extraApps.push(one, two);
+    receiver.delayMs = 20;
+    await publishFirst(one);
+    await until(() => receiver.received.length >= names.length);
+    await Promise.all([one.push.outbox.drain(), two.push.outbox.drain(), one.push.outbox.drain()]);
     expect(receiver.received.map((r) => r.device).sort()).toEqual([...names].sort());
   });
 
