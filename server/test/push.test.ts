@@ -552,7 +552,8 @@ describe('push notifications on an SQLite file, publishing and sending on thread
   it('sends nothing twice and loses nothing when a process stops mid-queue', async () => {
     const settings = testSettings({ ...PUSH_SETTINGS, databaseUrl: url });
     const first = await buildApp(settings, db as Db);
-    receiver.delayMs = 40;
+    // slow enough that the process stops with calls still to make, on a busy machine too
+    receiver.delayMs = 200;
     await publishFirst(first);
     await until(() => receiver.received.length >= 3);
     await first.close();
