@@ -6,13 +6,15 @@
 // SQLite file) to the last notification handed to the push service, and publishing's own time
 // against the same database with no subscription at all (the work of sending must not reach
 // it: at most 10 % slower), over PUSH_RUNS runs of each, alternating, every run on a fresh
-// copy of its database. PUSH_USERS and PUSH_MOCKS change the sizes.
+// copy of its database. PUSH_USERS and PUSH_MOCKS change the sizes; PUSH_KEEP_DIR keeps the
+// seeded databases in a folder, PUSH_SEEDED_DIR runs on those instead of seeding again.
 import { createECDH } from 'node:crypto';
 import { copyFile, mkdtemp, rm, stat } from 'node:fs/promises';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
+import { sql } from 'kysely';
 import { tsImport } from 'tsx/esm/api';
 import { median } from './lib/helpers.mjs';
 import { insertBatched, insertUsers, seedCode } from './lib/seed.mjs';
@@ -335,24 +337,58 @@ export async function run() {
   const dir = await mkdtemp(join(tmpdir(), 'pickora-bench-push-'));
   const service = await pushService();
   try {
-    const plain = join(dir, 'no-subscriptions.db');
-    const { db, dialect } = code.openDatabase(`sqlite:${plain}`);
-    await code.migrateToLatest(db, dialect);
-    await code.seedDatabase(db);
-    const game = await db
-      .selectFrom('games')
-      .select('id')
-      .where('league', '=', 'NFL')
-      .executeTakeFirstOrThrow();
-    const seeding = performance.now();
-    const { players } = await fill(db, dialect, code, game.id);
-    console.error(`seeded in ${Math.round(performance.now() - seeding)} ms (load ${load()})`);
-    await db.destroy();
-    const subscribed = join(dir, 'subscriptions.db');
-    await copyFile(plain, subscribed);
-    const opened = code.openDatabase(`sqlite:${subscribed}`);
-    const subscriptions = await subscribeEveryone(opened.db, service.origin);
-    await opened.db.destroy();
+    // PUSH_SEEDED_DIR: the two databases of an earlier run's seeding (kept with PUSH_KEEP_DIR)
+    const seeded = process.env.PUSH_SEEDED_DIR;
+    const plain = join(seeded ?? dir, 'no-subscriptions.db');
+    const subscribed = join(seeded ?? dir, 'subscriptions.db');
+    let game;
+    let players;
+    let subscriptions;
+    if (seeded) {
+      const opened = code.openDatabase(`sqlite:${subscribed}`);
+      game = await opened.db
+        .selectFrom('games')
+        .select('id')
+        .where('league', '=', 'NFL')
+        .executeTakeFirstOrThrow();
+      players = await opened.db
+        .selectFrom('players')
+        .select(['id', 'name'])
+        .where('game_id', '=', game.id)
+        .orderBy('rank')
+        .limit(20)
+        .execute();
+      // the push service listens on another port this time
+      const rows = await opened.db
+        .updateTable('push_subscriptions')
+        .set({ endpoint: sql`${`${service.origin}/push/`} || id` })
+        .returning('id')
+        .execute();
+      subscriptions = rows.length;
+      await opened.db.destroy();
+    } else {
+      const { db, dialect } = code.openDatabase(`sqlite:${plain}`);
+      await code.migrateToLatest(db, dialect);
+      await code.seedDatabase(db);
+      game = await db
+        .selectFrom('games')
+        .select('id')
+        .where('league', '=', 'NFL')
+        .executeTakeFirstOrThrow();
+      const seeding = performance.now();
+      ({ players } = await fill(db, dialect, code, game.id));
+      console.error(`seeded in ${Math.round(performance.now() - seeding)} ms (load ${load()})`);
+      await db.destroy();
+      await copyFile(plain, subscribed);
+      const opened = code.openDatabase(`sqlite:${subscribed}`);
+      subscriptions = await subscribeEveryone(opened.db, service.origin);
+      await opened.db.destroy();
+      const keep = process.env.PUSH_KEEP_DIR;
+      if (keep) {
+        await copyFile(plain, join(keep, 'no-subscriptions.db'));
+        await copyFile(subscribed, join(keep, 'subscriptions.db'));
+      }
+    }
 
     const runs = { without: [], with: [] };
     const copyOf = join(dir, 'run.db');
