@@ -1,43 +1,75 @@
-// Push notifications on draft night: 100,000 entered one-round mocks of 20,000 users (five
-// each, spread over 10 contests, their picks kept as rows as entering keeps them), every user
-// with a Web Push subscription on a local push service that takes each call at once. Figures:
-// from the publishing of a pick (the server's REST route, the publishing thread on an SQLite
-// file) to the last notification handed to the push service, and publishing's own time on the
-// same database with no subscription at all (the work of sending must not reach it: at most
-// 10 % slower). PUSH_USERS and PUSH_MOCKS change the sizes.
+// Push notifications on draft night: 100,000 entered mocks of 20,000 users (five each, spread
+// over 10 contests), every mock with every round of the draft filled as the app saves it (each
+// pick with its team and its player's record), their picks kept as rows as entering keeps them;
+// every user with a Web Push subscription on a local push service that takes each call at once.
+// Figures: from the publishing of a pick (the server's REST route, the publishing thread on an
+// SQLite file) to the last notification handed to the push service, and publishing's own time
+// against the same database with no subscription at all (the work of sending must not reach
+// it: at most 10 % slower), over PUSH_RUNS runs of each, alternating, every run on a fresh
+// copy of its database. PUSH_USERS and PUSH_MOCKS change the sizes; PUSH_KEEP_DIR keeps the
+// seeded databases in a folder, PUSH_SEEDED_DIR runs on those instead of seeding again.
 import { createECDH } from 'node:crypto';
-import { copyFile, mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { copyFile, mkdtemp, rm, stat } from 'node:fs/promises';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
+import { sql } from 'kysely';
 import { tsImport } from 'tsx/esm/api';
 import { median } from './lib/helpers.mjs';
 import { insertBatched, insertUsers, seedCode } from './lib/seed.mjs';
 
 const USERS = Number(process.env.PUSH_USERS ?? 20_000);
 const MOCKS = Number(process.env.PUSH_MOCKS ?? 100_000);
+const RUNS = Number(process.env.PUSH_RUNS ?? 3);
 const CONTESTS = 10;
 /** Picks published after the first, one every 3 s (PUSH_GAP_MS), while the queue is sent. */
 const LATER_PICKS = 9;
 const GAP_MS = Number(process.env.PUSH_GAP_MS ?? 3000);
 
-/** One-round mocks near the ranking (the same for every run). */
-function* mockDocuments(picks, players, count) {
+const load = () =>
+  loadavg()
+    .map((n) => n.toFixed(1))
+    .join(' ');
+
+/**
+ * Mocks with every round filled, near the ranking (the same for every run): each pick holds
+ * the player ranked there or one a few places on, and is written as the editor keeps it: its
+ * number, the picking team and the pool's record of the player.
+ */
+function* mockDocuments(picks, players, teams, count) {
   let seed = 11;
   const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+  const order = players.map((_, i) => i);
   for (let i = 0; i < count; i++) {
-    const pool = [...players];
-    const slots = picks.map((pick) => {
-      const [player] = pool.splice(random() < 0.4 ? Math.floor(random() * 5) : 0, 1);
-      return {
+    for (let k = 0; k < order.length; k++) order[k] = k;
+    const rounds = new Map();
+    picks.forEach((pick, slot) => {
+      if (random() < 0.4) {
+        const other = Math.min(order.length - 1, slot + 1 + Math.floor(random() * 4));
+        [order[slot], order[other]] = [order[other], order[slot]];
+      }
+      const player = players[order[slot]];
+      const team = teams.get(pick.team_id);
+      const list = rounds.get(pick.round) ?? [];
+      list.push({
         number: pick.number,
-        pickingTeam: { id: pick.team_id },
-        player: { id: player.id, number: player.rank, name: player.name },
+        pickingTeam: { id: team.id, name: team.name, shortName: team.code },
+        player: {
+          id: player.id,
+          number: player.rank,
+          name: player.name,
+          positions: player.positions,
+          draftFrom: player.draft_from,
+          blurb: null,
+        },
         score: 0,
-      };
+      });
+      rounds.set(pick.round, list);
     });
-    yield JSON.stringify({ rounds: [{ number: 1, picks: slots }] });
+    yield JSON.stringify({
+      rounds: [...rounds].map(([number, list]) => ({ number, picks: list })),
+    });
   }
 }
 
@@ -46,19 +78,22 @@ async function fill(db, dialect, code, gameId) {
   await db.transaction().execute(async (tx) => {
     const picks = await tx
       .selectFrom('draft_picks')
-      .select(['number', 'team_id'])
+      .select(['round', 'number', 'team_id'])
       .where('game_id', '=', gameId)
-      .where('round', '=', 1)
       .orderBy('number')
       .execute();
     const players = await tx
       .selectFrom('players')
-      .select(['id', 'rank', 'name'])
+      .select(['id', 'rank', 'name', 'positions', 'draft_from'])
       .where('game_id', '=', gameId)
       .where('deleted', '=', 0)
       .orderBy('rank')
-      .limit(60)
       .execute();
+    if (players.length < picks.length) throw new Error('fewer players than picks');
+    const teams = new Map(
+      (await tx.selectFrom('teams').select(['id', 'name', 'code']).execute()).map((t) => [t.id, t]),
+    );
+    const roundCount = Math.max(...picks.map((pick) => pick.round));
     const [host] = await insertUsers(tx, seed, { count: 1, tag: 'host' });
     const contests = [];
     for (let c = 0; c < CONTESTS; c++) {
@@ -79,13 +114,13 @@ async function fill(db, dialect, code, gameId) {
     }
     const users = await insertUsers(tx, seed, { count: USERS, tag: 'fan' });
     const created = new Date().toISOString();
-    const documents = mockDocuments(picks, players, MOCKS);
+    const documents = mockDocuments(picks, players, teams, MOCKS);
     const owner = (i) => users[i % USERS];
     const mocks = await insertBatched(tx, 'mocks', MOCKS, (i) => ({
       user_id: owner(i),
       game_id: gameId,
       name: `Mock ${i}`,
-      round_count: 1,
+      round_count: roundCount,
       status: 2,
       created,
       document: documents.next().value,
@@ -261,6 +296,8 @@ async function served(code, dbFile, gameId, players, service) {
     }
   };
   try {
+    // the push service counts every run's calls: this run's are those after this
+    const before = service ? await service.read() : { count: 0, last: 0 };
     const first = await publish(1);
     await settled();
     const afterFirst = service ? await service.read() : { count: 0, last: 0 };
@@ -276,7 +313,7 @@ async function served(code, dbFile, gameId, players, service) {
     return {
       first: first.ms,
       later,
-      firstCount: afterFirst.count,
+      firstCount: afterFirst.count - before.count,
       toLast,
       laterCount: atEnd.count - afterFirst.count,
       laterToLast: atEnd.last - laterBegan,
@@ -300,56 +337,127 @@ export async function run() {
   const dir = await mkdtemp(join(tmpdir(), 'pickora-bench-push-'));
   const service = await pushService();
   try {
-    const plain = join(dir, 'no-subscriptions.db');
-    const { db, dialect } = code.openDatabase(`sqlite:${plain}`);
-    await code.migrateToLatest(db, dialect);
-    await code.seedDatabase(db);
-    const game = await db
-      .selectFrom('games')
-      .select('id')
-      .where('league', '=', 'NFL')
-      .executeTakeFirstOrThrow();
-    const { players } = await fill(db, dialect, code, game.id);
-    await db.destroy();
-    const subscribed = join(dir, 'subscriptions.db');
-    await copyFile(plain, subscribed);
-    const opened = code.openDatabase(`sqlite:${subscribed}`);
-    const subscriptions = await subscribeEveryone(opened.db, service.origin);
-    await opened.db.destroy();
+    // PUSH_SEEDED_DIR: the two databases of an earlier run's seeding (kept with PUSH_KEEP_DIR)
+    const seeded = process.env.PUSH_SEEDED_DIR;
+    const plain = join(seeded ?? dir, 'no-subscriptions.db');
+    const subscribed = join(seeded ?? dir, 'subscriptions.db');
+    let game;
+    let players;
+    let subscriptions;
+    if (seeded) {
+      const opened = code.openDatabase(`sqlite:${subscribed}`);
+      game = await opened.db
+        .selectFrom('games')
+        .select('id')
+        .where('league', '=', 'NFL')
+        .executeTakeFirstOrThrow();
+      players = await opened.db
+        .selectFrom('players')
+        .select(['id', 'name'])
+        .where('game_id', '=', game.id)
+        .orderBy('rank')
+        .limit(20)
+        .execute();
+      // the push service listens on another port this time
+      const rows = await opened.db
+        .updateTable('push_subscriptions')
+        .set({ endpoint: sql`${`${service.origin}/push/`} || id` })
+        .returning('id')
+        .execute();
+      subscriptions = rows.length;
+      await opened.db.destroy();
+    } else {
+      const { db, dialect } = code.openDatabase(`sqlite:${plain}`);
+      await code.migrateToLatest(db, dialect);
+      await code.seedDatabase(db);
+      game = await db
+        .selectFrom('games')
+        .select('id')
+        .where('league', '=', 'NFL')
+        .executeTakeFirstOrThrow();
+      const seeding = performance.now();
+      ({ players } = await fill(db, dialect, code, game.id));
+      console.error(`seeded in ${Math.round(performance.now() - seeding)} ms (load ${load()})`);
+      await db.destroy();
+      await copyFile(plain, subscribed);
+      const opened = code.openDatabase(`sqlite:${subscribed}`);
+      subscriptions = await subscribeEveryone(opened.db, service.origin);
+      await opened.db.destroy();
+      const keep = process.env.PUSH_KEEP_DIR;
+      if (keep) {
+        await copyFile(plain, join(keep, 'no-subscriptions.db'));
+        await copyFile(subscribed, join(keep, 'subscriptions.db'));
+      }
+    }
 
-    const without = await served(code, plain, game.id, players, undefined);
-    const withPush = await served(code, subscribed, game.id, players, service);
-    const name = `${MOCKS} entered mocks of ${USERS} users, ${subscriptions} subscribed`;
-    const ratio = median(withPush.later) / median(without.later);
+    const runs = { without: [], with: [] };
+    const copyOf = join(dir, 'run.db');
+    const once = async (kind) => {
+      await copyFile(kind === 'with' ? subscribed : plain, copyOf);
+      const figures = await served(
+        code,
+        copyOf,
+        game.id,
+        players,
+        kind === 'with' ? service : undefined,
+      );
+      figures.load = load();
+      runs[kind].push(figures);
+      await rm(copyOf, { force: true });
+      console.error(
+        `run ${runs[kind].length} ${kind} subscriptions: first ${Math.round(figures.first)} ms, ` +
+          `later median ${Math.round(median(figures.later))} ms` +
+          (kind === 'with'
+            ? `, publish to last of ${figures.firstCount}: ${Math.round(figures.toLast)} ms`
+            : '') +
+          ` (load ${figures.load})`,
+      );
+    };
+    // alternating, each pair in the other order than the one before
+    for (let r = 0; r < RUNS; r++) {
+      const pair = r % 2 === 0 ? ['without', 'with'] : ['with', 'without'];
+      for (const kind of pair) await once(kind);
+    }
+    const size = (await stat(plain)).size;
+    const name = `${MOCKS} entered mocks of every round of ${USERS} users, ${subscriptions} subscribed`;
+    const all = (kind, pick) => runs[kind].flatMap(pick);
+    const ratios = runs.with.map((run, i) => median(run.later) / median(runs.without[i].later));
+    const ratio = median(all('with', (r) => r.later)) / median(all('without', (r) => r.later));
+    const loads = runs.with.map((r) => r.load).join('; ');
+    const per = (values) => values.map((v) => Math.round(v)).join(', ');
     return [
       {
-        name: `${name}: the first pick, publish to the last of its ${withPush.firstCount} notifications handed to the push service`,
-        value: Math.round(withPush.toLast),
+        name: `${name} (a ${Math.round(size / 2 ** 20)} MB database): the first pick, publish to the last of its ${runs.with[0].firstCount} notifications handed to the push service, median of ${RUNS} runs (${per(runs.with.map((r) => r.toLast))}; load ${loads})`,
+        value: Math.round(median(runs.with.map((r) => r.toLast))),
         unit: 'ms',
       },
       {
-        name: `${name}: ${LATER_PICKS} more picks ${GAP_MS} ms apart, the first of them to the last of their ${withPush.laterCount} notifications`,
-        value: Math.round(withPush.laterToLast),
-        unit: 'ms',
-      },
-      { name: `${name}: publishing the first pick`, value: Math.round(withPush.first), unit: 'ms' },
-      {
-        name: `the same database without subscriptions: publishing the first pick`,
-        value: Math.round(without.first),
+        name: `${name}: ${LATER_PICKS} more picks ${GAP_MS} ms apart, the first of them to the last of their ${runs.with[0].laterCount} notifications, median of ${RUNS} runs (${per(runs.with.map((r) => r.laterToLast))})`,
+        value: Math.round(median(runs.with.map((r) => r.laterToLast))),
         unit: 'ms',
       },
       {
-        name: `${name}: publishing picks 2 to ${1 + LATER_PICKS} while the notifications go out, median`,
-        value: Math.round(median(withPush.later)),
+        name: `${name}: publishing the first pick, median of ${RUNS} runs (${per(runs.with.map((r) => r.first))})`,
+        value: Math.round(median(runs.with.map((r) => r.first))),
         unit: 'ms',
       },
       {
-        name: `the same database without subscriptions: publishing picks 2 to ${1 + LATER_PICKS}, median`,
-        value: Math.round(median(without.later)),
+        name: `the same database without subscriptions: publishing the first pick, median of ${RUNS} runs (${per(runs.without.map((r) => r.first))}; load ${runs.without.map((r) => r.load).join('; ')})`,
+        value: Math.round(median(runs.without.map((r) => r.first))),
         unit: 'ms',
       },
       {
-        name: 'publishing with subscriptions against without (median of the later picks)',
+        name: `${name}: publishing picks 2 to ${1 + LATER_PICKS} while the notifications go out, median of ${RUNS} runs`,
+        value: Math.round(median(all('with', (r) => r.later))),
+        unit: 'ms',
+      },
+      {
+        name: `the same database without subscriptions: publishing picks 2 to ${1 + LATER_PICKS}, median of ${RUNS} runs`,
+        value: Math.round(median(all('without', (r) => r.later))),
+        unit: 'ms',
+      },
+      {
+        name: `publishing with subscriptions against without (median of the later picks; each pair of runs: ${ratios.map((x) => `${Math.round(x * 100)} %`).join(', ')})`,
         value: Math.round(ratio * 100),
         unit: '%',
         target: 110,

@@ -11,6 +11,7 @@ import {
   server,
   session,
   setUpPhoneJourney,
+  user,
 } from './harness/phone-journey';
 
 let mockId: number;
@@ -134,13 +135,13 @@ describe('without signal, after one visit', () => {
 
 describe('a mock changed without signal', () => {
   const api = () => apiAs(server.url, session);
-  const storedMock = () =>
+  const storedMock = (id = mockId) =>
     api()<{ name: string; rounds: { picks: { player: unknown }[] }[] }>(
       'GET',
-      `api/mocks/${mockId}?filter=${encodeURIComponent(JSON.stringify({ include: { rounds: ['picks'] } }))}`,
+      `api/mocks/${id}?filter=${encodeURIComponent(JSON.stringify({ include: { rounds: ['picks'] } }))}`,
     );
-  const filledPicks = async () =>
-    (await storedMock()).rounds[0]!.picks.filter((pick) => pick.player).length;
+  const filledPicks = async (id = mockId) =>
+    (await storedMock(id)).rounds[0]!.picks.filter((pick) => pick.player).length;
   const myMocks = async () =>
     (
       await api()<{ id: number }[]>(
@@ -150,14 +151,14 @@ describe('a mock changed without signal', () => {
     ).length;
   const keptSave = () => shown('[data-testid="kept-save"]');
 
-  async function openTheMock(): Promise<void> {
+  async function openTheMock(name = 'Weak Signal'): Promise<void> {
     await page.goto('/start');
     await page.waitForURL('**/start');
     await settled(page);
     await shown('[data-testid="tile-mocks"]').click();
     await page.waitForURL('**/my_mocks');
     await settled(page);
-    await shown('[data-testid="mock-card"]').filter({ hasText: 'Weak Signal' }).click();
+    await shown('[data-testid="mock-card"]').filter({ hasText: name }).click();
     await page.waitForURL('**/create_mock');
     await settled(page);
   }
@@ -212,6 +213,37 @@ describe('a mock changed without signal', () => {
     await shown('[data-testid="kept-discard"]').click();
     await keptSave().waitFor({ state: 'detached' });
     expect(await myMocks()).toBe(1);
+  });
+
+  it('kept while its owner signed out, saved as soon as they sign in again', async () => {
+    const { id } = await api()<{ id: number }>(
+      'POST',
+      'api/mocks',
+      await buildMock(server.url, nfl, { name: 'Night Bus', roundCount: 1, filled: 2 }),
+    );
+    await openTheMock('Night Bus');
+    await context.setOffline(true);
+    await removeFirstPlayerAndSave();
+    await shown('.back-bar ion-button').click();
+    await page.waitForURL('**/start');
+    await settled(page);
+    await shown('[data-testid="menu-button"]').click();
+    await page
+      .locator('ion-menu ion-item')
+      .filter({ hasText: /^\s*Logout\s*$/ })
+      .click();
+    await page.waitForURL('**/splash');
+    // the signal is back, but nobody is signed in: the save waits on the phone
+    await context.setOffline(false);
+    await settled(page);
+    expect(await filledPicks(id)).toBe(2);
+    const screen = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+    await screen.getByLabel('EMAIL', { exact: true }).fill(user.email);
+    await screen.getByLabel('PASSWORD', { exact: true }).fill(user.password);
+    await shown('.login__button:text-is("Login")').click();
+    await page.waitForURL('**/start');
+    await expect.poll(() => filledPicks(id), { timeout: 15_000 }).toBe(1);
+    await checkScreen(page, 'offline-saved-after-login');
   });
 
   it('kept no page errors', () => {

@@ -1,9 +1,9 @@
 #!/usr/bin/env node
 // `npm run build -w server`: compiles the server into server/dist for plain `node`: the server
-// (main.js), the threads it starts (publish-worker-start.mjs and checkpoint-worker.mjs, the
-// names the server looks for beside itself) and the migrations, which it reads from dist/migrations. The
-// packages stay outside the bundle, loaded from node_modules; the contract (TypeScript
-// source) is bundled in.
+// (main.js), the threads it starts (publish-worker-start.mjs, push-worker-start.mjs and
+// checkpoint-worker.mjs: the names the server looks for beside itself) and the migrations,
+// which it reads from dist/migrations. The packages stay outside the bundle, loaded from
+// node_modules; the contract (TypeScript source) is bundled in.
 import { readFileSync } from 'node:fs';
 import { readdir, rm } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
@@ -49,6 +49,11 @@ await Promise.all([
     ...common,
     entryPoints: [join(server, 'src/db/checkpoint-worker.mjs')],
     outfile: join(dist, 'checkpoint-worker.mjs'),
+  }),
+  build({
+    ...common,
+    entryPoints: [join(server, 'src/push/push-worker.ts')],
+    outfile: join(dist, 'push-worker-start.mjs'),
   }),
   build({ ...common, entryPoints: migrationFiles, outdir: join(dist, 'migrations') }),
 ]);

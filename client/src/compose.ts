@@ -176,6 +176,13 @@ export function composeCore(
         areas?.mockService.clearCache();
         areas?.mock10Service.clearSession();
       },
+      // the mock saves this user made without signal go out at once, with this session; the
+      // areas send them when they are built too, should the login come first
+      signedIn: () => {
+        areas?.mockService
+          .sendKept()
+          .catch((failure: unknown) => errorHandler.handleError(failure));
+      },
     }),
   );
   const navigationHistory = live(new NavigationHistory({ navigator }));

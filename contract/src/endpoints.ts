@@ -16,7 +16,7 @@ import { Health } from './health';
 import { PathId } from './values';
 import { ClientConfig, DraftDocument, PlayersDocument, TeamsDocument } from './documents';
 import { CreatedLink, LinkDescription, OpenedLink } from './links';
-import { ListedMock, Mock, MockBody } from './mocks';
+import { ListedMock, Mock, MockBody, MockSaveHeaders } from './mocks';
 import { DraftCrowd, PickParams, PickResultBody, PublishedPick } from './results';
 import {
   PushKey,
@@ -73,6 +73,8 @@ export interface Endpoint extends Address {
   summary: string;
   params?: TSchema;
   querystring?: TSchema;
+  /** Headers it reads beside `Authorization`, by their names in lower case. */
+  headers?: TSchema;
   body?: TSchema;
   /** The JSON answer of a success. */
   answer?: TSchema;
@@ -249,6 +251,7 @@ export const endpoints = {
     access: 'user',
     tag: 'mocks',
     summary: 'Saves a new mock',
+    headers: MockSaveHeaders,
     body: MockBody,
     answer: Mock,
   },
@@ -258,6 +261,7 @@ export const endpoints = {
     tag: 'mocks',
     summary: 'Saves a mock again, whole',
     params: IdParams,
+    headers: MockSaveHeaders,
     body: MockBody,
     answer: Mock,
   },
@@ -587,3 +591,5 @@ export type AnswerOf<N extends EndpointName> = StaticOf<Endpoints[N], 'answer'>;
 export type BodyOf<N extends EndpointName> = StaticOf<Endpoints[N], 'body'>;
 /** The query values an endpoint reads (undefined for one that reads none). */
 export type QueryOf<N extends EndpointName> = StaticOf<Endpoints[N], 'querystring'>;
+/** The headers an endpoint reads beside `Authorization` (undefined for one that reads none). */
+export type HeadersOf<N extends EndpointName> = StaticOf<Endpoints[N], 'headers'>;

@@ -80,3 +80,24 @@ export const ListedMock = Type.Object({
   contestMocks: Type.Array(ContestMock),
 });
 export type ListedMock = Static<typeof ListedMock>;
+
+/**
+ * What a client may send as a save's `Idempotency-Key`: a random id of its own (a UUID, say),
+ * 8 to 128 letters, digits or the signs - _ . :
+ */
+export const IDEMPOTENCY_KEY_PATTERN = '^[A-Za-z0-9_.:-]{8,128}$';
+
+/**
+ * The headers of a mock save: an optional `Idempotency-Key`, with which the server makes the
+ * write once however often it is sent, and answers its retries with the mock as it is then.
+ */
+export const MockSaveHeaders = Type.Object({
+  'idempotency-key': Type.Optional(
+    Type.String({
+      pattern: IDEMPOTENCY_KEY_PATTERN,
+      description:
+        'Makes the save once, however often it is sent: a random id of the client (8 to 128 letters, digits or - _ . :), kept 30 days; used again by another user or for another request, it is refused with 422',
+    }),
+  ),
+});
+export type MockSaveHeaders = Static<typeof MockSaveHeaders>;

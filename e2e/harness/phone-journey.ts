@@ -2,7 +2,7 @@
 // reach), browser and page per file, with the requests the screens make kept for a look.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
-import { signUpAndLogIn, type Session } from './accounts';
+import { signUpAndLogIn, type Session, type TestUser } from './accounts';
 import { launchBrowser, newPhoneContext, settled, watchPageErrors } from './browser';
 import { startServer, type RunningServer } from './server';
 
@@ -12,6 +12,8 @@ export let context: BrowserContext;
 export let page: Page;
 export let pageErrors: string[];
 export let session: Session;
+/** Who signed up, with the password a journey signs in with again. */
+export let user: TestUser;
 export let nfl: number;
 export let nba: number;
 /** The SQLite file the server keeps: scores and past seasons have no request yet. */
@@ -33,7 +35,7 @@ export function setUpPhoneJourney(options: { env?: Record<string, string> } = {}
       gameIdNBA: number;
     };
     ({ gameIdNFL: nfl, gameIdNBA: nba } = config);
-    ({ session } = await signUpAndLogIn(server.url));
+    ({ session, user } = await signUpAndLogIn(server.url));
     context = await newPhoneContext(browser, server.url);
     page = await context.newPage();
     pageErrors = watchPageErrors(page);

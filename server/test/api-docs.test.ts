@@ -1,5 +1,5 @@
 import SwaggerParser from '@apidevtools/swagger-parser';
-import { endpoints, type Endpoint } from '@pickora/contract';
+import { endpoints, IDEMPOTENCY_KEY_PATTERN, type Endpoint } from '@pickora/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, type App } from '../src/app';
 import { urlsOf } from '../src/http/endpoint';
@@ -56,7 +56,20 @@ describe('the API document', () => {
       requestBody: { content: Record<string, unknown> };
       responses: Record<string, unknown>;
     };
-    expect(saveMock.parameters).toEqual([expect.objectContaining({ name: 'id', in: 'path' })]);
+    const keyed = expect.objectContaining({
+      name: 'idempotency-key',
+      in: 'header',
+      required: false,
+      schema: expect.objectContaining({ type: 'string', pattern: IDEMPOTENCY_KEY_PATTERN }),
+    });
+    expect(saveMock.parameters).toEqual([
+      expect.objectContaining({ name: 'id', in: 'path' }),
+      keyed,
+    ]);
+    // a new mock's save takes the key too
+    expect(
+      (document.paths['/api/mocks']?.post as { parameters: unknown[] } | undefined)?.parameters,
+    ).toEqual([keyed]);
     expect(Object.keys(saveMock.requestBody.content)).toEqual(['application/json']);
     expect(Object.keys(saveMock.responses)).toEqual(expect.arrayContaining(['200', '4XX']));
     // the contract's records are written once, under their names

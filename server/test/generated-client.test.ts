@@ -32,6 +32,15 @@ export async function calls(): Promise<void> {
     headers,
   });
 
+  // a save sent again after a lost answer carries the key it was first sent with
+  await api.POST('/api/mocks', {
+    params: { header: { 'idempotency-key': 'a-key-of-the-phone' } },
+    body: { gameId: 1, name: 'My mock', rounds: [] },
+    headers,
+  });
+
+  // @ts-expect-error an idempotency key is text
+  await api.POST('/api/mocks', { params: { header: { 'idempotency-key': 12 } }, body: { gameId: 1, name: 'x', rounds: [] } });
   // @ts-expect-error no such address
   await api.GET('/api/mock/{id}', { params: { path: { id: 12 } } });
   // @ts-expect-error a mock's id is a whole number

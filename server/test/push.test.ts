@@ -2,13 +2,14 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp, type App } from '../src/app';
 import { openDatabase } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrate';
 import type { Db } from '../src/db/schema';
 import { seedDatabase } from '../src/seed/seed';
 import { storeNotices, upcomingNotices } from '../src/push/notices';
+import { PushSender } from '../src/push/sender';
 import { setAdmin } from '../src/users/users.repository';
 import { signUpAndLogIn, type Account } from './helpers/accounts';
 import { client, contestBody, gameIds, mockBody } from './helpers/drafting';
@@ -449,16 +450,22 @@ describe.each(dialects)('push notifications (%s)', (dialect) => {
   });
 });
 
-describe('push notifications on an SQLite file, publishing on its own thread', () => {
+describe('push notifications on an SQLite file, publishing and sending on threads of their own', () => {
   const receiver = new PushReceiver();
   let dir = '';
+  let url = '';
   let app: App | undefined;
   let db: Db | undefined;
+  let admin: Account;
+  let nfl = 0;
+  let players: { name: string }[] = [];
+  let names: string[] = [];
+  const extraApps: App[] = [];
 
   beforeAll(async () => {
     await receiver.start();
     dir = await mkdtemp(join(tmpdir(), 'pickora-push-'));
-    const url = `sqlite:${join(dir, 'pickora.db')}`;
+    url = `sqlite:${join(dir, 'pickora.db')}`;
     const opened = openDatabase(url);
     db = opened.db;
     await migrateToLatest(db, opened.dialect);
@@ -467,6 +474,30 @@ describe('push notifications on an SQLite file, publishing on its own thread', (
     receiver.publicKey = (await client(app)('GET', '/api/push/key')).json<{
       publicKey: string;
     }>().publicKey;
+    admin = await signUpAndLogIn(app);
+    await setAdmin(db, admin.userId, true);
+    nfl = (await gameIds(app)).NFL;
+    players = (await client(app)('GET', `/config/players-${nfl}`)).json<{
+      players: { name: string }[];
+    }>().players;
+    // entered before any pick is published, when contests still take entries
+    names = await fans(12, 'Crowd');
+  });
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    for (const extra of extraApps.splice(0)) await extra.close();
+    expect(receiver.problems).toEqual([]);
+    receiver.reset();
+    receiver.delayMs = 0;
+    if (!db) return;
+    await db.updateTable('games').set({ results_revision: 0 }).execute();
+    await db
+      .updateTable('draft_picks')
+      .set({ player_id: null, made_by_team_id: null, published: null })
+      .execute();
+    for (const table of ['push_deliveries', 'push_notices', 'push_jobs'] as const) {
+      await db.deleteFrom(table).execute();
+    }
   });
   afterAll(async () => {
     await app?.close();
@@ -475,43 +506,88 @@ describe('push notifications on an SQLite file, publishing on its own thread', (
     await rm(dir, { recursive: true, force: true });
   });
 
-  it('tells the users a pick scored for, worked out on the publishing thread', async () => {
-    if (!app || !db) throw new Error('no app');
-    const as = (token?: string) => client(app as App, token);
-    const admin = await signUpAndLogIn(app);
-    await setAdmin(db, admin.userId, true);
-    const fan = await signUpAndLogIn(app);
-    const nfl = (await gameIds(app)).NFL;
+  const as = (token?: string, on: App = app as App) => client(on, token);
+  /** Fans with a filled mock entered in a new contest, each with a device of their own. */
+  async function fans(count: number, contestName: string): Promise<string[]> {
+    const on = app as App;
     const contestId = (
       await as(admin.token)(
         'POST',
         '/api/contests',
-        contestBody(nfl, { name: 'Thread', groupTypeId: 1 }),
+        contestBody(nfl, { name: contestName, groupTypeId: 1, maxEntrants: '0' }),
       )
     ).json<{ id: number }>().id;
-    const mock = (
-      await as(fan.token)('POST', '/api/mocks', await mockBody(app, nfl, { filled: true }))
-    ).json<{ id: number }>();
-    await as(fan.token)('POST', '/api/contestMocks', { contestId, mockId: mock.id });
-    const device = receiver.device('thread');
-    await as(fan.token)('POST', '/api/pushSubscriptions', {
-      endpoint: device.endpoint,
-      keys: device.keys,
-    });
-    const { players } = (await as()('GET', `/config/players-${nfl}`)).json<{
-      players: { name: string }[];
-    }>();
-    const res = await as(admin.token)('PUT', `/api/results/${nfl}/picks/1`, {
+    const names: string[] = [];
+    for (let i = 0; i < count; i++) {
+      const fan = await signUpAndLogIn(on);
+      const mock = (
+        await as(fan.token)('POST', '/api/mocks', await mockBody(on, nfl, { filled: true }))
+      ).json<{ id: number }>();
+      const entered = await as(fan.token)('POST', '/api/contestMocks', {
+        contestId,
+        mockId: mock.id,
+      });
+      expect(entered.statusCode, entered.body).toBe(200);
+      const device = receiver.device(`${contestName}-${i}`);
+      await as(fan.token)('POST', '/api/pushSubscriptions', {
+        endpoint: device.endpoint,
+        keys: device.keys,
+      });
+      names.push(device.name);
+    }
+    return names;
+  }
+  const publishFirst = async (on: App = app as App) => {
+    const res = await as(admin.token, on)('PUT', `/api/results/${nfl}/picks/1`, {
       player: players[0]?.name,
     });
     expect(res.statusCode, res.body).toBe(200);
-    // the thread's word that notices are queued wakes the sending
-    for (let i = 0; i < 200 && receiver.received.length === 0; i++) {
-      await new Promise((done) => setTimeout(done, 20));
+  };
+  const until = async (done: () => boolean) => {
+    for (let i = 0; i < 250 && !done(); i++) {
+      await new Promise((wait) => setTimeout(wait, 20));
     }
-    expect(receiver.problems).toEqual([]);
-    expect(receiver.of('thread').map((r) => `${r.message.title} ${r.message.body}`)).toEqual([
-      'Your pick hit! +11 in Thread (now #1)',
-    ]);
+  };
+
+  it('sends nothing twice and loses nothing when a process stops mid-queue', async () => {
+    const settings = testSettings({ ...PUSH_SETTINGS, databaseUrl: url });
+    const first = await buildApp(settings, db as Db);
+    // slow enough that the process stops with calls still to make, on a busy machine too
+    receiver.delayMs = 200;
+    await publishFirst(first);
+    await until(() => receiver.received.length >= 3);
+    await first.close();
+    expect(receiver.received.length).toBeLessThan(names.length);
+    const second = await buildApp(settings, db as Db);
+    extraApps.push(second);
+    // what the first left claimed is given back, so the next process sends it now
+    await second.push.outbox.drain();
+    expect(receiver.received.map((r) => r.device).sort()).toEqual([...names].sort());
+  });
+
+  it('two processes on one file send each notification once', async () => {
+    const settings = testSettings({ ...PUSH_SETTINGS, databaseUrl: url });
+    const [one, two] = [await buildApp(settings, db as Db), await buildApp(settings, db as Db)];
+    extraApps.push(one, two);
+    receiver.delayMs = 20;
+    await publishFirst(one);
+    await until(() => receiver.received.length >= names.length);
+    await Promise.all([one.push.outbox.drain(), two.push.outbox.drain(), one.push.outbox.drain()]);
+    expect(receiver.received.map((r) => r.device).sort()).toEqual([...names].sort());
+  });
+
+  it('tells the users a pick scored for, worked out and sent off the serving thread', async () => {
+    // the serving thread's own sender is never asked: the push thread has its own
+    const served = vi.spyOn(PushSender.prototype, 'send');
+    await publishFirst();
+    // the publishing thread's word that notices are queued wakes the sending
+    await until(() => receiver.received.length >= names.length);
+    expect(
+      receiver.received.map((r) => `${r.device}: ${r.message.title} ${r.message.body}`),
+    ).toEqual(
+      expect.arrayContaining(names.map((name) => `${name}: Your pick hit! +11 in Crowd (now #1)`)),
+    );
+    expect(receiver.received).toHaveLength(names.length);
+    expect(served).not.toHaveBeenCalled();
   });
 });

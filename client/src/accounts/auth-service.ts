@@ -14,6 +14,8 @@ export interface AuthServiceDeps {
   log: Log;
   /** Drops every list held in memory for the signed-in user (mocks, contests, the game). */
   clearUserData?: (userId: ApiSession['userId']) => void;
+  /** Told once a login has stored its session: what waited for this user may be sent now. */
+  signedIn?: (session: ApiSession) => void;
 }
 
 /** Kept on the device for no one after a logout; the league and invitations stay. */
@@ -54,6 +56,7 @@ export class AuthService {
     const answer = await userService.getMe();
     const user = isNonEmptyRecord(answer) ? answer : undefined;
     await store.apiUser.set(user ?? null);
+    this.deps.signedIn?.(session);
     return user;
   }
 

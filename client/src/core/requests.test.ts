@@ -32,6 +32,13 @@ describe('requestOf', () => {
     expect(
       requestOf('saveUser', { params: { id: 1 }, body: {}, failure: 'logAndPropagate' }),
     ).toMatchObject({ method: 'PATCH', body: {}, failure: 'logAndPropagate' });
+    // a mock save's key, which the endpoint declares
+    const body = { gameId: 1, name: 'Mine', rounds: [] };
+    expect(requestOf('createMock', { body, idempotencyKey: 'key-of-a-save' })).toMatchObject({
+      method: 'POST',
+      body,
+      idempotencyKey: 'key-of-a-save',
+    });
   });
 
   it('refuses an address whose value is missing rather than name another record', () => {
@@ -60,6 +67,8 @@ describe('typed requests', () => {
       void requestOf('login', { body: { email: 'a@b.c', pin: 1 } });
       // @ts-expect-error the list reads a filter, not an order
       void requestOf('getMyMocks', { query: { order: 'name' } });
+      // @ts-expect-error only the mock saves declare an idempotency key
+      void requestOf('deleteMock', { params: { id: 1 }, idempotencyKey: 'key-of-a-save' });
     };
     // @ts-expect-error the scores are standings, not a list
     const scores: unknown[] | undefined = await a.api.call('getMock10Scores', {

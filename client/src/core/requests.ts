@@ -1,5 +1,5 @@
 import { addresses, type AppAddresses } from '@pickora/contract/addresses';
-import type { AnswerOf, BodyOf, QueryOf } from '@pickora/contract';
+import type { AnswerOf, BodyOf, HeadersOf, QueryOf } from '@pickora/contract';
 import type { GameId } from './config/client-config';
 import type { HttpMethod } from './platform/ports';
 import type { ApiSession } from './session';
@@ -134,6 +134,15 @@ type Part<K extends string, T, Required extends boolean> = [T] extends [undefine
     ? { [key in K]: T }
     : { [key in K]?: T };
 
+/** The save's `Idempotency-Key`, for the endpoints that declare one. */
+type KeyPart<N extends RequestName> =
+  HeadersOf<N> extends { 'idempotency-key'?: string }
+    ? {
+        /** Sent as Idempotency-Key: the server makes the write once, however often it is sent. */
+        idempotencyKey?: string;
+      }
+    : { idempotencyKey?: never };
+
 /** What a service hands in for a request: its path values, query and body, as its endpoint reads them. */
 export type RequestInput<N extends RequestName> = Part<
   'params',
@@ -141,7 +150,8 @@ export type RequestInput<N extends RequestName> = Part<
   true
 > &
   Part<'query', QueryOf<N>, false> &
-  Part<'body', BodyOf<N>, true> & {
+  Part<'body', BodyOf<N>, true> &
+  KeyPart<N> & {
     /** Pass this session instead of the stored one (a logout that is removing it). */
     withSession?: ApiSession;
     /** Another failure style than the request's own, for this call. */
@@ -190,5 +200,6 @@ export function requestOf<N extends RequestName>(name: N, ...[input]: InputArgs<
     ...(values ? { query: values } : {}),
     ...(input?.body !== undefined ? { body: input.body } : {}),
     ...(input?.withSession ? { withSession: input.withSession } : {}),
+    ...(input?.idempotencyKey ? { idempotencyKey: input.idempotencyKey } : {}),
   };
 }

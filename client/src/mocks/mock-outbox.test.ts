@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { appWithDraft } from '../testing/draft-fixtures';
+import { describe, expect, it, vi } from 'vitest';
+import { appWithDraft, SESSION } from '../testing/draft-fixtures';
 import { errorAnswer } from '../testing/scripted-server';
 import { NFL } from '../testing/test-config';
 import { saveAndReload } from './mock-editor-flows';
@@ -111,5 +111,89 @@ describe('a mock saved without signal', () => {
       ['Made offline', { waiting: true }],
       ['Stored', undefined],
     ]);
+  });
+});
+
+describe('mock saves kept on the phone across a logout', () => {
+  const signIn = async (a: ReturnType<typeof appWithDraft>, userId: number, id: string) => {
+    a.fakes.http.on('POST', 'api/users/login', { json: { ...SESSION, id, userId } });
+    a.fakes.http.on('GET', 'api/users/me', {
+      json: { id: userId, email: `u${userId}@example.com` },
+    });
+    await a.authService.login({ email: `u${userId}@example.com`, password: 'pw', realm: 'email' });
+  };
+  /** The user's offline save, then a logout: the save waits on the phone. */
+  async function keptThenSignedOut() {
+    const a = appWithDraft();
+    a.fakes.http.on('POST', 'api/mocks', OFFLINE);
+    await a.mockService.save(newMock('Kept'));
+    await a.authService.logout();
+    a.fakes.http.on('POST', 'api/mocks', (r) => ({ json: { ...(r.body as Mock), id: 9 } }));
+    return a;
+  }
+
+  it('go out as soon as their owner signs in again, with the new session', async () => {
+    const a = await keptThenSignedOut();
+    await signIn(a, 5, 'tok-again');
+    await vi.waitFor(() => expect(saves(a)).toHaveLength(2));
+    const [first, again] = saves(a);
+    expect(again?.headers.Authorization).toBe('tok-again');
+    expect(keyOf(again!)).toBe(keyOf(first!));
+    await vi.waitFor(() => expect(a.fakes.store.read('pendingMocks')).toEqual([]));
+  });
+
+  it("are never sent with another user's session, and wait for their owner", async () => {
+    const a = await keptThenSignedOut();
+    await signIn(a, 6, 'tok-other');
+    await a.mockService.sendKept();
+    expect(saves(a)).toHaveLength(1);
+    expect(a.fakes.store.read('pendingMocks')).toMatchObject([{ owner: '5' }]);
+
+    await a.authService.logout();
+    await signIn(a, 5, 'tok-owner');
+    await vi.waitFor(() => expect(saves(a)).toHaveLength(2));
+    expect(saves(a)[1]?.headers.Authorization).toBe('tok-owner');
+  });
+
+  it('stop going out when their owner signs out mid-way; the next user sends none', async () => {
+    const a = appWithDraft();
+    a.fakes.http.on('POST', 'api/mocks', OFFLINE);
+    await a.mockService.save(newMock('One'));
+    await a.mockService.save(newMock('Two'));
+    let answer: () => void = () => undefined;
+    a.fakes.http.on(
+      'POST',
+      'api/mocks',
+      (r) =>
+        new Promise((done) => {
+          answer = () => done({ json: { ...(r.body as Mock), id: 9 } });
+        }),
+    );
+    const sending = a.mockService.sendKept();
+    await vi.waitFor(() => expect(saves(a)).toHaveLength(3));
+    await a.authService.logout();
+    await signIn(a, 6, 'tok-other');
+    answer();
+    await sending;
+    expect(saves(a).map((r) => r.headers.Authorization)).toEqual(['tok-9', 'tok-9', 'tok-9']);
+    expect(a.fakes.store.read('pendingMocks')).toMatchObject([
+      { owner: '5', mock: { name: 'Two' } },
+    ]);
+  });
+
+  it('wait, not refused, when the session has ended on the server', async () => {
+    const a = appWithDraft();
+    const mock = newMock('Expired');
+    a.fakes.http.on('POST', 'api/mocks', OFFLINE);
+    await a.mockService.save(mock);
+    a.fakes.http.on('POST', 'api/mocks', errorAnswer(401, 'Sign in again'));
+    await a.mockService.sendKept();
+    expect(a.mockService.saveState(mock)).toEqual({ waiting: true });
+    expect(a.fakes.dialogs.alerts).toEqual([]);
+
+    a.fakes.http.on('POST', 'api/mocks', (r) => ({ json: { ...(r.body as Mock), id: 9 } }));
+    await signIn(a, 5, 'tok-fresh');
+    await vi.waitFor(() => expect(a.mockService.saveState(mock)).toBeUndefined());
+    expect(saves(a).at(-1)?.headers.Authorization).toBe('tok-fresh');
   });
 });

@@ -1,6 +1,7 @@
 import { ApiError, type Api } from '../core/api';
 import type { Dialogs, Log } from '../core/platform/ports';
 import { requestOf } from '../core/requests';
+import { sessionOwner } from '../core/session';
 import type { StoreKeys } from '../core/store-keys';
 import { mockBodyOf, mockOf, type Mock } from './records';
 
@@ -55,7 +56,8 @@ export class MockOutbox {
   /** The saves kept, in the order they were made. */
   saves: PendingSave[] = [];
   private loaded: Promise<void> | undefined;
-  private flushing: Promise<void> | undefined;
+  /** The sending under way, and whose saves it sends. */
+  private flushing: { owner: string; done: Promise<void> } | undefined;
 
   constructor(private readonly deps: MockOutboxDeps) {}
 
@@ -107,8 +109,16 @@ export class MockOutbox {
   /** Sends the user's waiting saves, in order, stopping at the first that cannot reach the server. */
   flush(owner: string | undefined): Promise<void> {
     if (owner === undefined) return Promise.resolve();
-    this.flushing ??= this.send(owner).finally(() => (this.flushing = undefined));
-    return this.flushing;
+    if (this.flushing?.owner === owner) return this.flushing.done;
+    // another user's sending (signed out meanwhile) ends before this one starts
+    const before = this.flushing?.done ?? Promise.resolve();
+    const done = before
+      .then(() => this.send(owner))
+      .finally(() => {
+        if (this.flushing?.done === done) this.flushing = undefined;
+      });
+    this.flushing = { owner, done };
+    return done;
   }
 
   private async send(owner: string): Promise<void> {
@@ -116,22 +126,29 @@ export class MockOutbox {
     for (;;) {
       const save = this.saves.find((each) => each.owner === owner && each.refused === undefined);
       if (!save) return;
+      // only with the owner's own session: once another user (or nobody) is signed in, the
+      // saves wait for their owner's next sign-in
+      const session = await this.deps.store.apiSession.get();
+      if (!session || sessionOwner(session) !== owner) return;
       const body = mockBodyOf(forServer(save.mock));
       const request =
         save.mock.id === undefined || save.mock.id === null
-          ? requestOf('createMock', { body })
-          : requestOf('updateMock', { params: { id: save.mock.id }, body });
+          ? requestOf('createMock', { body, idempotencyKey: save.key, withSession: session })
+          : requestOf('updateMock', {
+              params: { id: save.mock.id },
+              body,
+              idempotencyKey: save.key,
+              withSession: session,
+            });
       let answer: Mock | undefined;
       try {
-        const sent = await this.deps.api.request({
-          ...request,
-          failure: 'propagate',
-          idempotencyKey: save.key,
-        });
+        const sent = await this.deps.api.request({ ...request, failure: 'propagate' });
         answer = sent === undefined ? undefined : mockOf(sent as Parameters<typeof mockOf>[0]);
       } catch (failure) {
-        // out of reach again, or the server failing: tried again at the next chance
+        // out of reach again, the server failing, or the session over: tried again at the next
+        // chance (the next sign-in for an ended session), never counted as refused
         if (!(failure instanceof ApiError) || failure.status === 0 || failure.status >= 500) return;
+        if (failure.status === 401) return;
         save.refused = failure.message;
         await this.persist();
         await this.tellRefused(save);

@@ -54,6 +54,7 @@ type Answers<E extends Endpoint> = {
 export interface EndpointSchema<E extends Endpoint> {
   params: Part<E, 'params'>;
   querystring: Part<E, 'querystring'>;
+  headers: Part<E, 'headers'>;
   body: Part<E, 'body'>;
   response: Answers<E>;
   tags: string[];
@@ -142,6 +143,7 @@ export function routeOf<E extends Endpoint>(endpoint: E, url: string = endpoint.
   };
   if (endpoint.params) parts.params = endpoint.params;
   if (endpoint.querystring) parts.querystring = endpoint.querystring;
+  if (endpoint.headers) parts.headers = endpoint.headers;
   if (endpoint.body) parts.body = endpoint.body;
   return {
     method: endpoint.method as E['method'],

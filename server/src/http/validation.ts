@@ -19,6 +19,29 @@ const integerKeys = (schema: TSchema): Set<string> => {
 
 const shown = (text: unknown) => JSON.stringify(String(text).slice(0, 20));
 
+/** A header's name as it is written (`idempotency-key` as `Idempotency-Key`). */
+const headerName = (name: string) =>
+  name.replace(/(^|-)([a-z])/g, (_, dash: string, letter: string) => dash + letter.toUpperCase());
+
+/**
+ * The headers an endpoint declares, checked as sent; a refusal names the header as it is
+ * written, as a client sends it.
+ */
+const headersValidator: FastifySchemaCompiler<TSchema> = (route) => {
+  const check = Compile(route.schema);
+  return (value) => {
+    if (check.Check(value)) return { value };
+    const [failed] = [...check.Errors(value)];
+    const name = headerName(failed?.instancePath.slice(1) ?? 'A header');
+    return {
+      error: new BadRequestError(
+        `${name} ${failed?.message ?? 'is malformed'}`,
+        'VALIDATION_FAILED',
+      ),
+    };
+  };
+};
+
 /**
  * Checks each part of a request against its endpoint's schema. Bodies are checked as sent (a
  * number is not a string). The whole numbers of a path or query are read from decimal text
@@ -26,6 +49,7 @@ const shown = (text: unknown) => JSON.stringify(String(text).slice(0, 20));
  * is refused (400). Everything else of a path or query is converted as TypeBox converts it.
  */
 export const validatorCompiler: FastifySchemaCompiler<TSchema> = (route) => {
+  if (route.httpPart === 'headers') return headersValidator(route);
   const integers =
     route.httpPart === 'params' || route.httpPart === 'querystring'
       ? integerKeys(route.schema)

@@ -1,11 +1,12 @@
 import { createHash } from 'node:crypto';
+import { IDEMPOTENCY_KEY_PATTERN } from '@pickora/contract';
 import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database, Db } from '../db/schema';
 import { AppError, BadRequestError, ConflictError } from '../errors';
 
 /** What a client may send as its key: a random id of its own (a UUID, say). */
-const KEY = /^[A-Za-z0-9_.:-]{8,128}$/;
+const KEY = new RegExp(IDEMPOTENCY_KEY_PATTERN);
 
 /** How long a key's answer is kept for its retries. */
 const KEPT_DAYS = 30;

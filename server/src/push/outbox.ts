@@ -1,4 +1,3 @@
-import type { FastifyBaseLogger } from 'fastify';
 import type { PushMessage } from '@pickora/contract';
 import type { DialectName } from '../db/database';
 import type { Db } from '../db/schema';
@@ -6,6 +5,13 @@ import { expandPushJobs } from './expand';
 import { storeNotices, upcomingNotices } from './notices';
 import type { DeviceSender } from './device-sender';
 import type { Outcome } from './sender';
+
+/** Where the outbox writes its lines: the app's log, or the serving thread's from a thread. */
+export interface OutboxLog {
+  error(fields: Record<string, unknown>, message: string): void;
+  warn(fields: Record<string, unknown>, message: string): void;
+  info(fields: Record<string, unknown>, message: string): void;
+}
 
 export interface OutboxOptions {
   pollMs: number;
@@ -66,7 +72,7 @@ export class PushOutbox {
     private readonly db: Db,
     private readonly dialect: DialectName,
     private readonly sender: DeviceSender,
-    private readonly log: FastifyBaseLogger,
+    private readonly log: OutboxLog,
     private readonly options: OutboxOptions,
     private readonly clock: () => number = Date.now,
   ) {}
@@ -243,6 +249,9 @@ export class PushOutbox {
           delivery,
           JSON.parse(delivery.message) as PushMessage,
         );
+        // what came of a call is written once this process's publishing is done: on an SQLite
+        // file its transaction would otherwise wait for the write lock
+        if (this.holds > 0) await this.resumed;
         await this.record(delivery, outcome);
       }
     };

@@ -7,13 +7,12 @@ import type { Db } from '../db/schema';
 import { routeOf, type EndpointPlugin } from '../http/endpoint';
 import { AppError } from '../errors';
 import type { Settings } from '../settings';
-import { ApnsSender } from './apns-sender';
-import { DeviceSender } from './device-sender';
 import { checkedEndpoint } from './endpoint-check';
-import { FcmSender } from './fcm-sender';
-import { NativeSenders, type NativePushSender } from './native-sender';
+import type { NativePushSender } from './native-sender';
 import { PushOutbox } from './outbox';
-import { PushSender, type VapidKeys } from './sender';
+import { ThreadedOutbox, type PushQueue } from './push-thread';
+import type { VapidKeys } from './sender';
+import { deviceSender, nativeSenders, senderSettingsOf } from './senders';
 import {
   deleteSubscription,
   readPreferences,
@@ -32,42 +31,15 @@ export interface PushRoutesOptions {
 export interface PushService {
   /** The key pair, read (or made) once when first asked for. */
   keys: () => Promise<VapidKeys>;
-  outbox: PushOutbox;
+  outbox: PushQueue;
   /** The native platforms this server holds the push services' credentials for. */
   native: NativePushSender['platforms'];
 }
 
-/** The senders to the native apps whose credentials the settings hold. */
-function nativeSenders(settings: Settings): NativeSenders {
-  const timeoutMs = settings.pushTimeoutMs;
-  return new NativeSenders({
-    ...(settings.fcmServiceAccount === ''
-      ? {}
-      : {
-          android: new FcmSender({
-            serviceAccount: settings.fcmServiceAccount,
-            baseUrl: settings.fcmBaseUrl,
-            tokenUrl: settings.fcmTokenUrl,
-            timeoutMs,
-            concurrency: settings.pushConcurrency,
-          }),
-        }),
-    ...(settings.apnsKey === ''
-      ? {}
-      : {
-          ios: new ApnsSender({
-            key: settings.apnsKey,
-            keyId: settings.apnsKeyId,
-            teamId: settings.apnsTeamId,
-            topic: settings.apnsTopic,
-            baseUrl: settings.apnsBaseUrl,
-            timeoutMs,
-          }),
-        }),
-  });
-}
-
-/** The key pair and this process's notification queue, started; closed with the app. */
+/**
+ * The key pair and this process's notification queue, started (on a thread of its own for an
+ * SQLite file; PostgreSQL's and a memory database's on this one); closed with the app.
+ */
 export function startPush(
   db: Db,
   dialect: DialectName,
@@ -83,22 +55,35 @@ export function startPush(
     });
     return loaded;
   };
-  const native = nativeSenders(settings);
-  const sender = new DeviceSender(
-    new PushSender(vapid, {
-      timeoutMs: settings.pushTimeoutMs,
-      concurrency: settings.pushConcurrency,
-      allowLoopbackHttp: settings.pushAllowLoopbackHttp,
-    }),
-    native,
-  );
-  const outbox = new PushOutbox(db, dialect, sender, log, {
-    pollMs: settings.pushPollMs,
-    concurrency: settings.pushConcurrency,
-    timeoutMs: settings.pushTimeoutMs,
-    // publishing on an SQLite file runs on a thread of its own, which works out its notices
-    jobsElsewhere: dialect === 'sqlite' && settings.databaseUrl !== 'sqlite::memory:',
-  });
+  // which native platforms this process can send to (the push thread makes its own senders)
+  const native = nativeSenders(senderSettingsOf(settings));
+  // an SQLite file is drained on a thread of its own, which opens the same file; publishing on
+  // it runs on a thread of its own too, which works out its notices
+  const onFile = dialect === 'sqlite' && settings.databaseUrl !== 'sqlite::memory:';
+  const outbox: PushQueue = onFile
+    ? new ThreadedOutbox(
+        {
+          databaseUrl: settings.databaseUrl,
+          synchronous: settings.sqliteSynchronous,
+          vapid: {
+            vapidPublicKey: settings.vapidPublicKey,
+            vapidPrivateKey: settings.vapidPrivateKey,
+            vapidSubject: settings.vapidSubject,
+          },
+          pollMs: settings.pushPollMs,
+          concurrency: settings.pushConcurrency,
+          timeoutMs: settings.pushTimeoutMs,
+          senders: senderSettingsOf(settings),
+          jobsElsewhere: true,
+        },
+        log,
+      )
+    : new PushOutbox(db, dialect, deviceSender(vapid, senderSettingsOf(settings), native), log, {
+        pollMs: settings.pushPollMs,
+        concurrency: settings.pushConcurrency,
+        timeoutMs: settings.pushTimeoutMs,
+        jobsElsewhere: false,
+      });
   outbox.start();
   return { keys: vapid, outbox, native: native.platforms };
 }
