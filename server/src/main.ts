@@ -104,6 +104,10 @@ function superviseWorkers(settings: Settings): void {
   const startedAt = new Map<number, number>();
   // ends in a row, for the pause before the next start
   let ends = 0;
+  // The processes take connections from the shared socket themselves. Handed out one by one by
+  // this process instead (Node's default), a connection on its way to a process that dies at
+  // that moment is held here, never answered and never closed, until the client gives up.
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
   const fork = () => {
     const worker = cluster.fork();
     startedAt.set(worker.id, Date.now());
