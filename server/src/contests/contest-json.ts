@@ -25,6 +25,7 @@ import {
   type ContestRow,
 } from '../db/tables/contests.table';
 import { readStatus } from '../entries/entry-locks';
+import { scoredAnswer, type ScoredAnswer } from './scored-answer';
 
 const CONTEST_FIELDS = Object.entries(CONTEST_COLUMNS) as [ContestField, ContestColumn][];
 
@@ -116,6 +117,40 @@ export function contestJson(
         contestMocks: entries.map(contestMockView),
       }),
     ),
+  );
+}
+
+/**
+ * `contestJson`'s bytes, knowing where each entry's score lies (see `withScores`): for the
+ * answer kept per revision, which a published pick changes in its scores only.
+ */
+export function scoredContestJson(
+  row: ContestRow,
+  entries: EntryRow[],
+  started = false,
+  current?: CurrentDraft,
+): ScoredAnswer {
+  const lead = objectText(
+    head(row, started),
+    documentMembers(row.document),
+    rawMember('draft', answeredDraft(row, current)),
+    rawMember('result', row.result),
+    members({ entriesCount: entries.length }),
+  );
+  return scoredAnswer(
+    `${lead.slice(0, -1)},`,
+    entries.map((entry) => entry.id),
+    [
+      {
+        open: '"entries":[',
+        items: entries.map((entry) => JSON.stringify(entryView(entry))),
+      },
+      {
+        open: ',"contestMocks":[',
+        items: entries.map((entry) => JSON.stringify(contestMockView(entry))),
+      },
+    ],
+    '}',
   );
 }
 

@@ -134,7 +134,7 @@ export class AnswerStore {
   get(
     key: string,
     version: string,
-    build: () => Promise<string>,
+    build: () => Promise<string | Buffer>,
     options: KeepOptions = {},
   ): Promise<KeptAnswer> {
     const held = this.held.get(key);
@@ -174,10 +174,10 @@ export class AnswerStore {
     key: string,
     version: string,
     identity: string,
-    text: string,
+    text: string | Buffer,
     options: KeepOptions,
   ): KeptAnswer {
-    const body = Buffer.from(text, 'utf8');
+    const body = typeof text === 'string' ? Buffer.from(text, 'utf8') : text;
     const tag =
       options.tagBy === 'content' ? hashed(identity, body) : hashed(identity, key, version);
     const answer = new KeptAnswer(
