@@ -1,44 +1,12 @@
-import { passed } from '../draft/draft.repository';
-import { prepared, preparedFirst } from '../db/prepared';
+import { prepared } from '../db/prepared';
 import type { Db } from '../db/schema';
 import { NotFoundError } from '../errors';
 import type { AnswerStore, KeptAnswer } from '../http/kept-answers';
-import { readStatus } from '../entries/entry-locks';
 import { contestEntries } from './contest-mocks.repository';
 import { scoredContestJson } from './contest-json';
 import { findContest } from './contests.repository';
+import { contestState } from './contest-state';
 import { indexOfId, withScores, type ScoredAnswer } from './scored-answer';
-
-/**
- * What one contest's answer is built from, in one indexed read: the contest's revision (its
- * entries, names and fields), the game's results revision (the scores) and what its status
- * is read from.
- */
-const revisionOf = preparedFirst((db, id: number) =>
-  db
-    .selectFrom('contests as c')
-    .innerJoin('contest_revisions as r', 'r.contest_id', 'c.id')
-    .innerJoin('games as g', 'g.id', 'c.game_id')
-    .select((eb) => [
-      'c.game_id',
-      'c.status',
-      'c.start_date',
-      'r.revision',
-      'g.results_revision',
-      'g.season',
-      'g.start',
-      'g.archive_date',
-      // as draftStarted reads it: a pick made begins the draft too
-      eb
-        .selectFrom('draft_picks as d')
-        .select('d.id')
-        .whereRef('d.game_id', '=', 'c.game_id')
-        .where('d.player_id', 'is not', null)
-        .limit(1)
-        .as('picked'),
-    ])
-    .where('c.id', '=', id),
-);
 
 /**
  * The entries a results change moved since revision `revision`: every re-scoring marks the
@@ -79,41 +47,26 @@ export class ContestAnswers {
 
   async answer(id: number): Promise<KeptAnswer> {
     const { db } = this;
-    const state = await revisionOf(db, id);
+    const state = await contestState(db, id);
     if (!state) throw new NotFoundError(`No contest ${id}`);
-    const started = passed(state.start, new Date()) || state.picked !== null;
-    // the status changes at the contest's lock instant, which no write marks
-    const base = [
-      state.revision,
-      state.season,
-      // contests are answered with the league's current draft start
-      state.start,
-      state.archive_date ?? '',
-      started ? 1 : 0,
-      readStatus(state, started),
-    ].join('.');
-    const revision = `${base}/${state.results_revision}`;
+    const { base, started, current, resultsRevision } = state;
+    const revision = `${base}/${resultsRevision}`;
     return this.answers.get(`contest:${id}`, revision, async () => {
       const last = this.built.get(id);
       // a results change moves scores only: the last build with the moved ones written in
       const answer =
-        last?.base === base && last.resultsRevision <= state.results_revision
+        last?.base === base && last.resultsRevision <= resultsRevision
           ? await this.moved(id, last)
           : undefined;
       if (answer) {
-        this.keep(id, { base, resultsRevision: state.results_revision, answer }, last);
+        this.keep(id, { base, resultsRevision, answer }, last);
         return answer.body;
       }
       const contest = await findContest(db, id);
       if (!contest) throw new NotFoundError(`No contest ${id}`);
-      const current = {
-        start: state.start,
-        season: state.season,
-        archive_date: state.archive_date,
-      };
       const entries = await contestEntries(db, id);
       const full = scoredContestJson(contest, entries, started, current);
-      this.keep(id, { base, resultsRevision: state.results_revision, answer: full }, last);
+      this.keep(id, { base, resultsRevision, answer: full }, last);
       return full.body;
     });
   }

@@ -351,8 +351,12 @@ export class KeptBoardCounts {
     return (await this.board(contestId)).counts;
   }
 
-  async board(contestId: number): Promise<KeptBoard> {
-    const state = await countsRevisionOf(this.db, contestId);
+  /** `known`: the contest's revisions as the caller read them just now (else read here). */
+  async board(
+    contestId: number,
+    known?: { revision: number; results_revision: number; season: number },
+  ): Promise<KeptBoard> {
+    const state = known ?? (await countsRevisionOf(this.db, contestId));
     if (!state) {
       return {
         counts: boardCounts(this.db, contestId),

@@ -56,9 +56,30 @@ describe('a contest answer with its scores written in', () => {
   it.each<[string, Array<[number, number | null]>]>([
     ['nothing moved', []],
     ['one score grows a digit', [[1, 10]]],
-    ['the first and the last', [[0, 3], [4, 7]]],
-    ['unscored to scored and back', [[0, 12], [2, null]]],
-    ['every score, wider and narrower', [[0, 1000], [1, 1], [2, -20], [3, null], [4, 5]]],
+    [
+      'the first and the last',
+      [
+        [0, 3],
+        [4, 7],
+      ],
+    ],
+    [
+      'unscored to scored and back',
+      [
+        [0, 12],
+        [2, null],
+      ],
+    ],
+    [
+      'every score, wider and narrower',
+      [
+        [0, 1000],
+        [1, 1],
+        [2, -20],
+        [3, null],
+        [4, 5],
+      ],
+    ],
   ])('%s: the same as built anew, and moved on again too', (_, moves) => {
     const start = scoredContestJson(contest, entries, true);
     const moved = withScores(
