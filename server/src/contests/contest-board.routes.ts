@@ -1,9 +1,10 @@
-import { CONTEST_BOARD_DEFAULT_LIMIT, endpoints } from '@pickora/contract';
+import { CONTEST_BOARD_DEFAULT_LIMIT, endpoints, type ContestBoard } from '@pickora/contract';
 import { currentUser } from '../auth/authenticate';
 import type { CurrentDraft } from '../draft/draft.repository';
 import type { Db } from '../db/schema';
 import { NotFoundError } from '../errors';
 import { routeOf, type EndpointPlugin } from '../http/endpoint';
+import { jsonOf, jsonText } from '../http/json-text';
 import { JSON_TYPE } from '../http/json-type';
 import { boardPage, KeptBoardCounts, ownEntries } from './contest-board.repository';
 import type { EntryRow } from './contest-mocks.repository';
@@ -53,13 +54,7 @@ export const contestBoardRoutes: EndpointPlugin<{ db: Db }> = async (app, { db }
         results_revision: state.resultsRevision,
         season: state.current.season,
       });
-      const [headJson, counts, page, own] = await Promise.all([
-        headOf(id, state.base, state.started, state.current),
-        board.counts,
-        boardPage(db, id, offset, limit),
-        ownEntries(db, id, user.id),
-      ]);
-      const best = own.best;
+      const counts = await board.counts;
       // places are read only once scores are there to be ranked
       const ranks = counts.scored > 0 ? board.ranks : undefined;
       const row = async (entry: EntryRow, rank: number) => ({
@@ -68,20 +63,33 @@ export const contestBoardRoutes: EndpointPlugin<{ db: Db }> = async (app, { db }
         rankChange: (await ranks?.rankChangeOf(entry, rank)) ?? null,
         lastPoints: ranks?.lastPointsOf(entry) ?? 0,
       });
+      // a page is the same for every reader of the revision: built once
+      const pageJson = board.pages.page(offset, limit, async () => {
+        const page = await boardPage(db, id, offset, limit);
+        return jsonOf(await Promise.all(page.map((entry, i) => row(entry, offset + i + 1))));
+      });
+      const [headJson, entriesJson, own] = await Promise.all([
+        headOf(id, state.base, state.started, state.current),
+        pageJson,
+        ownEntries(db, id, user.id),
+      ]);
+      const best = own.best;
       const scoredBest = best && best.score !== null ? { ...best, score: best.score } : undefined;
       const bestRank = scoredBest && ranks ? await ranks.rankOf(scoredBest) : undefined;
-      const [rows, bestRow, lead] = await Promise.all([
-        Promise.all(page.map((entry, i) => row(entry, offset + i + 1))),
+      const [bestRow, lead] = await Promise.all([
         scoredBest && bestRank !== undefined ? row(scoredBest, bestRank) : null,
         scoredBest && ranks && bestRank !== undefined ? ranks.leadOf(scoredBest, bestRank) : null,
       ]);
-      const text = contestBoardJson(headJson, {
-        entriesCount: counts.all,
-        scoredCount: counts.scored,
-        offset,
-        entries: rows,
-        mine: { count: own.count, entries: own.entries.map(entryView), best: bestRow, lead },
-      });
+      const text = contestBoardJson(
+        headJson,
+        {
+          entriesCount: counts.all,
+          scoredCount: counts.scored,
+          offset,
+          mine: { count: own.count, entries: own.entries.map(entryView), best: bestRow, lead },
+        },
+        jsonText<ContestBoard['entries']>(entriesJson),
+      );
       return reply.type(JSON_TYPE).send(text);
     },
   });

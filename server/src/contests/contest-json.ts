@@ -188,8 +188,20 @@ export function contestListJson(
   return jsonText(`[${texts.join(',')}]`);
 }
 
-/** A page of a contest's leaderboard: its head (`contestHeadJson`), then the page and counts. */
+/**
+ * A page of a contest's leaderboard: its head (`contestHeadJson`), then the counts, the page's
+ * entries (JSON text, as kept for the revision) and the reader's own.
+ */
 export const contestBoardJson = (
   headJson: string,
-  page: Omit<ContestBoard, 'contest'>,
-): JsonText<ContestBoard> => jsonText(objectText(rawMember('contest', headJson), members(page)));
+  { entriesCount, scoredCount, offset, mine }: Omit<ContestBoard, 'contest' | 'entries'>,
+  entriesJson: JsonText<ContestBoard['entries']>,
+): JsonText<ContestBoard> =>
+  jsonText(
+    objectText(
+      rawMember('contest', headJson),
+      members({ entriesCount, scoredCount, offset }),
+      rawMember('entries', entriesJson),
+      members({ mine }),
+    ),
+  );
