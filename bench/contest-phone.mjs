@@ -112,9 +112,9 @@ export async function run({ distDir, browserHarness, serverHarness } = {}) {
       });
       contestIds.push(contest.id);
     }
-    // the seeding took a while: a GET first, which is sent again when the connection kept from
-    // before was closed meanwhile (a POST is not)
-    await api(url, 'GET', 'config/client.json');
+    // the seeding held this process for minutes, while the server closed the idle connections
+    // kept from before: a turn of the event loop lets the client see that before it asks again
+    await new Promise((done) => setTimeout(done, 500));
     const readerMock = await api(url, 'POST', 'api/mocks', session.id, fullMock(draft, players, 1));
     for (const contestId of contestIds) {
       await api(url, 'POST', 'api/contestMocks', session.id, { contestId, mockId: readerMock.id });

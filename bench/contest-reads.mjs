@@ -95,9 +95,9 @@ export async function run({ workers = 1 } = {}) {
       });
       contests.push({ size, id: contest.id });
     }
-    // the seeding took minutes: a GET first, which is sent again when the connection kept
-    // from before was closed meanwhile (a POST is not)
-    await api(url, 'GET', 'config/client.json');
+    // the seeding held this process for minutes, while the server closed the idle connections
+    // kept from before: a turn of the event loop lets the client see that before it asks again
+    await new Promise((done) => setTimeout(done, 500));
     // the reader's own entry, made as the app makes one, last (the highest entry id)
     const readerMock = await api(url, 'POST', 'api/mocks', token, fullMock(draft, players, 1));
     for (const { id } of contests) {
