@@ -18,8 +18,6 @@ export interface ScoredAnswer {
 
 const SCORE_KEY = '"score":';
 
-const scoreText = (score: number | null): string => (score === null ? 'null' : String(score));
-
 /**
  * Joins an answer from its text before the entries, each entry's and each entry copy's JSON
  * (whose members before `score` are numbers only), and its text after them, keeping where
@@ -63,6 +61,37 @@ export function scoredAnswer(
   return { body, ids: Float64Array.from(ids), at, width };
 }
 
+/** The length of a score's JSON text: `null`, or the integer's digits and sign. */
+function widthOf(score: number): number {
+  if (Number.isNaN(score)) return 4;
+  if (!Number.isInteger(score) || Math.abs(score) >= 1e15) return String(score).length;
+  let width = score < 0 ? 2 : 1;
+  for (let rest = Math.abs(score); rest >= 10; rest = Math.floor(rest / 10)) width += 1;
+  return width;
+}
+
+const NULL = Buffer.from('null', 'latin1');
+const MINUS = 0x2d;
+const ZERO = 0x30;
+
+/** Writes a score's JSON text of `width` bytes at `at`. */
+function writeScore(body: Buffer, at: number, score: number, width: number): void {
+  if (Number.isNaN(score)) {
+    NULL.copy(body, at);
+    return;
+  }
+  if (!Number.isInteger(score) || Math.abs(score) >= 1e15) {
+    body.write(String(score), at, 'latin1');
+    return;
+  }
+  let rest = Math.abs(score);
+  for (let i = at + width - 1; i >= at; i -= 1) {
+    body[i] = ZERO + (rest % 10);
+    rest = Math.floor(rest / 10);
+  }
+  if (score < 0) body[at] = MINUS;
+}
+
 /**
  * The answer with the scores of the entries at `moved` (indexes into `ids`, increasing) set to
  * `scores` (one each), in every list that carries them. The bytes between moved scores are
@@ -75,37 +104,46 @@ export function withScores(
 ): ScoredAnswer {
   const n = answer.ids.length;
   const lists = n === 0 ? 0 : answer.at.length / n;
-  const slots: number[] = [];
-  const values: string[] = [];
-  for (let list = 0; list < lists; list += 1) {
-    moved.forEach((index, k) => {
-      slots.push(list * n + index);
-      values.push(scoreText(scores[k] ?? null));
-    });
-  }
+  const count = moved.length * lists;
+  // the slots written, in increasing order (each list's after the one before), with their values
+  // (NaN: null) and widths
+  const slots = new Int32Array(count);
+  const values = new Float64Array(count);
+  const widths = new Uint8Array(count);
   let grown = 0;
-  slots.forEach((slot, k) => (grown += (values[k]?.length ?? 0) - (answer.width[slot] ?? 0)));
+  for (let list = 0, k = 0; list < lists; list += 1) {
+    for (let m = 0; m < moved.length; m += 1, k += 1) {
+      const score = scores[m] ?? null;
+      const slot = list * n + (moved[m] ?? 0);
+      slots[k] = slot;
+      values[k] = score === null ? NaN : score;
+      widths[k] = widthOf(values[k] ?? NaN);
+      grown += (widths[k] ?? 0) - (answer.width[slot] ?? 0);
+    }
+  }
   const old = answer.body;
   const body = Buffer.allocUnsafe(old.length + grown);
-  const at = new Int32Array(answer.at);
+  const at = new Int32Array(answer.at.length);
   const width = new Uint8Array(answer.width);
   let read = 0;
   let written = 0;
   let shift = 0;
   let next = 0;
-  slots.forEach((slot, k) => {
+  for (let k = 0; k < count; k += 1) {
+    const slot = slots[k] ?? 0;
     // the slots between the last moved one and this one move by what came before
     for (; next < slot; next += 1) at[next] = (answer.at[next] ?? 0) + shift;
     const from = answer.at[slot] ?? 0;
     written += old.copy(body, written, read, from);
-    const value = values[k] ?? 'null';
+    const size = widths[k] ?? 4;
+    writeScore(body, written, values[k] ?? NaN, size);
     at[slot] = written;
-    written += body.write(value, written, 'latin1');
-    width[slot] = value.length;
+    width[slot] = size;
+    written += size;
     read = from + (answer.width[slot] ?? 0);
-    shift += value.length - (answer.width[slot] ?? 0);
+    shift += size - (answer.width[slot] ?? 0);
     next = slot + 1;
-  });
+  }
   for (; next < at.length; next += 1) at[next] = (answer.at[next] ?? 0) + shift;
   old.copy(body, written, read);
   return { body, ids: answer.ids, at, width };
