@@ -133,6 +133,29 @@ describe.each(dialects)('the contest answer as the results change (%s)', (dialec
     });
   });
 
+  describe('the first pick of a draft whose start has passed', () => {
+    const made = league(dialect);
+
+    it('gives the entries it scored nothing 0, as the next read shows', async () => {
+      const l = made();
+      // the draft began on time: contests are closed before any pick
+      await l.t.db
+        .updateTable('games')
+        .set({ start: new Date(Date.now() - 60_000).toISOString() })
+        .where('id', '=', l.nfl)
+        .execute();
+      const before = await read(l);
+      expect(Object.values(answeredScores(before.answer))).toEqual([null, null, null]);
+      const res = await client(l.t.app, l.admin.token)('PUT', `/api/results/${l.nfl}/picks/1`, {
+        player: l.players[0],
+      });
+      expect(res.statusCode, res.body).toBe(200);
+      const after = answeredScores((await read(l)).answer);
+      expect(Object.values(after)).not.toContain(null);
+      expect(after).toEqual(await storedScores(l));
+    });
+  });
+
   describe('a repair', () => {
     const made = league(dialect);
 

@@ -53,9 +53,11 @@ export class ContestAnswers {
     const revision = `${base}/${resultsRevision}`;
     return this.answers.get(`contest:${id}`, revision, async () => {
       const last = this.built.get(id);
-      // a results change moves scores only: the last build with the moved ones written in
+      // a results change moves scores only: the last build with the moved ones written in.
+      // Not from before the first pick, which also gives every entry it scored nothing a 0
+      // unmarked, nor across a reset that took the revision back.
       const answer =
-        last?.base === base && last.resultsRevision <= resultsRevision
+        last?.base === base && last.resultsRevision > 0 && last.resultsRevision <= resultsRevision
           ? await this.moved(id, last)
           : undefined;
       if (answer) {
