@@ -38,6 +38,9 @@ const contestBody = (config, name) => ({
 async function tapOnce({ browser, browserHarness, accounts, url, session, name }) {
   const context = await browserHarness.newPhoneContext(browser, url);
   const page = await context.newPage();
+  // the harness is loaded through tsx, which names functions with a helper of its own: the ones
+  // it runs in the page need that helper there too
+  await page.addInitScript('globalThis.__name = (fn) => fn');
   try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
