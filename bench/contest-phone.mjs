@@ -2,6 +2,8 @@
 // Emulation.setCPUThrottlingRate), the real server on SQLite over loopback. From the tap on the
 // contest's card in the arena to its first 20 entries drawn, at 10,000 and 100,000 entries,
 // with the requests the screen sends and the bytes they bring, and the machine's load average.
+// The entrants' mocks are saved as the app saves them (the contest's round filled), and the
+// reader has an entry of their own in each contest, a full mock, so the screen shows its place.
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { loadavg, tmpdir } from 'node:os';
@@ -9,9 +11,12 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
 import { api, median, root, tapToFirstRows } from './lib/helpers.mjs';
-import { addEntrants } from './lib/seed.mjs';
+import { fullMock } from './api-lists.mjs';
+import { addEntrants, readDatabase } from './lib/seed.mjs';
 
 const CPU_SLOWDOWN = 4;
+/** Orders of the player pool the entrants' mocks predict. */
+const ENTRANT_ORDERS = 97;
 const RUNS = Number(process.env.PHONE_RUNS ?? 7);
 const SIZES = [
   { entries: 10_000, name: 'Ten Thousand', targetMs: 700 },
@@ -33,6 +38,9 @@ const contestBody = (config, name) => ({
 async function tapOnce({ browser, browserHarness, accounts, url, session, name }) {
   const context = await browserHarness.newPhoneContext(browser, url);
   const page = await context.newPage();
+  // the harness is loaded through tsx, which names functions with a helper of its own: the ones
+  // it runs in the page need that helper there too
+  await page.addInitScript('globalThis.__name = (fn) => fn');
   try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -80,6 +88,14 @@ export async function run({ distDir, browserHarness, serverHarness } = {}) {
     const { url } = server;
     const config = await api(url, 'GET', 'config/client.json');
     const { session } = await accounts.signUpAndLogIn(url);
+    const gameId = config.gameIdNFL;
+    const draft = await api(url, 'GET', `config/draft-${gameId}`);
+    const { players } = await api(url, 'GET', `config/players-${gameId}`);
+    const entrantDocuments = Array.from({ length: ENTRANT_ORDERS }, (_, order) => {
+      const { rounds } = fullMock(draft, players, order);
+      return JSON.stringify({ mode: 'new', rounds: rounds.slice(0, 1) });
+    });
+    const contestIds = [];
     for (const size of SIZES) {
       const contest = await api(
         url,
@@ -95,8 +111,25 @@ export async function run({ distDir, browserHarness, serverHarness } = {}) {
         count: size.entries,
         tag: randomBytes(3).toString('hex'),
         score: (i) => (i * 7919) % 320,
+        mock: (i) => ({ status: 2, document: entrantDocuments[i % ENTRANT_ORDERS] }),
       });
+      contestIds.push(contest.id);
     }
+    // the seeding held this process for minutes, while the server closed the idle connections
+    // kept from before: a turn of the event loop lets the client see that before it asks again
+    await new Promise((done) => setTimeout(done, 500));
+    const readerMock = await api(url, 'POST', 'api/mocks', session.id, fullMock(draft, players, 1));
+    for (const contestId of contestIds) {
+      await api(url, 'POST', 'api/contestMocks', session.id, { contestId, mockId: readerMock.id });
+    }
+    // scored halfway down the board, as after a few picks: the screen shows the reader's place
+    await readDatabase(dbFile, (tx) =>
+      tx
+        .updateTable('contest_mocks')
+        .set({ score: 160 })
+        .where('mock_id', '=', readerMock.id)
+        .execute(),
+    );
     // one tap first, not counted: the browser's and the server's first work of the run
     await tapOnce({ browser, browserHarness, accounts, url, session, name: SIZES[0].name });
     const rows = [];

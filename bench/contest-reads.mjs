@@ -4,7 +4,9 @@
 // every 2 s (each one a new revision of every contest of the league: new scores). The reader has
 // an entry in each contest, a mock saved as the app saves one (every round and pick filled),
 // placed among entrants whose scores spread from 0 to 99, so the reader's rank is somewhere down
-// the board and its place is worked out at every request. The load
+// the board and its place is worked out at every request. Each entrant's mock is saved as the
+// app saves one too, every pick of the contest's round filled (one of ENTRANT_ORDERS orders of
+// the player pool), so that each published pick moves the scores of many entries. The load
 // comes from autocannon's worker threads; their CPU and the load average are printed beside
 // the figures. On one SQLite server. Run alone with `node bench/contest-reads.mjs` (WORKERS=4:
 // four server processes on the one file).
@@ -25,7 +27,10 @@ const SIZES = (process.env.CONTEST_READS_SIZES ?? '1000,10000,100000').split(','
 const CONNECTIONS = 50;
 const DURATION_S = 10;
 const PUBLISH_EVERY_MS = 2000;
-const LOAD_THREADS = 4;
+// enough threads that the generator stays under 80 % of them
+const LOAD_THREADS = Number(process.env.CONTEST_READS_THREADS ?? 6);
+/** Orders of the player pool the entrants' mocks predict. */
+const ENTRANT_ORDERS = 97;
 /** The board's first page, as the contest info screen asks for it. */
 const BOARD_LIMIT = 20;
 
@@ -63,6 +68,11 @@ export async function run({ workers = 1 } = {}) {
         realm: 'email',
       })
     ).id;
+    // the stored documents of entrants' mocks as the app saves them, the contest's round filled
+    const entrantDocuments = Array.from({ length: ENTRANT_ORDERS }, (_, order) => {
+      const { rounds } = fullMock(draft, players, order);
+      return JSON.stringify({ mode: 'new', rounds: rounds.slice(0, 1) });
+    });
     const contests = [];
     for (const size of SIZES) {
       const contest = await api(url, 'POST', 'api/contests', token, {
@@ -79,11 +89,15 @@ export async function run({ workers = 1 } = {}) {
         gameId,
         count: size,
         suffix: `.${randomBytes(3).toString('hex')}`,
-        roundCount: 7,
+        roundCount: 1,
         score: (i) => i % 100,
+        mock: (i) => ({ status: 2, document: entrantDocuments[i % ENTRANT_ORDERS] }),
       });
       contests.push({ size, id: contest.id });
     }
+    // the seeding held this process for minutes, while the server closed the idle connections
+    // kept from before: a turn of the event loop lets the client see that before it asks again
+    await new Promise((done) => setTimeout(done, 500));
     // the reader's own entry, made as the app makes one, last (the highest entry id)
     const readerMock = await api(url, 'POST', 'api/mocks', token, fullMock(draft, players, 1));
     for (const { id } of contests) {
@@ -153,7 +167,7 @@ export async function run({ workers = 1 } = {}) {
           name: `${name}: p97.5 latency (${generatorOf(whole)})`,
           value: result.latency.p97_5,
           unit: 'ms',
-          target: 60,
+          target: 100,
         },
         {
           name: `${name}: throughput`,

@@ -317,11 +317,40 @@ export class BoardRanks {
   }
 }
 
-/** A contest's board as kept for one revision: its counts, and its order once asked for. */
+/** Pages of one revision's board kept, the first asked for staying longest. */
+const MOST_PAGES = 8;
+
+/**
+ * The pages of one revision's board as JSON, the same for every reader: built once each (by
+ * `build`) and shared. At most MOST_PAGES are kept; past them the latest asked gives way.
+ */
+export class KeptPages {
+  private readonly pages = new Map<string, Promise<string>>();
+
+  page(offset: number, limit: number, build: () => Promise<string>): Promise<string> {
+    const key = `${offset}:${limit}`;
+    const held = this.pages.get(key);
+    if (held) return held;
+    const text = build();
+    if (this.pages.size >= MOST_PAGES) {
+      const last = [...this.pages.keys()].at(-1);
+      if (last !== undefined) this.pages.delete(last);
+    }
+    this.pages.set(key, text);
+    // a failed build is tried again by the next request
+    text.catch(() => {
+      if (this.pages.get(key) === text) this.pages.delete(key);
+    });
+    return text;
+  }
+}
+
+/** A contest's board as kept for one revision: its counts, its order once asked for, pages. */
 interface Kept {
   revision: string;
   counts: Promise<BoardCountsOf>;
   ranks: BoardRanks;
+  pages: KeptPages;
 }
 
 /** What a board request reads at the contest's current revision. */
@@ -329,6 +358,8 @@ export interface KeptBoard {
   counts: Promise<BoardCountsOf>;
   /** The board's places, read as requests ask for them and kept for the revision. */
   ranks: BoardRanks;
+  /** The board's pages as built for the revision. */
+  pages: KeptPages;
 }
 
 /**
@@ -351,12 +382,17 @@ export class KeptBoardCounts {
     return (await this.board(contestId)).counts;
   }
 
-  async board(contestId: number): Promise<KeptBoard> {
-    const state = await countsRevisionOf(this.db, contestId);
+  /** `known`: the contest's revisions as the caller read them just now (else read here). */
+  async board(
+    contestId: number,
+    known?: { revision: number; results_revision: number; season: number },
+  ): Promise<KeptBoard> {
+    const state = known ?? (await countsRevisionOf(this.db, contestId));
     if (!state) {
       return {
         counts: boardCounts(this.db, contestId),
         ranks: new BoardRanks(this.db, contestId, 0),
+        pages: new KeptPages(),
       };
     }
     const revision = `${state.revision}.${state.results_revision}.${state.season}`;
@@ -365,7 +401,7 @@ export class KeptBoardCounts {
       this.kept.delete(contestId);
       this.makeRoom();
       const ranks = new BoardRanks(this.db, contestId, state.results_revision);
-      held = { revision, counts: ranks.boardCounts(), ranks };
+      held = { revision, counts: ranks.boardCounts(), ranks, pages: new KeptPages() };
       this.kept.set(contestId, held);
       const counts = held.counts;
       // a failed count is tried again by the next request
@@ -373,7 +409,7 @@ export class KeptBoardCounts {
         if (this.kept.get(contestId)?.counts === counts) this.kept.delete(contestId);
       });
     }
-    return { counts: held.counts, ranks: held.ranks };
+    return { counts: held.counts, ranks: held.ranks, pages: held.pages };
   }
 
   /** The contests kept longest go while too many contests, or tie lists, are held. */

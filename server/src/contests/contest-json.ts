@@ -25,6 +25,7 @@ import {
   type ContestRow,
 } from '../db/tables/contests.table';
 import { readStatus } from '../entries/entry-locks';
+import { scoredAnswer, type ScoredAnswer } from './scored-answer';
 
 const CONTEST_FIELDS = Object.entries(CONTEST_COLUMNS) as [ContestField, ContestColumn][];
 
@@ -119,6 +120,40 @@ export function contestJson(
   );
 }
 
+/**
+ * `contestJson`'s bytes, knowing where each entry's score lies (see `withScores`): for the
+ * answer kept per revision, which a published pick changes in its scores only.
+ */
+export function scoredContestJson(
+  row: ContestRow,
+  entries: EntryRow[],
+  started = false,
+  current?: CurrentDraft,
+): ScoredAnswer {
+  const lead = objectText(
+    head(row, started),
+    documentMembers(row.document),
+    rawMember('draft', answeredDraft(row, current)),
+    rawMember('result', row.result),
+    members({ entriesCount: entries.length }),
+  );
+  return scoredAnswer(
+    `${lead.slice(0, -1)},`,
+    entries.map((entry) => entry.id),
+    [
+      {
+        open: '"entries":[',
+        items: entries.map((entry) => JSON.stringify(entryView(entry))),
+      },
+      {
+        open: ',"contestMocks":[',
+        items: entries.map((entry) => JSON.stringify(contestMockView(entry))),
+      },
+    ],
+    '}',
+  );
+}
+
 /** A contest as a list shows it: its counts, and the reader's own entries and best place. */
 export interface ListedItem {
   row: ListedContest;
@@ -153,8 +188,20 @@ export function contestListJson(
   return jsonText(`[${texts.join(',')}]`);
 }
 
-/** A page of a contest's leaderboard: its head (`contestHeadJson`), then the page and counts. */
+/**
+ * A page of a contest's leaderboard: its head (`contestHeadJson`), then the counts, the page's
+ * entries (JSON text, as kept for the revision) and the reader's own.
+ */
 export const contestBoardJson = (
   headJson: string,
-  page: Omit<ContestBoard, 'contest'>,
-): JsonText<ContestBoard> => jsonText(objectText(rawMember('contest', headJson), members(page)));
+  { entriesCount, scoredCount, offset, mine }: Omit<ContestBoard, 'contest' | 'entries'>,
+  entriesJson: JsonText<ContestBoard['entries']>,
+): JsonText<ContestBoard> =>
+  jsonText(
+    objectText(
+      rawMember('contest', headJson),
+      members({ entriesCount, scoredCount, offset }),
+      rawMember('entries', entriesJson),
+      members({ mine }),
+    ),
+  );

@@ -141,7 +141,7 @@ export class AnswerStore {
   get<T = string>(
     key: string,
     version: string,
-    build: () => Promise<JsonText<T> | string>,
+    build: () => Promise<JsonText<T> | JsonBytes<T> | string>,
     options: KeepOptions = {},
   ): Promise<KeptAnswer<T>> {
     const held = this.held.get(key) as { version: string; answer: KeptAnswer<T> } | undefined;
@@ -181,10 +181,10 @@ export class AnswerStore {
     key: string,
     version: string,
     identity: string,
-    text: string,
+    text: string | Buffer,
     options: KeepOptions,
   ): KeptAnswer<T> {
-    const body = jsonBytes<T>(Buffer.from(text, 'utf8'));
+    const body = jsonBytes<T>(typeof text === 'string' ? Buffer.from(text, 'utf8') : text);
     const tag =
       options.tagBy === 'content' ? hashed(identity, body) : hashed(identity, key, version);
     const answer = new KeptAnswer<T>(

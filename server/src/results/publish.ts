@@ -357,6 +357,14 @@ export async function rescoreGame(db: Db, dialect: DialectName, gameId: number):
     await fillEnteredPicks(tx, dialect, game);
     if (game.results_revision === 0) return;
     await rescoreSeason(tx, game, await realPicks(tx, gameId));
+    // scores moved without a results change: the contests' kept answers were built on them
+    await tx
+      .updateTable('contest_revisions')
+      .set((eb) => ({ revision: eb('revision', '+', 1) }))
+      .where('contest_id', 'in', (qb) =>
+        qb.selectFrom('contests').select('id').where('game_id', '=', game.id),
+      )
+      .execute();
     await recordResync(tx, gameId);
   });
 }
