@@ -30,6 +30,8 @@ const LOAD_PROCESSES = 4;
 const MOST_LOAD_PROCESSES = 8;
 const WARM_UP_S = 1;
 
+const tenths = (ms) => Math.round(ms * 10) / 10;
+
 /** One load process's requests: the same GET, as many phones ask for it. */
 export function sameRead({ path, headers }) {
   return [{ method: 'GET', path, headers }];
@@ -54,8 +56,8 @@ async function load(target, headers) {
   if (non2xx > 0) throw new Error(`GET ${target}: ${non2xx} answers were not 2xx`);
   return {
     run,
-    p50: percentile(run.latencies, 50),
-    p95: percentile(run.latencies, 95),
+    p50: tenths(percentile(run.latencies, 50)),
+    p95: tenths(percentile(run.latencies, 95)),
     rps: run.latencies.length / DURATION_S,
     failed: run.failed,
   };

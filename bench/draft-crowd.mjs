@@ -101,6 +101,7 @@ export async function run({ distDir, browserHarness, serverHarness } = {}) {
     ...(await tsImport('../server/src/seed/seed.ts', import.meta.url)),
     ...(await tsImport('../server/src/results/publish.ts', import.meta.url)),
     ...(await tsImport('../server/src/results/draft-crowd.ts', import.meta.url)),
+    ...(await tsImport('../server/src/http/kept-answers.ts', import.meta.url)),
     ...(await tsImport('../server/src/mocks/entered-picks.ts', import.meta.url)),
   };
   browserHarness ??= await tsImport('../e2e/harness/browser.ts', import.meta.url);
@@ -152,7 +153,9 @@ export async function run({ distDir, browserHarness, serverHarness } = {}) {
       const answer = await crowds.answer(game.id);
       return { ms: elapsed(at), bytes: answer.body.length };
     };
-    const crowds = new code.DraftCrowds(db);
+    // a server process's crowds, with its own store of kept answers
+    const processCrowds = () => new code.DraftCrowds(db, new code.AnswerStore(async () => 'bench'));
+    const crowds = processCrowds();
     const first = await build(crowds);
     const again = await build(crowds);
     const perPick = [];
@@ -160,7 +163,7 @@ export async function run({ distDir, browserHarness, serverHarness } = {}) {
       await code.publishPick(db, dialect, game.id, { number, player: player(number).id });
       perPick.push((await build(crowds)).ms);
     }
-    const joining = await build(new code.DraftCrowds(db));
+    const joining = await build(processCrowds());
     await db.destroy();
     const inProcess = `the crowd answer, ${size}, in-process, SQLite, one core`;
     rows.push(
