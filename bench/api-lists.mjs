@@ -4,17 +4,9 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import {
-  api,
-  CONTEST_INCLUDE,
-  kb,
-  percentile,
-  signUp,
-  startServer,
-  wireBytes,
-} from './lib/helpers.mjs';
-import { generate, generatorNote, judged } from './load-generator.mjs';
+import { pathToFileURL } from 'node:url';
+import { api, CONTEST_INCLUDE, kb, signUp, startServer, wireBytes } from './lib/helpers.mjs';
+import { generatorNote, judged, loadOne } from './load-generator.mjs';
 import { savedBesideSeeded, seedLeague } from './lib/seed.mjs';
 
 const MOCKS = 50;
@@ -30,37 +22,19 @@ const LOAD_PROCESSES = 4;
 const MOST_LOAD_PROCESSES = 8;
 const WARM_UP_S = 1;
 
-const tenths = (ms) => Math.round(ms * 10) / 10;
-
-/** One load process's requests: the same GET, as many phones ask for it. */
-export function sameRead({ path, headers }) {
-  return [{ method: 'GET', path, headers }];
-}
-
 async function load(target, headers) {
-  const { origin, pathname, search } = new URL(target);
-  const run = await generate({
-    urls: [origin],
+  // a long time-out of autocannon's own: slow answers are measured, not dropped as errors
+  const result = await loadOne({
+    target,
+    headers,
     connections: CONNECTIONS,
     duration: DURATION_S,
     warmUp: WARM_UP_S,
-    module: fileURLToPath(import.meta.url),
-    scenario: 'sameRead',
-    plan: { path: pathname + search, headers },
     processes: LOAD_PROCESSES,
     growTo: MOST_LOAD_PROCESSES,
   });
-  const non2xx = [...run.statuses]
-    .filter(([status]) => status < 200 || status >= 300)
-    .reduce((sum, [, n]) => sum + n, 0);
-  if (non2xx > 0) throw new Error(`GET ${target}: ${non2xx} answers were not 2xx`);
-  return {
-    run,
-    p50: tenths(percentile(run.latencies, 50)),
-    p95: tenths(percentile(run.latencies, 95)),
-    rps: run.latencies.length / DURATION_S,
-    failed: run.failed,
-  };
+  if (result.non2xx > 0) throw new Error(`GET ${target}: ${result.non2xx} answers were not 2xx`);
+  return result;
 }
 
 export function fullMock(draft, players, index) {

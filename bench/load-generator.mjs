@@ -121,3 +121,62 @@ export const generatorNote = (g) =>
  */
 export const judged = (g, rows) =>
   g.refused ? rows.map((row) => ({ ...row, value: null, refused: g.refused })) : rows;
+
+/** One load process's requests: the one request of `plan`, as many clients send it. */
+export function oneRequest({ method = 'GET', path, headers = {}, body }) {
+  return [{ method, path, headers, ...(body === undefined ? {} : { body }) }];
+}
+
+/**
+ * `connections` sending the one request `method target` (with `headers` and a JSON `body`)
+ * for `duration` seconds after `warmUp`, from `processes` processes (more, up to `growTo`, when
+ * those are saturated). Resolves to the run (see `generate`), its exact p50, p95 and p97.5 in
+ * ms, its requests per second, its answers outside 2xx and its failures.
+ */
+export async function loadOne({
+  target,
+  method,
+  headers,
+  body,
+  connections,
+  duration,
+  warmUp = 1,
+  processes,
+  growTo,
+}) {
+  const { origin, pathname, search } = new URL(target);
+  const run = await generate({
+    urls: [origin],
+    connections,
+    duration,
+    warmUp,
+    module: fileURLToPath(import.meta.url),
+    scenario: 'oneRequest',
+    plan: {
+      method,
+      path: pathname + search,
+      headers: body === undefined ? headers : { 'content-type': 'application/json', ...headers },
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    },
+    ...(processes === undefined ? {} : { processes }),
+    ...(growTo === undefined ? {} : { growTo }),
+  });
+  const at = (p) => {
+    const sorted = run.latencies;
+    const value = sorted.length
+      ? sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
+      : 0;
+    return Math.round(value * 10) / 10;
+  };
+  return {
+    run,
+    p50: at(50),
+    p95: at(95),
+    p97_5: at(97.5),
+    rps: Math.round(run.latencies.length / duration),
+    non2xx: [...run.statuses]
+      .filter(([status]) => status < 200 || status >= 300)
+      .reduce((sum, [, n]) => sum + n, 0),
+    failed: run.failed,
+  };
+}
