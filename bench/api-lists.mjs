@@ -16,10 +16,9 @@ const DURATION_S = 10;
 const ACCEPT = 'gzip, br';
 // server processes of the second round of loads (WORKERS)
 const SPREAD_WORKERS = 4;
-// processes of the load generator: one reading megabyte answers tops out long before the
-// server does; a run that saturates them is run again with more
-const LOAD_PROCESSES = 4;
-const MOST_LOAD_PROCESSES = 8;
+// processes of the load generator, the same for one server process and for several so that
+// the two sides compare: one process reading megabyte answers tops out long before the server
+const LOAD_PROCESSES = 6;
 const WARM_UP_S = 1;
 
 async function load(target, headers) {
@@ -31,7 +30,6 @@ async function load(target, headers) {
     duration: DURATION_S,
     warmUp: WARM_UP_S,
     processes: LOAD_PROCESSES,
-    growTo: MOST_LOAD_PROCESSES,
   });
   if (result.non2xx > 0) throw new Error(`GET ${target}: ${result.non2xx} answers were not 2xx`);
   return result;
