@@ -36,6 +36,22 @@ export async function freePort() {
   }
 }
 
+/** The process groups of the servers started here and not stopped yet. */
+const running = new Set();
+// an interrupted bench stops its servers too: they run in process groups of their own
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.once(signal, () => {
+    for (const pid of running) {
+      try {
+        process.kill(-pid, 'SIGKILL');
+      } catch {
+        // already gone
+      }
+    }
+    process.exit(128 + (signal === 'SIGINT' ? 2 : 15));
+  });
+}
+
 /**
  * The server as `npm start` runs it, on `databaseUrl` (an SQLite file by default) with
  * `workers` processes, no static files and no rate limits, in a process group of its own.
@@ -63,6 +79,8 @@ export async function startServer(dbFile, workers = 1, databaseUrl = `sqlite:${d
       ADMIN_PASSWORD: adminPassword,
     },
   });
+  running.add(child.pid);
+  child.once('exit', () => running.delete(child.pid));
   let errors = '';
   child.stderr.on('data', (chunk) => (errors += chunk));
   const stop = () =>
