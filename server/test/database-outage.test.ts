@@ -142,7 +142,8 @@ describe.skipIf(!pgUrl)('the server while its PostgreSQL goes away', { timeout: 
   it.each(cases)('$outage, WORKERS=$workers', async ({ outage, workers }) => {
     const proxy = new DatabaseProxy(targetOf(pgUrl ?? ''));
     const proxyPort = await proxy.listen();
-    const appName = `pickora_outage_${outage}_${workers}`;
+    // named for this schema, so that runs sharing the cluster cut only their own sessions
+    const appName = `pickora_outage_${outage}_${workers}_${schema.slice(-12)}`;
     let server: RunningServer | undefined;
     const streams: LiveReader[] = [];
     let killedAt: number | undefined;

@@ -1,14 +1,12 @@
-import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import pg from 'pg';
 import { LiveMove, LivePick, LiveState, LiveDraftBegun } from '@pickora/contract';
 import { Value } from 'typebox/value';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { buildApp, type App } from '../src/app';
-import { openDatabase, postgresConfig, type DialectName } from '../src/db/database';
+import { openDatabase, type DialectName } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrate';
 import type { Db } from '../src/db/schema';
 import { recordLiveEvent } from '../src/live/record';
@@ -23,7 +21,8 @@ import { client, gameIds } from './helpers/drafting';
 import { openLive, stalledSubscriber, type LiveFrame } from './helpers/live-stream';
 import { testSettings } from './helpers/test-settings';
 import { gameBody, gameClient } from './helpers/trade-game';
-import { dialects } from './helpers/with-app';
+import { schemaOf } from './helpers/test-schemas';
+import { dialects, migrateSchema } from './helpers/with-app';
 
 interface Instance {
   app: App;
@@ -46,15 +45,17 @@ function sharedDatabase(dialect: DialectName) {
   beforeAll(async () => {
     if (dialect === 'postgres') {
       url = process.env.TEST_DATABASE_URL ?? '';
-      schema = `test_${randomBytes(6).toString('hex')}`;
-      const admin = new pg.Client(postgresConfig(url));
-      await admin.connect();
-      await admin.query(`CREATE SCHEMA ${schema}`);
-      await admin.end();
-    } else {
-      dir = await mkdtemp(join(tmpdir(), 'pickora-live-'));
-      url = `sqlite:${join(dir, 'live.db')}`;
+      // a schema of this run's, dropped when the run ends, made while no run drops one
+      schema = schemaOf(inject('testRun'));
+      const db = connection();
+      await migrateSchema(schema, async () => {
+        await migrateToLatest(db, dialect);
+        await seedDatabase(db);
+      });
+      return;
     }
+    dir = await mkdtemp(join(tmpdir(), 'pickora-live-'));
+    url = `sqlite:${join(dir, 'live.db')}`;
     const db = connection();
     await migrateToLatest(db, dialect);
     await seedDatabase(db);

@@ -21,7 +21,7 @@ export interface TestApp {
 }
 
 /** Migrates a new schema of this run's, while no run drops one. */
-async function migrateSchema(schema: string, migrate: () => Promise<void>): Promise<void> {
+export async function migrateSchema(schema: string, migrate: () => Promise<void>): Promise<void> {
   const client = await connect(pgUrl ?? '');
   try {
     await client.query(`CREATE SCHEMA ${schema}`);
