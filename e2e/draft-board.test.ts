@@ -1,19 +1,9 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchWithStoredSession, signUpAndLogIn, type Session } from './harness/accounts';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { checkScreen } from './harness/a11y';
-import {
-  launchBrowser,
-  newPhoneContext,
-  settled,
-  shownScreen,
-  watchPageErrors,
-} from './harness/browser';
-import { apiAs, buildMock, privateContest, withDatabase } from './harness/mock-data';
-import { startServer, type RunningServer } from './harness/server';
+import { settled, shownScreen } from './harness/browser';
+import { setUpDraftNight } from './harness/draft-night';
+import { apiAs } from './harness/mock-data';
 
 // Draft night on two phones: both follow the draft board while an administrator publishes the
 // whole first round; the board fills by itself, the clock moves, and beside every pick the
@@ -28,28 +18,24 @@ import { startServer, type RunningServer } from './harness/server';
 //   pick 4: ann, bob         50%
 //   picks 5 to 32: nobody     0%
 
-let server: RunningServer;
-let browser: Browser;
-let dataDir: string;
-let nfl: number;
-let admin: Session;
-let ann: Session;
-let bob: Session;
-let players: Array<{ id: number; name: string }>;
+const CONTEST = 'Board Night';
+const night = setUpDraftNight({
+  contest: CONTEST,
+  entries: [
+    { mock: 'ann board', filled: 4, ranks: [1, 2, 3, 4] },
+    { mock: 'bob board', filled: 4, ranks: [1, 3, 2, 4] },
+    { mock: 'carl board', filled: 4, ranks: [2, 1, 3, 5] },
+    { mock: 'dan board', filled: 4, ranks: [1, 2, 4, 3] },
+  ],
+});
 let teams: Map<number, { name: string; shortName: string }>;
-let boardContest: number;
 let order: Array<{ number: number; round: number; teamId: number }>;
-const contexts: BrowserContext[] = [];
 const phones: Record<'ann' | 'bob', Page> = {} as never;
 const pageErrors: string[][] = [];
 
-const CONTEST = 'Board Night';
 const LIVE_TIMEOUT = 12_000;
-const name = (rank: number) => players[rank - 1]!.name;
-
-async function publish(pick: number, player: string): Promise<void> {
-  await apiAs(server.url, admin)('PUT', `api/results/${nfl}/picks/${pick}`, { player });
-}
+const name = (rank: number) => night.players[rank - 1]!.name;
+const publish = (pick: number, player: string) => night.publish(pick, player);
 
 const slot = (page: Page, number: number) =>
   shownScreen(page, `[data-testid="board-slot"][data-number="${number}"]`);
@@ -79,84 +65,27 @@ async function openMenu(page: Page): Promise<void> {
   );
 }
 
-async function enter(session: Session, contestId: number, nickname: string, ranks: number[]) {
-  const mock = await apiAs(server.url, session)<{ id: number }>(
-    'POST',
-    'api/mocks',
-    await buildMock(server.url, nfl, {
-      name: `${nickname} board`,
-      roundCount: 1,
-      filled: ranks.length,
-      playerNames: ranks.map(name),
-    }),
-  );
-  await apiAs(server.url, session)('POST', 'api/contestMocks', { contestId, mockId: mock.id });
-}
-
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'pickora-draft-board-'));
-  const databaseFile = join(dataDir, 'board.db');
-  server = await startServer({
-    env: { CACHE_TIMEOUT: '3600', DATABASE_URL: `sqlite:${databaseFile}` },
-  });
-  browser = await launchBrowser();
-  const get = async <T>(path: string) =>
-    (await (await fetch(new URL(path, server.url))).json()) as T;
-  nfl = (await get<{ gameIdNFL: number }>('config/client.json')).gameIdNFL;
-  players = (await get<{ players: Array<{ id: number; name: string }> }>(`config/players-${nfl}`))
-    .players;
-  const draft = await get<{
+  const draft = await night.config<{
     rounds: { number: number; picks: { number: number; pickingTeam: { id: number } }[] }[];
-  }>(`config/draft-${nfl}`);
+  }>(`config/draft-${night.nfl}`);
   order = draft.rounds.flatMap((round) =>
     round.picks.map((p) => ({ number: p.number, round: round.number, teamId: p.pickingTeam.id })),
   );
   const teamList = (
-    await get<{ teams: Array<{ id: number; name: string; shortName: string }> }>(
-      `config/teams-${nfl}`,
+    await night.config<{ teams: Array<{ id: number; name: string; shortName: string }> }>(
+      `config/teams-${night.nfl}`,
     )
   ).teams;
   teams = new Map(teamList.map((team) => [team.id, team]));
-
-  admin = (await signUpAndLogIn(server.url)).session;
-  withDatabase(databaseFile, (db) =>
-    db.prepare('UPDATE users SET is_admin = 1 WHERE id = ?').run(Number(admin.userId)),
-  );
-  ann = (await signUpAndLogIn(server.url)).session;
-  bob = (await signUpAndLogIn(server.url)).session;
-  const carl = (await signUpAndLogIn(server.url)).session;
-  const dan = (await signUpAndLogIn(server.url)).session;
-  const contest = await apiAs(server.url, ann)<{ id: number }>(
-    'POST',
-    'api/contests',
-    privateContest(nfl, CONTEST, 1),
-  );
-  boardContest = contest.id;
-  await enter(ann, contest.id, 'ann', [1, 2, 3, 4]);
-  await enter(bob, contest.id, 'bob', [1, 3, 2, 4]);
-  await enter(carl, contest.id, 'carl', [2, 1, 3, 5]);
-  await enter(dan, contest.id, 'dan', [1, 2, 4, 3]);
-
-  for (const [who, session] of [
-    ['ann', ann],
-    ['bob', bob],
+  for (const [who, fan] of [
+    ['ann', night.fans[0]!],
+    ['bob', night.fans[1]!],
   ] as const) {
-    const context = await newPhoneContext(browser, server.url);
-    contexts.push(context);
-    const page = await context.newPage();
-    pageErrors.push(watchPageErrors(page));
-    await launchWithStoredSession(page, session);
-    await page.waitForURL('**/start');
-    await settled(page);
-    phones[who] = page;
+    const phone = await night.openPhone(fan);
+    pageErrors.push(phone.errors);
+    phones[who] = phone.page;
   }
-});
-
-afterAll(async () => {
-  for (const context of contexts) await context.close();
-  await browser?.close();
-  await server?.stop();
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
 });
 
 const teamOf = (number: number) => teams.get(order.find((p) => p.number === number)!.teamId)!;
@@ -241,10 +170,10 @@ describe('the draft board on draft night', () => {
     await shownScreen(page, '[data-testid="contest-card"]').filter({ hasText: CONTEST }).click();
     await page.waitForURL('**/contest_info');
     await settled(page);
-    const board = await apiAs(server.url, ann)<{
+    const board = await apiAs(night.server.url, night.fans[0]!.session)<{
       entriesCount: number;
       mine: { best: { rank: number; score: number } };
-    }>('GET', `api/contests/${boardContest}/entries`);
+    }>('GET', `api/contests/${night.contestId}/entries`);
     const { rank, score } = board.mine.best;
     await shownScreen(page, '[data-testid="share-rank"]').click();
     await page.locator('ion-toast').filter({ hasText: 'Link copied' }).first().waitFor();

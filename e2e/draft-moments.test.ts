@@ -1,19 +1,7 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchWithStoredSession, signUpAndLogIn, type Session } from './harness/accounts';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { checkScreen } from './harness/a11y';
-import {
-  launchBrowser,
-  newPhoneContext,
-  settled,
-  shownScreen,
-  watchPageErrors,
-} from './harness/browser';
-import { apiAs, buildMock, privateContest, withDatabase } from './harness/mock-data';
-import { startServer, type RunningServer } from './harness/server';
+import { settled, shownScreen } from './harness/browser';
+import { setUpDraftNight, type Phone } from './harness/draft-night';
 
 // Draft night on two phones, each a fan with an entry in one contest, while an administrator
 // publishes the picks: the fan whose pick hit is told so (and only that fan), the leaderboard
@@ -21,29 +9,22 @@ import { startServer, type RunningServer } from './harness/server';
 // editor left open on one phone keeps its total as the scores come.
 //   Ann's mock: the players ranked 1 and 2 at picks 1 and 2. Bob's: the first one alone.
 
-let server: RunningServer;
-let browser: Browser;
-let dataDir: string;
-let nfl: number;
-let admin: Session;
-let players: Array<{ id: number; name: string }>;
 const CONTEST = 'Draft Moments';
+const night = setUpDraftNight({
+  contest: CONTEST,
+  entries: [
+    { mock: 'Ann Board', filled: 2 },
+    { mock: 'Bob Board', filled: 1 },
+  ],
+  // bob first: on a tie his entry ranks first
+  enterOrder: [1, 0],
+});
 /** Seconds enough for an event, the phones' random delay (under 3 s) and the reload. */
 const LIVE_TIMEOUT = 12_000;
 
-interface Phone {
-  context: BrowserContext;
-  page: Page;
-  errors: string[];
-  nickname: string;
-  session: Session;
-}
 let ann: Phone;
 let bob: Phone;
-
-async function publish(pick: number, player: string): Promise<void> {
-  await apiAs(server.url, admin)('PUT', `api/results/${nfl}/picks/${pick}`, { player });
-}
+const publish = (pick: number, player: string) => night.publish(pick, player);
 
 /** Every toast a phone has shown since it opened, kept by the page itself. */
 const TOAST_LOG = () => {
@@ -99,17 +80,6 @@ const rows = (phone: Phone) => async () =>
         }),
       );
 
-async function openPhone(session: Session, nickname: string): Promise<Phone> {
-  const context = await newPhoneContext(browser, server.url);
-  const page = await context.newPage();
-  const errors = watchPageErrors(page);
-  await page.addInitScript(TOAST_LOG);
-  await launchWithStoredSession(page, session);
-  await page.waitForURL('**/start');
-  await settled(page);
-  return { context, page, errors, nickname, session };
-}
-
 async function openContestInfo(phone: Phone): Promise<void> {
   await phone.page.goto('/start');
   await phone.page.waitForURL('**/start');
@@ -124,55 +94,8 @@ async function openContestInfo(phone: Phone): Promise<void> {
 }
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'pickora-draft-moments-'));
-  const databaseFile = join(dataDir, 'moments.db');
-  server = await startServer({
-    env: { CACHE_TIMEOUT: '3600', DATABASE_URL: `sqlite:${databaseFile}` },
-  });
-  browser = await launchBrowser();
-  const get = async <T>(path: string) =>
-    (await (await fetch(new URL(path, server.url))).json()) as T;
-  nfl = (await get<{ gameIdNFL: number }>('config/client.json')).gameIdNFL;
-  players = (await get<{ players: Array<{ id: number; name: string }> }>(`config/players-${nfl}`))
-    .players;
-
-  admin = (await signUpAndLogIn(server.url)).session;
-  withDatabase(databaseFile, (db) =>
-    db.prepare('UPDATE users SET is_admin = 1 WHERE id = ?').run(Number(admin.userId)),
-  );
-  const annUser = await signUpAndLogIn(server.url);
-  const bobUser = await signUpAndLogIn(server.url);
-  const asAnn = apiAs(server.url, annUser.session);
-  const asBob = apiAs(server.url, bobUser.session);
-  const contest = await asAnn<{ id: number }>(
-    'POST',
-    'api/contests',
-    privateContest(nfl, CONTEST, 1),
-  );
-  const annMock = await asAnn<{ id: number }>(
-    'POST',
-    'api/mocks',
-    await buildMock(server.url, nfl, { name: 'Ann Board', roundCount: 1, filled: 2 }),
-  );
-  const bobMock = await asBob<{ id: number }>(
-    'POST',
-    'api/mocks',
-    await buildMock(server.url, nfl, { name: 'Bob Board', roundCount: 1, filled: 1 }),
-  );
-  // bob first: on a tie his entry ranks first
-  await asBob('POST', 'api/contestMocks', { contestId: contest.id, mockId: bobMock.id });
-  await asAnn('POST', 'api/contestMocks', { contestId: contest.id, mockId: annMock.id });
-
-  ann = await openPhone(annUser.session, annUser.user.nickname);
-  bob = await openPhone(bobUser.session, bobUser.user.nickname);
-});
-
-afterAll(async () => {
-  await ann?.context.close();
-  await bob?.context.close();
-  await browser?.close();
-  await server?.stop();
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
+  ann = await night.openPhone(night.fans[0]!, { initScript: TOAST_LOG });
+  bob = await night.openPhone(night.fans[1]!, { initScript: TOAST_LOG });
 });
 
 describe('draft night on two phones', () => {
@@ -188,7 +111,7 @@ describe('draft night on two phones', () => {
     await openContestInfo(bob);
 
     // pick 1: both predicted it
-    await publish(1, players[0]!.name);
+    await publish(1, night.players[0]!.name);
     await poll(text(ann, '[data-testid="total-score"]'), 'Total score: 11');
     for (const phone of [ann, bob]) {
       await poll(() => toastsOf(phone), [`Your pick hit! +11 in ${CONTEST}`]);
@@ -198,7 +121,7 @@ describe('draft night on two phones', () => {
     expect(await text(bob, '[data-testid="top-standing"]')()).toBe('tied for #1');
 
     // pick 2: ann's alone
-    await publish(2, players[1]!.name);
+    await publish(2, night.players[1]!.name);
     await poll(text(ann, '[data-testid="total-score"]'), 'Total score: 22');
     await poll(
       () => toastsOf(ann),
@@ -206,7 +129,7 @@ describe('draft night on two phones', () => {
     );
     const hit = shown(ann, '[data-testid="pick-row"][data-hit]');
     await poll(async () => hit.count(), 1);
-    expect(await hit.innerText()).toContain(players[1]!.name);
+    expect(await hit.innerText()).toContain(night.players[1]!.name);
     await checkScreen(ann.page, 'moments-editor-hit');
 
     await poll(rows(bob), [

@@ -1,38 +1,24 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchWithStoredSession, signUpAndLogIn, type Session } from './harness/accounts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { launchWithStoredSession, signUpAndLogIn } from './harness/accounts';
 import { checkScreen, expectScreenExposed } from './harness/a11y';
-import {
-  launchBrowser,
-  newPhoneContext,
-  settled,
-  shownScreen,
-  watchPageErrors,
-} from './harness/browser';
+import { settled, shownScreen } from './harness/browser';
 import { apiAs, buildMock } from './harness/mock-data';
-import { startServer, type RunningServer } from './harness/server';
+import {
+  nba,
+  nfl,
+  page,
+  pageErrors,
+  requests,
+  requestsSinceLastLook,
+  server,
+  session,
+  setUpPhoneJourney,
+} from './harness/phone-journey';
 
-let server: RunningServer;
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-let pageErrors: string[];
-let session: Session;
-let nfl: number;
-let nba: number;
-/** The server requests the screens made since the last look, as "METHOD /path". */
-const requests: string[] = [];
+// Draft documents stay cached for the whole journey, so its requests do not depend on timing.
+setUpPhoneJourney({ env: { CACHE_TIMEOUT: '3600' } });
 
 beforeAll(async () => {
-  // Draft documents stay cached for the whole journey, so its requests do not depend on timing.
-  server = await startServer({ env: { CACHE_TIMEOUT: '3600' } });
-  browser = await launchBrowser();
-  const config = (await (await fetch(new URL('config/client.json', server.url))).json()) as {
-    gameIdNFL: number;
-    gameIdNBA: number;
-  };
-  ({ gameIdNFL: nfl, gameIdNBA: nba } = config);
-  ({ session } = await signUpAndLogIn(server.url));
   const api = apiAs(server.url, session);
   // The user has no public name yet, and two unfinished basketball mocks.
   await api('PATCH', `api/users/${String(session.userId)}`, { nickname: '' });
@@ -43,32 +29,10 @@ beforeAll(async () => {
       await buildMock(server.url, nba, { name, roundCount: 1, filled: 0 }),
     );
   }
-  context = await newPhoneContext(browser, server.url);
-  page = await context.newPage();
-  pageErrors = watchPageErrors(page);
-  page.on('request', (request) => {
-    const { pathname } = new URL(request.url());
-    const asked = request.resourceType() === 'fetch' || request.resourceType() === 'xhr';
-    if (!asked || !/^\/(api|config)\//.test(pathname)) return;
-    // The league's live stream is the app's, opened once and held: live-draft.test.ts covers it.
-    if (pathname.startsWith('/api/live/')) return;
-    requests.push(`${request.method()} ${pathname.replace(/^(\/api\/\w+)\/\d+$/, '$1/N')}`);
-  });
-});
-
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-  await server?.stop();
 });
 
 const shown = (selector: string) => shownScreen(page, selector);
 const tileText = (tile: string) => shown(`[data-testid="tile-${tile}"] .home__tile-text`);
-
-async function sinceLastLook(): Promise<string[]> {
-  await settled(page);
-  return requests.splice(0).sort();
-}
 
 /** Screenshots at both phone widths, with axe-core finding nothing serious on either. */
 function check(name: string): Promise<void> {
@@ -113,7 +77,7 @@ describe('the home screen', () => {
     );
     // The start-up's own requests (configuration, current user) come before the screen's.
     const startUp = ['GET /config/client.json', 'GET /api/users/me'];
-    const asked = (await sinceLastLook()).filter((r) => !startUp.includes(r));
+    const asked = (await requestsSinceLastLook()).filter((r) => !startUp.includes(r));
     expect(asked, asked.join()).toEqual([
       'GET /api/contests/me',
       'GET /api/mocks/me',
@@ -162,7 +126,7 @@ describe('the home screen', () => {
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.gameId'))).toBe(
       String(nba),
     );
-    expect(await sinceLastLook()).toEqual(
+    expect(await requestsSinceLastLook()).toEqual(
       ['GET /api/contests/me', 'GET /api/mocks/me', `GET /config/draft-${nba}`].sort(),
     );
     await check('start-nba');
@@ -182,7 +146,7 @@ describe('the home screen', () => {
     requests.splice(0);
     await menuEntry('Home');
     await onScreen('start');
-    expect(await sinceLastLook()).toEqual([]);
+    expect(await requestsSinceLastLook()).toEqual([]);
     expect(await tileText('mocks').innerText()).toBe('YOU HAVE 0 COMPLETE, 1 INCOMPLETE');
   });
 });
@@ -257,7 +221,7 @@ describe('the profile', () => {
       .filter({ hasText: 'Info Saved Successfully!' })
       .first()
       .waitFor();
-    expect(await sinceLastLook()).toEqual(['PATCH /api/users/N']);
+    expect(await requestsSinceLastLook()).toEqual(['PATCH /api/users/N']);
     await shown('.back-bar ion-button').click();
     await onScreen('start');
     expect(await shown('[data-testid="username-prompt"]').count()).toBe(0);
@@ -301,7 +265,7 @@ describe('the notification switches', () => {
     requests.splice(0);
     await shown('[data-testid="notify-picksHit"]').click();
     await expect.poll(() => requests.includes('PATCH /api/push/preferences')).toBe(true);
-    expect(await sinceLastLook()).toEqual(['PATCH /api/push/preferences']);
+    expect(await requestsSinceLastLook()).toEqual(['PATCH /api/push/preferences']);
     await menuEntry('Home');
     await onScreen('start');
     await menuEntry('Profile');

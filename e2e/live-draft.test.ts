@@ -1,49 +1,34 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchWithStoredSession, signUpAndLogIn, type Session } from './harness/accounts';
+import type { BrowserContext, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { checkScreen } from './harness/a11y';
-import {
-  launchBrowser,
-  newPhoneContext,
-  screenshot,
-  settled,
-  shownScreen,
-  watchPageErrors,
-} from './harness/browser';
-import { apiAs, buildMock, privateContest, withDatabase } from './harness/mock-data';
-import { startServer, type RunningServer } from './harness/server';
+import { screenshot, settled, shownScreen } from './harness/browser';
+import { setUpDraftNight } from './harness/draft-night';
 
 // Draft night on one phone: contest info stays on screen while an administrator publishes
 // picks, and its scores, ranks and the header's live line follow by themselves; the editor
 // shows the real pick beside each prediction; a lost connection says so and catches up.
 
-let server: RunningServer;
-let browser: Browser;
+// The fan's mock holds the players ranked 1 and 2 at picks 1 and 2; a rival's only the first.
+const night = setUpDraftNight({
+  contest: 'Draft Night',
+  entries: [
+    { mock: 'Fan Board', filled: 2 },
+    { mock: 'Rival Board', filled: 1 },
+  ],
+});
 let context: BrowserContext;
 let page: Page;
-let dataDir: string;
-let nfl: number;
-let admin: Session;
-let fan: { session: Session; nickname: string };
+let pageErrors: string[];
+let fan: { nickname: string };
 let players: Array<{ id: number; name: string }>;
 let traded: string;
-let pageErrors: string[];
 
 /** Seconds enough for an event, the phones' random delay (under 3 s) and the reload. */
 const LIVE_TIMEOUT = 12_000;
 
 const shown = (selector: string) => shownScreen(page, selector);
 const liveLine = () => shown('[data-testid="live-indicator"]');
-
-async function publish(pick: number, player: string, team?: string): Promise<void> {
-  await apiAs(server.url, admin)('PUT', `api/results/${nfl}/picks/${pick}`, {
-    player,
-    ...(team ? { team } : {}),
-  });
-}
+const publish = (pick: number, player: string, team?: string) => night.publish(pick, player, team);
 
 async function liveLineSays(text: string, timeout = LIVE_TIMEOUT): Promise<void> {
   await expect
@@ -61,67 +46,17 @@ const entryTexts = async () =>
   (await shown('[data-testid="entry"]').allInnerTexts()).map((text) => text.replace(/\s+/g, ' '));
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'pickora-live-draft-'));
-  const databaseFile = join(dataDir, 'live.db');
-  server = await startServer({
-    env: { CACHE_TIMEOUT: '3600', DATABASE_URL: `sqlite:${databaseFile}` },
-  });
-  browser = await launchBrowser();
-  const get = async <T>(path: string) =>
-    (await (await fetch(new URL(path, server.url))).json()) as T;
-  nfl = (await get<{ gameIdNFL: number }>('config/client.json')).gameIdNFL;
-  players = (await get<{ players: Array<{ id: number; name: string }> }>(`config/players-${nfl}`))
-    .players;
-  const draft = await get<{ rounds: { picks: { pickingTeam: { id: number } }[] }[] }>(
-    `config/draft-${nfl}`,
+  ({ players } = night);
+  const draft = await night.config<{ rounds: { picks: { pickingTeam: { id: number } }[] }[] }>(
+    `config/draft-${night.nfl}`,
   );
-  const { teams } = await get<{ teams: Array<{ id: number; shortName: string }> }>(
-    `config/teams-${nfl}`,
+  const { teams } = await night.config<{ teams: Array<{ id: number; shortName: string }> }>(
+    `config/teams-${night.nfl}`,
   );
   traded = teams.find((team) => team.id !== draft.rounds[0]!.picks[1]!.pickingTeam.id)!.shortName;
-
-  admin = (await signUpAndLogIn(server.url)).session;
-  withDatabase(databaseFile, (db) =>
-    db.prepare('UPDATE users SET is_admin = 1 WHERE id = ?').run(Number(admin.userId)),
-  );
-
-  // The fan's mock holds the players ranked 1 and 2 at picks 1 and 2; a rival's only the first.
-  const signedUp = await signUpAndLogIn(server.url);
-  fan = { session: signedUp.session, nickname: signedUp.user.nickname };
-  const rival = (await signUpAndLogIn(server.url)).session;
-  const apiFan = apiAs(server.url, fan.session);
-  const apiRival = apiAs(server.url, rival);
-  const contest = await apiFan<{ id: number }>(
-    'POST',
-    'api/contests',
-    privateContest(nfl, 'Draft Night', 1),
-  );
-  const mine = await apiFan<{ id: number }>(
-    'POST',
-    'api/mocks',
-    await buildMock(server.url, nfl, { name: 'Fan Board', roundCount: 1, filled: 2 }),
-  );
-  const theirs = await apiRival<{ id: number }>(
-    'POST',
-    'api/mocks',
-    await buildMock(server.url, nfl, { name: 'Rival Board', roundCount: 1, filled: 1 }),
-  );
-  await apiFan('POST', 'api/contestMocks', { contestId: contest.id, mockId: mine.id });
-  await apiRival('POST', 'api/contestMocks', { contestId: contest.id, mockId: theirs.id });
-
-  context = await newPhoneContext(browser, server.url);
-  page = await context.newPage();
-  pageErrors = watchPageErrors(page);
-  await launchWithStoredSession(page, fan.session);
-  await page.waitForURL('**/start');
-  await settled(page);
-});
-
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-  await server?.stop();
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
+  const fanOfNight = night.fans[0]!;
+  fan = { nickname: fanOfNight.user.nickname };
+  ({ context, page, errors: pageErrors } = await night.openPhone(fanOfNight));
 });
 
 describe('draft night, live', () => {

@@ -120,13 +120,9 @@ describe('a mock in a contest, locked, scored and archived, on a narrow phone', 
     expect(await shown('.editor__actions').count()).toBe(0);
     const badges = await shown('[data-testid="pick-score"]').allInnerTexts();
     expect(badges.map((text) => text.replace(/\D/g, ''))).toEqual(['11', '5']);
-    // The picks just published reach the app on its live stream, which asks for what the
-    // latest pick gave the user's entries at a random moment within its reload spread: that
-    // request may fall in this look or the one before. Opening the mock asks for the teams only.
-    const lastPick = `GET /api/contestMocks/lastPick/${nfl}`;
-    expect((await requestsSinceLastLook()).filter((r) => r !== lastPick)).toEqual([
-      `GET /config/teams-${nfl}`,
-    ]);
+    // Opening the mock asks for the teams only (what the published picks gave the user's
+    // entries, asked on the live stream's events, is left out of every look).
+    expect(await requestsSinceLastLook()).toEqual([`GET /config/teams-${nfl}`]);
     await checkScreen(page, 'mock-journey-editor-scored');
   });
 

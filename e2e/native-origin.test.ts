@@ -1,7 +1,8 @@
-import { execFileSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signUpAndLogIn, type Session, type TestUser } from './harness/accounts';
@@ -50,22 +51,28 @@ beforeAll(async () => {
   shellOrigin = `http://localhost:${sitePort}`;
   // the same site by another name is another origin, one the server does not list
   foreignOrigin = `http://127.0.0.1:${sitePort}`;
-  server = await startServer({
-    env: {
-      CACHE_TIMEOUT: '3600',
-      DATABASE_URL: `sqlite:${databaseFile}`,
-      CORS_ORIGINS: shellOrigin,
-    },
-  });
-  execFileSync(
-    join(repoRoot, 'node_modules/.bin/vite'),
-    ['build', '--mode', 'native', '--outDir', buildDir, '--emptyOutDir', '--logLevel', 'warn'],
-    {
-      cwd: join(repoRoot, 'client'),
-      env: { ...process.env, VITE_CONFIG_URL: new URL('config/client.json', server.url).href },
-      stdio: 'inherit',
-    },
-  );
+  // neither port is taken until its server listens: two different ones
+  let serverPort = await freePort();
+  while (serverPort === sitePort) serverPort = await freePort();
+  const configUrl = `http://127.0.0.1:${serverPort}/config/client.json`;
+  // The shell build needs no more of the server than its address: made while the server starts.
+  const [started, built] = await Promise.allSettled([
+    startServer({
+      port: serverPort,
+      env: {
+        CACHE_TIMEOUT: '3600',
+        DATABASE_URL: `sqlite:${databaseFile}`,
+        CORS_ORIGINS: shellOrigin,
+      },
+    }),
+    promisify(execFile)(
+      join(repoRoot, 'node_modules/.bin/vite'),
+      ['build', '--mode', 'native', '--outDir', buildDir, '--emptyOutDir', '--logLevel', 'warn'],
+      { cwd: join(repoRoot, 'client'), env: { ...process.env, VITE_CONFIG_URL: configUrl } },
+    ),
+  ]);
+  if (started.status === 'fulfilled') server = started.value;
+  for (const step of [started, built]) if (step.status === 'rejected') throw step.reason;
   site = await serveStatic(buildDir, sitePort);
   browser = await launchBrowser();
 

@@ -1,36 +1,25 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchWithStoredSession, signUpAndLogIn, type Session } from './harness/accounts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { launchWithStoredSession } from './harness/accounts';
 import { checkScreen } from './harness/a11y';
-import {
-  launchBrowser,
-  newPhoneContext,
-  settled,
-  shownScreen,
-  watchPageErrors,
-} from './harness/browser';
+import { settled, shownScreen } from './harness/browser';
 import { apiAs, buildMock, privateContest } from './harness/mock-data';
-import { startServer, type RunningServer } from './harness/server';
+import {
+  context,
+  nfl,
+  page,
+  pageErrors,
+  server,
+  session,
+  setUpPhoneJourney,
+} from './harness/phone-journey';
 
-let server: RunningServer;
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-let pageErrors: string[];
-let session: Session;
-let nfl: number;
 let mockId: number;
 let contestId: number;
 let contest: Record<string, unknown>;
 
+setUpPhoneJourney();
+
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  const config = (await (await fetch(new URL('config/client.json', server.url))).json()) as {
-    gameIdNFL: number;
-  };
-  nfl = config.gameIdNFL;
-  ({ session } = await signUpAndLogIn(server.url));
   const api = apiAs(server.url, session);
   await api('PATCH', `api/users/${String(session.userId)}`, { nickname: 'Signal Lost' });
   const mock = await api<{ id: number }>(
@@ -42,15 +31,6 @@ beforeAll(async () => {
   contest = await api('POST', 'api/contests', privateContest(nfl, 'Basement League', 1));
   contestId = contest.id as number;
   await api('POST', 'api/contestMocks', { contestId, mockId });
-  context = await newPhoneContext(browser, server.url);
-  page = await context.newPage();
-  pageErrors = watchPageErrors(page);
-});
-
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-  await server?.stop();
 });
 
 const shown = (selector: string) => shownScreen(page, selector);

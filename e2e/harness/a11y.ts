@@ -1,6 +1,35 @@
+import { createRequire } from 'node:module';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { screenshot, settled } from './browser';
+
+type AxeResults = Awaited<ReturnType<AxeBuilder['analyze']>>;
+
+// The axe-core AxeBuilder itself runs, for the same rules.
+const require = createRequire(import.meta.url);
+const axeSource = (
+  require(
+    require.resolve('axe-core', {
+      paths: [require.resolve('@axe-core/playwright')],
+    }),
+  ) as { source: string }
+).source;
+
+/**
+ * Axe-core's results for the whole document. A page without frames is checked by axe-core
+ * loaded once per document and run in it, as AxeBuilder's own single-frame mode runs it, without
+ * loading it again on every look (most of a look's time); frames need AxeBuilder's visits.
+ */
+async function runAxe(page: Page): Promise<AxeResults> {
+  if (page.frames().length > 1) return new AxeBuilder({ page }).analyze();
+  const loaded = await page.evaluate(() => 'axe' in window);
+  if (!loaded) await page.evaluate(axeSource);
+  return page.evaluate(() =>
+    (window as unknown as { axe: { run(context: Document): Promise<AxeResults> } }).axe.run(
+      document,
+    ),
+  );
+}
 
 export interface Violation {
   id: string;
@@ -18,7 +47,7 @@ const ALWAYS_FAIL = new Set(['landmark-no-duplicate-main', 'landmark-main-is-top
  */
 export async function seriousViolations(page: Page): Promise<Violation[]> {
   await settled(page);
-  const results = await new AxeBuilder({ page }).analyze();
+  const results = await runAxe(page);
   return results.violations
     .filter(
       (violation) =>

@@ -69,18 +69,59 @@ export function shownScreen(page: Page, selector: string): Locator {
   return page.locator(`ion-router-outlet > .ion-page:not(.ion-page-hidden) ${selector}`);
 }
 
-/** Waits until Ionic's page transition is over: one screen shown, none fading in. */
+/** How long nothing may move before a screen counts as settled: an overlay starts a moment late. */
+const QUIET_MS = 120;
+let settleCalls = 0;
+
+/**
+ * Waits until Ionic's page transition is over (one screen shown, none fading in) and no
+ * animation with an end has run for QUIET_MS: overlays (menu, toasts, alerts) animate on their
+ * own clock, in shadow roots. Endless ones (spinners, a pulsing mark) never end, so do not count.
+ */
 export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    // Before the app is drawn (or when it could not start) there is no transition to wait for.
-    if (!document.querySelector('ion-router-outlet')) return true;
-    const shownPages = document.querySelectorAll(
-      'ion-router-outlet > .ion-page:not(.ion-page-hidden)',
-    );
-    return shownPages.length === 1 && document.querySelector('.ion-page-invisible') === null;
-  });
-  // Overlays (menu, toasts) animate on their own clock.
-  await page.waitForTimeout(350);
+  settleCalls += 1;
+  await page.waitForFunction(
+    ({ call, quietMs }) => {
+      const state = window as unknown as { settleCall?: number; quietSince?: number };
+      if (state.settleCall !== call) {
+        state.settleCall = call;
+        state.quietSince = undefined;
+      }
+      const moving = (): boolean => {
+        // Before the app is drawn (or when it could not start) there is no transition to wait for.
+        if (document.querySelector('ion-router-outlet')) {
+          const shownPages = document.querySelectorAll(
+            'ion-router-outlet > .ion-page:not(.ion-page-hidden)',
+          );
+          if (shownPages.length !== 1 || document.querySelector('.ion-page-invisible')) return true;
+        }
+        const roots: (Document | ShadowRoot)[] = [document];
+        for (let i = 0; i < roots.length; i += 1) {
+          for (const element of roots[i]!.querySelectorAll('*')) {
+            if (element.shadowRoot) roots.push(element.shadowRoot);
+          }
+        }
+        return roots.some((root) =>
+          root
+            .getAnimations()
+            .some(
+              (animation) =>
+                animation.playState === 'running' &&
+                Number.isFinite(Number(animation.effect?.getComputedTiming().endTime)),
+            ),
+        );
+      };
+      const now = performance.now();
+      if (moving()) {
+        state.quietSince = undefined;
+        return false;
+      }
+      state.quietSince ??= now;
+      return now - state.quietSince >= quietMs;
+    },
+    { call: settleCalls, quietMs: QUIET_MS },
+    { polling: 20 },
+  );
 }
 
 /** Collects the page's uncaught exceptions: a journey that raises one has a real fault. */

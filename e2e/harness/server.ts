@@ -1,4 +1,5 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -11,6 +12,8 @@ export interface RunningServer {
   /** Address of the server, ending with "/". */
   url: string;
   port: number;
+  /** The SQLite file the server keeps its data in, for what no request can do yet. */
+  databaseFile: string;
   /** What the server printed so far, for diagnosing a failed run. */
   output(): string;
   /**
@@ -29,6 +32,8 @@ export interface ServerOptions {
   env?: Record<string, string>;
   /** How long to wait for the server to answer. */
   startTimeoutMs?: number;
+  /** The port to listen on, from freePort(), for what must know the address before it answers. */
+  port?: number;
 }
 
 /** A port no one listens on right now; 8080 belongs to the developer's own server. */
@@ -46,21 +51,26 @@ export async function freePort(): Promise<number> {
   }
 }
 
-/** Starts the real server on a free port with a fresh SQLite database and the built client. */
+/** Starts the built server on a free port with a fresh SQLite database and the built client. */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
-  const port = await freePort();
+  // The server as it ships (`npm start` runs the same file), compiled by the build the journeys
+  // run after.
+  const compiled = join(repoRoot, 'server/dist/main.js');
+  if (!existsSync(compiled)) throw new Error(`${compiled} is missing: run npm run build first`);
+  const port = options.port ?? (await freePort());
   const dataDir = await mkdtemp(join(tmpdir(), 'pickora-e2e-'));
   const url = `http://127.0.0.1:${port}/`;
-  const child = spawn(join(repoRoot, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
+  const databaseUrl = options.env?.DATABASE_URL ?? `sqlite:${join(dataDir, 'e2e.db')}`;
+  const child = spawn(process.execPath, ['--enable-source-maps', compiled], {
     cwd: repoRoot,
-    // Its own process group, so stopping it also stops what tsx started for it.
+    // Its own process group, so stopping it also stops what it started.
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
-      DATABASE_URL: `sqlite:${join(dataDir, 'e2e.db')}`,
+      DATABASE_URL: databaseUrl,
       PUBLIC_URL: url,
       STATIC_DIR: join(repoRoot, 'client/dist'),
       LOGIN_RATE_LIMIT: '10000',
@@ -99,7 +109,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       await new Promise((done) => setTimeout(done, 100));
     }
   };
-  return { url, port, output: () => output, waitForOutput, stop };
+  return {
+    url,
+    port,
+    databaseFile: databaseUrl.replace(/^sqlite:/, ''),
+    output: () => output,
+    waitForOutput,
+    stop,
+  };
 }
 
 async function waitUntilServing(url: string, child: ChildProcess, timeoutMs: number) {
