@@ -2,15 +2,12 @@
 // contest with 10,000 entries (GET api/contests/N). Starts its own server on a fresh SQLite
 // database in a temporary folder and stops it again; `run()` returns the rows to report.
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { api, CONTEST_INCLUDE, kb, signUp, startServer, wireBytes } from './lib/helpers.mjs';
-import { addEntrants } from './lib/seed.mjs';
-
-const require = createRequire(import.meta.url);
-const autocannon = require('autocannon');
+import { generatorNote, judged, loadOne } from './load-generator.mjs';
+import { savedBesideSeeded, seedLeague } from './lib/seed.mjs';
 
 const MOCKS = 50;
 const ENTRIES = 10_000;
@@ -19,31 +16,23 @@ const DURATION_S = 10;
 const ACCEPT = 'gzip, br';
 // server processes of the second round of loads (WORKERS)
 const SPREAD_WORKERS = 4;
-// threads of the load generator
-const LOAD_THREADS = 4;
+// processes of the load generator, the same for one server process and for several so that
+// the two sides compare: one process reading megabyte answers tops out long before the server
+const LOAD_PROCESSES = 6;
+const WARM_UP_S = 1;
 
-/**
- * Load from several threads: one thread reading megabyte answers tops out long before the
- * server does. With threads, autocannon gives percentiles from its histogram, which has no
- * p95, so the p97.5 is reported: an upper bound of it.
- */
 async function load(target, headers) {
-  // a long time-out: slow answers are measured, not dropped as errors
-  const result = await autocannon({
-    url: target,
+  // a long time-out of autocannon's own: slow answers are measured, not dropped as errors
+  const result = await loadOne({
+    target,
+    headers,
     connections: CONNECTIONS,
     duration: DURATION_S,
-    timeout: 60,
-    headers,
-    workers: LOAD_THREADS,
+    warmUp: WARM_UP_S,
+    processes: LOAD_PROCESSES,
   });
   if (result.non2xx > 0) throw new Error(`GET ${target}: ${result.non2xx} answers were not 2xx`);
-  return {
-    p50: result.latency.p50,
-    p97_5: result.latency.p97_5,
-    rps: result.requests.average,
-    failed: result.errors + result.timeouts,
-  };
+  return result;
 }
 
 export function fullMock(draft, players, index) {
@@ -97,7 +86,13 @@ export async function run() {
       lockDateTypeId: config.lockDateDraft,
       draft,
     });
-    await addEntrants(dbFile, { contestId: contest.id, gameId, count: ENTRIES, roundCount: 7 });
+    const seeded = await seedLeague(dbFile, {
+      entries: ENTRIES,
+      gameId,
+      intoContests: [contest.id],
+    });
+    const saved = await savedBesideSeeded(url, token, dbFile, seeded);
+    if (!saved.same) throw new Error('the seeded mocks are not what the app saves');
     const contestPath = `api/contests/${contest.id}?filter=${encodeURIComponent(JSON.stringify(CONTEST_INCLUDE))}`;
     const at = (base) => [new URL(mocksPath, base).href, new URL(contestPath, base).href];
 
@@ -127,6 +122,11 @@ export async function run() {
         value: kb(contestWire.bytes),
         unit: 'KB',
       },
+      {
+        name: `a one-round NFL mock as the app saves it, stored (seeded entries the same text: ${saved.same})`,
+        value: kb(saved.saved),
+        unit: 'KB',
+      },
     ];
     for (const [workers, { mocks, contest: entries }] of Object.entries(loads)) {
       const processes = workers === '1' ? '1 process' : `${workers} processes`;
@@ -134,19 +134,26 @@ export async function run() {
         [mocksName, mocks, 20],
         [contestName, entries, undefined],
       ]) {
+        const note = generatorNote(result.run);
         rows.push(
-          { name: `${name}: p50 latency, ${under}, ${processes}`, value: result.p50, unit: 'ms' },
-          {
-            name: `${name}: p97.5 latency (bounds p95), ${under}, ${processes}`,
-            value: result.p97_5,
-            unit: 'ms',
-            ...(target === undefined ? {} : { target }),
-          },
-          {
-            name: `${name}: throughput, ${processes}`,
-            value: Math.round(result.rps),
-            unit: 'requests/s',
-          },
+          ...judged(result.run, [
+            {
+              name: `${name}: p50 latency, ${under}, ${processes} (${note})`,
+              value: result.p50,
+              unit: 'ms',
+            },
+            {
+              name: `${name}: p95 latency, ${under}, ${processes}`,
+              value: result.p95,
+              unit: 'ms',
+              ...(target === undefined ? {} : { target }),
+            },
+            {
+              name: `${name}: throughput, ${processes}`,
+              value: Math.round(result.rps),
+              unit: 'requests/s',
+            },
+          ]),
           {
             name: `${name}: failed requests, ${processes}`,
             value: result.failed,

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { api, median, signUp, startServer, wireBytes } from './lib/helpers.mjs';
-import { addEntrants } from './lib/seed.mjs';
+import { seedLeague } from './lib/seed.mjs';
 import { fullMock } from './api-lists.mjs';
 
 // one reader at a time: a figure of the work behind one answer, not of throughput
@@ -47,10 +47,10 @@ export async function run() {
     let others = 0;
     for (const size of SIZES) {
       if (size > others) {
-        await addEntrants(dbFile, {
-          contestId: contest.id,
+        await seedLeague(dbFile, {
+          entries: size - others,
           gameId,
-          count: size - others,
+          intoContests: [contest.id],
           tag: `o${size}-`,
         });
         others = size;

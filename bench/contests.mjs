@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
 import { api, percentile, root, signUp, tapToFirstRows } from './lib/helpers.mjs';
-import { addEntrants, addMocks } from './lib/seed.mjs';
+import { addAppMocks, seedLeague } from './lib/seed.mjs';
 
 const SQLite = createRequire(join(root, 'server/package.json'))('better-sqlite3');
 
@@ -80,10 +80,10 @@ async function measureEntering(serverHarness) {
     const owners = await Promise.all(
       Array.from({ length: USERS }, (_, i) => signUp(url, `entrant${i}`)),
     );
-    // their documents do not matter to entering
+    // whole mocks as the app saves them: entering keeps their picks as rows
     const tokens = new Map(owners.map((owner) => [owner.userId, owner.id]));
     const mocks = (
-      await addMocks(dbFile, {
+      await addAppMocks(dbFile, {
         userIds: owners.map((owner) => owner.userId),
         gameId,
         perUser: MOCKS_PER_USER,
@@ -194,7 +194,11 @@ async function measureContestInfo({ distDir, browserHarness, serverHarness }) {
       session.id,
       contestBody(config, config.gameIdNFL, 'Ten Thousand'),
     );
-    await addEntrants(dbFile, { contestId: contest.id, gameId: config.gameIdNFL, count: ENTRIES });
+    await seedLeague(dbFile, {
+      entries: ENTRIES,
+      gameId: config.gameIdNFL,
+      intoContests: [contest.id],
+    });
 
     const context = await browserHarness.newPhoneContext(browser, url);
     const page = await context.newPage();

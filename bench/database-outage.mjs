@@ -15,7 +15,7 @@ import pg from 'pg';
 import { tsImport } from 'tsx/esm/api';
 import { api, startServer } from './lib/helpers.mjs';
 import { freshPostgres, prepare } from './draft-night.mjs';
-import { generate } from './load-generator.mjs';
+import { generate, generatorNote } from './load-generator.mjs';
 
 const { DatabaseProxy, targetOf, throughProxy } = await tsImport(
   '../server/test/helpers/db-proxy.ts',
@@ -213,7 +213,7 @@ export async function run({ postgresUrl, workers = 1 }) {
         statuses.set(status, (statuses.get(status) ?? 0) + n);
     }
     const byStatus = [...statuses].sort(([a], [b]) => a - b);
-    const label = `draft night through a database restart (${OUTAGE_S} s), PostgreSQL, ${workers === 1 ? '1 process' : `${workers} processes`}`;
+    const label = `draft night through a database restart (${OUTAGE_S} s), PostgreSQL, ${workers === 1 ? '1 process' : `${workers} processes`} (${generatorNote(load)})`;
     const longest = Math.max(load.latencies.at(-1) ?? 0, writes.longest, publishes.longest);
     return [
       ...byStatus.map(([status, n]) => ({

@@ -1,6 +1,6 @@
 // The crowd beside the draft (GET api/results/G/crowd) at 100,000 entered NFL mocks of the full
-// seven rounds, saved as the editor saves them and entered, their picks kept as rows as entering
-// keeps them: building the answer once per revision in-process (the first build of a process,
+// seven rounds, saved as the app saves them and entered (the shared seeded league), their picks
+// kept as rows as entering keeps them, read by an entrant: building the answer once per revision in-process (the first build of a process,
 // the build after each published pick, the first build of a process joining mid-draft); its
 // latency under 50 connections while a pick is published every 2 s over REST, from the
 // multi-process load generator whose CPU is printed beside it; and the draft board on a phone
@@ -13,9 +13,9 @@ import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
-import { median, percentile, root } from './lib/helpers.mjs';
-import { insertEntrants, insertUsers, seedCode } from './lib/seed.mjs';
-import { generate, generatorNote } from './load-generator.mjs';
+import { kb, median, percentile, root } from './lib/helpers.mjs';
+import { seedLeague } from './lib/seed.mjs';
+import { generate, generatorNote, judged } from './load-generator.mjs';
 
 const ENTRIES = Number(process.env.CROWD_ENTRIES ?? 100_000);
 const CONTESTS = 10;
@@ -31,92 +31,6 @@ const MADE_FOR_PHONE = 31;
 
 const ms = (value) => Math.round(value * 10) / 10;
 const elapsed = (began) => Number(process.hrtime.bigint() - began) / 1e6;
-
-/** Documents of whole mocks near the ranking, as the editor saves them (the same every run). */
-function* mockDocuments(rounds, teams, players, count) {
-  let seed = 11;
-  const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
-  for (let i = 0; i < count; i++) {
-    const pool = [...players];
-    const document = {
-      rounds: rounds.map((round) => ({
-        number: round.number,
-        picks: round.picks.map((pick) => {
-          const [player] = pool.splice(random() < 0.4 ? Math.floor(random() * 5) : 0, 1);
-          return {
-            number: pick.number,
-            pickingTeam: teams.get(pick.team_id),
-            player: {
-              id: player.id,
-              number: player.rank,
-              name: player.name,
-              position: JSON.parse(player.positions),
-              draftFrom: player.draft_from,
-            },
-            score: 0,
-          };
-        }),
-      })),
-    };
-    yield JSON.stringify(document);
-  }
-}
-
-async function fill(db, gameId, count) {
-  const seed = await seedCode();
-  return db.transaction().execute(async (tx) => {
-    const picks = await tx
-      .selectFrom('draft_picks')
-      .select(['round', 'number', 'team_id'])
-      .where('game_id', '=', gameId)
-      .orderBy('number')
-      .execute();
-    const rounds = [];
-    for (const pick of picks) {
-      if (rounds.at(-1)?.number !== pick.round) rounds.push({ number: pick.round, picks: [] });
-      rounds.at(-1).picks.push(pick);
-    }
-    const teamRows = await tx.selectFrom('teams').select(['id', 'name', 'code']).execute();
-    const teams = new Map(
-      teamRows.map((t) => [t.id, { id: t.id, name: t.name, shortName: t.code }]),
-    );
-    const players = await tx
-      .selectFrom('players')
-      .select(['id', 'rank', 'name', 'positions', 'draft_from'])
-      .where('game_id', '=', gameId)
-      .where('deleted', '=', 0)
-      .orderBy('rank')
-      .execute();
-    if (players.length < picks.length + 5) throw new Error('too few players for whole mocks');
-    const [creator] = await insertUsers(tx, seed, { count: 1, tag: 'host' });
-    const contests = [];
-    for (let c = 0; c < CONTESTS; c++) {
-      const fields = {
-        gameId,
-        name: `Crowd ${c + 1}`,
-        groupTypeId: 1,
-        status: 'open',
-        rounds: rounds.length,
-        maxEntrants: 0,
-        maxEntrantsCustom: null,
-        maxEntrantsPerUser: 0,
-        lockDateTypeId: 1,
-        startDate: null,
-      };
-      const write = { fields, document: '{}', draft: null, result: null };
-      contests.push((await seed.insertContest(tx, creator, write)).id);
-    }
-    const documents = mockDocuments(rounds, teams, players, count);
-    await insertEntrants(tx, seed, {
-      contestOf: (i) => contests[i % CONTESTS],
-      gameId,
-      count,
-      roundCount: rounds.length,
-      mock: (i) => ({ name: `Mock ${i}`, status: 2, document: documents.next().value }),
-    });
-    return { players, picks };
-  });
-}
 
 /** One load process's requests: the crowd, as every phone on the board asks for it. */
 export function crowdReads({ gameId, token }) {
@@ -187,6 +101,7 @@ export async function run({ distDir, browserHarness, serverHarness } = {}) {
     ...(await tsImport('../server/src/seed/seed.ts', import.meta.url)),
     ...(await tsImport('../server/src/results/publish.ts', import.meta.url)),
     ...(await tsImport('../server/src/results/draft-crowd.ts', import.meta.url)),
+    ...(await tsImport('../server/src/http/kept-answers.ts', import.meta.url)),
     ...(await tsImport('../server/src/mocks/entered-picks.ts', import.meta.url)),
   };
   browserHarness ??= await tsImport('../e2e/harness/browser.ts', import.meta.url);
@@ -205,19 +120,30 @@ export async function run({ distDir, browserHarness, serverHarness } = {}) {
       .select('id')
       .where('league', '=', 'NFL')
       .executeTakeFirstOrThrow();
+    const seeded = await seedLeague(
+      { db, dialect },
+      {
+        entries: ENTRIES,
+        gameId: game.id,
+        roundCount: 7,
+        contests: CONTESTS,
+        readers: 1,
+        keepPicks: false,
+      },
+    );
+    const [reader] = seeded.readers;
+    const { players } = seeded.league;
+    const picks = seeded.league.rounds.flatMap((round) => round.picks);
     let began = process.hrtime.bigint();
-    const { players, picks } = await fill(db, game.id, ENTRIES);
-    const seedMs = elapsed(began);
-    began = process.hrtime.bigint();
     await code.fillEnteredPicksOnStart(db, dialect);
     const keepMs = elapsed(began);
     const kept = await db
       .selectFrom('entry_picks')
       .select((eb) => eb.fn.countAll().as('n'))
       .executeTakeFirstOrThrow();
-    const size = `${ENTRIES} entered mocks of ${picks.length} picks (${Number(kept.n)} kept pick rows)`;
+    const size = `${ENTRIES} entered mocks of ${picks.length} picks as the app saves them (${kb(seeded.documentBytes.average)} KB each, ${Number(kept.n)} kept pick rows)`;
     console.log(
-      `  (seeded ${size}: mocks in ${Math.round(seedMs / 1000)} s, pick rows in ${Math.round(keepMs / 1000)} s)`,
+      `  (seeded ${size}: mocks in ${Math.round(seeded.seconds)} s, pick rows in ${Math.round(keepMs / 1000)} s)`,
     );
 
     // in-process, one core: the builds of one process as the draft goes on
@@ -227,7 +153,9 @@ export async function run({ distDir, browserHarness, serverHarness } = {}) {
       const answer = await crowds.answer(game.id);
       return { ms: elapsed(at), bytes: answer.body.length };
     };
-    const crowds = new code.DraftCrowds(db);
+    // a server process's crowds, with its own store of kept answers
+    const processCrowds = () => new code.DraftCrowds(db, new code.AnswerStore(async () => 'bench'));
+    const crowds = processCrowds();
     const first = await build(crowds);
     const again = await build(crowds);
     const perPick = [];
@@ -235,7 +163,7 @@ export async function run({ distDir, browserHarness, serverHarness } = {}) {
       await code.publishPick(db, dialect, game.id, { number, player: player(number).id });
       perPick.push((await build(crowds)).ms);
     }
-    const joining = await build(new code.DraftCrowds(db));
+    const joining = await build(processCrowds());
     await db.destroy();
     const inProcess = `the crowd answer, ${size}, in-process, SQLite, one core`;
     rows.push(
@@ -314,7 +242,7 @@ export async function run({ distDir, browserHarness, serverHarness } = {}) {
           warmUp: WARM_UP_S,
           module: fileURLToPath(import.meta.url),
           scenario: 'crowdReads',
-          plan: { gameId: game.id, token: session.id },
+          plan: { gameId: game.id, token: reader.token },
         });
       } finally {
         clearInterval(publisher);
@@ -325,18 +253,20 @@ export async function run({ distDir, browserHarness, serverHarness } = {}) {
         [...load.statuses].filter(([s]) => test(s)).reduce((sum, [, n]) => sum + n, 0);
       const loaded = `GET api/results/G/crowd, ${size}, ${CONNECTIONS} connections, ${DURATION_S} s after ${WARM_UP_S} s of warm-up, a pick published every 2 s over REST, one server process (${generatorNote(load)})`;
       rows.push(
-        { name: `${loaded}: p50 latency`, value: ms(percentile(load.latencies, 50)), unit: 'ms' },
-        {
-          name: `${loaded}: p97.5 latency`,
-          value: ms(percentile(load.latencies, 97.5)),
-          unit: 'ms',
-          target: 60,
-        },
-        {
-          name: `${loaded}: throughput`,
-          value: Math.round(load.latencies.length / DURATION_S),
-          unit: 'requests/s',
-        },
+        ...judged(load, [
+          { name: `${loaded}: p50 latency`, value: ms(percentile(load.latencies, 50)), unit: 'ms' },
+          {
+            name: `${loaded}: p97.5 latency`,
+            value: ms(percentile(load.latencies, 97.5)),
+            unit: 'ms',
+            target: 60,
+          },
+          {
+            name: `${loaded}: throughput`,
+            value: Math.round(load.latencies.length / DURATION_S),
+            unit: 'requests/s',
+          },
+        ]),
         {
           name: `${loaded}: non-2xx answers and failures`,
           value: count((s) => s < 200 || s >= 300) + load.failed,
@@ -352,7 +282,8 @@ export async function run({ distDir, browserHarness, serverHarness } = {}) {
 
       // the phone: the first round made but its last pick, which is on the clock
       while (next <= MADE_FOR_PHONE) await publish(next++);
-      const tap = () => phoneTap({ browser, browserHarness, accounts, url, session });
+      const tap = () =>
+        phoneTap({ browser, browserHarness, accounts, url, session: reader.session });
       await tap(); // not counted: the browser's and the server's first work of the run
       const runs = [];
       for (let i = 0; i < PHONE_RUNS; i++) runs.push(await tap());

@@ -15,6 +15,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { isMainThread, parentPort, Worker } from 'node:worker_threads';
 import { CONTEST_INCLUDE, percentile } from './lib/helpers.mjs';
+import { judged, refusal } from './load-generator.mjs';
 
 const THREADS = 4;
 const STREAMS = 5000;
@@ -183,98 +184,63 @@ class Subscribers {
 
 // ---- the server and its data ------------------------------------------------------------
 
-/** 10,000 users, each with a one-round mock near the ranking, entered in one public contest. */
+/** 10,000 users, each with a one-round mock as the app saves it, entered in one public contest. */
 async function fill(dbFile, gameId) {
-  const { addContest, addEntrants, addUsers, readDatabase } = await import('./lib/seed.mjs');
-  const { picks, players, ranked } = await readDatabase(dbFile, async (db) => ({
-    picks: await db
-      .selectFrom('draft_picks')
-      .select(['number', 'team_id'])
-      .where('game_id', '=', gameId)
-      .where('round', '=', 1)
-      .orderBy('number')
-      .execute(),
-    players: await db
-      .selectFrom('players')
-      .select(['id', 'rank', 'name'])
-      .where('game_id', '=', gameId)
-      .where('deleted', '=', 0)
-      .orderBy('rank')
-      .limit(60)
-      .execute(),
-    ranked: (
-      await db
-        .selectFrom('players')
-        .select('id')
-        .where('game_id', '=', gameId)
-        .where('deleted', '=', 0)
-        .orderBy('rank')
-        .execute()
-    ).map((row) => row.id),
-  }));
-  let seed = 11;
-  const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
-  const [host] = await addUsers(dbFile, { count: 1, tag: 'host' });
-  const contest = await addContest(dbFile, {
-    creatorId: host,
-    fields: {
-      gameId,
-      name: 'Live bench',
-      groupTypeId: 1,
-      status: 'open',
-      rounds: 1,
-      maxEntrants: 0,
-      maxEntrantsCustom: null,
-      maxEntrantsPerUser: 0,
-      lockDateTypeId: 1,
-      startDate: null,
-    },
-  });
-  await addEntrants(dbFile, {
-    contestId: contest.id,
+  const { seedLeague } = await import('./lib/seed.mjs');
+  const seeded = await seedLeague(dbFile, {
+    entries: ENTRIES,
     gameId,
-    count: ENTRIES,
-    tag: 'fan',
-    mock: (i) => {
-      const pool = [...players];
-      const slots = picks.map((pick) => {
-        const [player] = pool.splice(random() < 0.4 ? Math.floor(random() * 5) : 0, 1);
-        return {
-          number: pick.number,
-          pickingTeam: { id: pick.team_id },
-          player: { id: player.id, number: player.rank, name: player.name },
-          score: 0,
-        };
-      });
-      return {
-        name: `Mock ${i}`,
-        status: 2,
-        document: JSON.stringify({ rounds: [{ number: 1, picks: slots }] }),
-      };
-    },
+    contests: 1,
+    contest: { name: 'Live bench', groupTypeId: 1 },
   });
-  return { contestId: contest.id, ranked };
+  return { contestId: seeded.contestIds[0], ranked: seeded.league.players.map((p) => p.id) };
 }
 
-/** This process's CPU (all its threads) over spans of work, and the load average at the end. */
+/**
+ * This process's CPU (all its threads) over spans of work as a share of its threads (the
+ * subscribers' and this one), the busiest thread's share of the time it was busy, and the load
+ * average at the end; `refused` (see `refusal`) once a thread was busy past the limit.
+ */
 class Usage {
   cpu = 0;
   seconds = 0;
+  busiest = 0;
+
+  constructor(subscribers) {
+    this.workers = subscribers.workers;
+  }
 
   async measure(work) {
     const cpu = process.cpuUsage();
     const began = performance.now();
+    const busyAt = [
+      performance.eventLoopUtilization(),
+      ...this.workers.map((worker) => worker.performance.eventLoopUtilization()),
+    ];
     const result = await work();
+    const busy = [
+      performance.eventLoopUtilization(busyAt[0]),
+      ...this.workers.map((worker, i) => worker.performance.eventLoopUtilization(busyAt[i + 1])),
+    ];
     const used = process.cpuUsage(cpu);
     this.cpu += used.user + used.system;
     this.seconds += (performance.now() - began) / 1000;
+    this.busiest = Math.max(this.busiest, ...busy.map((b) => Math.round(b.utilization * 100)));
     this.load = loadavg().map((n) => n.toFixed(1));
     return result;
   }
 
+  get threads() {
+    return this.workers.length + 1;
+  }
+
+  get refused() {
+    return refusal({ busiestPercent: this.busiest, processes: this.threads });
+  }
+
   get note() {
-    const share = Math.round(this.cpu / 1e4 / this.seconds);
-    return `generator CPU ${share}% of a core over ${this.seconds.toFixed(1)} s, load average ${this.load.join(' ')}`;
+    const share = Math.round(this.cpu / 1e4 / this.seconds / this.threads);
+    return `generator ${this.threads} threads at ${share} % of their CPU over ${this.seconds.toFixed(1)} s, busiest thread ${this.busiest} % busy, load average ${this.load.join(' ')}${this.refused ? `; ${this.refused}` : ''}`;
   }
 }
 
@@ -356,7 +322,7 @@ export async function run({ serverHarness } = {}) {
     const quietMs = [];
     const loudMs = [];
     const delays = [];
-    const streamed = new Usage();
+    const streamed = new Usage(subscribers);
     let missing = 0;
     let stillOpen = STREAMS;
     for (const withStreams of ROUNDS) {
@@ -409,7 +375,7 @@ export async function run({ serverHarness } = {}) {
     });
     await sleep(2000);
     await subscribers.collect();
-    const reloading = new Usage();
+    const reloading = new Usage(subscribers);
     const reloadedPicks = await reloading.measure(async () => {
       const numbers = Array.from({ length: RELOAD_PICKS }, (_, i) => i + 3 + TIMED_PICKS);
       const picks = await publishSpaced(numbers, RELOAD_EVERY_MS);
@@ -424,49 +390,55 @@ export async function run({ serverHarness } = {}) {
     const one = `${STREAMS} open streams, one server process`;
     const two = `${RELOADING_STREAMS} streams each reloading GET api/contests/N (${ENTRIES} entries) on every event after a random [0, ${RELOAD_SPREAD_MS}) ms, a pick every ${RELOAD_EVERY_MS / 1000} s`;
     return [
-      {
-        name: `live events, ${one}: a pick over REST to its event on each stream, p50`,
-        value: Math.round(percentile(delays, 50)),
-        unit: 'ms',
-      },
-      {
-        name: `live events, ${one}: the same, p99 (${streamed.note})`,
-        value: Math.round(percentile(delays, 99)),
-        unit: 'ms',
-        target: 1000,
-      },
-      {
-        name: `live events, ${one}: the same, slowest (${loudMs.length} picks; events missed ${missing}, streams still open ${stillOpen})`,
-        value: Math.round(delays[delays.length - 1]),
-        unit: 'ms',
-      },
+      ...judged(streamed, [
+        {
+          name: `live events, ${one}: a pick over REST to its event on each stream, p50`,
+          value: Math.round(percentile(delays, 50)),
+          unit: 'ms',
+        },
+        {
+          name: `live events, ${one}: the same, p99 (${streamed.note})`,
+          value: Math.round(percentile(delays, 99)),
+          unit: 'ms',
+          target: 1000,
+        },
+        {
+          name: `live events, ${one}: the same, slowest (${loudMs.length} picks; events missed ${missing}, streams still open ${stillOpen})`,
+          value: Math.round(delays[delays.length - 1]),
+          unit: 'ms',
+        },
+      ]),
       {
         name: `live events: publishing a pick over REST (${ENTRIES} entries), median, no stream open (picks 3 to ${TIMED_PICKS + 2}, published and cleared in ${ROUNDS.filter((r) => !r).length} rounds between those with streams)`,
         value: Math.round(quiet),
         unit: 'ms',
       },
-      {
-        name: `live events: the same with ${one} (${ROUNDS.filter((r) => r).length} rounds)`,
-        value: Math.round(loud),
-        unit: 'ms',
-      },
-      {
-        name: `live events: publishing slowed by ${STREAMS} streams`,
-        value: Math.round(((loud - quiet) / quiet) * 100),
-        unit: '%',
-        target: 10,
-      },
-      {
-        name: `live events, ${two}: reload p50`,
-        value: Math.round(percentile(reloadMs, 50)),
-        unit: 'ms',
-      },
-      {
-        name: `live events, ${two}: reload p99 (${reloads.length} reloads of ${reloadedPicks.length} picks; ${reloading.note})`,
-        value: Math.round(percentile(reloadMs, 99)),
-        unit: 'ms',
-        target: 300,
-      },
+      ...judged(streamed, [
+        {
+          name: `live events: the same with ${one} (${ROUNDS.filter((r) => r).length} rounds)`,
+          value: Math.round(loud),
+          unit: 'ms',
+        },
+        {
+          name: `live events: publishing slowed by ${STREAMS} streams`,
+          value: Math.round(((loud - quiet) / quiet) * 100),
+          unit: '%',
+          target: 10,
+        },
+      ]),
+      ...judged(reloading, [
+        {
+          name: `live events, ${two}: reload p50`,
+          value: Math.round(percentile(reloadMs, 50)),
+          unit: 'ms',
+        },
+        {
+          name: `live events, ${two}: reload p99 (${reloads.length} reloads of ${reloadedPicks.length} picks; ${reloading.note})`,
+          value: Math.round(percentile(reloadMs, 99)),
+          unit: 'ms',
+          target: 300,
+        },
+      ]),
       {
         name: `live events, ${two}: 5xx answers and failures`,
         value: fivexx,

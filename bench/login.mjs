@@ -1,13 +1,11 @@
 // The cost of a password: one argon2id hash at the default settings, and POST api/users/login
 // under load on a real server (fresh SQLite database, request rate limit off). The server is
 // stopped before returning. Run alone with `node bench/login.mjs`.
-import { createRequire } from 'node:module';
 import { availableParallelism } from 'node:os';
 import { pathToFileURL } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
 import { percentile } from './lib/helpers.mjs';
-
-const autocannon = createRequire(import.meta.url)('autocannon');
+import { generatorNote, judged, loadOne } from './load-generator.mjs';
 
 const CONNECTIONS = 10;
 const DURATION_S = 10;
@@ -40,22 +38,13 @@ async function loginLoad(url) {
     body: JSON.stringify(credentials),
   });
   if (!created.ok) throw new Error(`sign-up failed: ${created.status} ${await created.text()}`);
-  const latencies = [];
-  const instance = autocannon({
-    url: new URL('api/users/login', url).href,
+  return loadOne({
+    target: new URL('api/users/login', url).href,
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ ...credentials, ttl: 31536000 }),
+    body: { ...credentials, ttl: 31536000 },
     connections: CONNECTIONS,
     duration: DURATION_S,
   });
-  instance.on('response', (_client, _status, _bytes, time) => latencies.push(time));
-  const result = await new Promise((done, fail) => {
-    instance.on('done', done);
-    instance.on('error', fail);
-  });
-  latencies.sort((a, b) => a - b);
-  return { result, p95: percentile(latencies, 95) };
 }
 
 export async function run() {
@@ -83,15 +72,17 @@ export async function run() {
       unit: 'ms',
       target: '50–500',
     },
-    {
-      name: `POST api/users/login throughput (${label})`,
-      value: Math.round(load.result.requests.average),
-      unit: 'requests/s',
-    },
-    { name: 'POST api/users/login latency p95', value: Math.round(load.p95), unit: 'ms' },
+    ...judged(load.run, [
+      {
+        name: `POST api/users/login throughput (${label}; ${generatorNote(load.run)})`,
+        value: load.rps,
+        unit: 'requests/s',
+      },
+      { name: 'POST api/users/login latency p95', value: Math.round(load.p95), unit: 'ms' },
+    ]),
     {
       name: 'POST api/users/login failures (non-2xx, errors, timeouts)',
-      value: load.result.non2xx + load.result.errors + load.result.timeouts,
+      value: load.non2xx + load.failed,
       unit: 'responses',
       target: '0',
     },

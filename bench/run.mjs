@@ -6,9 +6,12 @@
 // 10,000 and 100,000 entries on a phone at 4x CPU), the crowd beside the draft at 100,000
 // entered mocks and the draft board on a phone, whether acknowledged writes survive a
 // kill -9, and the server's start-up from its sources and compiled. Each part stops what it
-// started; the figures also go to bench/results/latest.json.
+// started; a part that fails is reported as such and the run goes on with the next. A figure
+// whose load generator was saturated is printed as refused and is null in the results. The
+// figures, each part's time and the failures go to bench/results/latest.json.
 import { spawnSync } from 'node:child_process';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { loadavg } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
@@ -71,106 +74,160 @@ function printRows(title, rows) {
   for (const row of rows) {
     const bound = typeof row.target === 'number' ? `≤ ${row.target}` : row.target;
     const target = row.target === undefined ? '' : ` (target ${bound} ${row.unit})`;
-    console.log(`  ${row.name}: ${row.value} ${row.unit}${target}`);
+    if (row.refused) console.log(`  ${row.name}: REFUSED (${row.refused})${target}`);
+    else console.log(`  ${row.name}: ${row.value} ${row.unit}${target}`);
   }
 }
+
+const began = performance.now();
+const partSeconds = {};
+const failures = {};
+const loadAverage = () =>
+  loadavg()
+    .map((value) => value.toFixed(1))
+    .join(' ');
+
+/**
+ * One part of the run: `measure()` into `results[key]`, shown by `show`; its time goes to the
+ * results, and a failure is reported and kept without stopping the parts after it.
+ */
+async function part(key, measure, show) {
+  const at = performance.now();
+  try {
+    results[key] = await measure();
+    show(results[key]);
+  } catch (error) {
+    failures[key] = String(error?.stack ?? error);
+    console.log(`\n${key}: FAILED, ${error?.message ?? error}`);
+  }
+  partSeconds[key] = Math.round((performance.now() - at) / 1000);
+  console.log(`  (${key}: ${partSeconds[key]} s; load average ${loadAverage()})`);
+}
+const rowsOf = (title) => (rows) => printRows(title, rows);
 
 await mkdir(resultsDir, { recursive: true });
 await rm(distDir, { recursive: true, force: true });
 build();
 const results = { at: new Date().toISOString(), node: process.version };
 
-results.startUp = await measureStartUp();
-printRows('Server start-up, SQLite file:', results.startUp);
+await part('startUp', measureStartUp, rowsOf('Server start-up, SQLite file:'));
 
-results.initialJs = await measureInitialJs(distDir);
-printInitialJs(results.initialJs);
+await part('initialJs', () => measureInitialJs(distDir), printInitialJs);
 
-await withServer({}, async (url) => {
-  results.coldLoad = await measureColdLoad({ browserHarness, url });
-  printColdLoad(results.coldLoad);
-  results.lighthouse = await measureLighthouse({
-    browserHarness,
-    url: new URL('splash', url).href,
-    freePort: serverHarness.freePort,
-  });
-  printLighthouse(results.lighthouse);
-});
+await part(
+  'coldLoad',
+  () => withServer({}, (url) => measureColdLoad({ browserHarness, url })),
+  printColdLoad,
+);
+await part(
+  'lighthouse',
+  () =>
+    withServer({}, (url) =>
+      measureLighthouse({
+        browserHarness,
+        url: new URL('splash', url).href,
+        freePort: serverHarness.freePort,
+      }),
+    ),
+  printLighthouse,
+);
 
 // A fresh server and database, without the request rate limit, for the load test.
-await withServer({ RATE_LIMIT_DISABLED: '1' }, async (url) => {
-  results.throughput = await measureThroughput({ url });
-  printThroughput(results.throughput);
-});
-
-results.offlineStart = await measureOfflineStart({ distDir, browserHarness, serverHarness });
-printRows('Opening without signal, after one visit:', results.offlineStart);
-
-results.playerPool = await measurePlayerPool({ distDir, browserHarness, serverHarness });
-printPlayerPool(results.playerPool);
-
-results.apiLists = await measureApiLists();
-printRows('API lists, SQLite, loopback:', results.apiLists);
-
-results.login = await measureLogin();
-printRows('Passwords and logins, SQLite, loopback:', results.login);
-
-results.draftResults = await measureResults();
-printRows('Draft results and scores, SQLite, loopback:', results.draftResults);
-results.pushNotifications = await measurePush();
-printRows(
-  'Push notifications of a pick, SQLite, loopback push service:',
-  results.pushNotifications,
-);
-results.tradeGame = await measureTradeGame({ serverHarness });
-printRows('Trade game standings and re-scoring, SQLite, loopback:', results.tradeGame);
-results.contests = await measureContests({ distDir, browserHarness, serverHarness });
-printRows(
-  'Contests: entering at the lock minute (SQLite) and a 10,000-entry contest_info:',
-  results.contests,
-);
-results.contestPhone = await measureContestPhone({ distDir, browserHarness, serverHarness });
-printRows('Contest info of big contests on a phone, SQLite, loopback:', results.contestPhone);
-results.userList = await measureUserList({ serverHarness });
-printRows("The administrators' user list, SQLite, loopback:", results.userList);
-
-results.contestReads = await measureContestReads();
-printRows('One contest read while picks are published, SQLite, loopback:', results.contestReads);
-results.contestLists = await measureContestLists();
-printRows(
-  "The contest lists as other users' entries grow, SQLite, loopback:",
-  results.contestLists,
+await part(
+  'throughput',
+  () => withServer({ RATE_LIMIT_DISABLED: '1' }, (url) => measureThroughput({ url })),
+  printThroughput,
 );
 
-results.draftCrowd = await measureDraftCrowd({ distDir, browserHarness, serverHarness });
-printRows('The crowd beside the draft and the draft board, SQLite, loopback:', results.draftCrowd);
+const phone = { distDir, browserHarness, serverHarness };
+await part(
+  'offlineStart',
+  () => measureOfflineStart(phone),
+  rowsOf('Opening without signal, after one visit:'),
+);
+await part('playerPool', () => measurePlayerPool(phone), printPlayerPool);
+await part('apiLists', measureApiLists, rowsOf('API lists, SQLite, loopback:'));
+await part('login', measureLogin, rowsOf('Passwords and logins, SQLite, loopback:'));
+await part('draftResults', measureResults, rowsOf('Draft results and scores, SQLite, loopback:'));
+await part(
+  'pushNotifications',
+  measurePush,
+  rowsOf('Push notifications of a pick, SQLite, loopback push service:'),
+);
+await part(
+  'tradeGame',
+  () => measureTradeGame({ serverHarness }),
+  rowsOf('Trade game standings and re-scoring, SQLite, loopback:'),
+);
+await part(
+  'contests',
+  () => measureContests(phone),
+  rowsOf('Contests: entering at the lock minute (SQLite) and a 10,000-entry contest_info:'),
+);
+await part(
+  'contestPhone',
+  () => measureContestPhone(phone),
+  rowsOf('Contest info of big contests on a phone, SQLite, loopback:'),
+);
+await part(
+  'userList',
+  () => measureUserList({ serverHarness }),
+  rowsOf("The administrators' user list, SQLite, loopback:"),
+);
+await part(
+  'contestReads',
+  measureContestReads,
+  rowsOf('One contest read while picks are published, SQLite, loopback:'),
+);
+await part(
+  'contestLists',
+  measureContestLists,
+  rowsOf("The contest lists as other users' entries grow, SQLite, loopback:"),
+);
+await part(
+  'draftCrowd',
+  () => measureDraftCrowd(phone),
+  rowsOf('The crowd beside the draft and the draft board, SQLite, loopback:'),
+);
 
 // one process, and the processes of WORKERS=4 on one database file; with BENCH_DATABASE_URL
 // (a PostgreSQL database the bench drops and creates again) one and two instances on it
 const postgresUrl = process.env.BENCH_DATABASE_URL;
-results.draftNight = [
-  ...(await measureDraftNight({ workers: 1 })),
-  ...(await measureDraftNight({ workers: 4 })),
-  ...(postgresUrl ? await measureDraftNight({ postgresUrl }) : []),
-  ...(postgresUrl ? await measureDraftNight({ postgresUrl, instances: 2 }) : []),
-];
-printRows('Draft night, mixed load, SQLite, loopback:', results.draftNight);
+await part(
+  'draftNight',
+  async () => [
+    ...(await measureDraftNight({ workers: 1 })),
+    ...(await measureDraftNight({ workers: 4 })),
+    ...(postgresUrl ? await measureDraftNight({ postgresUrl }) : []),
+    ...(postgresUrl ? await measureDraftNight({ postgresUrl, instances: 2 }) : []),
+  ],
+  rowsOf('Draft night, mixed load, SQLite, loopback:'),
+);
 // through a restart of the PostgreSQL database (BENCH_DATABASE_URL), behind a proxy of the bench
 if (postgresUrl) {
-  results.databaseOutage = await measureDatabaseOutage({ postgresUrl });
-  printRows(
-    'Draft night through a database restart, PostgreSQL, loopback:',
-    results.databaseOutage,
+  await part(
+    'databaseOutage',
+    () => measureDatabaseOutage({ postgresUrl }),
+    rowsOf('Draft night through a database restart, PostgreSQL, loopback:'),
   );
 }
-results.liveEvents = await measureLiveEvents({ serverHarness });
-printRows(
-  'Live draft events (GET api/live/G), SQLite, loopback, one server process:',
-  results.liveEvents,
+await part(
+  'liveEvents',
+  () => measureLiveEvents({ serverHarness }),
+  rowsOf('Live draft events (GET api/live/G), SQLite, loopback, one server process:'),
 );
 
-results.durability = await checkDurability();
-printDurability(results.durability);
+await part('durability', checkDurability, printDurability);
 
+results.partSeconds = partSeconds;
+results.totalSeconds = Math.round((performance.now() - began) / 1000);
+results.failures = failures;
 await writeFile(join(resultsDir, 'latest.json'), JSON.stringify(results, null, 2) + '\n');
 console.log(`\nWritten to ${join('bench/results', 'latest.json')}`);
+const failed = Object.keys(failures);
+console.log(
+  `The whole run: ${results.totalSeconds} s, load average ${loadAverage()}` +
+    (failed.length ? `; FAILED: ${failed.join(', ')}` : ''),
+);
+// whatever a part left open (a socket, a timer) must not keep the run from ending
+process.exit(failed.length ? 1 : 0);

@@ -5,13 +5,11 @@
 // measure password hashing.
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { api, root } from './lib/helpers.mjs';
+import { api } from './lib/helpers.mjs';
 import { insertBatched, insertUsers, inTransaction } from './lib/seed.mjs';
-
-const autocannon = createRequire(join(root, 'e2e/package.json'))('autocannon');
+import { generatorNote, judged, loadOne } from './load-generator.mjs';
 
 const USERS = 100_000;
 const GAMES = 10;
@@ -118,11 +116,11 @@ export async function run({ serverHarness }) {
     const first = await api(url, 'GET', scoresPath, token);
     if (first.overall.length === 0) throw new Error('the standings are empty');
 
-    const result = await autocannon({
-      url: new URL(scoresPath, url).href,
+    const result = await loadOne({
+      target: new URL(scoresPath, url).href,
+      headers: { authorization: token, 'content-type': 'application/json' },
       connections: CONNECTIONS,
       duration: DURATION_S,
-      headers: { authorization: token, 'content-type': 'application/json' },
     });
     if (result.non2xx > 0) throw new Error(`${scoresPath}: ${result.non2xx} answers were not 2xx`);
 
@@ -135,24 +133,16 @@ export async function run({ serverHarness }) {
     const name = `GET api/mock10Entries/scores/G, ${USERS / 1000}k entries over ${GAMES} games`;
     const under = `${CONNECTIONS} connections, ${DURATION_S} s`;
     return [
-      { name: `${name}: p50 latency, ${under}`, value: result.latency.p50, unit: 'ms' },
-      {
-        name: `${name}: p97.5 latency (bounds p95), ${under}`,
-        value: result.latency.p97_5,
-        unit: 'ms',
-        target: 20,
-      },
-      {
-        name: `${name}: throughput`,
-        value: Math.round(result.requests.average),
-        unit: 'requests/s',
-      },
-      {
-        name: `${name}: failed requests`,
-        value: result.errors + result.timeouts,
-        unit: 'requests',
-        target: 0,
-      },
+      ...judged(result.run, [
+        {
+          name: `${name}: p50 latency, ${under} (${generatorNote(result.run)})`,
+          value: result.p50,
+          unit: 'ms',
+        },
+        { name: `${name}: p95 latency, ${under}`, value: result.p95, unit: 'ms', target: 20 },
+        { name: `${name}: throughput`, value: result.rps, unit: 'requests/s' },
+      ]),
+      { name: `${name}: failed requests`, value: result.failed, unit: 'requests', target: 0 },
       {
         name: `Deciding one move of a game with ${(entries - USERS) / 1000}k entries (slower of two), one process`,
         value: Math.round(Math.max(...timings)),

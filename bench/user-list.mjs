@@ -3,16 +3,13 @@
 // file: 10,000 sign-ups would measure password hashing, not the list.
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
 import { kb, wireBytes } from './lib/helpers.mjs';
 import { addUsers } from './lib/seed.mjs';
-
-const require = createRequire(import.meta.url);
-const autocannon = require('autocannon');
+import { generatorNote, judged, loadOne } from './load-generator.mjs';
 
 const USERS = 10_000;
 const CONNECTIONS = 20;
@@ -53,12 +50,11 @@ export async function run({ serverHarness }) {
     if (listed.length < USERS) throw new Error(`the list holds ${listed.length} accounts`);
     const plain = await wireBytes(target, { authorization: token });
     const wire = await wireBytes(target, headers);
-    const result = await autocannon({
-      url: target,
+    const result = await loadOne({
+      target,
+      headers,
       connections: CONNECTIONS,
       duration: DURATION_S,
-      timeout: 60,
-      headers,
     });
     if (result.non2xx > 0) throw new Error(`GET ${target}: ${result.non2xx} answers not 2xx`);
 
@@ -67,25 +63,16 @@ export async function run({ serverHarness }) {
     return [
       { name: `${name}: uncompressed`, value: kb(plain.bytes), unit: 'KB' },
       { name: `${name}: on the wire (${wire.encoding})`, value: kb(wire.bytes), unit: 'KB' },
-      { name: `${name}: p50 latency, ${under}`, value: result.latency.p50, unit: 'ms' },
-      {
-        // autocannon's histogram has no p95: its p97.5 bounds it from above
-        name: `${name}: p97.5 latency (bounds p95), ${under}`,
-        value: result.latency.p97_5,
-        unit: 'ms',
-        target: 100,
-      },
-      {
-        name: `${name}: throughput`,
-        value: Math.round(result.requests.average),
-        unit: 'requests/s',
-      },
-      {
-        name: `${name}: failed requests`,
-        value: result.errors + result.timeouts,
-        unit: 'requests',
-        target: 0,
-      },
+      ...judged(result.run, [
+        {
+          name: `${name}: p50 latency, ${under} (${generatorNote(result.run)})`,
+          value: result.p50,
+          unit: 'ms',
+        },
+        { name: `${name}: p95 latency, ${under}`, value: result.p95, unit: 'ms', target: 100 },
+        { name: `${name}: throughput`, value: result.rps, unit: 'requests/s' },
+      ]),
+      { name: `${name}: failed requests`, value: result.failed, unit: 'requests', target: 0 },
     ];
   } finally {
     await server.stop();

@@ -9,6 +9,7 @@ import { loadavg } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
+import { refusal } from '../load-generator.mjs';
 
 /** The filter of `GET api/contests/N` (the contest with its entries), from the contract. */
 export const { CONTEST_INCLUDE } = await tsImport(
@@ -33,6 +34,22 @@ export async function freePort() {
     });
     if (port !== 8080) return port;
   }
+}
+
+/** The process groups of the servers started here and not stopped yet. */
+const running = new Set();
+// an interrupted bench stops its servers too: they run in process groups of their own
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.once(signal, () => {
+    for (const pid of running) {
+      try {
+        process.kill(-pid, 'SIGKILL');
+      } catch {
+        // already gone
+      }
+    }
+    process.exit(128 + (signal === 'SIGINT' ? 2 : 15));
+  });
 }
 
 /**
@@ -62,6 +79,8 @@ export async function startServer(dbFile, workers = 1, databaseUrl = `sqlite:${d
       ADMIN_PASSWORD: adminPassword,
     },
   });
+  running.add(child.pid);
+  child.once('exit', () => running.delete(child.pid));
   let errors = '';
   child.stderr.on('data', (chunk) => (errors += chunk));
   const stop = () =>
@@ -146,17 +165,23 @@ export const percentile = (sorted, p) =>
 /** The middle of some values (the upper one of two). */
 export const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-/** CPU of this process (its threads included) while `work` runs, in percent of one core. */
+/**
+ * CPU of this process (its threads included) while `work` runs, in percent of one core, the
+ * load average, and `refused` when this process, sending requests on its one thread, was
+ * busy past what a figure of the server allows (see `refusal`).
+ */
 export async function withCpu(work) {
   const started = process.cpuUsage();
   const at = performance.now();
   const result = await work();
   const used = process.cpuUsage(started);
   const wall = performance.now() - at;
+  const cpuPercent = Math.round(((used.user + used.system) / 1000 / wall) * 100);
   return {
     result,
-    cpuPercent: Math.round(((used.user + used.system) / 1000 / wall) * 100),
+    cpuPercent,
     load: Math.round(loadavg()[0] * 10) / 10,
+    refused: refusal({ busiestPercent: cpuPercent, processes: 1 }),
   };
 }
 
