@@ -122,6 +122,64 @@ describe.each(dialects)("the crowd's shares beside the draft (%s)", (dialect) =>
     expect((await crowd(bob, nba)).onTheClock).toMatchObject({ number: 1, player: null });
   });
 
+  it("raises the crowd's revision once per write of an entry, not per pick, and not for a save that moves nothing", async () => {
+    // in the other league, whose crowd the later cases do not read
+    // a league's first raise writes its row at 1
+    const revision = async () =>
+      (
+        await t.db
+          .selectFrom('crowd_revisions')
+          .select('revision')
+          .where('game_id', '=', nba)
+          .executeTakeFirst()
+      )?.revision ?? 0;
+    const contest = async () =>
+      (
+        await as(admin)('POST', '/api/contests', contestBody(nba, { rounds: 1, groupTypeId: 1 }))
+      ).json<{ id: number }>().id;
+    const enter = async (id: number, mockId: number) => {
+      const res = await as(ann)('POST', '/api/contestMocks', { contestId: id, mockId });
+      expect(res.statusCode, res.body).toBe(200);
+    };
+    const rows = async (mockId: number) =>
+      (await t.db.selectFrom('entry_picks').select('id').where('mock_id', '=', mockId).execute())
+        .length;
+    const [first, second] = [await contest(), await contest()];
+    const body = (await mockBody(t.app, nba, { roundCount: 1, filled: true })) as Body;
+    const before = await revision();
+    const mockId = (await as(ann)('POST', '/api/mocks', body)).json<{ id: number }>().id;
+    expect(await revision()).toBe(before);
+
+    await enter(first, mockId);
+    const picks = await rows(mockId);
+    expect(picks).toBeGreaterThan(10);
+    // the entry and its pick rows: at most one raise each, whatever the number of picks
+    const entered = await revision();
+    expect(entered - before).toBeGreaterThanOrEqual(1);
+    expect(entered - before).toBeLessThanOrEqual(2);
+
+    // saved again as it is: no row written, no raise
+    const saved = (
+      await as(ann)('GET', `/api/mocks/${mockId}?filter=${q({ include: { rounds: ['picks'] } })}`)
+    ).json<Body>();
+    expect((await as(ann)('PUT', `/api/mocks/${mockId}`, saved)).statusCode).toBe(200);
+    expect(await revision()).toBe(entered);
+
+    // entered a second time: the entry counts, its rows stay as they were
+    await enter(second, mockId);
+    const twice = await revision();
+    expect(twice).toBe(entered + 1);
+    expect(await rows(mockId)).toBe(picks);
+
+    // one pick moved: raised, the rows follow
+    const picked = saved.rounds[0]?.picks[0] as Record<string, unknown>;
+    const other = saved.rounds[0]?.picks[1] as Record<string, unknown>;
+    picked.player = other.player;
+    expect((await as(ann)('PUT', `/api/mocks/${mockId}`, saved)).statusCode).toBe(200);
+    expect(await revision()).toBeGreaterThan(twice);
+    expect(await rows(mockId)).toBe(picks);
+  });
+
   it('gives each published pick its share and moves the clock, through a correction and a rescore', async () => {
     // now A 1 2 3, B 1 1 3, C 1 3 2, D 1 2 3, E 2 2 2
     await publish(1, 1);

@@ -72,6 +72,17 @@ const insertedRows = {
   })),
 } satisfies Record<DialectName, unknown>;
 
+/**
+ * The crowd of the league changed. On SQLite it is raised here, once per write of rows: a row
+ * trigger would raise it once per row. PostgreSQL's statement triggers raise it at commit.
+ */
+const crowdRaised = prepared((db, gameId: number) => ({
+  compile: () =>
+    sql`insert into crowd_revisions (game_id, revision) values (${gameId}, 1)
+      on conflict (game_id) do update set revision = crowd_revisions.revision + 1`.compile(db),
+}));
+
+/** Stores `rows`, the only writer of `entry_picks` rows, and tells the crowd's readers. */
 export async function insertRows(
   db: Conn,
   dialect: DialectName,
@@ -82,6 +93,7 @@ export async function insertRows(
     const json = JSON.stringify(rows.slice(i, i + INSERT_ROWS));
     await insertedRows[dialect](db, game.id, game.season, json);
   }
+  if (dialect === 'sqlite' && rows.length > 0) await crowdRaised(db, game.id);
 }
 
 /** The documents of the mocks of `ids` in the league that are entered somewhere. */
