@@ -91,33 +91,31 @@ async function insertContestMock(
   return row;
 }
 
-const countsOfEntries = preparedFirst((db, contestId: number, userId: number, mockId: number) =>
+// Each rule's count from its own index, and only when the contest has that rule: one count
+// over a contest's every entry cost an entry of a big uncapped contest a walk of all its rows.
+const entryOfMock = preparedFirst((db, contestId: number, mockId: number) =>
   db
     .selectFrom('contest_mocks')
-    .select((eb) => [
-      eb.fn.countAll<number>().as('all'),
-      eb.fn.sum<number>(eb.case().when('user_id', '=', userId).then(1).else(0).end()).as('mine'),
-      eb.fn
-        .sum<number>(eb.case().when('mock_id', '=', mockId).then(1).else(0).end())
-        .as('this_mock'),
-    ])
+    .select('id')
+    .where('contest_id', '=', contestId)
+    .where('mock_id', '=', mockId),
+);
+const entriesIn = preparedFirst((db, contestId: number) =>
+  db
+    .selectFrom('contest_mocks')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('contest_id', '=', contestId),
+);
+const entriesOfUserIn = preparedFirst((db, contestId: number, userId: number) =>
+  db
+    .selectFrom('contest_mocks')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
     .where('contest_id', '=', contestId),
 );
 
-async function entryCounts(
-  db: Conn,
-  contestId: number,
-  userId: number,
-  mockId: number,
-): Promise<{ all: number; mine: number; thisMock: number }> {
-  const row = await countsOfEntries(db, contestId, userId, mockId);
-  // PostgreSQL counts in bigint, which arrives as text
-  return {
-    all: Number(row?.all ?? 0),
-    mine: Number(row?.mine ?? 0),
-    thisMock: Number(row?.this_mock ?? 0),
-  };
-}
+// PostgreSQL counts in bigint, which arrives as text
+const counted = (row: { n: number } | undefined): number => Number(row?.n ?? 0);
 
 const gameOfContest = preparedFirst((tx, id: number) =>
   tx.selectFrom('contests').select('game_id').where('id', '=', id),
@@ -175,12 +173,13 @@ function enterInTransaction(
     if (isContestLocked(contest, await draftStarted(tx, contest.game_id, now), now)) {
       throw new ConflictError('This contest is locked: it takes no more entries');
     }
-    const counts = await entryCounts(tx, contestId, userId, mockId);
-    if (counts.thisMock > 0) throw alreadyEntered();
+    if (await entryOfMock(tx, contestId, mockId)) throw alreadyEntered();
     const cap = entryCap(contest);
-    if (cap !== undefined && counts.all >= cap) throw new ConflictError('This contest is full');
+    if (cap !== undefined && counted(await entriesIn(tx, contestId)) >= cap) {
+      throw new ConflictError('This contest is full');
+    }
     const perUser = contest.max_entrants_per_user;
-    if (perUser > 0 && counts.mine >= perUser) {
+    if (perUser > 0 && counted(await entriesOfUserIn(tx, contestId, userId)) >= perUser) {
       throw new ConflictError(
         `You have made the ${perUser} ${perUser === 1 ? 'entry' : 'entries'} this contest allows one user`,
       );
