@@ -202,6 +202,9 @@ async function measureContestInfo({ distDir, browserHarness, serverHarness }) {
 
     const context = await browserHarness.newPhoneContext(browser, url);
     const page = await context.newPage();
+    // the harness is loaded through tsx, which names functions with a helper of its own: the ones
+    // it runs in the page need that helper there too
+    await page.addInitScript('globalThis.__name = (fn) => fn');
     await accounts.launchWithStoredSession(page, session);
     await page.waitForURL('**/start');
     await browserHarness.settled(page);
