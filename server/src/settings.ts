@@ -279,7 +279,7 @@ function serviceUrl(r: Reader, name: string, fallback: string): string {
   return raw.replace(/\/+$/, '');
 }
 
-type NativePushSettings = Pick<
+export type NativePushSettings = Pick<
   Settings,
   | 'fcmServiceAccount'
   | 'fcmBaseUrl'

@@ -52,18 +52,18 @@ const LOCKED_PER_STATEMENT = 1000;
 export const inLockOrder = (ids: Iterable<number>): number[] =>
   [...new Set(ids)].sort((a, b) => a - b);
 
-/** Contests locked for update in id order (PostgreSQL), after `holdSeason`. */
-export async function holdContests(
+/** Rows of `table` locked for update in id order (PostgreSQL), a slice at a time. */
+async function holdRows(
   db: Conn,
   dialect: DialectName,
+  table: 'contests' | 'mocks',
   ids: Iterable<number>,
 ): Promise<void> {
   const sorted = inLockOrder(ids);
   if (dialect !== 'postgres' || sorted.length === 0) return;
-  // a slice at a time, still in id order
   for (let i = 0; i < sorted.length; i += LOCKED_PER_STATEMENT) {
     await db
-      .selectFrom('contests')
+      .selectFrom(table)
       .select('id')
       .where('id', 'in', sorted.slice(i, i + LOCKED_PER_STATEMENT))
       .orderBy('id')
@@ -72,22 +72,10 @@ export async function holdContests(
   }
 }
 
+/** Contests locked for update in id order (PostgreSQL), after `holdSeason`. */
+export const holdContests = (db: Conn, dialect: DialectName, ids: Iterable<number>) =>
+  holdRows(db, dialect, 'contests', ids);
+
 /** Mocks locked for update in id order (PostgreSQL), after their contests. */
-export async function holdMocks(
-  db: Conn,
-  dialect: DialectName,
-  ids: Iterable<number>,
-): Promise<void> {
-  const sorted = inLockOrder(ids);
-  if (dialect !== 'postgres' || sorted.length === 0) return;
-  // a slice at a time, still in id order
-  for (let i = 0; i < sorted.length; i += LOCKED_PER_STATEMENT) {
-    await db
-      .selectFrom('mocks')
-      .select('id')
-      .where('id', 'in', sorted.slice(i, i + LOCKED_PER_STATEMENT))
-      .orderBy('id')
-      .forUpdate()
-      .execute();
-  }
-}
+export const holdMocks = (db: Conn, dialect: DialectName, ids: Iterable<number>) =>
+  holdRows(db, dialect, 'mocks', ids);

@@ -1,4 +1,4 @@
-import type { Settings } from '../settings';
+import type { NativePushSettings, Settings } from '../settings';
 import { ApnsSender } from './apns-sender';
 import { DeviceSender } from './device-sender';
 import { FcmSender } from './fcm-sender';
@@ -9,20 +9,8 @@ import { PushSender, type VapidKeys } from './sender';
  * The settings the senders are made from: plain data, so that the push thread is started with
  * them and makes its own senders as the serving thread does.
  */
-export type SenderSettings = Pick<
-  Settings,
-  | 'pushTimeoutMs'
-  | 'pushConcurrency'
-  | 'pushAllowLoopbackHttp'
-  | 'fcmServiceAccount'
-  | 'fcmBaseUrl'
-  | 'fcmTokenUrl'
-  | 'apnsKey'
-  | 'apnsKeyId'
-  | 'apnsTeamId'
-  | 'apnsTopic'
-  | 'apnsBaseUrl'
->;
+export type SenderSettings = NativePushSettings &
+  Pick<Settings, 'pushTimeoutMs' | 'pushConcurrency' | 'pushAllowLoopbackHttp'>;
 
 export const senderSettingsOf = (settings: Settings): SenderSettings => ({
   pushTimeoutMs: settings.pushTimeoutMs,
