@@ -138,6 +138,57 @@ describe.each(dialects)('contest lists (%s)', (dialect) => {
     expect([left.entriesCount, left.entries]).toEqual([1, []]);
   });
 
+  it('answers a contest saved without a draft copy with the draft start it locks at', async () => {
+    const { start } = await t.db
+      .selectFrom('games')
+      .select('start')
+      .where('id', '=', games.NFL)
+      .executeTakeFirstOrThrow();
+    const bare = await Promise.all([
+      newContest(reader, { draft: undefined }),
+      newContest(reader, { draft: null }),
+    ]);
+    for (const id of bare) {
+      const answers = await Promise.all([
+        ...[lists.mine(), lists.available(id), lists.league()].map(async (url) => {
+          return (await listed(reader, url, id)).contest;
+        }),
+        as(reader)('GET', `/api/contests/${id}`).then((res) => res.json<ListedContest>()),
+        as(reader)('GET', `/api/contests/${id}/entries?offset=0&limit=1`).then(
+          (res) => res.json<{ contest: ListedContest }>().contest,
+        ),
+      ]);
+      for (const contest of answers) expect(contest.draft).toEqual({ start });
+    }
+
+    // one made before the archive date is last season's: this season's start is not its own
+    const [old] = bare;
+    const game = await t.db
+      .selectFrom('games')
+      .select('archive_date')
+      .where('id', '=', games.NFL)
+      .executeTakeFirstOrThrow();
+    await t.db
+      .updateTable('contests')
+      .set({ created: '2020-01-01T00:00:00.000Z' })
+      .where('id', '=', old!)
+      .execute();
+    await t.db
+      .updateTable('games')
+      .set({ archive_date: '2021-01-01T00:00:00.000Z' })
+      .where('id', '=', games.NFL)
+      .execute();
+    try {
+      expect((await listed(reader, lists.mine(), old!)).contest).not.toHaveProperty('draft');
+    } finally {
+      await t.db
+        .updateTable('games')
+        .set({ archive_date: game.archive_date })
+        .where('id', '=', games.NFL)
+        .execute();
+    }
+  });
+
   it('takes a listed contest back whole as the form saves it, its entries untouched', async () => {
     const id = await newContest(reader);
     await enter(others[0]!, id);

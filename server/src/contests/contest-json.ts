@@ -66,16 +66,18 @@ export function contestHeadJson(
 /**
  * A contest's copy of the draft as answered. This season's contests carry the league's current
  * draft start (the first published pick or an administrator moves it), so their lock date is
- * the one the server locks them at. Last season's keep their own copy: its season is earlier
- * (`startSeason` writes it), or the contest was made before the archive date.
+ * the one the server locks them at; one saved without a copy is answered that start alone.
+ * Last season's keep their own copy, or none: its season is earlier (`startSeason` writes it),
+ * or the contest was made before the archive date.
  */
 export function answeredDraft(
   row: { draft: string | null; created: string },
   current: CurrentDraft | undefined,
 ): string | null {
-  if (row.draft === null || current === undefined) return row.draft;
+  if (current === undefined) return row.draft;
   const archived = current.archive_date === null ? NaN : Date.parse(current.archive_date);
   if (Date.parse(row.created) < archived) return row.draft;
+  if (row.draft === null) return `{"start":${JSON.stringify(current.start)}}`;
   const at = topLevelValue(row.draft, 'season');
   const season = at === undefined ? NaN : Number(JSON.parse(row.draft.slice(at.from, at.to)));
   if (season < current.season) return row.draft;
