@@ -280,6 +280,10 @@ describe.skipIf(!pgUrl)('the server while its PostgreSQL goes away', { timeout: 
       const answers = await burst.stop();
       if (workers > 1) {
         expect(server.output()).not.toMatch(/could not start/);
+        // the one killed is started again after its pause, which a slow run may not have seen
+        // out by now
+        const since = Date.now();
+        while (workerPids(server).length < workers && Date.now() - since < 5000) await pause(50);
         expect(workerPids(server).length).toBe(workers);
       }
 
