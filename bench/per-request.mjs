@@ -25,7 +25,7 @@ const ROUNDS = 3;
 const MOCKS = 3;
 /** A generator process past this share of a core may be what limits the figure. */
 const GENERATOR_BUSY_PERCENT = 80;
-const MAX_PROCESSES = 8;
+const MAX_PROCESSES = 12;
 
 // the answer headers a bare route sends as they came; the rest are the HTTP server's own
 const OWN_HEADERS = new Set(['date', 'connection', 'keep-alive', 'content-length']);
@@ -166,11 +166,22 @@ export async function run() {
           unit: 'requests/s',
         });
       }
+      // a side whose generator was saturated measured the generator: the ratio is not the server's
+      const saturated = ['server', 'bare'].filter(
+        (side) => best(runs[side]).load.busiestPercent > GENERATOR_BUSY_PERCENT,
+      );
+      const ratio =
+        Math.round((best(runs.bare).perSecond / best(runs.server).perSecond) * 100) / 100;
       rows.push({
         name: `${label}: time per request, the server against a bare Fastify route`,
-        value: Math.round((best(runs.bare).perSecond / best(runs.server).perSecond) * 100) / 100,
         unit: '×',
         target: 1.3,
+        ...(saturated.length > 0
+          ? {
+              value: null,
+              refused: `read ${ratio} ×, but the generator of ${saturated.join(' and ')} passed 80 % of a thread`,
+            }
+          : { value: ratio }),
       });
     }
     return rows;
@@ -186,7 +197,8 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   } else {
     for (const row of await run()) {
       const target = row.target === undefined ? '' : ` (target ≤ ${row.target} ${row.unit})`;
-      console.log(`${row.name}: ${row.value} ${row.unit}${target}`);
+      const refused = row.refused ? ` REFUSED (${row.refused})` : '';
+      console.log(`${row.name}: ${row.value} ${row.unit}${target}${refused}`);
     }
   }
 }

@@ -1,7 +1,7 @@
 // npm run bench: the first screen's JavaScript, a cold load in a phone-sized Chromium (with the
 // service worker registered), a warm start without signal at 4x CPU, the player
-// pool, the server under load (draft documents, the big API lists, logins, draft results, the
-// trade game, draft night and its live event streams, the administrators' user list), the
+// pool, the server under load (draft documents, each request's cost against a bare Fastify
+// route, the big API lists, logins, draft results, the trade game, draft night and its live event streams, the administrators' user list), the
 // contests (entering at the lock minute, a 10,000-entry contest on screen, contest info of
 // 10,000 and 100,000 entries on a phone at 4x CPU), the crowd beside the draft at 100,000
 // entered mocks and the draft board on a phone, whether acknowledged writes survive a
@@ -19,6 +19,7 @@ import { measureColdLoad, printColdLoad } from './cold-load.mjs';
 import { measureInitialJs, printInitialJs } from './initial-js.mjs';
 import { measureLighthouse, printLighthouse } from './lighthouse.mjs';
 import { measureThroughput, printThroughput } from './throughput.mjs';
+import { run as measurePerRequest } from './per-request.mjs';
 import { run as measureApiLists } from './api-lists.mjs';
 import { run as measureLogin } from './login.mjs';
 import { run as measureDraftNight } from './draft-night.mjs';
@@ -137,6 +138,13 @@ await part(
   'throughput',
   () => withServer({ RATE_LIMIT_DISABLED: '1' }, (url) => measureThroughput({ url })),
   printThroughput,
+);
+await part(
+  'perRequest',
+  measurePerRequest,
+  rowsOf(
+    'Time per request, the server against a bare Fastify route with the same answer, SQLite, loopback:',
+  ),
 );
 
 const phone = { distDir, browserHarness, serverHarness };
